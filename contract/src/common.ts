@@ -1,0 +1,30 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+
+/** The body of every server reply. */
+export interface ApiResponse<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+export const CODE = {
+  OK: 0,
+  /** generic refusal the user can act on */
+  FAIL: 1,
+  /** the request body is malformed or misses fields */
+  BAD_REQUEST: 400,
+  ACCESS_TOKEN_REJECTED: 4001,
+  SIGN_IN_REQUIRED: 4002,
+} as const
+
+/** Numbers arrive as numbers or numeric texts from older screens; both are accepted. */
+export const Id = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,15}$' })])
+export const Page = Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 100000 }), Type.String({ pattern: '^[0-9]{1,6}$' })]))
+export const Limit = Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 100 }), Type.String({ pattern: '^[0-9]{1,3}$' })]))
+export const Paged = { page: Page, limit: Limit }
+
+export const Empty = Type.Object({})
+
+export type Body<S extends TSchema> = Static<S>
+export { Type }
+export type { Static, TSchema }

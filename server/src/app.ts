@@ -1,0 +1,86 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { CODE } from '@zorvik/contract'
+import { ApiError, describeValidation } from './core/errors.ts'
+import { API_PREFIX } from './core/route.ts'
+import { defaultSettings, systemClock, type Deps, type Settings, type Clock, type SmsSink } from './core/deps.ts'
+import type { Db } from './db/database.ts'
+import { modules } from './modules/index.ts'
+
+export interface AppOptions {
+  db: Db
+  clock?: Clock
+  sms?: SmsSink
+  settings?: Partial<Settings>
+  /** folder of the built app to serve; none in API-only tests */
+  staticDir?: string
+  logger?: FastifyServerOptions['logger']
+}
+
+const BODY_LIMIT = 256 * 1024
+
+/** Builds the whole server from its dependencies, so tests can build one in memory. */
+export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; deps: Deps }> {
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: false })
+  const deps: Deps = {
+    db: opts.db,
+    clock: opts.clock ?? systemClock,
+    sms: opts.sms ?? { send: (mobile, text) => app.log.info({ mobile }, `[短信沙盒] ${text}`) },
+    settings: { ...defaultSettings, ...opts.settings },
+  }
+
+  // Some screens post without a body; an empty body is an empty record, not an error.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    parseJson(req, body as string, (err: Error | null, value: unknown) => {
+      if (err) return done(new ApiError(CODE.BAD_REQUEST, '请求内容不是有效的 JSON'), undefined)
+      done(null, value)
+    })
+  })
+  // A body in any other type is read as no fields, so a form post never crashes a route.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, _body, done) => done(null, {}))
+
+  app.setErrorHandler((err: any, req, replyTo) => {
+    replyTo.code(200)
+    if (err instanceof ApiError) return { code: err.code, msg: err.message, data: err.data }
+    if (err.validation) return { code: CODE.BAD_REQUEST, msg: describeValidation(err.validation), data: null }
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { code: CODE.BAD_REQUEST, msg: '请求内容过大', data: null }
+    if (typeof err.statusCode === 'number' && err.statusCode < 500) return { code: CODE.BAD_REQUEST, msg: '请求格式有误', data: null }
+    req.log.error(err)
+    return { code: 500, msg: '服务器开小差了，请稍后再试', data: null }
+  })
+
+  await app.register(compress, { global: true, threshold: 1024 })
+
+  for (const mod of modules) mod.routes?.(app, deps)
+
+  const staticDir = opts.staticDir
+  const hasApp = staticDir && existsSync(join(staticDir, 'index.html'))
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: false,
+      index: false,
+      setHeaders(res, path) {
+        // hashed build output never changes under its name
+        if (path.includes('/assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+        else res.setHeader('cache-control', 'no-cache')
+      },
+    })
+    app.get('/', (_req, res) => res.header('cache-control', 'no-cache').sendFile('index.html'))
+  }
+
+  app.setNotFoundHandler((req, res) => {
+    if (req.url.startsWith(API_PREFIX)) return res.code(200).send({ code: 404, msg: '接口不存在', data: null })
+    if (hasApp && req.method === 'GET' && (req.url.startsWith('/pages/') || req.url === '/index.html')) {
+      return res.header('cache-control', 'no-cache').sendFile('index.html')
+    }
+    return res.code(404).send({ code: 404, msg: '页面不存在', data: null })
+  })
+
+  return { app, deps }
+}

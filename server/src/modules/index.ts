@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify'
+import type { Migration } from 'kysely'
+import type { Deps, Clock } from '../core/deps.ts'
+import type { Tx } from '../db/database.ts'
+import { sessionModule } from './session/routes.ts'
+import { cartModule } from './cart/routes.ts'
+
+/** One business domain: its tables, its demo data and its endpoints. */
+export interface ServerModule {
+  name: string
+  /** named "NNNN_what"; names sort into the order they run in */
+  migrations?: Record<string, Migration>
+  seed?: (tx: Tx, clock: Clock) => Promise<void>
+  routes?: (app: FastifyInstance, deps: Deps) => void
+}
+
+/** Seeds run in this order, so a module comes after the ones whose rows it refers to. */
+export const modules: ServerModule[] = [sessionModule, cartModule]

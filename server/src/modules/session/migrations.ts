@@ -1,0 +1,43 @@
+import { sql, type Kysely, type Migration } from 'kysely'
+
+export const migrations: Record<string, Migration> = {
+  '0001_users_sessions': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('mobile', 'text', (c) => c.unique())
+        .addColumn('password_hash', 'text')
+        .addColumn('nick_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('headimgurl', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sex', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('wx_openid', 'text', (c) => c.unique())
+        .addColumn('class_id', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('class_activity', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('shopkeeper', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('storekeeper', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('rec_uid', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute()
+      await db.schema
+        .createTable('user_relations')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('type', 'integer', (c) => c.notNull())
+        .addColumn('rec_uid', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('activity_id', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('class_id', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute()
+      await sql`select 1`.execute(db)
+    },
+  },
+}

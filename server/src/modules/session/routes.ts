@@ -1,0 +1,82 @@
+import { Type, SetUserRelationBody, WxDecryptDataBody } from '@zorvik/contract'
+import type { ServerModule } from '../index.ts'
+import { openRoute, userRoute, reply } from '../../core/route.ts'
+import { createSession } from '../../core/auth.ts'
+import { openProfile, signProfile } from '../../core/wechat.ts'
+import { hashPassword } from '../../core/password.ts'
+import { migrations } from './migrations.ts'
+import { setUserRelation, toUserRecord, getUser } from './service.ts'
+import { DEMO_USERS } from './seed.ts'
+
+export const sessionModule: ServerModule = {
+  name: 'session',
+  migrations,
+  async seed(tx, clock) {
+    for (const u of DEMO_USERS) {
+      await tx
+        .insertInto('users')
+        .values({ ...u.row, password_hash: await hashPassword(u.password), created_at: clock.now() })
+        .execute()
+    }
+  },
+  routes(app, deps) {
+    userRoute(app, deps, '/login/setUserRelation', { body: SetUserRelationBody }, async ({ body, userId }) => {
+      const user = await setUserRelation(
+        deps.db,
+        userId,
+        {
+          type: Number(body.type),
+          recUid: Number(body.recUid ?? 0),
+          activityId: Number(body.activity_id ?? 0),
+          classId: Number(body.class_id ?? 0),
+        },
+        deps.clock.now(),
+      )
+      return { user, coupon: [] }
+    })
+
+    // WeChat's side of the sandbox: the app's platform layer asks here for a signed profile.
+    openRoute(
+      app,
+      deps,
+      '/sandbox/wechatProfile',
+      { body: Type.Object({ openId: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' })), nickName: Type.Optional(Type.String({ maxLength: 32 })) }) },
+      ({ body }) =>
+        signProfile(deps.settings.wechatSandboxKey, {
+          openId: body.openId ?? 'sandbox-openid-1',
+          nickName: body.nickName ?? '微信用户',
+          avatarUrl: '/static/images/avatar/default.svg',
+          gender: 1,
+        }),
+    )
+
+    openRoute(app, deps, '/login/wxDecryptData', { body: WxDecryptDataBody }, async ({ body }) => {
+      const profile = openProfile(deps.settings.wechatSandboxKey, body)
+      if (!profile) return reply({ code: 1, msg: '微信授权信息校验失败', data: null })
+      let user = await deps.db.selectFrom('users').selectAll().where('wx_openid', '=', profile.openId).executeTakeFirst()
+      if (!user) {
+        const { id } = await deps.db
+          .insertInto('users')
+          .values({
+            wx_openid: profile.openId,
+            nick_name: profile.nickName.slice(0, 32) || '微信用户',
+            headimgurl: profile.avatarUrl,
+            sex: profile.gender === 1 ? 1 : 2,
+            mobile: null,
+            password_hash: null,
+            class_id: 0,
+            class_activity: 1,
+            shopkeeper: 0,
+            storekeeper: 0,
+            rec_uid: 0,
+            created_at: deps.clock.now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        user = await getUser(deps.db, id)
+      }
+      const token = await createSession(deps, user.id)
+      return { user: toUserRecord(user), repeat: '', token }
+    })
+  },
+}

@@ -1,0 +1,56 @@
+import type { UserRecord } from '@zorvik/contract'
+import type { Db, Tx } from '../../db/database.ts'
+import type { UsersTable } from '../../db/schema.ts'
+import type { Selectable } from 'kysely'
+import { fail } from '../../core/errors.ts'
+
+/** The user as the app sees it: never the password hash or the WeChat id. */
+export function toUserRecord(u: Selectable<UsersTable>): UserRecord {
+  return {
+    id: u.id,
+    nick_name: u.nick_name,
+    headimgurl: u.headimgurl,
+    sex: u.sex,
+    mobile: u.mobile ? u.mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2') : '',
+    class_id: u.class_id,
+    class_activity: u.class_activity,
+    shopkeeper: u.shopkeeper,
+    storekeeper: u.storekeeper,
+  }
+}
+
+export async function getUser(db: Db | Tx, id: number): Promise<Selectable<UsersTable>> {
+  const u = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!u) throw fail('用户不存在')
+  return u
+}
+
+export interface Relation {
+  type: number
+  recUid: number
+  activityId: number
+  classId: number
+}
+
+/**
+ * Records how the user came in. A member's share sets who brought the user
+ * in, once, and never to the user themself; joining a class sets the class.
+ */
+export async function setUserRelation(db: Db, userId: number, rel: Relation, now: number) {
+  return db.transaction().execute(async (tx) => {
+    const user = await getUser(tx, userId)
+    await tx
+      .insertInto('user_relations')
+      .values({ user_id: userId, type: rel.type, rec_uid: rel.recUid, activity_id: rel.activityId, class_id: rel.classId, created_at: now })
+      .execute()
+    if (rel.recUid > 0 && rel.recUid !== userId && user.rec_uid === 0) {
+      const rec = await tx.selectFrom('users').select('id').where('id', '=', rel.recUid).executeTakeFirst()
+      if (rec) await tx.updateTable('users').set({ rec_uid: rec.id }).where('id', '=', userId).execute()
+    }
+    if (rel.type === 3) {
+      if (rel.classId <= 0) throw fail('请选择班级')
+      await tx.updateTable('users').set({ class_id: rel.classId }).where('id', '=', userId).execute()
+    }
+    return toUserRecord(await getUser(tx, userId))
+  })
+}

@@ -1,0 +1,39 @@
+import { buildApp } from '../src/app.ts'
+import { openDatabase } from '../src/db/database.ts'
+import { migrate } from '../src/db/migrate.ts'
+import { seedIfEmpty } from '../src/db/seed.ts'
+import { createSession } from '../src/core/auth.ts'
+import type { Clock } from '../src/core/deps.ts'
+
+export const DEMO = { buyer: '13800000001', shopkeeper: '13800000002', storekeeper: '13800000003', password: 'zorvik123' }
+
+/** A server on a fresh in-memory database with the demo data, and a settable clock. */
+export async function testServer(opts: { now?: number; seed?: boolean } = {}) {
+  const clock = { t: opts.now ?? Date.UTC(2026, 11, 23, 4, 0, 0), now() { return this.t } }
+  const db = openDatabase(':memory:')
+  await migrate(db)
+  if (opts.seed !== false) await seedIfEmpty(db, clock as Clock)
+  const sms: Array<{ mobile: string; code: string }> = []
+  const { app, deps } = await buildApp({
+    db,
+    clock,
+    sms: { send: (mobile, _text, code) => sms.push({ mobile, code }) },
+    settings: { testMode: true },
+  })
+  const post = async (path: string, body?: unknown, headers: Record<string, string> = {}) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/index.php/api${path}`,
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body),
+    })
+    return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: any } }
+  }
+  /** Signs a demo user in directly, for tests of endpoints that need one. */
+  const signIn = async (mobile = DEMO.buyer) => {
+    const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+    const token = await createSession(deps, user.id)
+    return { wxuid: String(user.id), token }
+  }
+  return { app, db, deps, clock, sms, post, signIn, close: () => app.close() }
+}
