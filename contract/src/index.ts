@@ -1,2 +1,3 @@
 export * from './common.ts'
 export * from './session.ts'
+export * from './catalog.ts'

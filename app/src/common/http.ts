@@ -1,0 +1,202 @@
+import ky, { type KyInstance } from 'ky'
+import type { ApiResponse } from '@zorvik/contract'
+import { config } from '../config.ts'
+import { storage } from '../platform/storage.ts'
+import { userMessage as defaultUserMessage, type UserMessage } from './userMessage.ts'
+import { userInfoToken as defaultTokens } from './userInfoToken.ts'
+
+export const RELOGIN_WINDOW_MS = 1000
+export const NETWORK_CHECK_WINDOW_MS = 3000
+export const RELOGIN_TEXT = '请重新登录！'
+export const AUTHORIZE_PAGE = '/pages/my/authorize/authorize'
+
+export type Headers = Record<string, string>
+
+export interface RequestOptions {
+  /** put the held access token on the request (no call of the app turns it on) */
+  auth?: boolean
+}
+
+/** What the client does to the rest of the app; start-up wires the real ones, tests fakes. */
+export interface HttpEffects {
+  logout(): void
+  toast(text: string, duration: number): void
+  relaunch(url: string): void
+  getNetworkType(): Promise<string>
+  confirm(o: { title: string; content: string; confirmText: string }): Promise<boolean>
+  openSettings(): void
+}
+
+export interface HttpEnv {
+  apiHost: string
+  prefix?: string
+  timeout?: number
+  fetch?: typeof fetch
+  now?: () => number
+  /** the default headers at creation */
+  headers?: Headers
+  userMessage?: UserMessage
+  getAccessToken?: () => Promise<{ code: number; data: { accessToken: string; expiresTime: number } }>
+  effects: HttpEffects
+}
+
+export class BadReplyError extends Error {}
+
+/** The identity headers of the persisted sign-in, or none. */
+export function persistedHeaders(): Headers {
+  const token = storage.get<string>('zvk_token')
+  const user = storage.get<{ id?: number | string }>('zvk_userInfo')
+  if (token && user && user.id !== undefined && user.id !== null && String(user.id) !== '') {
+    return { wxuid: String(user.id), token: String(token) }
+  }
+  return {}
+}
+
+/** Base address and path joined by exactly one slash; a path with a scheme stands alone. */
+export function joinUrl(base: string, path: string): string {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(path)) return path
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
+
+/** Leading-edge debounce: acts on the first call, drops the ones within the window. */
+export function leadingEdge(windowMs: number, now: () => number, fn: () => void) {
+  let last = -Infinity
+  return () => {
+    const t = now()
+    if (t - last < windowMs) return
+    last = t
+    fn()
+  }
+}
+
+function toApiResponse(text: string): ApiResponse {
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    throw new BadReplyError('reply is not JSON')
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body) || typeof (body as any).code !== 'number') {
+    throw new BadReplyError('reply is not an ApiResponse')
+  }
+  const r = body as ApiResponse
+  return { code: r.code, msg: typeof r.msg === 'string' ? r.msg : '', data: r.data ?? null }
+}
+
+export function createHttp(env: HttpEnv) {
+  const base = joinUrl(env.apiHost, env.prefix ?? config.apiPrefix)
+  const now = env.now ?? (() => Date.now())
+  const um = env.userMessage ?? defaultUserMessage
+  const getAccessToken = env.getAccessToken ?? (() => defaultTokens.getAccessToken())
+  let defaults: Headers = { ...(env.headers ?? {}) }
+  const rejected: Array<string | undefined> = []
+
+  const kyOptions = { timeout: env.timeout ?? config.requestTimeoutMs, retry: 0, throwHttpErrors: true, ...(env.fetch ? { fetch: env.fetch } : {}) }
+  const client: KyInstance = ky.create(kyOptions)
+  // the replay client: no default headers, no reply handling, the held access token on every request
+  const replayClient: KyInstance = ky.create({
+    ...kyOptions,
+    hooks: { beforeRequest: [(req) => void req.headers.set('accessToken', um.state.accessToken || '')] },
+  })
+
+  const forcedRelogin = leadingEdge(RELOGIN_WINDOW_MS, now, () => {
+    env.effects.logout()
+    env.effects.toast(RELOGIN_TEXT, 2100)
+    env.effects.relaunch(AUTHORIZE_PAGE)
+  })
+
+  const networkCheck = leadingEdge(NETWORK_CHECK_WINDOW_MS, now, () => {
+    void env.effects
+      .getNetworkType()
+      .then(async (type) => {
+        if (type !== 'none') return
+        const go = await env.effects.confirm({ title: '提示', content: '暂无网络,是否去设置?', confirmText: '去设置' })
+        if (go) env.effects.openSettings()
+      })
+      .catch(() => {})
+  })
+
+  async function send(c: KyInstance, url: string, fields: unknown, headers: Headers): Promise<ApiResponse> {
+    let text: string
+    try {
+      text = await c.post(url, { json: fields ?? {}, headers }).text()
+    } catch (err) {
+      networkCheck()
+      throw err
+    }
+    return toApiResponse(text)
+  }
+
+  async function post<T = any>(path: string, fields: object = {}, opts: RequestOptions = {}): Promise<ApiResponse<T>> {
+    const url = joinUrl(base, path)
+    const headers: Headers = { ...defaults }
+    if (opts.auth) {
+      if (!um.state.accessToken || now() > um.state.expiresTime) {
+        const r = await getAccessToken()
+        if (r.code === 0) rejected.length = 0
+      }
+      headers.accessToken = um.state.accessToken
+    }
+    const res = await send(client, url, fields, headers)
+
+    if (res.code === 4001) {
+      const sent = 'accessToken' in headers ? headers.accessToken : undefined
+      rejected.push(sent)
+      const held = um.state.accessToken
+      if (rejected.some((t) => t !== undefined && t === held)) {
+        const renewal = await getAccessToken()
+        if (renewal.code !== 0) return res
+      }
+      // a request is replayed once: the replay client does not handle 4001 again
+      return send(replayClient, url, fields, headers)
+    }
+    if (res.code === 4002) {
+      forcedRelogin()
+      return res
+    }
+    return res
+  }
+
+  return {
+    post,
+    /** Replaces client settings; the default headers are replaced as a whole. */
+    setConfig(change: { header?: Headers }) {
+      if (change.header) defaults = { ...change.header }
+    },
+    get defaultHeaders(): Headers {
+      return { ...defaults }
+    },
+    get rejectedTokens() {
+      return [...rejected]
+    },
+  }
+}
+
+export type Http = ReturnType<typeof createHttp>
+
+let effects: HttpEffects = {
+  logout() {},
+  toast() {},
+  relaunch() {},
+  getNetworkType: async () => 'unknown',
+  confirm: async () => false,
+  openSettings() {},
+}
+
+/** Start-up hands the client its effects once the store and the page stack exist. */
+export function setHttpEffects(e: HttpEffects) {
+  effects = e
+}
+
+export const http: Http = createHttp({
+  apiHost: config.apiHost,
+  headers: typeof localStorage !== 'undefined' ? persistedHeaders() : {},
+  effects: {
+    logout: () => effects.logout(),
+    toast: (t, d) => effects.toast(t, d),
+    relaunch: (u) => effects.relaunch(u),
+    getNetworkType: () => effects.getNetworkType(),
+    confirm: (o) => effects.confirm(o),
+    openSettings: () => effects.openSettings(),
+  },
+})

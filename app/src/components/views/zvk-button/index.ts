@@ -1,0 +1,1 @@
+export { default as zvkButton } from './zvkButton.vue'

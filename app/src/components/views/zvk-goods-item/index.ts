@@ -1,0 +1,2 @@
+export { default as zvkGoodsItem } from './zvkGoodsItem.vue'
+export { buyButton } from './buyButton.ts'

@@ -1,0 +1,1 @@
+export { default as zvkModal } from './zvkModal.vue'

@@ -1,0 +1,1 @@
+export { default as zvkPopup } from './zvkPopup.vue'

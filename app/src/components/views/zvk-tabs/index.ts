@@ -1,0 +1,1 @@
+export { default as zvkTabs } from './zvkTabs.vue'

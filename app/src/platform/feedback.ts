@@ -1,0 +1,107 @@
+import { showToast as vantToast, closeToast, showDialog, showLoadingToast, setToastDefaultOptions } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import { createApp, h, ref } from 'vue'
+import { ActionSheet } from 'vant'
+import 'vant/es/action-sheet/style'
+
+export interface ToastOptions {
+  title: string
+  /** 'success' shows the success icon; 'none' (the default here) text only */
+  icon?: 'success' | 'none' | 'loading'
+  duration?: number
+  /** block touches while the toast is shown */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Feedback {
+  showToast(o: ToastOptions): void
+  hideToast(): void
+  showModal(o: ModalOptions): Promise<ModalResult>
+  showLoading(o?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  showActionSheet(o: { itemList: string[]; itemColor?: string }): Promise<{ tapIndex: number }>
+}
+
+setToastDefaultOptions({ className: 'zvk-toast' })
+
+let loadingOpen = false
+
+export const feedback: Feedback = {
+  showToast({ title, icon = 'none', duration = 1500, mask = false }) {
+    loadingOpen = false
+    vantToast({
+      message: title,
+      type: icon === 'success' ? 'success' : icon === 'loading' ? 'loading' : 'text',
+      duration,
+      forbidClick: mask,
+      wordBreak: 'break-word',
+    })
+  },
+  hideToast() {
+    closeToast()
+  },
+  showModal({ title = '', content = '', confirmText = '确定', cancelText = '取消', showCancel = true, confirmColor }) {
+    return showDialog({
+      title: title || undefined,
+      message: content,
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+      showCancelButton: showCancel,
+      confirmButtonColor: confirmColor ?? '#E41F19',
+      allowHtml: false,
+    }).then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    )
+  },
+  showLoading({ title = '', mask = false } = {}) {
+    loadingOpen = true
+    showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+  },
+  hideLoading() {
+    if (!loadingOpen) return
+    loadingOpen = false
+    closeToast()
+  },
+  showActionSheet({ itemList, itemColor = '#333' }) {
+    return new Promise((resolve, reject) => {
+      const host = document.createElement('div')
+      document.body.appendChild(host)
+      const show = ref(true)
+      let picked = -1
+      const app = createApp({
+        render: () =>
+          h(ActionSheet, {
+            show: show.value,
+            'onUpdate:show': (v: boolean) => (show.value = v),
+            actions: itemList.map((name) => ({ name, color: itemColor })),
+            cancelText: '取消',
+            closeOnClickAction: true,
+            onSelect: (_a: unknown, index: number) => (picked = index),
+            onClosed: () => {
+              app.unmount()
+              host.remove()
+              if (picked >= 0) resolve({ tapIndex: picked })
+              else reject(new Error('showActionSheet:fail cancel'))
+            },
+          }),
+      })
+      app.mount(host)
+    })
+  },
+}

@@ -1,0 +1,58 @@
+import { createNavigator, browserHistory } from './navigation.ts'
+import { loadPageComponent, preloadGroup } from '../pageComponents.ts'
+import { groupOf } from '../pages.ts'
+
+/** The app's one page stack. */
+export const nav = createNavigator({
+  loadComponent: loadPageComponent,
+  preload: (group) => preloadGroup(group, groupOf),
+  history: typeof window !== 'undefined' ? browserHistory() : undefined,
+})
+
+// A failed navigation (a path that is not a page) shows nothing; callers may still await it.
+const quiet = <T>(p: Promise<T>) => {
+  p.catch(() => {})
+  return p
+}
+
+export const navigateTo = (o: { url: string }) => quiet(nav.push(o.url))
+export const redirectTo = (o: { url: string }) => quiet(nav.redirect(o.url))
+export const navigateBack = (o: { delta?: number } = {}) => quiet(nav.back(o.delta ?? 1))
+export const reLaunch = (o: { url: string }) => quiet(nav.relaunch(o.url))
+export const switchTab = (o: { url: string }) => quiet(nav.switchTab(o.url))
+export const showTabBar = () => nav.setTabBarHidden(false)
+export const hideTabBar = () => nav.setTabBarHidden(true)
+export const getCurrentPages = () => nav.stack.map((e) => e.ctx)
+
+/** Window controls of the page on top. */
+export function setNavigationBarTitle(o: { title: string }) {
+  const t = nav.top()
+  if (t) t.ctx.window.title = o.title
+}
+export function setNavigationBarColor(o: { frontColor?: '#ffffff' | '#000000'; backgroundColor?: string }) {
+  const t = nav.top()
+  if (!t) return
+  if (o.backgroundColor) t.ctx.window.navBackground = o.backgroundColor
+  if (o.frontColor) t.ctx.window.navText = o.frontColor === '#ffffff' ? 'white' : 'black'
+}
+export function setTitleButton(o: { index: number; text: string }) {
+  const t = nav.top()
+  const b = t?.ctx.window.buttons[o.index]
+  if (b) b.text = o.text
+}
+export function startPullDownRefresh() {
+  const t = nav.top()
+  if (t && t.ctx.route.style.enablePullDownRefresh) {
+    t.ctx.window.refreshing = true
+    t.ctx.fire('pullDownRefresh')
+  }
+}
+export function stopPullDownRefresh() {
+  const t = nav.top()
+  if (t) t.ctx.window.refreshing = false
+}
+export function pageScrollTo(o: { scrollTop: number; duration?: number }) {
+  const el = nav.top()?.ctx.scrollEl
+  if (!el) return
+  el.scrollTo({ top: o.scrollTop, behavior: o.duration ? 'smooth' : 'auto' })
+}

@@ -1,0 +1,55 @@
+import { storage } from './storage.ts'
+import { feedback } from './feedback.ts'
+import { config } from '../config.ts'
+
+export interface WechatProfileResult {
+  encryptedData: string
+  iv: string
+  rawData: string
+  signature: string
+  userInfo: { nickName: string; avatarUrl: string; gender: number }
+}
+
+export interface WechatProvider {
+  /** whether the user already allowed reading the profile */
+  getSetting(): Promise<{ authSetting: Record<string, boolean> }>
+  /** the signed profile, or a rejection when the user refuses */
+  getUserProfile(): Promise<WechatProfileResult>
+}
+
+const OPENID_KEY = 'zvk_sandbox_wx_openid'
+const GRANT_KEY = 'zvk_sandbox_wx_granted'
+
+/**
+ * The sandbox WeChat: the user confirms in a dialog, and the server's sandbox
+ * signs a profile for this device the way WeChat would.
+ */
+export const wechat: WechatProvider = {
+  async getSetting() {
+    return { authSetting: { 'scope.userInfo': storage.get<boolean>(GRANT_KEY) === true } }
+  },
+  async getUserProfile() {
+    const { confirm } = await feedback.showModal({
+      title: '微信授权（沙盒）',
+      content: 'Zorvik 申请获取你的昵称、头像（沙盒环境，不会连接真实微信）',
+      confirmText: '允许',
+      cancelText: '拒绝',
+    })
+    if (!confirm) throw new Error('getUserProfile:fail auth deny')
+    let openId = storage.get<string>(OPENID_KEY)
+    if (!openId) {
+      openId = `sbx_${Math.random().toString(36).slice(2, 12)}`
+      storage.set(OPENID_KEY, openId)
+    }
+    const res = await fetch(`${config.apiHost}${config.apiPrefix}/sandbox/wechatProfile`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ openId, nickName: '微信用户' }),
+    })
+    const body = await res.json()
+    if (body?.code !== 0) throw new Error('getUserProfile:fail')
+    storage.set(GRANT_KEY, true)
+    const user = JSON.parse(body.data.rawData)
+    return { ...body.data, userInfo: user }
+  },
+}

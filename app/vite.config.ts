@@ -1,0 +1,27 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+
+/** Layout units: "Nrpx" in a style sheet becomes N times --rpx, one 750th of the app's width. */
+function rpx() {
+  return {
+    postcssPlugin: 'zvk-rpx',
+    Declaration(decl: { value: string }) {
+      if (decl.value.includes('rpx')) decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
+    },
+  }
+}
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpx() as never] } },
+  server: { proxy: { '/index.php': 'http://localhost:8080' } },
+  build: {
+    target: 'es2020',
+    modulePreload: { polyfill: false },
+    reportCompressedSize: false,
+  },
+})
