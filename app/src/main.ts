@@ -49,5 +49,7 @@ window.addEventListener('unhandledrejection', (e) => reportError(e.reason))
 
 // 6. start: launch hook, then the entry page (or the page the address names)
 device.lockPortrait()
+// the journeys drive the stack directly, as a native test runner would
+;(window as unknown as { __zvkNav: typeof nav }).__zvkNav = nav
 app.mount('#app')
 void nav.start(location.pathname + location.search)

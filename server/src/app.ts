@@ -56,6 +56,8 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
 
   await app.register(compress, { global: true, threshold: 1024 })
 
+  // a cheap call for health checks and for scripts waiting on the server
+  app.post(`${API_PREFIX}/common/ping`, async () => ({ code: 0, msg: 'ok', data: { time: deps.clock.now() } }))
   for (const mod of modules) mod.routes?.(app, deps)
 
   const staticDir = opts.staticDir

@@ -1,0 +1,47 @@
+import { test as base, expect, type Page } from '@playwright/test'
+
+export const DEMO = { buyer: '13800000001', shopkeeper: '13800000002', storekeeper: '13800000003', password: 'zorvik123' }
+
+/** Calls the API as the app does; returns the envelope. */
+export async function api(page: Page, path: string, body: object = {}, headers: Record<string, string> = {}) {
+  const res = await page.request.post(`/index.php/api${path}`, { data: body, headers })
+  return (await res.json()) as { code: number; msg: string; data: any }
+}
+
+/**
+ * Signs a demo user in through the real login endpoint and stores the
+ * session as the sign-in screen would, before the app starts.
+ */
+export async function signInAs(page: Page, mobile = DEMO.buyer, password = DEMO.password) {
+  const res = await api(page, '/login/login', { mobile, password })
+  expect(res.code, res.msg).toBe(0)
+  const { user, token } = res.data
+  await page.addInitScript(
+    ([u, t]) => {
+      localStorage.setItem('zvk_userInfo', JSON.stringify(u))
+      localStorage.setItem('zvk_token', JSON.stringify(t))
+    },
+    [user, token] as const,
+  )
+  return { user, token, headers: { wxuid: String(user.id), token } }
+}
+
+/** The consent popup already agreed to, so a journey starts on the shop itself. */
+export async function agreeConsent(page: Page) {
+  await page.addInitScript(() => {
+    localStorage.setItem('zvk_read_privacy', 'true')
+    localStorage.setItem('has_read_privacy', 'true')
+  })
+}
+
+/** The page on top of the stack (the visible one). */
+export const topPage = (page: Page) => page.locator('section.zvk-page:visible')
+
+export const test = base.extend<{ agreed: Page }>({
+  agreed: async ({ page }, use) => {
+    await agreeConsent(page)
+    await use(page)
+  },
+})
+
+export { expect }

@@ -1,0 +1,77 @@
+import { test, expect, topPage } from '../fixtures.ts'
+import { pages } from '../../app/src/pages.ts'
+
+type Nav = { push(u: string): Promise<void>; back(): Promise<void>; stack: Array<{ ctx: { path: string } }> }
+const push = (page: import('@playwright/test').Page, url: string) =>
+  page.evaluate((u) => (window as unknown as { __zvkNav: Nav }).__zvkNav.push(u).catch(() => 'refused'), url)
+const depth = (page: import('@playwright/test').Page) => page.evaluate(() => (window as unknown as { __zvkNav: Nav }).__zvkNav.stack.length)
+
+test('every registered page opens with its title or its own header', async ({ agreed: page }) => {
+  test.setTimeout(180_000)
+  const problems: string[] = []
+  for (const p of pages) {
+    await page.goto(`/${p.path}`)
+    const section = page.locator(`section.zvk-page[data-page="${p.path}"]`)
+    try {
+      await expect(section).toBeVisible({ timeout: 8000 })
+      const drawsBar = p.style.navigationStyle !== 'custom' && p.style.titleNView !== false
+      if (drawsBar && p.style.navigationBarTitleText) {
+        await expect(section.locator('.zvk-navbar__title')).toHaveText(p.style.navigationBarTitleText.trim(), { timeout: 3000 })
+      }
+    } catch (err) {
+      problems.push(`${p.path}: ${(err as Error).message.split('\n')[0]}`)
+    }
+  }
+  expect(problems).toEqual([])
+})
+
+test('an address that is no page opens the mall home; pushing one does nothing', async ({ agreed: page }) => {
+  await page.goto('/pages/not/a/page')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/mall/mall')
+  expect(await push(page, '/pages/not/a/page')).toBe('refused')
+  expect(await depth(page)).toBe(1)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/mall/mall')
+})
+
+test('the back arrow and the browser back button go back one page', async ({ agreed: page }) => {
+  await page.goto('/')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/mall/mall')
+  await push(page, '/pages/my/set/set')
+  await push(page, '/pages/my/message/message')
+  await expect(page).toHaveURL(/\/pages\/my\/message\/message$/)
+  await topPage(page).locator('.zvk-navbar__back').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/set/set')
+  await expect(page).toHaveURL(/\/pages\/my\/set\/set$/)
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/mall/mall')
+  await expect(page).toHaveURL(/\/pages\/tabbar\/mall\/mall$/)
+  expect(await depth(page)).toBe(1)
+})
+
+test('switching tabs keeps each tab page with its scroll offset, without asking the server again', async ({ agreed: page }) => {
+  await page.goto('/')
+  const tabbar = page.locator('.zvk-tabbar')
+  await expect(tabbar).toBeVisible()
+  const mall = page.locator('section.zvk-page[data-page="pages/tabbar/mall/mall"] .zvk-page__scroll')
+  await page.waitForTimeout(1500)
+  await mall.evaluate((el) => (el.scrollTop = 600))
+  const offset = await mall.evaluate((el) => el.scrollTop)
+  const mallCalls: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/common/getShopBanner')) mallCalls.push(r.url())
+  })
+  await tabbar.getByText('分类').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/classify/classify')
+  await tabbar.getByText('我的').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/my/my')
+  await tabbar.getByText('首页').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/mall/mall')
+  expect(await mall.evaluate((el) => el.scrollTop)).toBe(offset)
+  expect(mallCalls).toEqual([])
+  // the tab bar follows the tab, and a tab page closes the pages above it
+  await push(page, '/pages/mall/search/search')
+  await expect(tabbar).toBeHidden()
+  await page.evaluate(() => (window as unknown as { __zvkNav: { switchTab(u: string): Promise<void> } }).__zvkNav.switchTab('/pages/tabbar/my/my'))
+  await expect(tabbar).toBeVisible()
+  expect(await depth(page)).toBe(1)
+})

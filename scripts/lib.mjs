@@ -1,0 +1,101 @@
+// Helpers shared by the start, test and budget scripts.
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, statSync, readdirSync } from 'node:fs'
+import { join, resolve, delimiter } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = resolve(fileURLToPath(import.meta.url), '../..')
+export const bin = (name) => join(root, 'node_modules', '.bin', name)
+
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts })
+  return r.status ?? 1
+}
+
+export function runOrExit(cmd, args, opts = {}) {
+  const code = run(cmd, args, opts)
+  if (code !== 0) {
+    console.error(`\n${cmd} ${args.join(' ')} failed (exit ${code})`)
+    process.exit(code)
+  }
+}
+
+/** Installs the workspace's packages when they are missing or older than the lock file. */
+export function ensureInstalled() {
+  const marker = join(root, 'node_modules', '.package-lock.json')
+  const lock = join(root, 'package-lock.json')
+  if (existsSync(marker) && existsSync(bin('vite')) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return
+  console.log('Installing packages (npm ci) ...')
+  runOrExit('npm', ['ci', '--no-audit', '--no-fund'])
+}
+
+function newestMtime(dir) {
+  let newest = 0
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name)
+    if (entry.isDirectory()) newest = Math.max(newest, newestMtime(p))
+    else newest = Math.max(newest, statSync(p).mtimeMs)
+  }
+  return newest
+}
+
+/** Builds the app unless app/dist is newer than every source file. */
+export function ensureBuilt({ force = false } = {}) {
+  const index = join(root, 'app', 'dist', 'index.html')
+  if (!force && existsSync(index)) {
+    const built = statSync(index).mtimeMs
+    const sources = Math.max(
+      newestMtime(join(root, 'app', 'src')),
+      newestMtime(join(root, 'app', 'public')),
+      statSync(join(root, 'app', 'index.html')).mtimeMs,
+      statSync(join(root, 'app', 'vite.config.ts')).mtimeMs,
+    )
+    if (built >= sources) return
+  }
+  console.log('Building the app ...')
+  runOrExit(bin('vite'), ['build'], { cwd: join(root, 'app') })
+}
+
+/** Debian's Chromium (or CHROMIUM_PATH); installs it when missing and running as root. */
+export function findChromium({ install = true } = {}) {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name)
+      if (existsSync(p)) return p
+    }
+  }
+  if (!install) return null
+  if (process.getuid?.() === 0) {
+    console.log('Chromium is missing: installing Debian packages chromium and fonts-noto-cjk ...')
+    run('apt-get', ['update', '-qq'])
+    if (run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }) === 0) {
+      return findChromium({ install: false })
+    }
+  }
+  console.error('Chromium is needed for the browser journeys. Install the Debian packages "chromium" and "fonts-noto-cjk" (or set CHROMIUM_PATH).')
+  process.exit(1)
+}
+
+/** Starts the server on the built app and resolves once it answers. */
+export async function startServer({ port, dbPath, testMode = false, quiet = false }) {
+  const child = spawn(bin('tsx'), [join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), DB_PATH: dbPath, ...(testMode ? { ZORVIK_TEST_MODE: '1' } : {}), LOG_LEVEL: quiet ? 'warn' : 'info' },
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+  })
+  const deadline = Date.now() + 60000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error('the server stopped while starting')
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/index.php/api/common/ping`, { method: 'POST' })
+      if (res.ok) return child
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  child.kill()
+  throw new Error('the server did not start within 60 s')
+}

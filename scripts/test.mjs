@@ -1,0 +1,80 @@
+// npm test: type checks, the unit and route tests, then the browser journeys.
+// Ends with one line "N passed, N failed" over every runner.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync, rmSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { root, bin, ensureInstalled, ensureBuilt, findChromium } from './lib.mjs'
+
+ensureInstalled()
+
+let passed = 0
+let failed = 0
+const failures = []
+const work = mkdtempSync(join(tmpdir(), 'zorvik-test-'))
+
+function step(name, cmd, args, opts = {}) {
+  console.log(`\n=== ${name}`)
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts, env: { ...process.env, ...opts.env } })
+  return r.status ?? 1
+}
+
+function check(name, cmd, args, opts) {
+  if (step(name, cmd, args, opts) === 0) passed++
+  else {
+    failed++
+    failures.push(name)
+  }
+}
+
+/** Vitest with a JSON report, counted test by test. */
+function vitest(workspace) {
+  const out = join(work, `vitest-${workspace}.json`)
+  const code = step(`vitest ${workspace}`, bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile=${out}`, '--passWithNoTests'], { cwd: join(root, workspace) })
+  if (!existsSync(out)) {
+    failed++
+    failures.push(`vitest ${workspace} (no report)`)
+    return
+  }
+  const report = JSON.parse(readFileSync(out, 'utf8'))
+  passed += report.numPassedTests
+  failed += report.numFailedTests
+  if (report.numFailedTests > 0) failures.push(`vitest ${workspace}: ${report.numFailedTests} failed`)
+  else if (code !== 0) {
+    failed++
+    failures.push(`vitest ${workspace} (exit ${code})`)
+  }
+}
+
+check('type check: contract', bin('tsc'), ['--noEmit', '-p', 'contract'])
+check('type check: server', bin('tsc'), ['--noEmit', '-p', 'server'])
+check('type check: app', bin('vue-tsc'), ['--noEmit', '-p', 'app'])
+check('type check: e2e', bin('tsc'), ['--noEmit', '-p', 'e2e'])
+
+for (const ws of ['contract', 'server', 'app']) vitest(ws)
+
+ensureBuilt({ force: true })
+const chromium = findChromium()
+const e2eOut = join(work, 'playwright.json')
+const e2eCode = step('browser journeys', bin('playwright'), ['test', '--reporter=list,json'], {
+  cwd: join(root, 'e2e'),
+  env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut, ZORVIK_E2E_DB: join(work, 'e2e.db') },
+})
+if (existsSync(e2eOut)) {
+  const stats = JSON.parse(readFileSync(e2eOut, 'utf8')).stats ?? {}
+  passed += (stats.expected ?? 0) + (stats.flaky ?? 0)
+  failed += stats.unexpected ?? 0
+  if (stats.unexpected) failures.push(`browser journeys: ${stats.unexpected} failed`)
+  else if (e2eCode !== 0) {
+    failed++
+    failures.push(`browser journeys (exit ${e2eCode})`)
+  }
+} else {
+  failed++
+  failures.push('browser journeys (no report)')
+}
+
+rmSync(work, { recursive: true, force: true })
+if (failures.length) console.log(`\nFailed: ${failures.join('; ')}`)
+console.log(`\n${passed} passed, ${failed} failed`)
+process.exit(failed > 0 ? 1 : 0)
