@@ -4,6 +4,6 @@ import base from './vite.config.ts'
 export default mergeConfig(
   base,
   defineConfig({
-    test: { environment: 'happy-dom', include: ['src/**/*.test.ts'], css: false, restoreMocks: true },
+    test: { environment: 'happy-dom', include: ['src/**/*.test.ts'], css: false, restoreMocks: true, server: { deps: { inline: ['vant'] } } },
   }),
 )

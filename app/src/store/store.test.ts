@@ -1,0 +1,87 @@
+import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { useStore } from './index.ts'
+import { http } from '../common/http.ts'
+
+const user = { id: 7, nick_name: '小林', headimgurl: '', sex: 1 }
+
+function fresh(stored: Record<string, unknown> = {}) {
+  localStorage.clear()
+  for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v))
+  setActivePinia(createPinia())
+  return useStore()
+}
+
+beforeEach(() => localStorage.clear())
+
+describe('session store at start', () => {
+  it.each([
+    ['token and user', { zvk_token: 't', zvk_userInfo: user }, true, user],
+    ['a token but no user record', { zvk_token: 't' }, true, ''],
+    ['a user record but no token', { zvk_userInfo: user }, false, user],
+    ['nothing', {}, false, ''],
+  ])('%s', (_n, stored, isLogin, userInfo) => {
+    const s = fresh(stored)
+    expect(s.isLogin).toBe(isLogin)
+    expect(s.userInfo).toEqual(userInfo)
+    expect(s.cartNumber).toBeNull()
+    expect(s.networkConnected).toBe(true)
+  })
+})
+
+describe('mutations', () => {
+  it('login stores user and token whole; without an argument it only sets isLogin', () => {
+    const s = fresh()
+    s.login()
+    expect(s.isLogin).toBe(true)
+    expect(s.token).toBe('')
+    expect(localStorage.getItem('zvk_token')).toBeNull()
+    s.login({ userInfo: user, token: 'abc' })
+    expect(JSON.parse(localStorage.getItem('zvk_userInfo')!)).toEqual(user)
+    expect(JSON.parse(localStorage.getItem('zvk_token')!)).toBe('abc')
+  })
+
+  it('logout forgets user, token, chosen address and return page, but keeps the cart count', () => {
+    const s = fresh({ zvk_token: 't', zvk_userInfo: user, zvk_addressId: 12 })
+    expect(s.addressId).toBe(12)
+    s.setReturnUrl('/pages/my/set/set')
+    s.setCartNumber(4)
+    s.logout()
+    expect([s.isLogin, s.token, s.userInfo, s.addressId, s.returnUrl]).toEqual([false, '', '', '', ''])
+    expect(s.cartNumber).toBe(4)
+    for (const k of ['zvk_token', 'zvk_userInfo', 'zvk_addressId']) expect(localStorage.getItem(k)).toBeNull()
+  })
+})
+
+describe('actions', () => {
+  it('getCartNumber sends nothing while signed out', async () => {
+    const s = fresh()
+    const post = vi.spyOn(http, 'post')
+    await s.getCartNumber()
+    expect(post).not.toHaveBeenCalled()
+    expect(s.cartNumber).toBeNull()
+  })
+
+  it.each([
+    ['code 0 sets the count', () => Promise.resolve({ code: 0, msg: '', data: { cartNum: 5 } }), 5],
+    ['another code keeps it', () => Promise.resolve({ code: 1, msg: 'x', data: null }), 2],
+    ['a failed request keeps it', () => Promise.reject(new Error('offline')), 2],
+  ])('getCartNumber: %s', async (_n, answer, want) => {
+    const s = fresh({ zvk_token: 't', zvk_userInfo: user })
+    s.setCartNumber(2)
+    vi.spyOn(http, 'post').mockImplementation(answer as never)
+    await s.getCartNumber()
+    expect(s.cartNumber).toBe(want)
+  })
+
+  it('setUserRelation takes the user on code 0 and hands back any reply', async () => {
+    const s = fresh({ zvk_token: 't', zvk_userInfo: user })
+    const post = vi.spyOn(http, 'post').mockResolvedValueOnce({ code: 0, msg: '', data: { user: { ...user, class_id: 3 }, coupon: [] } })
+    await s.setUserRelation({ type: 3, recUid: 0, activity_id: 3, class_id: 3 })
+    expect(post).toHaveBeenCalledWith('/login/setUserRelation', { type: 3, recUid: 0, activity_id: 3, class_id: 3 })
+    expect((s.userInfo as typeof user & { class_id: number }).class_id).toBe(3)
+    post.mockResolvedValueOnce({ code: 1, msg: 'no', data: null })
+    expect(await s.setUserRelation({ type: 1 })).toMatchObject({ code: 1 })
+    expect((s.userInfo as typeof user & { class_id: number }).class_id).toBe(3)
+  })
+})
