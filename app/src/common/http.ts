@@ -1,4 +1,3 @@
-import ky, { type KyInstance } from 'ky'
 import type { ApiResponse } from '@zorvik/contract'
 import { config } from '../config.ts'
 import { storage } from '../platform/storage.ts'
@@ -41,6 +40,7 @@ export interface HttpEnv {
 }
 
 export class BadReplyError extends Error {}
+export class TransportError extends Error {}
 
 /** The identity headers of the persisted sign-in, or none. */
 export function persistedHeaders(): Headers {
@@ -91,13 +91,23 @@ export function createHttp(env: HttpEnv) {
   let defaults: Headers = { ...(env.headers ?? {}) }
   const rejected: Array<string | undefined> = []
 
-  const kyOptions = { timeout: env.timeout ?? config.requestTimeoutMs, retry: 0, throwHttpErrors: true, ...(env.fetch ? { fetch: env.fetch } : {}) }
-  const client: KyInstance = ky.create(kyOptions)
+  const doFetch = env.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init))
+  const timeout = env.timeout ?? config.requestTimeoutMs
+
+  /** One POST with a JSON body; any status outside 200-299, a time-out or a transport error rejects. */
+  async function transport(url: string, fields: unknown, headers: Headers): Promise<string> {
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(new TransportError('timeout')), timeout)
+    try {
+      const res = await doFetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(fields ?? {}), signal: ctrl.signal })
+      if (res.status < 200 || res.status > 299) throw new TransportError(`status ${res.status}`)
+      return await res.text()
+    } finally {
+      clearTimeout(timer)
+    }
+  }
   // the replay client: no default headers, no reply handling, the held access token on every request
-  const replayClient: KyInstance = ky.create({
-    ...kyOptions,
-    hooks: { beforeRequest: [(req) => void req.headers.set('accessToken', um.state.accessToken || '')] },
-  })
+  const replay = (url: string, fields: unknown, headers: Headers) => transport(url, fields, { ...headers, accessToken: um.state.accessToken || '' })
 
   const forcedRelogin = leadingEdge(RELOGIN_WINDOW_MS, now, () => {
     env.effects.logout()
@@ -116,10 +126,10 @@ export function createHttp(env: HttpEnv) {
       .catch(() => {})
   })
 
-  async function send(c: KyInstance, url: string, fields: unknown, headers: Headers): Promise<ApiResponse> {
+  async function send(via: typeof transport, url: string, fields: unknown, headers: Headers): Promise<ApiResponse> {
     let text: string
     try {
-      text = await c.post(url, { json: fields ?? {}, headers }).text()
+      text = await via(url, fields, headers)
     } catch (err) {
       networkCheck()
       throw err
@@ -137,7 +147,7 @@ export function createHttp(env: HttpEnv) {
       }
       headers.accessToken = um.state.accessToken
     }
-    const res = await send(client, url, fields, headers)
+    const res = await send(transport, url, fields, headers)
 
     if (res.code === 4001) {
       const sent = 'accessToken' in headers ? headers.accessToken : undefined
@@ -148,7 +158,7 @@ export function createHttp(env: HttpEnv) {
         if (renewal.code !== 0) return res
       }
       // a request is replayed once: the replay client does not handle 4001 again
-      return send(replayClient, url, fields, headers)
+      return send(replay, url, fields, headers)
     }
     if (res.code === 4002) {
       forcedRelogin()

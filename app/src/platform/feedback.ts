@@ -1,9 +1,4 @@
-import { showToast as vantToast, closeToast, showDialog, showLoadingToast, setToastDefaultOptions } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
-import 'vant/es/action-sheet/style'
 
 export interface ToastOptions {
   title: string
@@ -37,48 +32,64 @@ export interface Feedback {
   showActionSheet(o: { itemList: string[]; itemColor?: string }): Promise<{ tapIndex: number }>
 }
 
-setToastDefaultOptions({ className: 'zvk-toast' })
+let vantModule: Promise<typeof import('./vantFeedback.ts')> | undefined
+/** Calls run in the order they were made, once the module is there. */
+function vant() {
+  vantModule ??= import('./vantFeedback.ts').then((m) => {
+    m.setToastDefaultOptions({ className: 'zvk-toast' })
+    return m
+  })
+  return vantModule
+}
 
 let loadingOpen = false
 
 export const feedback: Feedback = {
   showToast({ title, icon = 'none', duration = 1500, mask = false }) {
     loadingOpen = false
-    vantToast({
-      message: title,
-      type: icon === 'success' ? 'success' : icon === 'loading' ? 'loading' : 'text',
-      duration,
-      forbidClick: mask,
-      wordBreak: 'break-word',
-    })
+    void vant().then((m) =>
+      m.showToast({
+        message: title,
+        type: icon === 'success' ? 'success' : icon === 'loading' ? 'loading' : 'text',
+        duration,
+        forbidClick: mask,
+        wordBreak: 'break-word',
+      }),
+    )
   },
   hideToast() {
-    closeToast()
+    void vant().then((m) => m.closeToast())
   },
-  showModal({ title = '', content = '', confirmText = '确定', cancelText = '取消', showCancel = true, confirmColor }) {
-    return showDialog({
-      title: title || undefined,
-      message: content,
-      confirmButtonText: confirmText,
-      cancelButtonText: cancelText,
-      showCancelButton: showCancel,
-      confirmButtonColor: confirmColor ?? '#E41F19',
-      allowHtml: false,
-    }).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
-    )
+  async showModal({ title = '', content = '', confirmText = '确定', cancelText = '取消', showCancel = true, confirmColor }) {
+    const m = await vant()
+    return m
+      .showDialog({
+        title: title || undefined,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        showCancelButton: showCancel,
+        confirmButtonColor: confirmColor ?? '#E41F19',
+        allowHtml: false,
+      })
+      .then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      )
   },
   showLoading({ title = '', mask = false } = {}) {
     loadingOpen = true
-    showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    void vant().then((m) => {
+      if (loadingOpen) m.showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    })
   },
   hideLoading() {
     if (!loadingOpen) return
     loadingOpen = false
-    closeToast()
+    void vant().then((m) => m.closeToast())
   },
-  showActionSheet({ itemList, itemColor = '#333' }) {
+  async showActionSheet({ itemList, itemColor = '#333' }) {
+    const { ActionSheet } = await vant()
     return new Promise((resolve, reject) => {
       const host = document.createElement('div')
       document.body.appendChild(host)
