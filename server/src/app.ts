@@ -66,6 +66,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     await app.register(fastifyStatic, {
       root: staticDir,
       wildcard: false,
+      cacheControl: false,
       index: false,
       setHeaders(res, path) {
         // hashed build output never changes under its name
