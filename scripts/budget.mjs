@@ -22,8 +22,11 @@ try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   const loaded = []
+  let recording = true
   page.on('response', async (res) => {
     const type = res.request().resourceType()
+    // chunks preloaded once the home is up are not part of its first load
+    if (!recording) return
     if (type !== 'script' && type !== 'stylesheet') return
     try {
       const body = await res.body()
@@ -33,7 +36,8 @@ try {
     }
   })
   await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'networkidle' })
-  await page.waitForTimeout(1000)
+  recording = false
+  await page.waitForTimeout(300)
 
   const kb = (n) => `${(n / 1024).toFixed(1)} KB`
   console.log('\nFirst load of the mall home (phone viewport, fresh start):\n')

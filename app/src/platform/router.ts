@@ -3,9 +3,17 @@ import { loadPageComponent, preloadGroup } from '../pageComponents.ts'
 import { groupOf } from '../pages.ts'
 
 /** The app's one page stack. */
+/** Preloading waits until the first screen is up and the network is quiet, so it never slows the first load. */
+const PRELOAD_DELAY_MS = 3000
+function whenIdle(fn: () => void) {
+  const later = () => setTimeout(() => ('requestIdleCallback' in window ? window.requestIdleCallback(fn) : fn()), PRELOAD_DELAY_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
 export const nav = createNavigator({
   loadComponent: loadPageComponent,
-  preload: (group) => preloadGroup(group, groupOf),
+  preload: (group) => whenIdle(() => preloadGroup(group, groupOf)),
   history: typeof window !== 'undefined' ? browserHistory() : undefined,
 })
 
