@@ -60,7 +60,7 @@ export function createPageContext(id: number, route: PageRoute, query: Query, ur
     url,
     route,
     window: {
-      title: style.navigationBarTitleText ?? '',
+      title: style.navigationBarTitleText ?? windowDefaults.navigationBarTitleText,
       navBackground: style.navigationBarBackgroundColor ?? windowDefaults.navigationBarBackgroundColor,
       navText: style.navigationBarTextStyle ?? windowDefaults.navigationBarTextStyle,
       buttons: (style.titleNView && style.titleNView.buttons ? style.titleNView.buttons : []).map((b) => ({ ...b })),
