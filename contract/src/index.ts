@@ -1,3 +1,7 @@
 export * from './common.ts'
 export * from './session.ts'
 export * from './catalog.ts'
+export * from './content.ts'
+export * from './coupon.ts'
+export * from './activity.ts'
+export * from './account.ts'

@@ -91,3 +91,15 @@ describe('getUserInfo', () => {
     expect(store.logout).toHaveBeenCalled()
   })
 })
+
+describe('getUserInfo hands over the provisional token', () => {
+  it('stores the token of a successful reply under "zvk_token_temp" before the screen reads it', async () => {
+    localStorage.removeItem('zvk_token_temp')
+    const { service, deps, store } = setup(false)
+    deps.wechat.getUserProfile.mockResolvedValue({ encryptedData: 'e', iv: 'i', rawData: 'r', signature: 's' })
+    deps.http.post.mockResolvedValue({ code: 0, msg: 'ok', data: { user: { id: 9 }, repeat: {}, token: 'tok-9' } })
+    await service.getUserInfo()
+    expect(JSON.parse(localStorage.getItem('zvk_token_temp')!)).toBe('tok-9')
+    expect(store.logout).not.toHaveBeenCalled()
+  })
+})

@@ -5,9 +5,11 @@ import { feedback as defaultFeedback, type Feedback } from '../platform/feedback
 import { navigateTo, switchTab } from '../platform/router.ts'
 import { device } from '../platform/device.ts'
 import { wechat as defaultWechat, type WechatProvider } from '../platform/wechat.ts'
+import { storage } from '../platform/storage.ts'
 
 export const LOGIN_PAGE = '/pages/my/login/login'
 export const WEB_VIEW_PAGE = '/pages/mall/web-view/web-view'
+export const TOKEN_TEMP_KEY = 'zvk_token_temp'
 
 export interface ServiceDeps {
   http: Http
@@ -72,6 +74,9 @@ export function createService(deps: ServiceDeps) {
       if (res.code !== 0) {
         service.toast(res.msg)
         deps.store().logout()
+      } else if (res.data?.token) {
+        // the authorisation screen signs in with this provisional token (read once, then removed)
+        storage.set(TOKEN_TEMP_KEY, res.data.token)
       }
       return res
     },

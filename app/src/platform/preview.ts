@@ -11,9 +11,30 @@ export function startIndex(o: PreviewOptions): number {
   return 0
 }
 
+const MARK = 'zvkPreview'
+
+/**
+ * Opens the preview. It takes one history entry of its own (with the page's
+ * own state, so the page stack sees no change): the back button or gesture
+ * closes the preview instead of leaving the page.
+ */
 export async function previewImage(o: PreviewOptions): Promise<void> {
   const urls = o.urls.filter(Boolean)
   if (!urls.length) return
   const { showImagePreview } = await import('./vantPreview.ts')
-  showImagePreview({ images: urls, startPosition: startIndex({ ...o, urls }), loop: urls.length > 1, closeOnPopstate: true, showIndex: true })
+  // the page's own state plus a mark: the page stack sees no change, and the mark tells
+  // whether the preview still holds its entry when it closes
+  window.history.pushState({ ...(window.history.state ?? {}), [MARK]: true }, '')
+  showImagePreview({
+    images: urls,
+    startPosition: startIndex({ ...o, urls }),
+    loop: urls.length > 1,
+    showIndex: true,
+    closeOnPopstate: true,
+    overlayStyle: { background: '#000' },
+    onClose() {
+      // closed by a tap: give the entry back; closed by the back button: it is gone already
+      if (window.history.state?.[MARK]) window.history.back()
+    },
+  })
 }

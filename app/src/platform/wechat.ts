@@ -26,7 +26,9 @@ const GRANT_KEY = 'zvk_sandbox_wx_granted'
  */
 export const wechat: WechatProvider = {
   async getSetting() {
-    return { authSetting: { 'scope.userInfo': storage.get<boolean>(GRANT_KEY) === true } }
+    // as WeChat does: true once allowed, absent while never decided (the sandbox asks every time)
+    const authSetting: Record<string, boolean> = storage.get<boolean>(GRANT_KEY) === true ? { 'scope.userInfo': true } : {}
+    return { authSetting }
   },
   async getUserProfile() {
     const { confirm } = await feedback.showModal({

@@ -16,6 +16,11 @@ export async function createSession({ db, clock, settings }: Deps, userId: numbe
   return token
 }
 
+/** Ends the one sign-in the token names (signing out on one device). */
+export async function endSession({ db }: Deps, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
+}
+
 export async function endSessions({ db }: Deps, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }

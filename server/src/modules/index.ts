@@ -4,6 +4,11 @@ import type { Deps, Clock } from '../core/deps.ts'
 import type { Tx } from '../db/database.ts'
 import { sessionModule } from './session/routes.ts'
 import { cartModule } from './cart/routes.ts'
+import { accountModule } from './account/routes.ts'
+import { catalogModule } from './catalog/routes.ts'
+import { contentModule } from './content/routes.ts'
+import { couponModule } from './coupon/routes.ts'
+import { activityModule } from './activity/routes.ts'
 
 /** One business domain: its tables, its demo data and its endpoints. */
 export interface ServerModule {
@@ -15,4 +20,4 @@ export interface ServerModule {
 }
 
 /** Seeds run in this order, so a module comes after the ones whose rows it refers to. */
-export const modules: ServerModule[] = [sessionModule, cartModule]
+export const modules: ServerModule[] = [sessionModule, cartModule, accountModule, catalogModule, contentModule, couponModule, activityModule]

@@ -21,10 +21,12 @@ export const LOAD_MORE_DEFAULTS = {
  * The paged list as a small state machine. `num` is the page last asked for;
  * the next load-more asks for num + 1 while the list is armed.
  */
-export function createLoadMore(opts: { size?: number; noMoreSize?: number } = {}) {
+export function createLoadMore(opts: { size?: number; noMoreSize?: number; wrap?: <T extends object>(state: T) => T } = {}) {
   const size = opts.size ?? LOAD_MORE_DEFAULTS.size
   const noMoreSize = opts.noMoreSize ?? LOAD_MORE_DEFAULTS.noMoreSize
-  const s = {
+  // the component passes `reactive`, so the machine's own writes reach the footer
+  const wrap = opts.wrap ?? (<T,>(state: T) => state)
+  const s = wrap({
     num: 0,
     size,
     loading: false,
@@ -32,7 +34,7 @@ export function createLoadMore(opts: { size?: number; noMoreSize?: number } = {}
     armed: false,
     footer: 'none' as Footer,
     footerHidden: false,
-  }
+  })
   return {
     state: s,
     restart(): PageCursor {

@@ -2,6 +2,9 @@ import type { Generated, Kysely, Migration } from 'kysely'
 import type { ServerModule } from '../index.ts'
 import { userRoute } from '../../core/route.ts'
 import { CART_TYPE } from './service.ts'
+import { AddGoodsCartBody } from '@zorvik/contract'
+import { reply } from '../../core/route.ts'
+import { addGoodsCart } from './addGoods.ts'
 
 declare module '../../db/schema.ts' {
   interface Database {
@@ -59,6 +62,11 @@ export const cartModule: ServerModule = {
         .where('cart_type', '=', CART_TYPE.MALL)
         .executeTakeFirst()
       return { cartNum: Number(row?.n ?? 0) }
+    })
+
+    userRoute(app, deps, '/cart/addGoodsCart', { body: AddGoodsCartBody }, async ({ body, userId }) => {
+      const added = await addGoodsCart(deps.db, userId, { goodsId: Number(body.goods_id), skuId: Number(body.goods_skuid), num: Number(body.goods_num) }, deps.clock.now())
+      return reply({ data: added, msg: '加入购物车成功' })
     })
   },
 }

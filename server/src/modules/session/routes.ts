@@ -7,6 +7,7 @@ import { hashPassword } from '../../core/password.ts'
 import { migrations } from './migrations.ts'
 import { setUserRelation, toUserRecord, getUser } from './service.ts'
 import { DEMO_USERS } from './seed.ts'
+import { offerRepeat } from '../account/merge.ts'
 
 export const sessionModule: ServerModule = {
   name: 'session',
@@ -50,7 +51,7 @@ export const sessionModule: ServerModule = {
         }),
     )
 
-    openRoute(app, deps, '/login/wxDecryptData', { body: WxDecryptDataBody }, async ({ body }) => {
+    openRoute(app, deps, '/login/wxDecryptData', { body: WxDecryptDataBody }, async ({ body, req }) => {
       const profile = openProfile(deps.settings.wechatSandboxKey, body)
       if (!profile) return reply({ code: 1, msg: '微信授权信息校验失败', data: null })
       let user = await deps.db.selectFrom('users').selectAll().where('wx_openid', '=', profile.openId).executeTakeFirst()
@@ -75,8 +76,10 @@ export const sessionModule: ServerModule = {
           .executeTakeFirstOrThrow()
         user = await getUser(deps.db, id)
       }
+      // a duplicate account is only offered here; nothing merges until the user picks the main one
+      const repeat = await offerRepeat(deps, user, req)
       const token = await createSession(deps, user.id)
-      return { user: toUserRecord(user), repeat: '', token }
+      return { user: toUserRecord(user), repeat: repeat ?? {}, token }
     })
   },
 }

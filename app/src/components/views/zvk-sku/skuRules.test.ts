@@ -120,7 +120,7 @@ describe('the selection a product starts with', () => {
 
 describe('price, subtitle and quota of the selection', () => {
   it('shows 1990 cents as 19.90 once chosen and the product price before', () => {
-    const g = goods({ price: '25.00' })
+    const g = goods({ price: 25 })
     expect(shownPrice(g, null)).toBe('25.00')
     expect(shownPrice(g, selectedSkuComb(g, { s1: 1, s2: 11 }))).toBe('19.90')
     expect(shownSubtitle(g, null)).toBe('纯棉T恤')

@@ -31,7 +31,7 @@ export interface CombNode {
 export interface SkuLike<C extends CombNode = CombNode> {
   tree?: ReadonlyArray<TreeNode>
   list?: ReadonlyArray<C>
-  initial?: Partial<Record<string, ValueId | undefined>> & { selectedNum?: number }
+  initial?: { s1?: ValueId; s2?: ValueId; s3?: ValueId; selectedNum?: number }
 }
 
 const slotOf = (comb: CombNode, key: string): unknown => (comb as unknown as Record<string, unknown>)[key]
@@ -101,7 +101,7 @@ export function resetSelectedSku(sku: SkuLike | undefined): SelectedSku {
   const initial = sku?.initial ?? {}
   const selected: SelectedSku = {}
   for (const attr of tree) {
-    const start = initial[attr.k_s]
+    const start = (initial as Record<string, ValueId | undefined>)[attr.k_s]
     selected[attr.k_s] = start || UNSELECTED_SKU_VALUE_ID
   }
   for (const attr of tree) {
@@ -162,7 +162,10 @@ export function effectiveQuota(goods: MallGoods, comb: SelectedSkuComb | null): 
 /** Cents of a chosen combination as yuan with two decimals; else the product's own price. */
 export function shownPrice(goods: MallGoods, comb: SelectedSkuComb | null): string {
   if (comb) return (Number(comb.price) / 100).toFixed(2)
-  return goods.price === undefined || goods.price === null ? '' : String(goods.price)
+  if (goods.price === undefined || goods.price === null || goods.price === '') return ''
+  // money is drawn with two decimals; a text that is no number is shown as it came
+  const yuan = Number(goods.price)
+  return Number.isFinite(yuan) ? yuan.toFixed(2) : String(goods.price)
 }
 
 export function shownSubtitle(goods: MallGoods, comb: SelectedSkuComb | null): string {

@@ -1,0 +1,6 @@
+export { default as zvkSku } from './zvkSku.vue'
+export { default as zvkSkuAttr } from './zvkSkuAttr.vue'
+export { default as zvkSkuPopup } from './zvkSkuPopup.vue'
+export { default as zvkSkuStepper } from './zvkSkuStepper.vue'
+export type { SkuCloseEvent, SkuSelectedEvent } from './zvkSku.vue'
+export * from './skuRules.ts'

@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { http } from '@/common/http'
+import { service } from '@/common/service'
+import { useStore } from '@/store/index'
+import { mountPage, reply } from '@/test/page'
+import ProductDetail from './productDetail.vue'
+
+const review = (n: number) => ({ id: n, headimgurl: '', nick_name: `同学${n}`, score: 5, content: `第${n}条评价`, time: '2026-12-01 18:20', images: [] })
+
+const detail = (over: object = {}) => ({
+  goods_data: {
+    id: 7,
+    title: '纯棉T恤',
+    subtitle: '宿舍穿也舒服',
+    picture: '/tee.png',
+    pics_path: ['/a.png', '/b.png'],
+    price: '25.00',
+    price_integer: '25',
+    price_decimal: '00',
+    market_price: 39,
+    tags: ['新品', '包邮', '热卖', '限量'],
+    stock_num: 10,
+    fake_sales: 88,
+    details: '<p>面料说明</p>',
+    none_sku: false,
+    sku: {
+      tree: [{ k: '颜色', k_s: 's1', v: [{ id: 1, name: '红' }] }],
+      list: [{ id: 101, s1: 1, s2: 0, s3: 0, price: 1990, stock_num: 3, sku_title: '红色', limit_num: 0, gags_id: '', center_gsid: 901 }],
+      initial: {},
+    },
+    ...over,
+  },
+  isCollection: false,
+})
+
+type Replies = Record<string, unknown>
+function stub(replies: Replies) {
+  return vi.spyOn(http, 'post').mockImplementation(async (path: string) => {
+    const r = replies[path]
+    if (r instanceof Error) throw r
+    return (r ?? reply({})) as any
+  })
+}
+
+async function open(replies: Replies, signedIn = true) {
+  const post = stub({ '/goods/getGoodsDetail': reply(detail()), '/goods/getGoodsComment': reply({ comment_list: [review(1), review(2), review(3)] }), ...replies })
+  const page = await mountPage(ProductDetail, { path: 'pages/mall/productDetail/productDetail', query: { goods_id: '7' } })
+  if (signedIn) useStore().login({ userInfo: { id: 1, nick_name: 'a', headimgurl: '', sex: 1 }, token: 't' })
+  await flushPromises()
+  return { ...page, post, w: page.wrapper }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout'] })
+  localStorage.clear()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('the product detail', () => {
+  it('shows the product with three of its tags, the first review only and the description', async () => {
+    const { w, post } = await open({})
+    expect(post).toHaveBeenCalledWith('/goods/getGoodsDetail', { id: 7 })
+    expect(post).toHaveBeenCalledWith('/goods/getGoodsComment', { goods_id: 7 })
+    expect(w.get('[data-test="detail-title"]').text()).toBe('纯棉T恤')
+    expect(w.get('[data-test="detail-price"]').text()).toBe('￥25.00')
+    expect(w.findAll('[data-test="detail-tag"]').map((t) => t.text())).toEqual(['新品', '包邮', '热卖'])
+    expect(w.get('[data-test="detail-review-text"]').text()).toBe('第1条评价')
+    expect(w.find('[data-test="detail-review-more"]').exists()).toBe(true)
+    expect(w.get('[data-test="detail-rich"]').html()).toContain('面料说明')
+    expect(w.find('[data-test="detail-skeleton"]').exists()).toBe(true)
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(w.find('[data-test="detail-skeleton"]').exists()).toBe(false)
+  })
+
+  it('keeps the skeleton when the product cannot be had, and shows the empty review card when reviews fail', async () => {
+    const { w } = await open({ '/goods/getGoodsDetail': reply(null, 1, '商品不存在'), '/goods/getGoodsComment': new Error('offline') })
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(w.find('[data-test="detail-skeleton"]').exists()).toBe(true)
+    expect(w.get('[data-test="detail-review"]').text()).toContain('此商品暂无评价哦❤')
+  })
+
+  it('offers only "商品已售罄" in the bar of a sold-out product, while "已选" still opens the selector', async () => {
+    const { w } = await open({ '/goods/getGoodsDetail': reply(detail({ stock_num: 0 })) })
+    expect(w.find('[data-test="detail-add-cart"]').exists()).toBe(false)
+    expect(w.get('[data-test="detail-soldout"]').attributes('disabled')).toBeDefined()
+    await w.get('[data-test="detail-chosen"]').trigger('click')
+    expect(w.get('.zvk-sku-popup').classes()).toContain('zvk-sku-popup--show')
+  })
+
+  it('sends a signed-out user to the sign-in page instead of collecting or opening the selector', async () => {
+    const href = vi.spyOn(service, 'href').mockImplementation(() => undefined)
+    const { w, post } = await open({}, false)
+    await w.get('[data-test="detail-collect"]').trigger('click')
+    await w.get('[data-test="detail-buy"]').trigger('click')
+    expect(href.mock.calls).toEqual([['', true], ['', true]])
+    expect(post).not.toHaveBeenCalledWith('/user/setCollection', expect.anything())
+    expect(w.get('.zvk-sku-popup').classes()).not.toContain('zvk-sku-popup--show')
+  })
+
+  it('collects and uncollects, and keeps the heart when the server refuses', async () => {
+    const { w, post } = await open({ '/user/setCollection': reply(null) })
+    await w.get('[data-test="detail-collect"]').trigger('click')
+    await flushPromises()
+    expect(post).toHaveBeenLastCalledWith('/user/setCollection', { type: 'goods', from_id: 7, action: 1 })
+    expect(w.get('[data-test="detail-collect"]').classes()).toContain('detail__collect--on')
+    post.mockResolvedValueOnce(reply(null, 1, 'no') as any)
+    await w.get('[data-test="detail-collect"]').trigger('click')
+    await flushPromises()
+    expect(post).toHaveBeenLastCalledWith('/user/setCollection', { type: 'goods', from_id: 7, action: 0 })
+    expect(w.get('[data-test="detail-collect"]').classes()).toContain('detail__collect--on')
+  })
+
+  it('adds the preselected single value to the cart, closes the selector and says what was chosen', async () => {
+    const toast = vi.spyOn(service, 'toast').mockImplementation(() => {})
+    const { w, post } = await open({ '/cart/addGoodsCart': reply(null, 0, '加入购物车成功'), '/cart/cartNum': reply({ cartNum: 4 }) })
+    await w.get('[data-test="detail-add-cart"]').trigger('click')
+    await w.get('[data-test="sku-add-cart"]').trigger('click')
+    await flushPromises()
+    expect(post).toHaveBeenCalledWith('/cart/addGoodsCart', { goods_id: 7, goods_skuid: 101, goods_num: 1 })
+    expect(toast).toHaveBeenCalledWith('加入购物车成功', 700)
+    expect(useStore().cartNumber).toBe(4)
+    expect(w.get('.zvk-sku-popup').classes()).not.toContain('zvk-sku-popup--show')
+    expect(w.get('[data-test="detail-chosen-text"]').text()).toBe('红色, 已选1个')
+  })
+
+  it('closes the selector with the server\'s words on a refusal, and leaves it open when the request fails', async () => {
+    const toast = vi.spyOn(service, 'toast').mockImplementation(() => {})
+    const { w, post } = await open({ '/cart/addGoodsCart': reply(null, 1, '库存不足') })
+    await w.get('[data-test="detail-add-cart"]').trigger('click')
+    await w.get('[data-test="sku-add-cart"]').trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('库存不足', 2000)
+    expect(w.get('.zvk-sku-popup').classes()).not.toContain('zvk-sku-popup--show')
+
+    post.mockRejectedValueOnce(new Error('offline'))
+    await w.get('[data-test="detail-add-cart"]').trigger('click')
+    await w.get('[data-test="sku-add-cart"]').trigger('click')
+    await flushPromises()
+    expect(w.get('.zvk-sku-popup').classes()).toContain('zvk-sku-popup--show')
+  })
+
+  it('hides "加入购物车" in the selector for buy now and shows it again from "已选"', async () => {
+    const { w } = await open({})
+    await w.get('[data-test="detail-buy"]').trigger('click')
+    expect(w.find('[data-test="sku-add-cart"]').exists()).toBe(false)
+    await w.get('.zvk-sku__close').trigger('click')
+    await w.get('[data-test="detail-chosen"]').trigger('click')
+    expect(w.find('[data-test="sku-add-cart"]').exists()).toBe(true)
+  })
+})

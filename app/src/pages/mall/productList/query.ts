@@ -1,0 +1,61 @@
+import type { PageCursor } from '@/components/load-more-list/loadMore'
+
+export const PRODUCT_LIST_PAGE = '/pages/mall/productList/productList'
+/** The self-operated mall. */
+export const MALL_SUPPLIER_ID = 1
+
+/** What the product list is opened for; every key may be absent. */
+export interface ListQuery {
+  searchKey: string
+  preSale: number
+  /** category id, 0 for none */
+  goodsType: number
+}
+
+export function readListQuery(query: Record<string, string | undefined>): ListQuery {
+  const num = (v: string | undefined) => {
+    const n = Number(v ?? 0)
+    return Number.isFinite(n) ? n : 0
+  }
+  return { searchKey: String(query.searchKey ?? ''), preSale: num(query.preSale), goodsType: num(query.goodsType) }
+}
+
+export interface GoodsListFields {
+  supplier_id: number
+  page: number
+  limit: number
+  pre_sale: number
+  keyword: string
+  goods_type: number
+}
+
+/** A category opened from the home grid carries its title as search word; the category alone decides then. */
+export function goodsListFields(q: ListQuery, cursor: PageCursor): GoodsListFields {
+  return {
+    supplier_id: MALL_SUPPLIER_ID,
+    page: cursor.num,
+    limit: cursor.size,
+    pre_sale: q.preSale,
+    keyword: q.goodsType ? '' : q.searchKey,
+    goods_type: q.goodsType,
+  }
+}
+
+/**
+ * The product list's address. Values are encoded: the page stack decodes
+ * them again, so a word with "&", "+" or "#" arrives whole.
+ */
+export function productListHref(q: { searchKey?: string; preSale?: number | string; goodsType?: number | string }): string {
+  const parts: string[] = []
+  if (q.goodsType) parts.push(`goodsType=${encodeURIComponent(String(q.goodsType))}`)
+  if (q.searchKey !== undefined) parts.push(`searchKey=${encodeURIComponent(q.searchKey)}`)
+  if (q.preSale !== undefined) parts.push(`preSale=${q.preSale}`)
+  return parts.length ? `${PRODUCT_LIST_PAGE}?${parts.join('&')}` : PRODUCT_LIST_PAGE
+}
+
+export const SORTS = ['综合', '价格升序', '价格降序'] as const
+
+/** The filter bar shows "综合" for the first sort and "价格" for both price sorts. */
+export function sortLabel(index: number): string {
+  return index === 0 ? '综合' : '价格'
+}

@@ -1,0 +1,54 @@
+import type { UserRecord } from '@zorvik/contract'
+import { http } from '@/common/http'
+import { useStore } from '@/store/index'
+import { storage } from '@/platform/storage'
+import { config } from '@/config'
+import { getCurrentPages, navigateBack, redirectTo, switchTab } from '@/platform/router'
+import { TOKEN_TEMP_KEY } from '@/common/service'
+import type { FieldRule } from '@/common/formRules'
+
+export const MALL_HOME = '/pages/tabbar/mall/mall'
+export const LOGIN_PAGE = '/pages/my/login/login'
+export const REGISTER_PAGE = '/pages/my/register/register'
+export const AUTHORIZE_PAGE = '/pages/my/authorize/authorize'
+/** the user agreement on the maker's web host, shown in the web page screen */
+export const AGREEMENT_URL = `${config.webHost}${config.agreementPath}`
+
+const MOBILE_RULE: FieldRule = { name: 'mobile', rule: ['required', 'isMobile'], msg: ['请输入手机号', '请输入正确的手机号'] }
+const PASSWORD_RULE: FieldRule = {
+  name: 'password',
+  rule: ['required', 'minLength:6', 'maxLength:20'],
+  msg: ['请输入密码', '密码必须6个或以上字符', '密码不能超过20个字符'],
+}
+const CODE_RULE: FieldRule = { name: 'code', rule: ['required'], msg: ['请输入验证码'] }
+
+export const LOGIN_RULES: FieldRule[] = [MOBILE_RULE, PASSWORD_RULE]
+/** the same rules and messages serve registering and resetting a password */
+export const REGISTER_RULES: FieldRule[] = [MOBILE_RULE, CODE_RULE, PASSWORD_RULE]
+
+/** Back one page; a sign-in screen opened on its own has none, so it goes to the mall home. */
+export function leavePage() {
+  if (getCurrentPages().length > 1) return navigateBack()
+  return switchTab({ url: MALL_HOME })
+}
+
+/**
+ * Every successful sign-in ends here: later requests carry the new identity,
+ * the session store keeps it, and the user goes on to the page that asked for
+ * the sign-in (in place of the sign-in screen), or back.
+ */
+export function completeSignIn(user: UserRecord, token: string) {
+  const store = useStore()
+  http.setConfig({ header: { wxuid: String(user.id), token } })
+  store.login({ userInfo: user, token })
+  const url = store.returnUrl
+  if (!url) return leavePage()
+  return url.includes('pages/tabbar') ? switchTab({ url: url.split('?')[0] }) : redirectTo({ url })
+}
+
+/** The provisional token of the WeChat sign-in, read once. */
+export function takeTempToken(): string {
+  const token = storage.get<string>(TOKEN_TEMP_KEY)
+  storage.remove(TOKEN_TEMP_KEY)
+  return token ? String(token) : ''
+}

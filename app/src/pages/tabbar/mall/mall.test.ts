@@ -1,0 +1,250 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { config, flushPromises } from '@vue/test-utils'
+import { http } from '@/common/http'
+import { service } from '@/common/service'
+import { feedback } from '@/platform/feedback'
+import { nav } from '@/platform/router'
+import { useStore } from '@/store'
+import { mountPage, reply } from '@/test/page'
+import LoadMoreList from '@/components/load-more-list/LoadMoreList.vue'
+import type { HomeCoupon } from '@zorvik/contract'
+import { zvkModal } from '@/components/views/zvk-modal'
+import Mall from './mall.vue'
+
+config.global.components = { LoadMoreList }
+
+const local = (d: Date) => {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+const hoursFromNow = (h: number) => local(new Date(Date.now() + h * 3600_000))
+const goods = (id: number) => ({ id, title: `商品${id}`, subtitle: '', picture: `/p/${id}.svg`, tags: [], price_integer: '9', price_decimal: '90', market_price: 12, stock_num: 5, fake_sales: 3 })
+const coupon = (id: number, canGet: number): HomeCoupon => ({ id, show_value: '5', show_sub_value: '元', condition_desc: '满30可用', description: '全场通用', is_can_get: canGet })
+
+function homeReplies(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    '/common/getHotSearchWords': reply([{ title: '零食' }, { title: '牛奶' }]),
+    '/common/getShopBanner': reply({
+      1: [{ path: '/b1.svg', url: '/pages/mall/productDetail/productDetail?goods_id=1', title: '' }, { path: '/b2.svg', url: '', title: '' }],
+      2: [{ path: '/c1.svg', url: '/pages/mall/productList/productList?type=12', title: '零食' }],
+      3: [],
+    }),
+    '/coupon/getCouponList': reply([coupon(1, 1), coupon(2, 0)]),
+    '/activity/getActivityMulti': reply({
+      2: [
+        { id: 1, title: '', start_time: hoursFromNow(-5), end_time: hoursFromNow(-4), goodsList: [goods(1)] },
+        { id: 2, title: '', start_time: hoursFromNow(-1), end_time: hoursFromNow(1), goodsList: [goods(2)] },
+      ],
+      3: [],
+      4: [{ id: 4, title: '', start_time: '', end_time: '', goodsList: [goods(3)] }],
+    }),
+    '/common/getShopColumn': reply({ 1: { id: 1, name: '', sub_column: [{ id: 1, sub_name: '校园精选', goodsList: [goods(4)] }] } }),
+    '/goods/getGoodsList': reply({ goodsList: [goods(10), goods(11)] }),
+    '/common/getPop': reply({ status: 0, img: { img: '', url: '' } }),
+    '/cart/cartNum': reply({ cartNum: 3 }),
+    ...over,
+  }
+}
+
+function stubServer(replies: Record<string, unknown>) {
+  return vi.spyOn(http, 'post').mockImplementation(async (path: string) => {
+    if (!(path in replies)) throw new Error(`unexpected ${path}`)
+    return replies[path] as never
+  })
+}
+
+function signIn() {
+  localStorage.setItem('zvk_token', JSON.stringify('t'))
+  localStorage.setItem('zvk_userInfo', JSON.stringify({ id: 1 }))
+}
+
+async function openHome(replies = homeReplies()) {
+  const post = stubServer(replies)
+  const page = await mountPage(Mall, { path: 'pages/tabbar/mall/mall' })
+  await new Promise((r) => setTimeout(r, 40))
+  await flushPromises()
+  return { ...page, post }
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  localStorage.setItem('zvk_read_privacy', 'true')
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('mall home', () => {
+  it('fills every section from the refresh and lists the first page of goods', async () => {
+    const { wrapper, post } = await openHome()
+    expect(post).toHaveBeenCalledWith('/common/getShopBanner', { group: '1,2,3', limit: '0,10,0' })
+    expect(post).toHaveBeenCalledWith('/activity/getActivityMulti', { group: '2,3,4' })
+    expect(post).toHaveBeenCalledWith('/goods/getGoodsList', { supplier_id: 1, page: 1, limit: 10 })
+    expect(wrapper.findAll('[data-test=hot-words] .mall-hot__tag').map((t) => t.text())).toEqual(['零食', '牛奶'])
+    expect(wrapper.findAll('[data-test=categories] .mall-cats__item')).toHaveLength(1)
+    expect(wrapper.find('[data-test=advert]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-test=coupon]')).toHaveLength(2)
+    expect(wrapper.find('[data-test=flash-status]').text()).toBe('正在疯抢')
+    expect(wrapper.find('[data-test=flash-sale] [data-test=row-goods]').text()).toContain('商品2')
+    expect(wrapper.find('[data-test=newcomer]').exists()).toBe(true)
+    expect(wrapper.find('[data-test=shop-column]').text()).toContain('校园精选')
+    expect(wrapper.find('[data-test=ranking]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-test=goods-grid] [data-test=goods-item]')).toHaveLength(2)
+  })
+
+  it('keeps the promotions it had when a later refresh brings an empty group', async () => {
+    const replies = homeReplies()
+    const { wrapper, ctx } = await openHome(replies)
+    replies['/activity/getActivityMulti'] = reply({ 2: [], 3: [], 4: [] })
+    replies['/common/getShopBanner'] = reply({ 1: [], 2: [], 3: [] })
+    const list = wrapper.findComponent(LoadMoreList)
+    list.vm.$emit('down', { restart() {} })
+    await flushPromises()
+    expect(wrapper.find('[data-test=flash-sale]').exists()).toBe(true)
+    expect(wrapper.find('[data-test=newcomer]').exists()).toBe(true)
+    // banners are replaced as they come
+    expect(wrapper.find('[data-test=banner]').exists()).toBe(false)
+    expect(ctx.path).toBe('pages/tabbar/mall/mall')
+  })
+
+  it('opens only banners that carry a link, asking for a sign-in', async () => {
+    const href = vi.spyOn(service, 'href').mockImplementation(() => undefined)
+    const { wrapper } = await openHome()
+    const slides = wrapper.findAll('[data-test=banner] .van-swipe-item')
+    await slides[1].trigger('click')
+    expect(href).not.toHaveBeenCalled()
+    await slides[0].trigger('click')
+    expect(href).toHaveBeenCalledWith('/pages/mall/productDetail/productDetail?goods_id=1', true)
+  })
+
+  describe('taking a coupon', () => {
+    it.each([
+      { who: 'a signed-out user', signedIn: false, index: 0 },
+      { who: 'a coupon already taken', signedIn: true, index: 1 },
+    ])('does nothing for $who', async ({ signedIn, index }) => {
+      if (signedIn) signIn()
+      const { wrapper, post } = await openHome()
+      await wrapper.findAll('[data-test=coupon]')[index].trigger('click')
+      await flushPromises()
+      expect(post).not.toHaveBeenCalledWith('/coupon/getCoupon', expect.anything())
+    })
+
+    it('takes it behind a loading dialog and shows the taken card after the notice', async () => {
+      signIn()
+      const loading = vi.spyOn(feedback, 'showLoading').mockImplementation(() => {})
+      const hide = vi.spyOn(feedback, 'hideLoading').mockImplementation(() => {})
+      const modal = vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
+      const { wrapper, post } = await openHome(homeReplies({ '/coupon/getCoupon': reply({ coupon: coupon(1, 0) }, 0, '领取成功') }))
+      await wrapper.findAll('[data-test=coupon]')[0].trigger('click')
+      await flushPromises()
+      expect(loading).toHaveBeenCalledWith({ title: '请稍候...', mask: true })
+      expect(post).toHaveBeenCalledWith('/coupon/getCoupon', { id: 1 })
+      expect(hide).toHaveBeenCalled()
+      expect(modal).toHaveBeenCalledWith({ title: '提示', content: '领取成功', showCancel: false })
+      expect(wrapper.findAll('[data-test=coupon]')[0].find('.coupon__stamp').exists()).toBe(true)
+    })
+
+    it('shows nothing on a refusal and only closes the loading dialog on a failed call', async () => {
+      signIn()
+      vi.spyOn(feedback, 'showLoading').mockImplementation(() => {})
+      const hide = vi.spyOn(feedback, 'hideLoading').mockImplementation(() => {})
+      const modal = vi.spyOn(feedback, 'showModal')
+      const replies = homeReplies({ '/coupon/getCoupon': reply(null, 1, '已领完') })
+      const { wrapper, post } = await openHome(replies)
+      await wrapper.findAll('[data-test=coupon]')[0].trigger('click')
+      await flushPromises()
+      post.mockRejectedValueOnce(new Error('offline'))
+      await wrapper.findAll('[data-test=coupon]')[0].trigger('click')
+      await flushPromises()
+      expect(hide).toHaveBeenCalledTimes(2)
+      expect(modal).not.toHaveBeenCalled()
+      expect(wrapper.findAll('[data-test=coupon]')[0].find('.coupon__stamp').exists()).toBe(false)
+    })
+  })
+
+  describe('the bag', () => {
+    it('hides the badge before the first count and at 0, and shows the count above 0', async () => {
+      const { wrapper } = await openHome()
+      const store = useStore()
+      expect(store.cartNumber).toBeNull()
+      expect(wrapper.find('[data-test=cart-badge]').exists()).toBe(false)
+      store.setCartNumber(0)
+      await flushPromises()
+      expect(wrapper.find('[data-test=cart-badge]').exists()).toBe(false)
+      store.setCartNumber(3)
+      await flushPromises()
+      expect(wrapper.find('[data-test=cart-badge]').text()).toBe('3')
+    })
+
+    it('asks for the count on every show while signed in', async () => {
+      signIn()
+      const { ctx, post } = await openHome()
+      ctx.fire('show')
+      await flushPromises()
+      expect(post.mock.calls.filter(([p]) => p === '/cart/cartNum')).toHaveLength(2)
+      expect(useStore().cartNumber).toBe(3)
+    })
+  })
+
+  describe('the server pop-up', () => {
+    it('is not asked for while signed out', async () => {
+      const { post } = await openHome()
+      expect(post).not.toHaveBeenCalledWith('/common/getPop', expect.anything())
+      expect(post.mock.calls.some(([p]) => p === '/common/getPop')).toBe(false)
+    })
+
+    it('reappears on every show while the server keeps it on, and closes on a tap of a picture without link', async () => {
+      signIn()
+      const { wrapper, ctx } = await openHome(homeReplies({ '/common/getPop': reply({ status: 1, img: { img: '/pop.svg', url: '' } }) }))
+      const pop = wrapper.findComponent(zvkModal)
+      expect(pop.props('show')).toBe(true)
+      await wrapper.find('[data-test=server-pop]').trigger('click')
+      expect(pop.props('show')).toBe(false)
+      ctx.fire('show')
+      await flushPromises()
+      expect(pop.props('show')).toBe(true)
+    })
+  })
+
+  it('opens the page a pop-up picture links to', async () => {
+    signIn()
+    const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined)
+    const { wrapper } = await openHome(homeReplies({ '/common/getPop': reply({ status: 1, img: { img: '/pop.svg', url: '/pages/mall/coupon/coupon' } }) }))
+    await wrapper.find('[data-test=server-pop]').trigger('click')
+    expect(push).toHaveBeenCalledWith('/pages/mall/coupon/coupon')
+    expect(wrapper.findComponent(zvkModal).props('show')).toBe(false)
+  })
+
+  it('reports a launch from a share link once the user is signed in', async () => {
+    signIn()
+    const replies = homeReplies({ '/login/setUserRelation': reply({ user: { id: 1 } }) })
+    const post = stubServer(replies)
+    await mountPage(Mall, { path: 'pages/tabbar/mall/mall', query: { recUid: '7' } })
+    expect(post).toHaveBeenCalledWith('/login/setUserRelation', { type: 2, recUid: '7' })
+  })
+
+  it('hands the platform the share payload', async () => {
+    const { ctx } = await openHome()
+    expect(ctx.fire('shareAppMessage', { from: 'menu' })).toEqual({
+      title: 'LumenoZorvik⋙下单即送宿舍！',
+      imageUrl: '/static/images/share/img_activity.png',
+      path: 'pages/tabbar/mall/mall',
+    })
+  })
+
+  it('reports a failed page to the list, and leaves it loading on a refusal', async () => {
+    const replies = homeReplies()
+    const post = stubServer(replies)
+    post.mockImplementation(async (path: string) => {
+      if (path === '/goods/getGoodsList') throw new Error('offline')
+      return replies[path] as never
+    })
+    const { wrapper } = await mountPage(Mall, { path: 'pages/tabbar/mall/mall' })
+    await flushPromises()
+    expect(wrapper.find('.zvk-lml__footer').exists()).toBe(false)
+    post.mockImplementation(async (path: string) => (path === '/goods/getGoodsList' ? reply(null, 1, 'x') : (replies[path] as never)))
+    wrapper.findComponent(LoadMoreList).vm.$emit('down', (wrapper.findComponent(LoadMoreList).vm as any))
+    await flushPromises()
+    expect(wrapper.find('.zvk-lml__footer').text()).toContain('加载中')
+  })
+})

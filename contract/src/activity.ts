@@ -1,0 +1,39 @@
+import { Type, type Static } from './common.ts'
+import type { GoodsSummary } from './catalog.ts'
+
+/** Promotion groups of "/activity/getActivityMulti". */
+export const ACTIVITY_GROUP = { FLASH_SALE: 2, RANKING: 3, NEWCOMER: 4 } as const
+
+/** One promotion (a flash-sale slot, a ranking, a newcomer offer). */
+export interface PromotionEntry {
+  id: number
+  /** slot label, such as "10:00" */
+  title: string
+  /** local date-time "YYYY-MM-DD HH:mm:ss" */
+  start_time: string
+  end_time: string
+  goodsList: GoodsSummary[]
+}
+
+/** A flash-sale slot as the screens prepare it from a `PromotionEntry`. */
+export interface FlashSaleSlot extends PromotionEntry {
+  start_time_stamp: number
+  end_time_stamp: number
+  /** 1 ended, 2 running, 3 coming */
+  status: 1 | 2 | 3
+  status_text: string
+  /** seconds to count down */
+  down_time: number
+}
+
+/** Keyed by group number ("2", "3", "4"). */
+export type ActivityMultiData = Record<string, PromotionEntry[]>
+
+const GroupList = Type.Union([Type.String({ pattern: '^\\s*[0-9]{1,3}(\\s*,\\s*[0-9]{1,3}){0,9}\\s*$' }), Type.Integer({ minimum: 0, maximum: 999 })])
+
+export const ActivityMultiBody = Type.Object({
+  group: GroupList,
+  /** entries per group; 0 or absent means all */
+  limit: Type.Optional(Type.Union([GroupList, Type.Literal('')])),
+})
+export type ActivityMultiBody = Static<typeof ActivityMultiBody>

@@ -1,0 +1,53 @@
+import { Type, Id, Paged, type Static } from './common.ts'
+
+/** A coupon of the mall home strip, "/coupon/getCouponList". */
+export interface HomeCoupon {
+  id: number
+  /** amount, shown large after "¥" */
+  show_value: string
+  /** text right after the amount ("元", "折") */
+  show_sub_value: string
+  /** condition, shown small ("满38可用") */
+  condition_desc: string
+  description: string
+  /** truthy while the user can still take it */
+  is_can_get: number
+}
+
+/** `data` of "/coupon/getCoupon". */
+export interface GetCouponData {
+  coupon: HomeCoupon
+}
+
+/** Coupon kinds. */
+export const COUPON_TYPE = { CASH: 1, DISCOUNT: 2 } as const
+
+/** States of a taken coupon (expiry is worked out from its dates). */
+export const USER_COUPON_STATE = { UNUSED: 0, USED: 1 } as const
+
+/** `type` of "/coupon/getUserCouponList": 1 not yet used, 2 used, 3 expired. */
+export const USER_COUPON_TAB = { UNUSED: 1, USED: 2, EXPIRED: 3 } as const
+
+/** A coupon in the user's account (entry of `data` of `data` of "/coupon/getUserCouponList"). */
+export interface UserCoupon {
+  id: number
+  coupon_id: number
+  coupon_type: number
+  show_value: string
+  /** discount figure for type 2, shown followed by "折" */
+  discount: string
+  rule: string
+  name: string
+  description: string
+  /** 2: valid `valid_days` days from taking it; otherwise between the two dates */
+  time_type: number
+  valid_days: number
+  start_time: string
+  end_time: string
+}
+
+export const GetCouponBody = Type.Object({ id: Id })
+export type GetCouponBody = Static<typeof GetCouponBody>
+
+export const UserCouponListBody = Type.Object({ type: Type.Optional(Id), ...Paged })
+export type UserCouponListBody = Static<typeof UserCouponListBody>

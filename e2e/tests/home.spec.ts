@@ -1,0 +1,131 @@
+import { test, expect, topPage, signInAs } from '../fixtures.ts'
+import type { Page } from '@playwright/test'
+
+const HOME = 'pages/tabbar/mall/mall'
+const LIST = 'pages/mall/productList/productList'
+const SEARCH = 'pages/mall/search/search'
+
+const section = (page: Page, path: string) => page.locator(`section.zvk-page[data-page="${path}"]`)
+
+/** Scrolls the page to its bottom until the list says there is no more, as a student flicking down would. */
+async function scrollToEnd(page: Page, path: string, endText: string) {
+  const scroller = section(page, path).locator('.zvk-page__scroll')
+  const footer = section(page, path).getByText(endText)
+  for (let i = 0; i < 40 && !(await footer.isVisible()); i++) {
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.waitForTimeout(300)
+  }
+  await expect(footer).toBeVisible()
+}
+
+test('a first visit: agree to the terms, then the whole shop window down to the last goods', async ({ page }) => {
+  await page.goto('/')
+  const popup = page.getByTestId('privacy-popup')
+  await expect(popup).toBeVisible()
+  await expect(popup).toContainText('用户协议与隐私保护')
+  await expect(page.locator('.zvk-tabbar')).toBeHidden()
+  await popup.getByText('同意并继续').click()
+  await expect(popup).toBeHidden()
+  await expect(page.locator('.zvk-tabbar')).toBeVisible()
+
+  const home = section(page, HOME)
+  await expect(home.locator('[data-test=mall-skeleton]')).toBeHidden()
+  await expect(home.locator('[data-test=banner] .van-swipe-item').first()).toBeVisible()
+  await expect(home.locator('[data-test=hot-words] .mall-hot__tag').first()).toBeVisible()
+  expect(await home.locator('[data-test=categories] .mall-cats__item').count()).toBeGreaterThan(0)
+  await expect(home.locator('[data-test=coupon]').first()).toBeVisible()
+  await expect(home.getByTestId('flash-status')).toHaveText(/正在疯抢|即将开抢|活动已结束/)
+  await expect(home.getByTestId('flash-countdown')).toHaveText(/^\d{2}:\d{2}:\d{2}$/)
+  await expect(home.locator('[data-test=goods-grid] [data-test=goods-item]').first()).toBeVisible()
+
+  await scrollToEnd(page, HOME, '-- 已经到底了哦 --')
+  expect(await home.locator('[data-test=goods-grid] [data-test=goods-item]').count()).toBeGreaterThan(10)
+
+  // the agreement is remembered: a reload shows the shop straight away
+  await page.reload()
+  await expect(section(page, HOME).locator('[data-test=banner]')).toBeVisible()
+  await expect(page.getByTestId('privacy-popup')).toBeHidden()
+})
+
+test('a running flash sale counts down to its end', async ({ agreed: page }) => {
+  await page.goto('/')
+  const countdown = section(page, HOME).getByTestId('flash-countdown')
+  await expect(section(page, HOME).getByTestId('flash-status')).toHaveText('正在疯抢')
+  const first = await countdown.textContent()
+  await page.waitForTimeout(2100)
+  expect(await countdown.textContent()).not.toBe(first)
+})
+
+test('from the home to goods: a category, a hot word, then a search of my own', async ({ agreed: page }) => {
+  await signInAs(page)
+  await page.goto('/')
+  const home = section(page, HOME)
+
+  // a category opens the product list for its goods
+  const cat = home.locator('[data-test=categories] .mall-cats__item').first()
+  const catTitle = (await cat.textContent())?.trim() ?? ''
+  await cat.click()
+  await expect(topPage(page)).toHaveAttribute('data-page', LIST)
+  const list = section(page, LIST)
+  await expect(list.getByTestId('list-search')).toHaveText(catTitle)
+  await expect(list.locator('[data-test=product-goods] [data-test=goods-item]').first()).toBeVisible()
+  await list.getByTestId('list-back').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', HOME)
+
+  // a hot word lists the goods for it
+  const hot = home.locator('[data-test=hot-words] .mall-hot__tag').first()
+  const word = (await hot.textContent())?.trim() ?? ''
+  await hot.click()
+  await expect(topPage(page)).toHaveAttribute('data-page', LIST)
+  await expect(section(page, LIST).getByTestId('list-search')).toHaveText(word)
+  await expect(section(page, LIST).locator('[data-test=goods-item]').first()).toContainText(word)
+  await section(page, LIST).getByTestId('list-back').click()
+
+  // the rolling search box opens search; a typed word is marked, then searched
+  await home.getByTestId('home-search').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', SEARCH)
+  const search = section(page, SEARCH)
+  await expect(search.getByTestId('search-hot')).toBeVisible()
+  await search.getByTestId('search-input').fill('牛奶')
+  await expect(search.getByTestId('search-suggest')).toContainText('搜索 “牛奶”')
+  await search.getByTestId('search-button').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', LIST)
+  const found = section(page, LIST).locator('[data-test=goods-item]')
+  await expect(found.first()).toContainText('牛奶')
+
+  // the word is now in my history
+  await section(page, LIST).getByTestId('list-search').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', SEARCH)
+  await expect(section(page, SEARCH).getByTestId('search-history')).toContainText('牛奶')
+})
+
+test('the product list: switch to rows and back, sort by price, peek at the filters', async ({ agreed: page }) => {
+  await page.goto(`/${LIST}`)
+  const list = section(page, LIST)
+  const items = list.locator('[data-test=product-goods] [data-test=goods-item]')
+  await expect(items.first()).toBeVisible()
+  await expect(list.getByTestId('list-search')).toHaveText('搜索Zorvik商品')
+  const titles = await items.allTextContents()
+
+  await list.getByTestId('layout-switch').click()
+  await expect(list.locator('.zvk-goods--list').first()).toBeVisible()
+  expect(await items.allTextContents()).toEqual(titles)
+  await list.getByTestId('layout-switch').click()
+  await expect(list.locator('.zvk-goods--list')).toHaveCount(0)
+
+  const sortItem = list.locator('.plist-bar__item').first()
+  await sortItem.click()
+  await list.getByTestId('sort-list').getByText('价格升序').click()
+  await expect(sortItem).toHaveText('价格')
+  await expect(list.getByTestId('sort-list')).toBeHidden()
+
+  await list.getByTestId('filter-open').click()
+  const drawer = list.getByTestId('filter-drawer')
+  await expect(drawer).toBeVisible()
+  await expect(drawer).toContainText('价格区间')
+  await list.getByTestId('list-back').click()
+  await expect(drawer).toBeHidden()
+  await expect(topPage(page)).toHaveAttribute('data-page', LIST)
+
+  await scrollToEnd(page, LIST, '-- 已经到底了哦 --')
+})

@@ -1,0 +1,111 @@
+import {
+  FEEDBACK_OK,
+  ForgotBody,
+  LoginBody,
+  MergeRepeatUserBody,
+  RegisterBody,
+  SmsCodeBody,
+  SmsInboxBody,
+  type FeedbackReply,
+  type SmsType,
+} from '@zorvik/contract'
+import type { FastifyRequest } from 'fastify'
+import type { ServerModule } from '../index.ts'
+import { API_PREFIX, openRoute, reply, userRoute } from '../../core/route.ts'
+import { currentUserId, endSession } from '../../core/auth.ts'
+import { getUser, toUserRecord } from '../session/service.ts'
+import { migrations } from './migrations.ts'
+import { seedAccounts } from './seed.ts'
+import { issueCode, smsText } from './sms.ts'
+import { checkSmsPurpose, login, myMoney, register, resetPassword } from './service.ts'
+import { mergeRepeatUser } from './merge.ts'
+import { AGREEMENT_PATH, agreementHtml } from './agreement.ts'
+
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+export const accountModule: ServerModule = {
+  name: 'account',
+  migrations,
+  seed: (tx) => seedAccounts(tx),
+  routes(app, deps) {
+    const { db, clock, settings } = deps
+    // test mode only: the last code each number was sent, for browser journeys that register
+    const inbox = settings.testMode ? new Map<string, { code: string; type: SmsType }>() : null
+
+    openRoute(app, deps, '/login/login', { body: LoginBody }, async ({ body }) => {
+      const data = await login(deps, body.mobile.trim(), body.password)
+      return reply({ data, msg: '登录成功' })
+    })
+
+    openRoute(app, deps, '/sms/code', { body: SmsCodeBody }, async ({ body }) => {
+      const mobile = body.mobile.trim()
+      await checkSmsPurpose(db, mobile, body.type)
+      const code = await issueCode(db, mobile, body.type, clock.now())
+      deps.sms.send(mobile, smsText(code), code)
+      inbox?.set(mobile, { code, type: body.type })
+      return reply({ data: null, msg: '验证码已发送' })
+    })
+
+    openRoute(app, deps, '/login/register', { body: RegisterBody }, async ({ body }) => {
+      await register(deps, body.mobile.trim(), body.code.trim(), body.password)
+      return reply({ data: null, msg: '注册成功' })
+    })
+
+    openRoute(app, deps, '/login/forgot', { body: ForgotBody }, async ({ body }) => {
+      await resetPassword(deps, body.mobile.trim(), body.code.trim(), body.password)
+      return reply({ data: null, msg: '重置密码成功' })
+    })
+
+    userRoute(app, deps, '/login/mergeRepeatUser', { body: MergeRepeatUserBody }, async ({ body, userId }) => {
+      const data = await mergeRepeatUser(deps, userId, Number(body.main_id))
+      return reply({ data, msg: '账号合并成功' })
+    })
+
+    // Signing out ends this device's session on the server too, so its token is worth nothing afterwards.
+    openRoute(app, deps, '/login/logout', {}, async ({ req, userId }) => {
+      if (userId !== null) await endSession(deps, tokenOf(req))
+      return null
+    })
+
+    userRoute(app, deps, '/user/memberBaseData', {}, async ({ userId }) => ({ user: toUserRecord(await getUser(db, userId)) }))
+
+    userRoute(app, deps, '/bank/get_my_money', {}, async ({ userId }) => myMoney(db, userId))
+
+    // The feedback form speaks its own reply shape: {code: 100} is success, otherwise `message` says why.
+    app.post(`${API_PREFIX}/Home/AddFeedBack`, async (req): Promise<FeedbackReply> => {
+      const b = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
+      const text = (k: string) => (typeof b[k] === 'string' ? (b[k] as string).trim() : '')
+      const message = text('Message')
+      const email = text('Email')
+      const length = [...message].length
+      if (!length) return { code: 1, message: '请输入问题描述' }
+      if (length < 8) return { code: 1, message: '问题描述必须8个或以上字符' }
+      if (length > 500) return { code: 1, message: '问题描述不能超过500个字符' }
+      if (!email) return { code: 1, message: '请输入邮箱' }
+      if (email.length > 100 || !EMAIL_RE.test(email)) return { code: 1, message: '请输入正确的邮箱' }
+      await db
+        .insertInto('feedback')
+        .values({
+          user_id: await currentUserId(deps, req),
+          name: text('Name').slice(0, 100) || email,
+          subject: text('Subject').slice(0, 50) || '问题反馈',
+          email,
+          message,
+          created_at: clock.now(),
+        })
+        .execute()
+      return { code: FEEDBACK_OK, message: '提交成功' }
+    })
+
+    app.get(AGREEMENT_PATH, (_req, res) => res.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').send(agreementHtml()))
+
+    if (inbox) {
+      openRoute(app, deps, '/sandbox/smsInbox', { body: SmsInboxBody }, ({ body }) => inbox.get(body.mobile.trim()) ?? { code: '', type: '' })
+    }
+  },
+}
+
+function tokenOf(req: FastifyRequest): string {
+  const v = req.headers.token
+  return (Array.isArray(v) ? v[0] : v ?? '').trim()
+}

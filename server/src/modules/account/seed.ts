@@ -1,0 +1,25 @@
+import type { Tx } from '../../db/database.ts'
+
+export const BILL_TYPES = [
+  { id: 1, name: '余额', sort: 1 },
+  { id: 2, name: '佣金', sort: 2 },
+  { id: 3, name: '红包', sort: 3 },
+]
+
+/** Demo balances in cents, by demo mobile number and account kind. */
+const DEMO_BALANCES: Record<string, Record<number, number>> = {
+  '13800000001': { 1: 12850, 2: 3680, 3: 500 },
+  '13800000002': { 1: 56000, 2: 1200, 3: 1000 },
+  '13800000003': { 1: 102400, 2: 0, 3: 0 },
+}
+
+export async function seedAccounts(tx: Tx) {
+  await tx.insertInto('bill_types').values(BILL_TYPES).execute()
+  for (const [mobile, balances] of Object.entries(DEMO_BALANCES)) {
+    const user = await tx.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
+    if (!user) continue
+    for (const [billType, balance] of Object.entries(balances)) {
+      await tx.insertInto('user_balances').values({ user_id: user.id, bill_type_id: Number(billType), balance }).execute()
+    }
+  }
+}

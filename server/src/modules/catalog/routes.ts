@@ -1,0 +1,98 @@
+import {
+  GoodsCommentBody,
+  GoodsDetailBody,
+  GoodsListBody,
+  GoodsTypeBody,
+  PreSaleTypeBody,
+  SetCollectionBody,
+  WordsBody,
+  type GoodsTypeBody as GoodsTypeFields,
+} from '@zorvik/contract'
+import type { ServerModule } from '../index.ts'
+import type { Deps } from '../../core/deps.ts'
+import { openRoute, reply, userRoute } from '../../core/route.ts'
+import { migrations } from './schema.ts'
+import { seedCatalog } from './seed.ts'
+import { paging } from './format.ts'
+import { withQuickCompress } from '../content/quickCompress.ts'
+import {
+  clearHistory,
+  goodsComments,
+  goodsDetail,
+  historyWords,
+  listGoods,
+  mallCategories,
+  preSaleTypes,
+  recommendedCategory,
+  recordSearch,
+  setCollection,
+} from './service.ts'
+
+/** Supplier ids below this are the mall itself (0 and the self-operated store 1). */
+const FIRST_SUPPLIER_ID = 2
+
+type SupplierGoodsTypes = (deps: Deps, supplierId: number, body: GoodsTypeFields, userId: number | null) => Promise<unknown> | unknown
+
+let supplierGoodsTypes: SupplierGoodsTypes = () => []
+
+/**
+ * "/goods/getGoodsType" also answers for takeout merchants (with `goods` 1 or 2);
+ * the module that owns them plugs its handler in here.
+ */
+export function handleSupplierGoodsTypes(handler: SupplierGoodsTypes) {
+  supplierGoodsTypes = handler
+}
+
+const flag = (v: unknown) => v === 1 || v === '1' || v === true
+
+export const catalogModule: ServerModule = {
+  name: 'catalog',
+  migrations,
+  seed: seedCatalog,
+  routes(root, deps) {
+    const { db, clock } = deps
+    withQuickCompress(root, (app) => {
+      openRoute(app, deps, '/goods/getGoodsList', { body: GoodsListBody }, async ({ body, userId }) => {
+        const { page, limit } = paging(body.page, body.limit)
+        const keyword = (body.keyword ?? '').trim()
+        const goodsList = await listGoods(db, { page, limit, keyword, goodsType: Number(body.goods_type || 0), preSale: flag(body.pre_sale) }, userId)
+        // a search is remembered once, when its first page is asked for
+        if (userId && keyword && page === 1) await recordSearch(db, userId, keyword, clock.now())
+        return { goodsList }
+      })
+
+      openRoute(app, deps, '/goods/getGoodsDetail', { body: GoodsDetailBody }, ({ body, userId }) => goodsDetail(db, Number(body.id), userId))
+
+      openRoute(app, deps, '/goods/getGoodsComment', { body: GoodsCommentBody }, async ({ body }) => {
+        const { page, limit } = paging(body.page, body.limit)
+        return { comment_list: await goodsComments(db, Number(body.goods_id), page, limit) }
+      })
+
+      openRoute(app, deps, '/goods/getGoodsType', { body: GoodsTypeBody }, async ({ body, userId }) => {
+        const supplierId = Number(body.supplier_id ?? 0)
+        if (supplierId >= FIRST_SUPPLIER_ID || Number(body.goods ?? 0) > 0) return supplierGoodsTypes(deps, supplierId, body, userId)
+        return supplierId === 1 && flag(body.img) ? recommendedCategory(db) : mallCategories(db)
+      })
+
+      openRoute(app, deps, '/goods/getPreSaleType', { body: PreSaleTypeBody }, () => preSaleTypes(db))
+
+      userRoute(app, deps, '/user/setCollection', { body: SetCollectionBody }, async ({ body, userId }) => {
+        const on = Number(body.action) === 1
+        await setCollection(db, userId, Number(body.from_id), on, clock.now())
+        return reply({ data: { isCollection: on }, msg: on ? '收藏成功' : '已取消收藏' })
+      })
+
+      // Signed out there is no history, and clearing it is a harmless no-op rather than a sign-in prompt.
+      openRoute(app, deps, '/common/getHistorySearchWords', { body: WordsBody }, async ({ body, userId }) => {
+        if (!userId) return []
+        const { page, limit } = paging(body.page, body.limit)
+        return historyWords(db, userId, page, limit)
+      })
+
+      openRoute(app, deps, '/common/deleteHistorySearchWords', {}, async ({ userId }) => {
+        if (userId) await clearHistory(db, userId)
+        return reply({ data: null, msg: '搜索历史已清空' })
+      })
+    })
+  },
+}

@@ -1,0 +1,175 @@
+import type { Selectable } from 'kysely'
+import type { HomeCoupon, UserCoupon } from '@zorvik/contract'
+import { COUPON_TYPE, USER_COUPON_TAB } from '@zorvik/contract'
+import type { Db, Tx } from '../../db/database.ts'
+import { fail } from '../../core/errors.ts'
+import { formatDate, toYuan } from '../catalog/format.ts'
+import { TIME_TYPE, USER_COUPON_STATE, type CouponsTable } from './schema.ts'
+
+type Handle = Db | Tx
+type Coupon = Selectable<CouponsTable>
+
+const DAY = 24 * 3600 * 1000
+
+const yuanText = (cents: number) => String(toYuan(cents))
+
+function condition(c: Coupon): string {
+  return c.min_amount > 0 ? `满${yuanText(c.min_amount)}可用` : '无门槛'
+}
+
+function validity(c: Coupon): string {
+  return c.time_type === TIME_TYPE.DAYS_FROM_TAKING ? `领取后${c.valid_days}天有效` : `${formatDate(c.start_at)}至${formatDate(c.end_at)}有效`
+}
+
+export function toHomeCoupon(c: Coupon, canGet: boolean): HomeCoupon {
+  const cash = c.coupon_type === COUPON_TYPE.CASH
+  return {
+    id: c.id,
+    show_value: cash ? yuanText(c.value) : c.discount,
+    show_sub_value: cash ? '元' : '折',
+    condition_desc: condition(c),
+    description: `${c.description} · ${validity(c)}`,
+    is_can_get: canGet ? 1 : 0,
+  }
+}
+
+/** The coupons of the home strip: those still open for taking, with whether this user can take each. */
+export async function homeCoupons(db: Handle, userId: number | null, now: number): Promise<HomeCoupon[]> {
+  const rows = await db
+    .selectFrom('coupons')
+    .selectAll()
+    .where('on_home', '=', 1)
+    .where('start_at', '<=', now)
+    .where('end_at', '>', now)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const taken = userId
+    ? new Set((await db.selectFrom('user_coupons').select('coupon_id').where('user_id', '=', userId).execute()).map((r) => r.coupon_id))
+    : new Set<number>()
+  return rows.map((c) => toHomeCoupon(c, !taken.has(c.id) && (c.total === 0 || c.taken < c.total)))
+}
+
+/** The user takes a coupon: once per user, while it is open and not all taken. */
+export async function takeCoupon(db: Db, userId: number, couponId: number, now: number): Promise<HomeCoupon> {
+  return db.transaction().execute(async (tx) => {
+    const c = await tx.selectFrom('coupons').selectAll().where('id', '=', couponId).executeTakeFirst()
+    if (!c) throw fail('优惠券不存在')
+    if (now < c.start_at) throw fail('优惠券还未开始领取')
+    if (now >= c.end_at) throw fail('优惠券已过期')
+    const mine = await tx.selectFrom('user_coupons').select('id').where('user_id', '=', userId).where('coupon_id', '=', couponId).executeTakeFirst()
+    if (mine) throw fail('您已经领取过这张优惠券了')
+    if (c.total > 0 && c.taken >= c.total) throw fail('优惠券已被抢光了')
+    const fixed = c.time_type !== TIME_TYPE.DAYS_FROM_TAKING
+    await tx
+      .insertInto('user_coupons')
+      .values({
+        user_id: userId,
+        coupon_id: c.id,
+        state: USER_COUPON_STATE.UNUSED,
+        taken_at: now,
+        valid_from: fixed ? c.start_at : now,
+        valid_to: fixed ? c.end_at : now + c.valid_days * DAY,
+        used_at: 0,
+        order_id: 0,
+      })
+      .execute()
+    await tx.updateTable('coupons').set((eb) => ({ taken: eb('taken', '+', 1) })).where('id', '=', c.id).execute()
+    return toHomeCoupon({ ...c, taken: c.taken + 1 }, false)
+  })
+}
+
+// ---------------------------------------------------------------------------
+// For the member's coupon list and for checkout
+// ---------------------------------------------------------------------------
+
+/** A page of the user's coupons under one tab: 1 not yet used, 2 used, 3 expired. */
+export async function userCoupons(db: Handle, userId: number, tab: number, page: number, limit: number, now: number): Promise<UserCoupon[]> {
+  let q = db
+    .selectFrom('user_coupons as u')
+    .innerJoin('coupons as c', 'c.id', 'u.coupon_id')
+    .select(['u.id', 'u.coupon_id', 'u.valid_from', 'u.valid_to', 'c.coupon_type', 'c.value', 'c.discount', 'c.min_amount', 'c.name', 'c.description', 'c.time_type', 'c.valid_days'])
+    .where('u.user_id', '=', userId)
+  if (tab === USER_COUPON_TAB.USED) q = q.where('u.state', '=', USER_COUPON_STATE.USED)
+  else if (tab === USER_COUPON_TAB.EXPIRED) q = q.where('u.state', '=', USER_COUPON_STATE.UNUSED).where('u.valid_to', '<=', now)
+  else q = q.where('u.state', '=', USER_COUPON_STATE.UNUSED).where('u.valid_to', '>', now)
+  const rows = await q.orderBy('u.taken_at', 'desc').orderBy('u.id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+  return rows.map((r) => ({
+    id: r.id,
+    coupon_id: r.coupon_id,
+    coupon_type: r.coupon_type,
+    show_value: r.coupon_type === COUPON_TYPE.CASH ? yuanText(r.value) : '',
+    discount: r.coupon_type === COUPON_TYPE.DISCOUNT ? r.discount : '',
+    rule: r.min_amount > 0 ? `满${yuanText(r.min_amount)}元可用` : '无门槛',
+    name: r.name,
+    description: r.description,
+    time_type: r.time_type,
+    valid_days: r.valid_days,
+    start_time: formatDate(r.valid_from),
+    end_time: formatDate(r.valid_to),
+  }))
+}
+
+/** What a coupon takes off an order of `amount` cents; 0 when it does not apply. */
+export function couponOff(c: Pick<CouponsTable, 'coupon_type' | 'value' | 'discount' | 'min_amount' | 'max_off'>, amount: number): number {
+  if (amount <= 0 || amount < c.min_amount) return 0
+  if (c.coupon_type === COUPON_TYPE.CASH) return Math.min(c.value, amount)
+  const rate = Number(c.discount)
+  if (!(rate > 0 && rate < 10)) return 0
+  const off = Math.round((amount * (10 - rate)) / 10)
+  return c.max_off > 0 ? Math.min(off, c.max_off) : off
+}
+
+/** The user's unused, valid coupons that apply to an order of `amount` cents, best first. */
+export async function usableCoupons(db: Handle, userId: number, amount: number, now: number): Promise<Array<{ id: number; name: string; money: number }>> {
+  const rows = await db
+    .selectFrom('user_coupons as u')
+    .innerJoin('coupons as c', 'c.id', 'u.coupon_id')
+    .select(['u.id', 'c.name', 'c.coupon_type', 'c.value', 'c.discount', 'c.min_amount', 'c.max_off'])
+    .where('u.user_id', '=', userId)
+    .where('u.state', '=', USER_COUPON_STATE.UNUSED)
+    .where('u.valid_from', '<=', now)
+    .where('u.valid_to', '>', now)
+    .execute()
+  return rows
+    .map((r) => ({ id: r.id, name: r.name, off: couponOff(r, amount) }))
+    .filter((r) => r.off > 0)
+    .sort((a, b) => b.off - a.off || a.id - b.id)
+    .map((r) => ({ id: r.id, name: r.name, money: toYuan(r.off) }))
+}
+
+/**
+ * Spends one of the user's coupons on an order inside the order's transaction;
+ * returns the cents taken off. Someone else's, a used or an expired coupon is refused.
+ */
+export async function spendCoupon(tx: Tx, userId: number, userCouponId: number, orderId: number, amount: number, now: number): Promise<number> {
+  const r = await tx
+    .selectFrom('user_coupons as u')
+    .innerJoin('coupons as c', 'c.id', 'u.coupon_id')
+    .select(['u.id', 'u.state', 'u.valid_from', 'u.valid_to', 'c.coupon_type', 'c.value', 'c.discount', 'c.min_amount', 'c.max_off'])
+    .where('u.id', '=', userCouponId)
+    .where('u.user_id', '=', userId)
+    .executeTakeFirst()
+  if (!r || r.state !== USER_COUPON_STATE.UNUSED) throw fail('优惠券不可用')
+  if (now < r.valid_from || now >= r.valid_to) throw fail('优惠券不在有效期内')
+  const off = couponOff(r, amount)
+  if (off <= 0) throw fail('订单金额未达到优惠券的使用条件')
+  const done = await tx
+    .updateTable('user_coupons')
+    .set({ state: USER_COUPON_STATE.USED, used_at: now, order_id: orderId })
+    .where('id', '=', r.id)
+    .where('state', '=', USER_COUPON_STATE.UNUSED)
+    .executeTakeFirst()
+  if (Number(done.numUpdatedRows) !== 1) throw fail('优惠券不可用')
+  return off
+}
+
+/** Gives a spent coupon back when its order is cancelled before payment. */
+export async function releaseCoupon(tx: Tx, userId: number, orderId: number): Promise<void> {
+  await tx
+    .updateTable('user_coupons')
+    .set({ state: USER_COUPON_STATE.UNUSED, used_at: 0, order_id: 0 })
+    .where('user_id', '=', userId)
+    .where('order_id', '=', orderId)
+    .execute()
+}

@@ -1,0 +1,266 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { testServer } from './helpers.ts'
+import type { GoodsSummary } from '@zorvik/contract'
+
+let t: Awaited<ReturnType<typeof testServer>>
+beforeAll(async () => {
+  t = await testServer()
+})
+afterAll(() => t.close())
+
+const list = async (body: Record<string, unknown>, headers?: Record<string, string>) => {
+  const res = await t.post('/goods/getGoodsList', { supplier_id: 1, page: 1, limit: 10, ...body }, headers)
+  expect(res.body.code, res.body.msg).toBe(0)
+  return res.body.data.goodsList as GoodsSummary[]
+}
+
+/** Every page of a query, until a short page ends it. */
+async function allPages(body: Record<string, unknown>, limit = 10) {
+  const out: GoodsSummary[] = []
+  for (let page = 1; page < 50; page++) {
+    const got = await list({ ...body, page, limit })
+    expect(got.length).toBeLessThanOrEqual(limit)
+    out.push(...got)
+    if (got.length < limit) break
+  }
+  return out
+}
+
+const onSale = async () => (await t.db.selectFrom('goods').select(['id', 'title', 'subtitle', 'keywords', 'category_id', 'top_category_id', 'pre_sale']).where('status', '=', 1).execute())
+
+describe('the goods list', () => {
+  it.each([10, 7, 100])('pages of %i give every product on sale once, in a stable order, the last page short', async (limit) => {
+    const all = await allPages({}, limit)
+    const ids = all.map((g) => g.id)
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(ids.sort((a, b) => a - b)).toEqual((await onSale()).map((g) => g.id).sort((a, b) => a - b))
+    expect((await allPages({}, limit)).map((g) => g.id)).toEqual(all.map((g) => g.id))
+  })
+
+  it('a page past the end is empty, a missing page is the first', async () => {
+    expect(await list({ page: 99 })).toEqual([])
+    const first = await list({ page: 1, limit: 5 })
+    expect((await list({ page: undefined, limit: 5 })).map((g) => g.id)).toEqual(first.map((g) => g.id))
+  })
+
+  it('draws each card with the fields the product card reads', async () => {
+    const [g] = await list({ limit: 1 })
+    expect(g).toMatchObject({ id: expect.any(Number), title: expect.any(String), picture: expect.stringMatching(/^\/media\/goods\/\d+\.svg$/), tags: expect.any(Array) })
+    expect(g!.price_decimal).toMatch(/^\d\d$/)
+    expect(Number(`${g!.price_integer}.${g!.price_decimal}`)).toBe(g!.price)
+  })
+
+  it.each([
+    ['a Chinese word', '薯片'],
+    ['a word of the keywords only', '夜宵'],
+    ['two words that must both match', '可乐 330'],
+  ])('finds goods by %s', async (_case, keyword) => {
+    const found = await allPages({ keyword })
+    const terms = keyword.split(' ')
+    const expected = (await onSale()).filter((g) => terms.every((w) => `${g.title}${g.subtitle}${g.keywords}`.includes(w)))
+    expect(expected.length).toBeGreaterThan(0)
+    expect(found.map((g) => g.id).sort()).toEqual(expected.map((g) => g.id).sort())
+  })
+
+  it.each([
+    ['%', '汇源100%橙汁 1L'],
+    ['100%', '汇源100%橙汁 1L'],
+    ['_', '晨光A5_线圈笔记本'],
+    ['A5_', '晨光A5_线圈笔记本'],
+  ])('reads "%s" in a search word literally, not as a wildcard', async (keyword, title) => {
+    expect((await list({ keyword })).map((g) => g.title)).toEqual([title])
+  })
+
+  it('finds nothing for a word no product has', async () => {
+    expect(await list({ keyword: '不存在的商品名' })).toEqual([])
+  })
+
+  it('lists a category with all of its sub-categories, and a sub-category alone', async () => {
+    const goods = await onSale()
+    const snacks = await allPages({ goods_type: 1 })
+    expect(snacks.map((g) => g.id).sort()).toEqual(goods.filter((g) => g.top_category_id === 1).map((g) => g.id).sort())
+    const chips = await allPages({ goods_type: '21' })
+    expect(chips.length).toBeGreaterThan(0)
+    expect(chips.map((g) => g.id).sort()).toEqual(goods.filter((g) => g.category_id === 21).map((g) => g.id).sort())
+  })
+
+  it('lists presale goods only with the presale flag, each ready for the SKU selector', async () => {
+    const presale = await allPages({ pre_sale: 1 })
+    expect(presale.length).toBe((await onSale()).filter((g) => g.pre_sale === 1).length)
+    for (const g of presale) {
+      expect(g.pre_sale).toBe(1)
+      expect(g.sku).toBeDefined()
+      expect(typeof g.none_sku).toBe('boolean')
+      if (g.none_sku) expect(g.goods_sku?.id).toBeGreaterThan(0)
+      else expect(g.sku!.list.length).toBeGreaterThan(0)
+    }
+    expect((await list({ pre_sale: 0, limit: 100 })).some((g) => g.pre_sale === 0)).toBe(true)
+  })
+
+  it('never lists a product taken off sale', async () => {
+    const all = await allPages({}, 100)
+    const off = await t.db.selectFrom('goods').select('id').where('status', '=', 0).execute()
+    expect(off.length).toBeGreaterThan(0)
+    for (const o of off) expect(all.some((g) => g.id === o.id)).toBe(false)
+  })
+
+  it('refuses a limit above 100 with a Chinese message', async () => {
+    const res = await t.post('/goods/getGoodsList', { page: 1, limit: 1000 })
+    expect(res.body.code).not.toBe(0)
+    expect(res.body.msg).toMatch(/[\u4e00-\u9fa5]/)
+  })
+})
+
+describe('the product detail', () => {
+  it.each([
+    ['an unknown product', 999999, '商品不存在'],
+    ['a product taken off sale', 47, '该商品已下架'],
+  ])('refuses %s with a clear message', async (_case, id, msg) => {
+    expect((await t.post('/goods/getGoodsDetail', { id })).body).toMatchObject({ code: 1, msg })
+  })
+
+  it('gives a three-attribute product its tree, every combination in cents, and its stock', async () => {
+    const { data } = (await t.post('/goods/getGoodsDetail', { id: 4 })).body
+    const g = data.goods_data
+    expect(g.none_sku).toBe(false)
+    expect(g.sku.tree.map((a: { k_s: string }) => a.k_s)).toEqual(['s1', 's2', 's3'])
+    const combos = g.sku.tree.reduce((n: number, a: { v: unknown[] }) => n * a.v.length, 1)
+    expect(g.sku.list).toHaveLength(combos)
+    for (const c of g.sku.list) {
+      expect(Number.isInteger(c.price)).toBe(true)
+      expect(c.center_gsid).toBe(c.id)
+    }
+    expect(g.stock_num).toBe(g.sku.list.reduce((n: number, c: { stock_num: number }) => n + c.stock_num, 0))
+    expect(Math.round(g.price * 100)).toBe(Math.min(...g.sku.list.map((c: { price: number }) => c.price)))
+    expect(g.pics_path.length).toBeGreaterThan(1)
+    expect(g.quota).toBe(2)
+    expect(data.isCollection).toBe(false)
+  })
+
+  it('gives a product without attributes its single SKU', async () => {
+    const g = (await t.post('/goods/getGoodsDetail', { id: 3 })).body.data.goods_data
+    expect(g.none_sku).toBe(true)
+    expect(g.sku.tree).toEqual([])
+    const sku = await t.db.selectFrom('goods_skus').select('id').where('goods_id', '=', 3).execute()
+    expect(sku).toHaveLength(1)
+    expect(g.goods_sku).toEqual({ id: sku[0]!.id, center_gsid: sku[0]!.id })
+  })
+
+  it("shows the signed-in user's bought count against the limit", async () => {
+    const auth = await t.signIn()
+    await t.db.insertInto('goods_quota_used').values({ user_id: Number(auth.wxuid), goods_id: 4, used: 1 }).execute()
+    expect((await t.post('/goods/getGoodsDetail', { id: 4 }, auth)).body.data.goods_data.quotaUsed).toBe(1)
+    expect((await t.post('/goods/getGoodsDetail', { id: 4 })).body.data.goods_data.quotaUsed).toBe(0)
+    await t.db.deleteFrom('goods_quota_used').execute()
+  })
+})
+
+describe('reviews', () => {
+  const reviews = async (body: Record<string, unknown>) => (await t.post('/goods/getGoodsComment', body)).body.data.comment_list as Array<{ time: string; images: string[] }>
+
+  it('come page by page, twelve as ten and two, newest first', async () => {
+    const p1 = await reviews({ goods_id: 11, comment_type: 0, page: 1, limit: 10 })
+    const p2 = await reviews({ goods_id: 11, comment_type: 0, page: 2, limit: 10 })
+    expect([p1.length, p2.length]).toEqual([10, 2])
+    const times = [...p1, ...p2].map((r) => r.time)
+    expect([...times].sort().reverse()).toEqual(times)
+    expect(times[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+  })
+
+  it('without paging fields give the first page', async () => {
+    expect(await reviews({ goods_id: 11 })).toHaveLength(10)
+  })
+
+  it('are empty for a product without any', async () => {
+    const none = await t.db.selectFrom('goods').select('id').where('id', 'not in', t.db.selectFrom('goods_reviews').select('goods_id')).executeTakeFirstOrThrow()
+    expect(await reviews({ goods_id: none.id })).toEqual([])
+  })
+
+  it('carry zero, one or several pictures', async () => {
+    const counts = new Set<number>()
+    for (const id of [1, 2, 3, 4, 5, 6]) for (const r of await reviews({ goods_id: id })) counts.add(r.images.length)
+    expect([...counts].sort()).toEqual([0, 1, 3])
+  })
+})
+
+describe('collections', () => {
+  it('belong to the user who made them', async () => {
+    const a = await t.signIn('13800000001')
+    const b = await t.signIn('13800000002')
+    const collected = async (h: Record<string, string>) => (await t.post('/goods/getGoodsDetail', { id: 5 }, h)).body.data.isCollection
+    expect((await t.post('/user/setCollection', { type: 'goods', from_id: 5, action: 1 }, a)).body.code).toBe(0)
+    expect([await collected(a), await collected(b)]).toEqual([true, false])
+    // the other user's "remove" leaves the first user's collection alone
+    expect((await t.post('/user/setCollection', { type: 'goods', from_id: 5, action: 0 }, b)).body.code).toBe(0)
+    expect(await collected(a)).toBe(true)
+    // collecting twice is still one collection; removing it clears it
+    await t.post('/user/setCollection', { type: 'goods', from_id: 5, action: '1' }, a)
+    await t.post('/user/setCollection', { type: 'goods', from_id: 5, action: 0 }, a)
+    expect(await collected(a)).toBe(false)
+  })
+
+  it('need a sign-in and an existing product', async () => {
+    expect((await t.post('/user/setCollection', { type: 'goods', from_id: 5, action: 1 })).body.code).toBe(4002)
+    const a = await t.signIn()
+    expect((await t.post('/user/setCollection', { type: 'goods', from_id: 999999, action: 1 }, a)).body).toMatchObject({ code: 1, msg: '商品不存在' })
+  })
+})
+
+describe('search history', () => {
+  const history = async (h?: Record<string, string>) => (await t.post('/common/getHistorySearchWords', { page: 1, limit: 10 }, h)).body.data as string[]
+
+  it("records a signed-in user's searches, newest first, once each, and only their own", async () => {
+    const a = await t.signIn('13800000001')
+    const b = await t.signIn('13800000003')
+    for (const keyword of ['薯片', '  可乐  ', '薯片']) {
+      t.clock.t += 1000
+      await list({ keyword }, a)
+    }
+    await list({ keyword: '泡面', page: 2 }, a)
+    await list({ keyword: '' }, a)
+    expect(await history(a)).toEqual(['薯片', '可乐'])
+    expect(await history(b)).toEqual([])
+  })
+
+  it('is cleared for the user who asks, and nobody else', async () => {
+    const a = await t.signIn('13800000001')
+    const b = await t.signIn('13800000003')
+    await list({ keyword: '耳机' }, b)
+    expect((await t.post('/common/deleteHistorySearchWords', undefined, a)).body.code).toBe(0)
+    expect(await history(a)).toEqual([])
+    expect(await history(b)).toEqual(['耳机'])
+  })
+
+  it('is empty and never recorded while signed out', async () => {
+    const before = await t.db.selectFrom('search_history').select('id').execute()
+    await list({ keyword: '台灯' })
+    expect(await t.db.selectFrom('search_history').select('id').execute()).toEqual(before)
+    expect(await history()).toEqual([])
+    expect((await t.post('/common/deleteHistorySearchWords')).body.code).toBe(0)
+  })
+})
+
+describe('categories', () => {
+  it('lists the mall categories with sub-categories and icons', async () => {
+    const cats = (await t.post('/goods/getGoodsType', { supplier_id: 0 })).body.data
+    expect(cats.length).toBeGreaterThanOrEqual(8)
+    for (const c of cats) {
+      expect(c.child.length).toBeGreaterThan(0)
+      for (const s of c.child) expect(s.imgPath).toMatch(/^\/media\/category\/\d+\.svg$/)
+    }
+  })
+
+  it('gives the recommended category 121, whose entries all lead to goods', async () => {
+    const [rec, ...rest] = (await t.post('/goods/getGoodsType', { supplier_id: 1, img: 1 })).body.data
+    expect(rest).toEqual([])
+    expect(rec.id).toBe(121)
+    expect(rec.child.length).toBeGreaterThan(4)
+    for (const s of rec.child) expect((await list({ goods_type: s.id })).length).toBeGreaterThan(0)
+  })
+
+  it('gives presale tabs that each have presale goods', async () => {
+    const types = (await t.post('/goods/getPreSaleType', { supplier_id: 0 })).body.data
+    expect(types[0]).toEqual({ id: 0, title: '全部' })
+    for (const ty of types) expect((await list({ pre_sale: 1, goods_type: ty.id })).length).toBeGreaterThan(0)
+  })
+})
