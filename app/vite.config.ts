@@ -14,15 +14,17 @@ function rpx() {
   }
 }
 
+// no component of the app uses the Options API; leaving it out keeps the first load small
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
-  // no component of the app uses the Options API; dropping it keeps the first load small
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx() as never] } },
   server: { proxy: { '/index.php': 'http://localhost:8080' } },
   build: {
     target: 'es2020',
+    // terser packs the first load a little tighter than the default minifier
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 } },
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
   },

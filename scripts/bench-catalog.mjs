@@ -3,22 +3,26 @@
 // loopback from a few worker threads (so the client is not what runs out),
 // with a fixed number of requests in flight, bounded in count and time.
 //
-//   node scripts/bench-catalog.mjs [--seconds 5] [--concurrency 64] [--clients 4] [--port 8191]
+//   node scripts/bench-catalog.mjs [--seconds 2] [--rounds 3] [--concurrency 120] [--clients 10] [--port 8191]
+//
+// Every route is measured once per round, the rounds interleaved, and its best
+// round counts: other work on the machine only ever slows a round down.
 import { spawn } from 'node:child_process'
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { root, bin } from './lib.mjs'
+import { root } from './lib.mjs'
 
 const args = process.argv.slice(2)
 const opt = (name, dflt) => {
   const i = args.indexOf(`--${name}`)
   return i >= 0 ? Number(args[i + 1]) : dflt
 }
-const SECONDS = opt('seconds', 5)
-const CONCURRENCY = opt('concurrency', 64)
-const CLIENTS = Math.max(1, opt('clients', 4))
+const SECONDS = opt('seconds', 2)
+const ROUNDS = Math.max(1, opt('rounds', 3))
+const CONCURRENCY = opt('concurrency', 120)
+const CLIENTS = Math.max(1, opt('clients', 10))
 const MAX_REQUESTS = opt('max', 200000)
 const PORT = opt('port', 8191)
 const BARE_PORT = PORT + 1
@@ -31,10 +35,16 @@ await app.listen({ port: ${BARE_PORT}, host: '127.0.0.1' })
 console.log('ready')
 `
 
-function start(cmd, argv, env) {
-  const child = spawn(cmd, argv, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
+/** A server process in its own process group, so that stopping it stops everything it started. */
+function start(argv, env) {
+  const child = spawn(process.execPath, argv, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'], detached: true })
   child.stdout.resume()
   return child
+}
+const stopGroup = (child) => {
+  try {
+    process.kill(-child.pid, 'SIGTERM')
+  } catch {}
 }
 
 async function waitFor(url, body) {
@@ -75,8 +85,23 @@ if (!isMainThread) {
   process.exit(0)
 }
 
-/** Requests per second over all client threads. */
-async function load(url, body, accept) {
+/** CPU time a process has used so far, in microseconds (Linux /proc; clock ticks of 10 ms). */
+function cpuMicros(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return (Number(fields[11]) + Number(fields[12])) * 10_000
+  } catch {
+    return NaN
+  }
+}
+
+/**
+ * Requests per second over all client threads, and the server's CPU time per
+ * request: when the clients share the machine with the server, the CPU time
+ * tells what the server alone could answer (1 s / CPU time per request).
+ */
+async function load(url, body, accept, pid) {
+  const cpu0 = cpuMicros(pid)
   const runs = await Promise.all(
     Array.from(
       { length: CLIENTS },
@@ -93,15 +118,16 @@ async function load(url, body, accept) {
   const done = runs.reduce((n, r) => n + r.done, 0)
   const failed = runs.reduce((n, r) => n + r.failed, 0)
   const secs = Math.max(...runs.map((r) => r.secs))
-  return { rps: done / secs, done, failed }
+  const cpuPerReq = (cpuMicros(pid) - cpu0) / Math.max(1, done)
+  return { rps: done / secs, done, failed, cpuPerReq }
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'zorvik-bench-'))
-const server = start(bin('tsx'), ['server/src/main.ts'], { PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: join(dir, 'bench.db'), STATIC_DIR: join(dir, 'none'), LOG_LEVEL: 'warn' })
-const bare = start(process.execPath, ['--input-type=module', '-e', BARE], { NODE_PATH: join(root, 'node_modules') })
+const server = start(['--import', 'tsx', 'server/src/main.ts'], { PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: join(dir, 'bench.db'), STATIC_DIR: join(dir, 'none'), LOG_LEVEL: 'warn' })
+const bare = start(['--input-type=module', '-e', BARE], { NODE_PATH: join(root, 'node_modules') })
 const stop = () => {
-  server.kill('SIGTERM')
-  bare.kill('SIGTERM')
+  stopGroup(server)
+  stopGroup(bare)
   rmSync(dir, { recursive: true, force: true })
 }
 process.on('SIGINT', () => (stop(), process.exit(130)))
@@ -111,22 +137,38 @@ try {
   await waitFor(`${api}/common/ping`, {})
   await waitFor(`http://127.0.0.1:${BARE_PORT}/bare`, {})
   const cases = [
-    ['bare Fastify JSON route', `http://127.0.0.1:${BARE_PORT}/bare`, {}],
-    ['/common/ping (this app, no query)', `${api}/common/ping`, {}],
-    ['/goods/getGoodsList (page 1, 10 goods)', `${api}/goods/getGoodsList`, { supplier_id: 1, page: 1, limit: 10 }],
-    ['/goods/getGoodsList (keyword "薯片")', `${api}/goods/getGoodsList`, { supplier_id: 1, page: 1, limit: 10, keyword: '薯片' }],
-    ['/goods/getGoodsDetail (3 attributes)', `${api}/goods/getGoodsDetail`, { id: 4 }],
+    ['bare Fastify JSON route', `http://127.0.0.1:${BARE_PORT}/bare`, {}, bare.pid],
+    ['/common/ping (this app, no query)', `${api}/common/ping`, {}, server.pid],
+    ['/goods/getGoodsList (page 1, 10 goods)', `${api}/goods/getGoodsList`, { supplier_id: 1, page: 1, limit: 10 }, server.pid],
+    ['/goods/getGoodsList (keyword "薯片")', `${api}/goods/getGoodsList`, { supplier_id: 1, page: 1, limit: 10, keyword: '薯片' }, server.pid],
+    ['/goods/getGoodsDetail (3 attributes)', `${api}/goods/getGoodsDetail`, { id: 4 }, server.pid],
   ]
-  console.log(`${CONCURRENCY} requests in flight from ${CLIENTS} client threads, ${SECONDS} s per route, node ${process.version}`)
+  console.log(`${CONCURRENCY} requests in flight from ${CLIENTS} client threads, best of ${ROUNDS} rounds of ${SECONDS} s per route, node ${process.version}`)
   // a phone asks for compressed replies; the bare route's reply is too small to be compressed either way
   for (const accept of ['gzip, deflate', 'identity']) {
+    const best = new Map()
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [name, url, body, pid] of cases) {
+        const r = await load(url, body, accept, pid)
+        const prev = best.get(name)
+        best.set(name, {
+          rps: Math.max(r.rps, prev?.rps ?? 0),
+          cpuPerReq: Math.min(r.cpuPerReq, prev?.cpuPerReq ?? Infinity),
+          failed: (prev?.failed ?? 0) + r.failed,
+        })
+      }
+    }
     console.log(`\naccept-encoding: ${accept}`)
-    let baseline = 0
-    for (const [name, url, body] of cases) {
-      const r = await load(url, body, accept)
-      if (!baseline) baseline = r.rps
-      const share = ((r.rps / baseline) * 100).toFixed(0)
-      console.log(`${name.padEnd(42)} ${r.rps.toFixed(0).padStart(7)} req/s  ${share.padStart(4)} % of bare${r.failed ? `  (${r.failed} failed)` : ''}`)
+    console.log(`${''.padEnd(42)} ${'measured'.padStart(12)} ${''.padStart(11)} ${'server CPU'.padStart(12)} ${'capacity'.padStart(12)}`)
+    const bareRun = best.get(cases[0][0])
+    for (const [name] of cases) {
+      const r = best.get(name)
+      const share = ((r.rps / bareRun.rps) * 100).toFixed(0)
+      const capacity = 1e6 / r.cpuPerReq
+      const capShare = ((bareRun.cpuPerReq / r.cpuPerReq) * 100).toFixed(0)
+      console.log(
+        `${name.padEnd(42)} ${r.rps.toFixed(0).padStart(6)} req/s ${share.padStart(5)} % ${r.cpuPerReq.toFixed(0).padStart(6)} µs/req ${capacity.toFixed(0).padStart(6)} req/s ${capShare.padStart(5)} %${r.failed ? `  (${r.failed} failed)` : ''}`,
+      )
     }
   }
 } finally {

@@ -64,6 +64,12 @@ test('a student opens a notebook, picks colour and size, adds it to the cart, bu
   await expect(detail.locator('[data-test=banner-counter]')).toHaveText(`1/${goods.pics_path.length}`)
   const banner = detail.locator('[data-test=banner-img]').first()
   await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  // a tap on a picture previews it full screen; the back button closes the preview, not the page
+  await banner.click()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('.van-image-preview')).toBeHidden()
+  await expect(topPage(page)).toHaveAttribute('data-page', DETAIL)
   const richPic = detail.locator('[data-test=detail-rich] img').first()
   await richPic.scrollIntoViewIfNeeded()
   await expect.poll(() => richPic.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)

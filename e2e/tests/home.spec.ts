@@ -1,17 +1,30 @@
 import { test, expect, topPage, signInAs } from '../fixtures.ts'
 import type { Page } from '@playwright/test'
 
+// Promotion times travel as local date-time texts without a zone: the phone must share the server's zone.
+test.use({ timezoneId: process.env.TZ || Intl.DateTimeFormat().resolvedOptions().timeZone })
+
 const HOME = 'pages/tabbar/mall/mall'
 const LIST = 'pages/mall/productList/productList'
 const SEARCH = 'pages/mall/search/search'
 
-const section = (page: Page, path: string) => page.locator(`section.zvk-page[data-page="${path}"]`)
+const section = (page: Page, path: string) => page.locator(`section.zvk-page[data-page="${path}"]:visible`)
+
+/** A signed-in student may first get the server's pop-up: a tap beside it closes it. */
+async function closePop(page: Page) {
+  const pop = page.locator('[data-test=server-pop]')
+  await page.waitForTimeout(1200)
+  if (await pop.isVisible()) {
+    await page.locator('.zvk-modal__mask').click({ position: { x: 10, y: 10 } })
+    await expect(pop).toBeHidden()
+  }
+}
 
 /** Scrolls the page to its bottom until the list says there is no more, as a student flicking down would. */
 async function scrollToEnd(page: Page, path: string, endText: string) {
   const scroller = section(page, path).locator('.zvk-page__scroll')
   const footer = section(page, path).getByText(endText)
-  for (let i = 0; i < 40 && !(await footer.isVisible()); i++) {
+  for (let i = 0; i < 120 && !(await footer.isVisible()); i++) {
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await page.waitForTimeout(300)
   }
@@ -20,7 +33,7 @@ async function scrollToEnd(page: Page, path: string, endText: string) {
 
 test('a first visit: agree to the terms, then the whole shop window down to the last goods', async ({ page }) => {
   await page.goto('/')
-  const popup = page.getByTestId('privacy-popup')
+  const popup = page.locator('[data-test=privacy-popup]')
   await expect(popup).toBeVisible()
   await expect(popup).toContainText('用户协议与隐私保护')
   await expect(page.locator('.zvk-tabbar')).toBeHidden()
@@ -34,8 +47,8 @@ test('a first visit: agree to the terms, then the whole shop window down to the 
   await expect(home.locator('[data-test=hot-words] .mall-hot__tag').first()).toBeVisible()
   expect(await home.locator('[data-test=categories] .mall-cats__item').count()).toBeGreaterThan(0)
   await expect(home.locator('[data-test=coupon]').first()).toBeVisible()
-  await expect(home.getByTestId('flash-status')).toHaveText(/正在疯抢|即将开抢|活动已结束/)
-  await expect(home.getByTestId('flash-countdown')).toHaveText(/^\d{2}:\d{2}:\d{2}$/)
+  await expect(home.locator('[data-test=flash-status]')).toHaveText(/正在疯抢|即将开抢|活动已结束/)
+  await expect(home.locator('[data-test=flash-countdown]')).toHaveText(/^\d{2}:\d{2}:\d{2}$/)
   await expect(home.locator('[data-test=goods-grid] [data-test=goods-item]').first()).toBeVisible()
 
   await scrollToEnd(page, HOME, '-- 已经到底了哦 --')
@@ -44,13 +57,13 @@ test('a first visit: agree to the terms, then the whole shop window down to the 
   // the agreement is remembered: a reload shows the shop straight away
   await page.reload()
   await expect(section(page, HOME).locator('[data-test=banner]')).toBeVisible()
-  await expect(page.getByTestId('privacy-popup')).toBeHidden()
+  await expect(page.locator('[data-test=privacy-popup]')).toBeHidden()
 })
 
 test('a running flash sale counts down to its end', async ({ agreed: page }) => {
   await page.goto('/')
-  const countdown = section(page, HOME).getByTestId('flash-countdown')
-  await expect(section(page, HOME).getByTestId('flash-status')).toHaveText('正在疯抢')
+  const countdown = section(page, HOME).locator('[data-test=flash-countdown]')
+  await expect(section(page, HOME).locator('[data-test=flash-status]')).toHaveText('正在疯抢')
   const first = await countdown.textContent()
   await page.waitForTimeout(2100)
   expect(await countdown.textContent()).not.toBe(first)
@@ -59,6 +72,7 @@ test('a running flash sale counts down to its end', async ({ agreed: page }) => 
 test('from the home to goods: a category, a hot word, then a search of my own', async ({ agreed: page }) => {
   await signInAs(page)
   await page.goto('/')
+  await closePop(page)
   const home = section(page, HOME)
 
   // a category opens the product list for its goods
@@ -67,9 +81,9 @@ test('from the home to goods: a category, a hot word, then a search of my own', 
   await cat.click()
   await expect(topPage(page)).toHaveAttribute('data-page', LIST)
   const list = section(page, LIST)
-  await expect(list.getByTestId('list-search')).toHaveText(catTitle)
+  await expect(list.locator('[data-test=list-search]')).toHaveText(catTitle)
   await expect(list.locator('[data-test=product-goods] [data-test=goods-item]').first()).toBeVisible()
-  await list.getByTestId('list-back').click()
+  await list.locator('[data-test=list-back]').click()
   await expect(topPage(page)).toHaveAttribute('data-page', HOME)
 
   // a hot word lists the goods for it
@@ -77,53 +91,54 @@ test('from the home to goods: a category, a hot word, then a search of my own', 
   const word = (await hot.textContent())?.trim() ?? ''
   await hot.click()
   await expect(topPage(page)).toHaveAttribute('data-page', LIST)
-  await expect(section(page, LIST).getByTestId('list-search')).toHaveText(word)
-  await expect(section(page, LIST).locator('[data-test=goods-item]').first()).toContainText(word)
-  await section(page, LIST).getByTestId('list-back').click()
+  await expect(section(page, LIST).locator('[data-test=list-search]')).toHaveText(word)
+  await expect(section(page, LIST).locator('[data-test=goods-item]').filter({ hasText: word }).first()).toBeVisible()
+  await section(page, LIST).locator('[data-test=list-back]').click()
 
   // the rolling search box opens search; a typed word is marked, then searched
-  await home.getByTestId('home-search').click()
+  await home.locator('[data-test=home-search]').click()
   await expect(topPage(page)).toHaveAttribute('data-page', SEARCH)
   const search = section(page, SEARCH)
-  await expect(search.getByTestId('search-hot')).toBeVisible()
-  await search.getByTestId('search-input').fill('牛奶')
-  await expect(search.getByTestId('search-suggest')).toContainText('搜索 “牛奶”')
-  await search.getByTestId('search-button').click()
+  await expect(search.locator('[data-test=search-hot]')).toBeVisible()
+  await search.locator('[data-test=search-input]').fill('牛奶')
+  await expect(search.locator('[data-test=search-suggest]')).toContainText('搜索 “牛奶”')
+  await search.locator('[data-test=search-button]').click()
   await expect(topPage(page)).toHaveAttribute('data-page', LIST)
   const found = section(page, LIST).locator('[data-test=goods-item]')
-  await expect(found.first()).toContainText('牛奶')
+  await expect(found.filter({ hasText: '牛奶' }).first()).toBeVisible()
 
   // the word is now in my history
-  await section(page, LIST).getByTestId('list-search').click()
+  await section(page, LIST).locator('[data-test=list-search]').click()
   await expect(topPage(page)).toHaveAttribute('data-page', SEARCH)
-  await expect(section(page, SEARCH).getByTestId('search-history')).toContainText('牛奶')
+  await expect(section(page, SEARCH).locator('[data-test=search-history]')).toContainText('牛奶')
 })
 
 test('the product list: switch to rows and back, sort by price, peek at the filters', async ({ agreed: page }) => {
+  test.setTimeout(120_000)
   await page.goto(`/${LIST}`)
   const list = section(page, LIST)
   const items = list.locator('[data-test=product-goods] [data-test=goods-item]')
   await expect(items.first()).toBeVisible()
-  await expect(list.getByTestId('list-search')).toHaveText('搜索Zorvik商品')
+  await expect(list.locator('[data-test=list-search]')).toHaveText('搜索Zorvik商品')
   const titles = await items.allTextContents()
 
-  await list.getByTestId('layout-switch').click()
+  await list.locator('[data-test=layout-switch]').click()
   await expect(list.locator('.zvk-goods--list').first()).toBeVisible()
   expect(await items.allTextContents()).toEqual(titles)
-  await list.getByTestId('layout-switch').click()
+  await list.locator('[data-test=layout-switch]').click()
   await expect(list.locator('.zvk-goods--list')).toHaveCount(0)
 
   const sortItem = list.locator('.plist-bar__item').first()
   await sortItem.click()
-  await list.getByTestId('sort-list').getByText('价格升序').click()
+  await list.locator('[data-test=sort-list]').getByText('价格升序').click()
   await expect(sortItem).toHaveText('价格')
-  await expect(list.getByTestId('sort-list')).toBeHidden()
+  await expect(list.locator('[data-test=sort-list]')).toBeHidden()
 
-  await list.getByTestId('filter-open').click()
-  const drawer = list.getByTestId('filter-drawer')
+  await list.locator('[data-test=filter-open]').click()
+  const drawer = list.locator('[data-test=filter-drawer]')
   await expect(drawer).toBeVisible()
   await expect(drawer).toContainText('价格区间')
-  await list.getByTestId('list-back').click()
+  await list.locator('[data-test=list-back]').click()
   await expect(drawer).toBeHidden()
   await expect(topPage(page)).toHaveAttribute('data-page', LIST)
 

@@ -264,3 +264,41 @@ describe('categories', () => {
     for (const ty of types) expect((await list({ pre_sale: 1, goods_type: ty.id })).length).toBeGreaterThan(0)
   })
 })
+
+describe('replies kept between requests', () => {
+  it('show a stock change at once, whoever writes it', async () => {
+    const stockOf = async () => (await list({ goods_type: 21, limit: 100 })).find((g) => g.id === 4)!.stock_num
+    const detailStock = async () => (await t.post('/goods/getGoodsDetail', { id: 4 })).body.data.goods_data.stock_num
+    const before = [await stockOf(), await detailStock()]
+    expect([await stockOf(), await detailStock()]).toEqual(before)
+    // as an order would: straight on the table
+    await t.db.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '-', 1) })).where('goods_id', '=', 4).where('stock', '>', 0).execute()
+    const now = Number((await t.db.selectFrom('goods_skus').select((eb) => eb.fn.sum<number>('stock').as('n')).where('goods_id', '=', 4).executeTakeFirstOrThrow()).n)
+    expect(now).toBeLessThan(before[0]!)
+    expect([await stockOf(), await detailStock()]).toEqual([now, now])
+  })
+
+  it('drop a product taken off sale at once', async () => {
+    expect((await t.post('/goods/getGoodsDetail', { id: 8 })).body.code).toBe(0)
+    await t.db.updateTable('goods').set({ status: 0 }).where('id', '=', 8).execute()
+    expect((await t.post('/goods/getGoodsDetail', { id: 8 })).body).toMatchObject({ code: 1, msg: '该商品已下架' })
+    await t.db.updateTable('goods').set({ status: 1 }).where('id', '=', 8).execute()
+  })
+
+  it('come compressed as the same record', async () => {
+    const { gunzipSync } = await import('node:zlib')
+    const plain = await t.app.inject({ method: 'POST', url: '/index.php/api/goods/getGoodsList', headers: { 'content-type': 'application/json' }, payload: '{"page":1,"limit":10}' })
+    const zipped = await t.app.inject({ method: 'POST', url: '/index.php/api/goods/getGoodsList', headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' }, payload: '{"page":1,"limit":10}' })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(plain.json())
+  })
+
+  it("never hand one user's detail to another", async () => {
+    const a = await t.signIn('13800000001')
+    await t.post('/user/setCollection', { type: 'goods', from_id: 9, action: 1 }, a)
+    expect((await t.post('/goods/getGoodsDetail', { id: 9 }, a)).body.data.isCollection).toBe(true)
+    expect((await t.post('/goods/getGoodsDetail', { id: 9 })).body.data.isCollection).toBe(false)
+    expect((await t.post('/goods/getGoodsDetail', { id: 9 }, await t.signIn('13800000002'))).body.data.isCollection).toBe(false)
+  })
+})

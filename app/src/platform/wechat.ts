@@ -40,7 +40,8 @@ export const wechat: WechatProvider = {
     if (!confirm) throw new Error('getUserProfile:fail auth deny')
     let openId = storage.get<string>(OPENID_KEY)
     if (!openId) {
-      openId = `sbx_${Math.random().toString(36).slice(2, 12)}`
+      // the sandbox id is all that names this device's WeChat account, so it must not be guessable
+      openId = `sbx_${Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')}`
       storage.set(OPENID_KEY, openId)
     }
     const res = await fetch(`${config.apiHost}${config.apiPrefix}/sandbox/wechatProfile`, {

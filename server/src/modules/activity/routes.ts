@@ -138,7 +138,7 @@ export const activityModule: ServerModule = {
   migrations,
   seed,
   routes(root, deps) {
-    withQuickCompress(root, (app) => {
+    withQuickCompress(root, {}, (app) => {
       openRoute(app, deps, '/activity/getActivityMulti', { body: ActivityMultiBody }, ({ body }) =>
         activityGroups(deps.db, groupLimits(body.group, body.limit), deps.clock.now()),
       )

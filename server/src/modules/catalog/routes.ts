@@ -8,13 +8,14 @@ import {
   WordsBody,
   type GoodsTypeBody as GoodsTypeFields,
 } from '@zorvik/contract'
+import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../index.ts'
 import type { Deps } from '../../core/deps.ts'
 import { openRoute, reply, userRoute } from '../../core/route.ts'
-import { migrations } from './schema.ts'
+import { catalogVersion, migrations } from './schema.ts'
 import { seedCatalog } from './seed.ts'
 import { paging } from './format.ts'
-import { withQuickCompress } from '../content/quickCompress.ts'
+import { withQuickCompress, type CacheKey } from '../content/quickCompress.ts'
 import {
   clearHistory,
   goodsComments,
@@ -44,6 +45,19 @@ export function handleSupplierGoodsTypes(handler: SupplierGoodsTypes) {
 }
 
 const flag = (v: unknown) => v === 1 || v === '1' || v === true
+const signedIn = (req: FastifyRequest) => !!req.headers.token
+
+/**
+ * Replies that are the same for whoever asks. The goods list differs per user
+ * only for presale goods (the bought count) and records a signed-in search;
+ * the detail carries the user's collection and bought count.
+ */
+const CACHED: Record<string, CacheKey> = {
+  '/goods/getGoodsList': (b, req) => (signedIn(req) && (flag(b.pre_sale) || String(b.keyword ?? '').trim()) ? null : `${b.page}|${b.limit}|${b.keyword ?? ''}|${b.goods_type ?? ''}|${b.pre_sale ?? ''}`),
+  '/goods/getGoodsDetail': (b, req) => (signedIn(req) ? null : String(b.id)),
+  '/goods/getGoodsComment': (b) => `${b.goods_id}|${b.page}|${b.limit}`,
+  '/goods/getGoodsType': (b) => (Number(b.supplier_id ?? 0) >= FIRST_SUPPLIER_ID || Number(b.goods ?? 0) > 0 ? null : `${b.supplier_id}|${b.img}`),
+}
 
 export const catalogModule: ServerModule = {
   name: 'catalog',
@@ -51,7 +65,7 @@ export const catalogModule: ServerModule = {
   seed: seedCatalog,
   routes(root, deps) {
     const { db, clock } = deps
-    withQuickCompress(root, (app) => {
+    withQuickCompress(root, { cache: CACHED, version: () => catalogVersion(db) }, (app) => {
       openRoute(app, deps, '/goods/getGoodsList', { body: GoodsListBody }, async ({ body, userId }) => {
         const { page, limit } = paging(body.page, body.limit)
         const keyword = (body.keyword ?? '').trim()

@@ -9,8 +9,21 @@ declare module '../../db/schema.ts' {
     goods_collections: GoodsCollectionsTable
     goods_quota_used: GoodsQuotaUsedTable
     search_history: SearchHistoryTable
+    catalog_version: CatalogVersionTable
   }
 }
+
+/**
+ * One row counting every change to the goods, their SKUs, categories and
+ * reviews, kept by triggers whatever module writes them, so cached catalog
+ * replies know when they are out of date.
+ */
+export interface CatalogVersionTable {
+  id: number
+  v: number
+}
+
+const VERSIONED_TABLES = ['goods', 'goods_skus', 'goods_categories', 'goods_reviews']
 
 /** Mall categories: top level (`parent_id` 0) and their sub-categories. */
 export interface GoodsCategoriesTable {
@@ -202,4 +215,36 @@ export const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '0101_catalog_version': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('catalog_version')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('v', 'integer', (c) => c.notNull())
+        .execute()
+      await db.insertInto('catalog_version').values({ id: 1, v: 0 }).execute()
+      for (const table of VERSIONED_TABLES) {
+        for (const op of ['insert', 'update', 'delete']) {
+          await sql`create trigger ${sql.raw(`${table}_${op}_version`)} after ${sql.raw(op)} on ${sql.table(table)} begin update catalog_version set v = v + 1 where id = 1; end`.execute(db)
+        }
+      }
+    },
+  },
+}
+
+const knownVersion = new WeakMap<object, number>()
+
+/**
+ * The catalog's change count (see `catalog_version`). Requests handled in the
+ * same turn of the event loop share one read: a write that another client
+ * could have seen answered always lies a turn or more before.
+ */
+export async function catalogVersion(db: Kysely<any>): Promise<number> {
+  const known = knownVersion.get(db)
+  if (known !== undefined) return known
+  const row = await db.selectFrom('catalog_version').select('v').where('id', '=', 1).executeTakeFirst()
+  const v = Number(row?.v ?? 0)
+  knownVersion.set(db, v)
+  setImmediate(() => knownVersion.delete(db))
+  return v
 }

@@ -17,7 +17,7 @@ import type { Db, Tx } from '../../db/database.ts'
 import type { Database } from '../../db/schema.ts'
 import { fail } from '../../core/errors.ts'
 import { formatDateTime, parseJson, splitPrice, toYuan } from './format.ts'
-import { GOODS_STATUS, type GoodsSkusTable } from './schema.ts'
+import { catalogVersion, GOODS_STATUS, type GoodsSkusTable } from './schema.ts'
 
 type Handle = Db | Tx
 
@@ -194,24 +194,27 @@ async function attachSkuFields(db: Handle, list: GoodsSummary[], userId: number 
 // Detail, reviews, collections
 // ---------------------------------------------------------------------------
 
-/** One product in full; an unknown or withdrawn product is refused. */
-export async function goodsDetail(db: Handle, id: number, userId: number | null): Promise<{ goods_data: GoodsDetail; isCollection: boolean }> {
+/** The parts of a detail that are the same for everyone, kept per product while the catalog is unchanged. */
+const detailMemo = new WeakMap<object, Map<number, { version: number; data: GoodsDetail }>>()
+const MEMO_MAX = 1000
+
+async function baseDetail(db: Handle, id: number): Promise<GoodsDetail> {
+  const version = await catalogVersion(db)
+  const memo = detailMemo.get(db) ?? new Map()
+  detailMemo.set(db, memo)
+  const hit = memo.get(id)
+  if (hit && hit.version === version) return hit.data
+
   const g = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
   if (!g) throw fail('商品不存在')
   if (g.status !== GOODS_STATUS.ON_SALE) throw fail('该商品已下架')
-  const [skus, used, collected] = await Promise.all([
-    skuRowsOf(db, [id]),
-    quotaUsedOf(db, userId, [id]),
-    userId
-      ? db.selectFrom('goods_collections').select('goods_id').where('user_id', '=', userId).where('goods_id', '=', id).executeTakeFirst()
-      : Promise.resolve(undefined),
-  ])
-  const goods_data: GoodsDetail = {
+  const skus = await skuRowsOf(db, [id])
+  const data: GoodsDetail = {
     id: g.id,
     title: g.title,
     subtitle: g.subtitle,
     picture: g.picture,
-    ...skuFields(g, skus.get(id) ?? [], used.get(id) ?? 0),
+    ...skuFields(g, skus.get(id) ?? [], 0),
     ...splitPrice(g.price),
     market_price: toYuan(g.market_price),
     tags: parseJson<string[]>(g.tags, []),
@@ -220,7 +223,20 @@ export async function goodsDetail(db: Handle, id: number, userId: number | null)
     details: g.details,
     pre_sale: g.pre_sale,
   }
-  return { goods_data, isCollection: !!collected }
+  if (memo.size >= MEMO_MAX) memo.clear()
+  memo.set(id, { version, data })
+  return data
+}
+
+/** One product in full, with what the signed-in user bought of it and whether they collected it; an unknown or withdrawn product is refused. */
+export async function goodsDetail(db: Handle, id: number, userId: number | null): Promise<{ goods_data: GoodsDetail; isCollection: boolean }> {
+  const base = await baseDetail(db, id)
+  if (!userId) return { goods_data: base, isCollection: false }
+  const [used, collected] = await Promise.all([
+    quotaUsedOf(db, userId, [id]),
+    db.selectFrom('goods_collections').select('goods_id').where('user_id', '=', userId).where('goods_id', '=', id).executeTakeFirst(),
+  ])
+  return { goods_data: { ...base, quotaUsed: used.get(id) ?? 0 }, isCollection: !!collected }
 }
 
 export async function goodsComments(db: Handle, goodsId: number, page: number, limit: number): Promise<GoodsReview[]> {

@@ -150,7 +150,7 @@ export const contentModule: ServerModule = {
   seed: seedContent,
   routes(root, deps) {
     const { db, clock } = deps
-    withQuickCompress(root, (app) => {
+    withQuickCompress(root, {}, (app) => {
       mediaRoutes(app, deps)
 
       openRoute(app, deps, '/common/getShopBanner', { body: ShopBannerBody }, ({ body }) => bannerGroups(db, groupLimits(body.group, body.limit)))

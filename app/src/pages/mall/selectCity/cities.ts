@@ -66,7 +66,9 @@ const byName = new Map(ALL_CITIES.map((c) => [c.cityName, c]))
 
 function buildTable(): CityGroup[] {
   const groups = new Map<string, City[]>()
-  for (const c of [...ALL_CITIES].sort((a, b) => a.keyword.localeCompare(b.keyword) || a.cityName.localeCompare(b.cityName, 'zh-CN'))) {
+  // within an initial, in the pinyin order of the names
+  const pinyin = new Intl.Collator('zh-CN')
+  for (const c of [...ALL_CITIES].sort((a, b) => pinyin.compare(a.cityName, b.cityName))) {
     const letter = c.keyword[0]
     groups.set(letter, [...(groups.get(letter) ?? []), c])
   }

@@ -8,7 +8,7 @@ export interface Danmu {
 /** Bullet comments that come with the product video. */
 export const PRODUCT_DANMU: Danmu[] = [
   { text: '下单半小时就送到宿舍了', color: '#ffffff', time: 0.5 },
-  { text: '包装很用心 👍', color: '#ffd54f', time: 1.5 },
+  { text: '包装很用心，好评', color: '#ffd54f', time: 1.5 },
   { text: '同款已入，性价比超高', color: '#ffffff', time: 2.5 },
   { text: '考研党的续命神器', color: '#80deea', time: 3.5 },
   { text: '室友都在问链接', color: '#ffffff', time: 4.5 },

@@ -66,7 +66,11 @@ describe('the authorisation screen', () => {
 
   it('with a duplicate account stores nothing until the main account is chosen and merged', async () => {
     profileReply(pw)
-    const post = vi.spyOn(http, 'post').mockResolvedValue(reply({ user: { ...pw, nick_name: '合并后' }, token: 'tok-merged' }) as any)
+    let askedAs = {}
+    const post = vi.spyOn(http, 'post').mockImplementation(async () => {
+      askedAs = http.defaultHeaders
+      return reply({ user: { ...pw, nick_name: '合并后' }, token: 'tok-merged' }) as any
+    })
     const { w, tap } = await open()
     await tap('[data-test=authorize]')
     const items = w.findAll('.merge__item')
@@ -80,6 +84,7 @@ describe('the authorisation screen', () => {
     await tap('[data-test=merge-ok]')
     // the merge is asked for as the WeChat account that just signed in
     expect(post).toHaveBeenCalledWith('/login/mergeRepeatUser', { main_id: 1 })
+    expect(askedAs).toEqual({ wxuid: '5', token: 'tok-wx' })
     expect(feedback.showToast).toHaveBeenCalledWith({ title: '账号和并成功！', icon: 'none', duration: 2000 })
     expect(useStore()).toMatchObject({ isLogin: true, token: 'tok-merged', userInfo: { id: 1, nick_name: '合并后' } })
     expect(http.defaultHeaders).toEqual({ wxuid: '1', token: 'tok-merged' })

@@ -110,7 +110,7 @@ describe('mall home', () => {
   it('opens only banners that carry a link, asking for a sign-in', async () => {
     const href = vi.spyOn(service, 'href').mockImplementation(() => undefined)
     const { wrapper } = await openHome()
-    const slides = wrapper.findAll('[data-test=banner] .van-swipe-item')
+    const slides = wrapper.findAll('[data-test=banner] .zvk-swiper__item > div')
     await slides[1].trigger('click')
     expect(href).not.toHaveBeenCalled()
     await slides[0].trigger('click')

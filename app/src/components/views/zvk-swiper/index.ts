@@ -1,0 +1,1 @@
+export { default as zvkSwiper } from './zvkSwiper.vue'

@@ -1,0 +1,122 @@
+import type { Page } from '@playwright/test'
+import { test, expect, topPage, api, signInAs, DEMO } from '../fixtures.ts'
+
+type Nav = { stack: Array<{ ctx: { path: string } }> }
+const stackPaths = (page: Page) => page.evaluate(() => (window as unknown as { __zvkNav: Nav }).__zvkNav.stack.map((e) => e.ctx.path))
+const tabBar = (page: Page) => page.locator('.zvk-tabbar')
+
+/** A finger pulling the page down from the top, as the member centre's refresh expects. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (y: number) => [{ x: 195, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(150) })
+  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The sandbox WeChat asks in its own dialog; the student allows it. */
+async function authorizeWithWechat(page: Page) {
+  await topPage(page).locator('[data-test=authorize]').click()
+  await page.locator('.van-dialog').filter({ hasText: '微信授权（沙盒）' }).getByRole('button', { name: '允许' }).click()
+}
+
+test('a new student registers with the SMS code, logs in, lands where the sign-in was asked for, and signs out again', async ({ agreed: page }) => {
+  test.setTimeout(90_000)
+  const mobile = `139${String(Date.now()).slice(-8)}`
+  await page.goto('/pages/tabbar/my/my')
+  const my = topPage(page)
+  await expect(my.locator('[data-test=header]')).toContainText('去登录')
+  await expect(my.locator('[data-test=wallet]')).toHaveCount(0)
+
+  // a tool that needs a sign-in opens the login screen instead
+  await my.locator('[data-test=tools]').getByText('优惠券').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/login/login')
+  await topPage(page).locator('[data-test=register]').click()
+  const reg = topPage(page)
+  await expect(reg).toHaveAttribute('data-page', 'pages/my/register/register')
+  await reg.locator('input[name=mobile]').fill(mobile)
+  await reg.locator('[data-test=send]').click()
+  await expect(page.locator('.van-dialog')).toContainText('验证码发送成功，请注意查收')
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  await expect(reg.locator('[data-test=send]')).toHaveText(/^\d+s$/)
+  const inbox = await api(page, '/sandbox/smsInbox', { mobile })
+  expect(inbox.data.code).toMatch(/^\d{6}$/)
+  await reg.locator('input[name=code]').fill(inbox.data.code)
+  await reg.locator('input[name=password]').fill('secret123')
+  await expect(reg.locator('[data-test=submit]')).toBeDisabled()
+  await reg.locator('[data-test=agree]').click()
+  await reg.locator('[data-test=submit]').click()
+  await expect(page.locator('.van-toast')).toContainText('注册成功！')
+
+  // registering does not sign in: back on the login screen
+  const login = topPage(page)
+  await expect(login).toHaveAttribute('data-page', 'pages/my/login/login')
+  await login.locator('input[name=mobile]').fill(mobile)
+  await login.locator('input[name=password]').fill('secret123')
+  await login.locator('[data-test=agree]').click()
+  await login.locator('[data-test=submit]').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/myCoupon/myCoupon')
+  expect(await stackPaths(page)).toEqual(['pages/tabbar/my/my', 'pages/my/myCoupon/myCoupon'])
+
+  await page.goBack()
+  await expect(my).toHaveAttribute('data-page', 'pages/tabbar/my/my')
+  await expect(my.locator('[data-test=header]')).toContainText(`用户${mobile.slice(-4)}`)
+  await pullDown(page)
+  await expect(my.locator('[data-test=wallet]')).toContainText('0.00')
+  await expect(my.locator('[data-test=wallet]')).toContainText('余额')
+  await expect(my.locator('[data-test=goods-item]').first().or(my.getByText('暂无相关数据'))).toBeVisible()
+
+  await my.locator('[data-test=settings]').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/set/set')
+  await topPage(page).locator('[data-test=logout]').click()
+  await expect(page.locator('.van-toast')).toContainText('退出成功!')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/mall/mall')
+  await tabBar(page).getByText('我的').click()
+  await expect(topPage(page).locator('[data-test=header]')).toContainText('去登录')
+})
+
+test('WeChat sign-in on a phone still signed in with a password account offers the merge, and signs in as the chosen account', async ({ agreed: page }) => {
+  const { user } = await signInAs(page, DEMO.buyer)
+  await page.goto('/pages/my/authorize/authorize')
+  await authorizeWithWechat(page)
+  const dialog = topPage(page).locator('[data-test=merge]')
+  await expect(dialog).toContainText('系统检测您有多个账号，请选择一个主账号合并用户信息！')
+  const accounts = dialog.locator('.merge__item')
+  await expect(accounts).toHaveCount(2)
+  await expect(accounts.nth(0)).toContainText('微信用户')
+  await expect(accounts.nth(1)).toContainText(`编号：${user.id}`)
+  // nothing is kept until an account is chosen and merged
+  expect(await page.evaluate(() => localStorage.getItem('zvk_token_temp'))).not.toBeNull()
+  await accounts.nth(1).click()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.van-toast')).toContainText('账号和并成功！')
+  // the screen was the only page: the student lands on the mall home
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/mall/mall')
+  await tabBar(page).getByText('我的').click()
+  await expect(topPage(page).locator('[data-test=header]')).toContainText('小林同学')
+  await expect(topPage(page).locator('[data-test=header]')).toContainText(`编号：${user.id}`)
+  expect(await page.evaluate(() => localStorage.getItem('zvk_token_temp'))).toBeNull()
+})
+
+test('a sign-in that is no longer valid leads to the authorisation screen, and WeChat signs in from there', async ({ agreed: page }) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('stale-set')) return
+    sessionStorage.setItem('stale-set', '1')
+    localStorage.setItem('zvk_userInfo', JSON.stringify({ id: 1, nick_name: '过期的登录', headimgurl: '', sex: 1 }))
+    localStorage.setItem('zvk_token', JSON.stringify('f'.repeat(64)))
+  })
+  await page.goto('/pages/tabbar/my/my')
+  await expect(page.locator('.van-toast')).toContainText('请重新登录！')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/authorize/authorize')
+  expect(await stackPaths(page)).toEqual(['pages/my/authorize/authorize'])
+  await authorizeWithWechat(page)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/mall/mall')
+  await tabBar(page).getByText('我的').click()
+  const header = topPage(page).locator('[data-test=header]')
+  await expect(header).toContainText('微信用户')
+  // the new identity works for the server too
+  const stored = await page.evaluate(() => ({ user: JSON.parse(localStorage.getItem('zvk_userInfo')!), token: JSON.parse(localStorage.getItem('zvk_token')!) }))
+  const me = await api(page, '/user/memberBaseData', {}, { wxuid: String(stored.user.id), token: stored.token })
+  expect(me.code).toBe(0)
+})
