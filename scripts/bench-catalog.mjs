@@ -125,12 +125,19 @@ async function load(url, body, accept, pid) {
 const dir = mkdtempSync(join(tmpdir(), 'zorvik-bench-'))
 const server = start(['--import', 'tsx', 'server/src/main.ts'], { PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: join(dir, 'bench.db'), STATIC_DIR: join(dir, 'none'), LOG_LEVEL: 'warn' })
 const bare = start(['--input-type=module', '-e', BARE], { NODE_PATH: join(root, 'node_modules') })
+let stopping = false
 const stop = () => {
+  stopping = true
   stopGroup(server)
   stopGroup(bare)
   rmSync(dir, { recursive: true, force: true })
 }
 process.on('SIGINT', () => (stop(), process.exit(130)))
+for (const [name, child] of [['server', server], ['bare route', bare]]) {
+  child.on('exit', (code, signal) => {
+    if (!stopping) console.error(`the ${name} stopped during the run (${signal ?? code})`)
+  })
+}
 
 try {
   const api = `http://127.0.0.1:${PORT}/index.php/api`

@@ -1,9 +1,7 @@
 import { test, expect, topPage } from '../fixtures.ts'
 import type { Page } from '@playwright/test'
 
-// Flash-sale times travel as local date-time texts without a zone: the phone must share the server's zone.
 test.use({
-  timezoneId: process.env.TZ || Intl.DateTimeFormat().resolvedOptions().timeZone,
   // the campus, in Jingkou, Zhenjiang
   geolocation: { latitude: 32.2, longitude: 119.48 },
   permissions: ['geolocation'],

@@ -2,7 +2,6 @@ import { test, expect, topPage, signInAs } from '../fixtures.ts'
 import type { Page } from '@playwright/test'
 
 // Promotion times travel as local date-time texts without a zone: the phone must share the server's zone.
-test.use({ timezoneId: process.env.TZ || Intl.DateTimeFormat().resolvedOptions().timeZone })
 
 const HOME = 'pages/tabbar/mall/mall'
 const LIST = 'pages/mall/productList/productList'
@@ -43,7 +42,7 @@ test('a first visit: agree to the terms, then the whole shop window down to the 
 
   const home = section(page, HOME)
   await expect(home.locator('[data-test=mall-skeleton]')).toBeHidden()
-  await expect(home.locator('[data-test=banner] .van-swipe-item').first()).toBeVisible()
+  await expect(home.locator('[data-test=banner] .zvk-swiper__item').first()).toBeVisible()
   await expect(home.locator('[data-test=hot-words] .mall-hot__tag').first()).toBeVisible()
   expect(await home.locator('[data-test=categories] .mall-cats__item').count()).toBeGreaterThan(0)
   await expect(home.locator('[data-test=coupon]').first()).toBeVisible()

@@ -55,11 +55,14 @@ test('switching tabs keeps each tab page with its scroll offset, without asking 
   const mall = page.locator('section.zvk-page[data-page="pages/tabbar/mall/mall"] .zvk-page__scroll')
   await page.waitForTimeout(1500)
   await mall.evaluate((el) => (el.scrollTop = 600))
-  const offset = await mall.evaluate((el) => el.scrollTop)
   const mallCalls: string[] = []
   page.on('request', (r) => {
     if (r.url().includes('/common/getShopBanner')) mallCalls.push(r.url())
   })
+  await page.waitForTimeout(500)
+  // read once pictures above have settled, which may nudge the offset
+  const offset = await mall.evaluate((el) => el.scrollTop)
+  expect(offset).toBeGreaterThan(500)
   await tabbar.getByText('分类').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/classify/classify')
   await tabbar.getByText('我的').click()

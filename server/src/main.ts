@@ -8,6 +8,8 @@ import { systemClock } from './core/deps.ts'
 
 const root = resolve(fileURLToPath(import.meta.url), '../../..')
 const env = process.env
+// times the server writes (flash-sale slots, order times) are campus time, whatever zone the machine is in
+process.env.TZ = env.CAMPUS_TZ ?? 'Asia/Shanghai'
 
 const port = Number(env.PORT ?? 8080)
 const host = env.HOST ?? '0.0.0.0'

@@ -60,17 +60,22 @@ export function withQuickCompress(app: FastifyInstance, opts: Options, routes: (
         const keyOf = keys.get(req.routeOptions.url ?? '')
         const key = keyOf?.(req.body, req)
         if (!key) return next()
-        version().then((v) => {
-          const hit = entries.get(key)
-          if (hit && hit.version === v) {
-            reply.header('content-type', 'application/json; charset=utf-8')
-            if (wantsGzip(req)) reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(hit.gzip)
-            else reply.send(hit.body)
-            return
-          }
-          ;(req as unknown as Record<symbol, Slot>)[pending] = { key, version: v }
-          next()
-        }, next)
+        version()
+          .then((v) => {
+            const hit = entries.get(key)
+            if (hit && hit.version === v) {
+              reply.header('content-type', 'application/json; charset=utf-8')
+              if (wantsGzip(req)) reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(hit.gzip)
+              else reply.send(hit.body)
+              return
+            }
+            ;(req as unknown as Record<symbol, Slot>)[pending] = { key, version: v }
+            next()
+          })
+          .catch((err: Error) => {
+            if (!reply.sent) next(err)
+            else req.log.error(err)
+          })
       })
     }
 
