@@ -60,8 +60,8 @@ async function waitFor(url, body) {
 }
 
 /** One client thread: keeps `inFlight` requests going until the deadline or its share of the count. */
-async function clientLoop({ url, body, inFlight, seconds, max, accept }) {
-  const init = { method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': accept }, body: JSON.stringify(body) }
+async function clientLoop({ url, body, inFlight, seconds, max, accept, headers }) {
+  const init = { method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': accept, ...headers }, body: JSON.stringify(body) }
   // warm up the route and the connection pool
   for (let i = 0; i < 100; i++) await (await fetch(url, init)).arrayBuffer()
   let done = 0
@@ -100,7 +100,7 @@ function cpuMicros(pid) {
  * request: when the clients share the machine with the server, the CPU time
  * tells what the server alone could answer (1 s / CPU time per request).
  */
-async function load(url, body, accept, pid) {
+async function load(url, body, accept, pid, headers = {}) {
   const cpu0 = cpuMicros(pid)
   const runs = await Promise.all(
     Array.from(
@@ -108,7 +108,7 @@ async function load(url, body, accept, pid) {
       () =>
         new Promise((resolve, reject) => {
           const w = new Worker(new URL(import.meta.url), {
-            workerData: { url, body, accept, inFlight: Math.ceil(CONCURRENCY / CLIENTS), seconds: SECONDS, max: Math.ceil(MAX_REQUESTS / CLIENTS) },
+            workerData: { url, body, accept, headers, inFlight: Math.ceil(CONCURRENCY / CLIENTS), seconds: SECONDS, max: Math.ceil(MAX_REQUESTS / CLIENTS) },
           })
           w.once('message', resolve)
           w.once('error', reject)
@@ -143,20 +143,24 @@ try {
   const api = `http://127.0.0.1:${PORT}/index.php/api`
   await waitFor(`${api}/common/ping`, {})
   await waitFor(`http://127.0.0.1:${BARE_PORT}/bare`, {})
+  // a signed-in shopper's detail carries their own collection and bought count, so it is never served from the kept replies
+  const login = await (await fetch(`${api}/login/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '13800000001', password: 'zorvik123' }) })).json()
+  const auth = login.code === 0 ? { wxuid: String(login.data.user.id), token: login.data.token } : null
   const cases = [
     ['bare Fastify JSON route', `http://127.0.0.1:${BARE_PORT}/bare`, {}, bare.pid],
     ['/common/ping (this app, no query)', `${api}/common/ping`, {}, server.pid],
     ['/goods/getGoodsList (page 1, 10 goods)', `${api}/goods/getGoodsList`, { supplier_id: 1, page: 1, limit: 10 }, server.pid],
     ['/goods/getGoodsList (keyword "薯片")', `${api}/goods/getGoodsList`, { supplier_id: 1, page: 1, limit: 10, keyword: '薯片' }, server.pid],
     ['/goods/getGoodsDetail (3 attributes)', `${api}/goods/getGoodsDetail`, { id: 4 }, server.pid],
+    ...(auth ? [['/goods/getGoodsDetail (signed in)', `${api}/goods/getGoodsDetail`, { id: 4 }, server.pid, auth]] : []),
   ]
   console.log(`${CONCURRENCY} requests in flight from ${CLIENTS} client threads, best of ${ROUNDS} rounds of ${SECONDS} s per route, node ${process.version}`)
   // a phone asks for compressed replies; the bare route's reply is too small to be compressed either way
   for (const accept of ['gzip, deflate', 'identity']) {
     const best = new Map()
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [name, url, body, pid] of cases) {
-        const r = await load(url, body, accept, pid)
+      for (const [name, url, body, pid, headers] of cases) {
+        const r = await load(url, body, accept, pid, headers)
         const prev = best.get(name)
         best.set(name, {
           rps: Math.max(r.rps, prev?.rps ?? 0),

@@ -1,4 +1,4 @@
-import { test, expect, topPage, signInAs, api } from '../fixtures.ts'
+import { test, expect, topPage, signInAs, api, DEMO } from '../fixtures.ts'
 import type { Page } from '@playwright/test'
 
 const LIST = 'pages/mall/productList/productList'
@@ -72,8 +72,9 @@ test('every picture of the shop draws: the home, a category, a product with its 
   expect(await brokenPictures(page)).toEqual([])
 
   await page.goto('/pages/tabbar/classify/classify')
-  await page.getByText('宿舍电器').first().click()
-  await page.waitForTimeout(800)
+  await topPage(page).getByText('宿舍电器', { exact: true }).first().click()
+  await expect(topPage(page).getByText('小米USB随身风扇').first()).toBeVisible()
+  await expect(topPage(page).locator('img[src*="/media/goods/"]').first()).toBeVisible()
   expect(await brokenPictures(page)).toEqual([])
 
   await page.goto(`/${DETAIL}?goods_id=11`)
@@ -83,7 +84,8 @@ test('every picture of the shop draws: the home, a category, a product with its 
 })
 
 test('the mall cart takes what is in stock and refuses more, with the reason', async ({ agreed: page }) => {
-  const { headers } = await signInAs(page)
+  // a user no other journey fills a cart for, since journeys run side by side
+  const { headers } = await signInAs(page, DEMO.storekeeper)
   const detail = (await api(page, '/goods/getGoodsDetail', { id: 2 })).data.goods_data
   const sku = detail.sku.list.find((c: { stock_num: number }) => c.stock_num > 1)
   expect(await api(page, '/cart/addGoodsCart', { goods_id: 2, goods_skuid: sku.id, goods_num: sku.stock_num }, headers)).toMatchObject({ code: 0, msg: '加入购物车成功' })

@@ -55,10 +55,6 @@ test('switching tabs keeps each tab page with its scroll offset, without asking 
   const mall = page.locator('section.zvk-page[data-page="pages/tabbar/mall/mall"] .zvk-page__scroll')
   await page.waitForTimeout(1500)
   await mall.evaluate((el) => (el.scrollTop = 600))
-  const mallCalls: string[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('/common/getShopBanner')) mallCalls.push(r.url())
-  })
   await page.waitForTimeout(500)
   // read once pictures above have settled, which may nudge the offset
   const offset = await mall.evaluate((el) => el.scrollTop)
@@ -67,9 +63,15 @@ test('switching tabs keeps each tab page with its scroll offset, without asking 
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/classify/classify')
   await tabbar.getByText('我的').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/my/my')
+  // the home's content comes back as it was: no new banners are asked for
+  const mallCalls: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/common/getShopBanner')) mallCalls.push(r.url())
+  })
   await tabbar.getByText('首页').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/mall/mall')
   expect(await mall.evaluate((el) => el.scrollTop)).toBe(offset)
+  await page.waitForTimeout(500)
   expect(mallCalls).toEqual([])
   // the tab bar follows the tab, and a tab page closes the pages above it
   await push(page, '/pages/mall/search/search')

@@ -300,5 +300,9 @@ describe('replies kept between requests', () => {
     expect((await t.post('/goods/getGoodsDetail', { id: 9 }, a)).body.data.isCollection).toBe(true)
     expect((await t.post('/goods/getGoodsDetail', { id: 9 })).body.data.isCollection).toBe(false)
     expect((await t.post('/goods/getGoodsDetail', { id: 9 }, await t.signIn('13800000002'))).body.data.isCollection).toBe(false)
+    // the same user id with a token that is not theirs gets no personal reply
+    expect((await t.post('/goods/getGoodsDetail', { id: 9 }, { wxuid: a.wxuid, token: 'f'.repeat(64) })).body.data.isCollection).toBe(false)
+    await t.post('/user/setCollection', { type: 'goods', from_id: 9, action: 0 }, a)
+    expect((await t.post('/goods/getGoodsDetail', { id: 9 }, a)).body.data.isCollection).toBe(false)
   })
 })

@@ -7,7 +7,7 @@ import type { Db, Tx } from '../../db/database.ts'
 import { goodsSummaries } from '../catalog/service.ts'
 import { formatDateTime } from '../catalog/format.ts'
 import { groupLimits } from '../content/routes.ts'
-import { withQuickCompress } from '../content/quickCompress.ts'
+import { withFastReplies } from '../content/fastReplies.ts'
 
 declare module '../../db/schema.ts' {
   interface Database {
@@ -138,7 +138,7 @@ export const activityModule: ServerModule = {
   migrations,
   seed,
   routes(root, deps) {
-    withQuickCompress(root, {}, (app) => {
+    withFastReplies(root, {}, (app) => {
       openRoute(app, deps, '/activity/getActivityMulti', { body: ActivityMultiBody }, ({ body }) =>
         activityGroups(deps.db, groupLimits(body.group, body.limit), deps.clock.now()),
       )

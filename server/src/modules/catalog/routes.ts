@@ -12,10 +12,11 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../index.ts'
 import type { Deps } from '../../core/deps.ts'
 import { openRoute, reply, userRoute } from '../../core/route.ts'
+import { currentUserId } from '../../core/auth.ts'
 import { catalogVersion, migrations } from './schema.ts'
 import { seedCatalog } from './seed.ts'
 import { paging } from './format.ts'
-import { withQuickCompress, type CacheKey } from '../content/quickCompress.ts'
+import { withFastReplies, type CacheKey } from '../content/fastReplies.ts'
 import {
   clearHistory,
   goodsComments,
@@ -48,15 +49,23 @@ const flag = (v: unknown) => v === 1 || v === '1' || v === true
 const signedIn = (req: FastifyRequest) => !!req.headers.token
 
 /**
- * Replies that are the same for whoever asks. The goods list differs per user
- * only for presale goods (the bought count) and records a signed-in search;
- * the detail carries the user's collection and bought count.
+ * Replies kept until the catalog changes, keyed by what they depend on. The
+ * goods list differs per user only for presale goods (the bought count), and
+ * a signed-in search must run to be recorded; the detail carries the user's
+ * collection and bought count, so it is kept per (checked) user.
  */
-const CACHED: Record<string, CacheKey> = {
-  '/goods/getGoodsList': (b, req) => (signedIn(req) && (flag(b.pre_sale) || String(b.keyword ?? '').trim()) ? null : `${b.page}|${b.limit}|${b.keyword ?? ''}|${b.goods_type ?? ''}|${b.pre_sale ?? ''}`),
-  '/goods/getGoodsDetail': (b, req) => (signedIn(req) ? null : String(b.id)),
-  '/goods/getGoodsComment': (b) => `${b.goods_id}|${b.page}|${b.limit}`,
-  '/goods/getGoodsType': (b) => (Number(b.supplier_id ?? 0) >= FIRST_SUPPLIER_ID || Number(b.goods ?? 0) > 0 ? null : `${b.supplier_id}|${b.img}`),
+function cachedReplies(deps: Deps): Record<string, CacheKey> {
+  const user = async (req: FastifyRequest) => (signedIn(req) ? ((await currentUserId(deps, req)) ?? 0) : 0)
+  return {
+    '/goods/getGoodsList': async (b, req) => {
+      if (signedIn(req) && String(b.keyword ?? '').trim()) return null
+      const who = flag(b.pre_sale) ? await user(req) : 0
+      return JSON.stringify([b.page, b.limit, b.keyword ?? '', b.goods_type ?? '', b.pre_sale ?? '', who])
+    },
+    '/goods/getGoodsDetail': async (b, req) => JSON.stringify([b.id, await user(req)]),
+    '/goods/getGoodsComment': (b) => JSON.stringify([b.goods_id, b.page, b.limit]),
+    '/goods/getGoodsType': (b) => (Number(b.supplier_id ?? 0) >= FIRST_SUPPLIER_ID || Number(b.goods ?? 0) > 0 ? null : JSON.stringify([b.supplier_id, b.img])),
+  }
 }
 
 export const catalogModule: ServerModule = {
@@ -65,7 +74,7 @@ export const catalogModule: ServerModule = {
   seed: seedCatalog,
   routes(root, deps) {
     const { db, clock } = deps
-    withQuickCompress(root, { cache: CACHED, version: () => catalogVersion(db) }, (app) => {
+    withFastReplies(root, { cache: cachedReplies(deps), version: () => catalogVersion(db) }, (app) => {
       openRoute(app, deps, '/goods/getGoodsList', { body: GoodsListBody }, async ({ body, userId }) => {
         const { page, limit } = paging(body.page, body.limit)
         const keyword = (body.keyword ?? '').trim()

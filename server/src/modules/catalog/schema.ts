@@ -15,8 +15,8 @@ declare module '../../db/schema.ts' {
 
 /**
  * One row counting every change to the goods, their SKUs, categories and
- * reviews, kept by triggers whatever module writes them, so cached catalog
- * replies know when they are out of date.
+ * reviews, and to the users' collections and bought counts, kept by triggers
+ * whatever module writes them, so kept catalog replies know when they are out of date.
  */
 export interface CatalogVersionTable {
   id: number
@@ -24,6 +24,16 @@ export interface CatalogVersionTable {
 }
 
 const VERSIONED_TABLES = ['goods', 'goods_skus', 'goods_categories', 'goods_reviews']
+/** what a user's own view of a product holds: their collection and what they bought against its limit */
+const VERSIONED_USER_TABLES = ['goods_collections', 'goods_quota_used']
+
+async function versionTriggers(db: Kysely<any>, tables: string[]) {
+  for (const table of tables) {
+    for (const op of ['insert', 'update', 'delete']) {
+      await sql`create trigger ${sql.raw(`${table}_${op}_version`)} after ${sql.raw(op)} on ${sql.table(table)} begin update catalog_version set v = v + 1 where id = 1; end`.execute(db)
+    }
+  }
+}
 
 /** Mall categories: top level (`parent_id` 0) and their sub-categories. */
 export interface GoodsCategoriesTable {
@@ -223,11 +233,12 @@ export const migrations: Record<string, Migration> = {
         .addColumn('v', 'integer', (c) => c.notNull())
         .execute()
       await db.insertInto('catalog_version').values({ id: 1, v: 0 }).execute()
-      for (const table of VERSIONED_TABLES) {
-        for (const op of ['insert', 'update', 'delete']) {
-          await sql`create trigger ${sql.raw(`${table}_${op}_version`)} after ${sql.raw(op)} on ${sql.table(table)} begin update catalog_version set v = v + 1 where id = 1; end`.execute(db)
-        }
-      }
+      await versionTriggers(db, VERSIONED_TABLES)
+    },
+  },
+  '0102_catalog_version_user_tables': {
+    async up(db: Kysely<any>) {
+      await versionTriggers(db, VERSIONED_USER_TABLES)
     },
   },
 }

@@ -6,7 +6,7 @@ import type { Db } from '../../db/database.ts'
 import { goodsSummaries } from '../catalog/service.ts'
 import { formatDate, paging, parseJson } from '../catalog/format.ts'
 import { mediaRoutes } from './media.ts'
-import { withQuickCompress } from './quickCompress.ts'
+import { withFastReplies } from './fastReplies.ts'
 import { seedContent } from './seed.ts'
 
 declare module '../../db/schema.ts' {
@@ -150,7 +150,7 @@ export const contentModule: ServerModule = {
   seed: seedContent,
   routes(root, deps) {
     const { db, clock } = deps
-    withQuickCompress(root, {}, (app) => {
+    withFastReplies(root, {}, (app) => {
       mediaRoutes(app, deps)
 
       openRoute(app, deps, '/common/getShopBanner', { body: ShopBannerBody }, ({ body }) => bannerGroups(db, groupLimits(body.group, body.limit)))

@@ -19,7 +19,7 @@ function acceptsGzip(req: FastifyRequest): boolean {
 const wantsGzip = (req: FastifyRequest) => req.headers['x-no-compression'] === undefined && acceptsGzip(req)
 
 /** Which requests of a path get the same reply whoever asks; returns the cache key, or null for "run the handler". */
-export type CacheKey = (body: any, req: FastifyRequest) => string | null
+export type CacheKey = (body: any, req: FastifyRequest) => string | null | Promise<string | null>
 
 interface Entry {
   version: number
@@ -48,30 +48,31 @@ type Slot = { key: string; version: number }
  *   again while `version` is unchanged, so a stock change or a new product
  *   shows at once.
  */
-export function withQuickCompress(app: FastifyInstance, opts: Options, routes: (scope: FastifyInstance) => void) {
+export function withFastReplies(app: FastifyInstance, opts: Options, routes: (scope: FastifyInstance) => void) {
   const keys = new Map(Object.entries(opts.cache ?? {}).map(([path, key]) => [`${API_PREFIX}${path}`, key]))
   const entries = new Map<string, Entry>()
   const version = opts.version
 
   app.register(async (scope) => {
     if (keys.size && version) {
-      // a plain callback rather than an async hook: this runs on every cached read
       scope.addHook('preHandler', (req, reply, next) => {
         const keyOf = keys.get(req.routeOptions.url ?? '')
-        const key = keyOf?.(req.body, req)
-        if (!key) return next()
-        version()
-          .then((v) => {
-            const hit = entries.get(key)
-            if (hit && hit.version === v) {
-              reply.header('content-type', 'application/json; charset=utf-8')
-              if (wantsGzip(req)) reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(hit.gzip)
-              else reply.send(hit.body)
-              return
-            }
-            ;(req as unknown as Record<symbol, Slot>)[pending] = { key, version: v }
-            next()
-          })
+        if (!keyOf) return next()
+        const serve = (key: string | null, v: number) => {
+          if (!key) return next()
+          const hit = entries.get(key)
+          if (hit && hit.version === v) {
+            reply.header('content-type', 'application/json; charset=utf-8')
+            if (wantsGzip(req)) reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(hit.gzip)
+            else reply.send(hit.body)
+            return
+          }
+          ;(req as unknown as Record<symbol, Slot>)[pending] = { key, version: v }
+          next()
+        }
+        // a plain callback rather than an async hook: this runs on every kept read
+        Promise.all([keyOf(req.body, req), version()])
+          .then(([key, v]) => serve(key, v))
           .catch((err: Error) => {
             if (!reply.sent) next(err)
             else req.log.error(err)
