@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
-import { createHttp, joinUrl, type HttpEffects } from './http.ts'
+import { createHttp, joinUrl, persistedHeaders, type HttpEffects } from './http.ts'
 import { createUserMessage } from './userMessage.ts'
 
 type Handler = (req: Request) => Response | Promise<Response>
@@ -62,6 +62,18 @@ describe('the base address', () => {
 })
 
 describe('default headers', () => {
+  it.each([
+    ['token and user id', { zvk_token: 'abc', zvk_userInfo: { id: 7 } }, { wxuid: '7', token: 'abc' }],
+    ['a token but no user id', { zvk_token: 'abc', zvk_userInfo: { nick_name: 'x' } }, {}],
+    ['a token but no user', { zvk_token: 'abc' }, {}],
+    ['a user but no token', { zvk_userInfo: { id: 7 } }, {}],
+  ])('at start, from the stored sign-in: %s', (_n, stored, want) => {
+    localStorage.clear()
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v))
+    expect(persistedHeaders()).toEqual(want)
+    localStorage.clear()
+  })
+
   it('are replaced as a whole after a password sign-in', async () => {
     const { http, seen } = setup(() => json({ code: 0, msg: '', data: null }), { headers: { wxuid: '7', token: 'old', extra: 'x' } })
     http.setConfig({ header: { wxuid: '9', token: 'new' } })

@@ -85,3 +85,13 @@ describe('actions', () => {
     expect((s.userInfo as typeof user & { class_id: number }).class_id).toBe(3)
   })
 })
+
+describe('sign-out and the API client', () => {
+  it("logout leaves the client's identity headers to whoever signs out (the settings screen clears them)", () => {
+    const s = fresh({ zvk_token: 't', zvk_userInfo: user })
+    http.setConfig({ header: { wxuid: '7', token: 't' } })
+    s.logout()
+    expect(http.defaultHeaders).toEqual({ wxuid: '7', token: 't' })
+    http.setConfig({ header: {} })
+  })
+})
