@@ -96,3 +96,17 @@ describe('WeChat profile sign-in', () => {
     expect(res.body.data).toBeNull()
   })
 })
+
+describe('signing out', () => {
+  it('ends the session at once, even one checked a moment ago', async () => {
+    const { endSession, endSessions } = await import('../src/core/auth.ts')
+    const a = await t.signIn()
+    const b = await t.signIn()
+    expect((await t.post('/cart/cartNum', undefined, a)).body.code).toBe(0)
+    await endSession(t.deps, a.token)
+    expect((await t.post('/cart/cartNum', undefined, a)).body.code).toBe(4002)
+    expect((await t.post('/cart/cartNum', undefined, b)).body.code).toBe(0)
+    await endSessions(t.deps, Number(b.wxuid))
+    expect((await t.post('/cart/cartNum', undefined, b)).body.code).toBe(4002)
+  })
+})

@@ -5,6 +5,25 @@ import { signInRequired } from './errors.ts'
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
+/**
+ * Sessions checked in the last few seconds, so a page of requests costs one
+ * lookup. Every way a session ends goes through this file and drops it here.
+ */
+const RECENT_TTL_MS = 10_000
+const RECENT_MAX = 10_000
+type Recent = Map<string, { userId: number; expiresAt: number; checkedAt: number }>
+const byDatabase = new WeakMap<object, Recent>()
+function recentOf(db: object): Recent {
+  let r = byDatabase.get(db)
+  if (!r) byDatabase.set(db, (r = new Map()))
+  return r
+}
+
+function remember(recent: Recent, hash: string, userId: number, expiresAt: number, now: number) {
+  if (recent.size >= RECENT_MAX) recent.delete(recent.keys().next().value as string)
+  recent.set(hash, { userId, expiresAt, checkedAt: now })
+}
+
 /** Starts a session for the user and returns the token; only its hash is kept. */
 export async function createSession({ db, clock, settings }: Deps, userId: number): Promise<string> {
   const token = randomBytes(32).toString('hex')
@@ -18,10 +37,14 @@ export async function createSession({ db, clock, settings }: Deps, userId: numbe
 
 /** Ends the one sign-in the token names (signing out on one device). */
 export async function endSession({ db }: Deps, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
+  const hash = hashToken(token)
+  recentOf(db).delete(hash)
+  await db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
 }
 
 export async function endSessions({ db }: Deps, userId: number): Promise<void> {
+  const recent = recentOf(db)
+  for (const [hash, s] of recent) if (s.userId === userId) recent.delete(hash)
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }
 
@@ -38,12 +61,20 @@ export async function currentUserId({ db, clock }: Deps, req: FastifyRequest): P
   const token = header(req, 'token')
   const wxuid = header(req, 'wxuid')
   if (!token || !/^[0-9]{1,15}$/.test(wxuid) || token.length > 200) return null
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst()
-  if (!row || row.user_id !== Number(wxuid) || row.expires_at <= clock.now()) return null
+  const hash = hashToken(token)
+  const now = clock.now()
+  const recent = recentOf(db)
+  const known = recent.get(hash)
+  if (known && now - known.checkedAt < RECENT_TTL_MS && known.checkedAt <= now) {
+    return known.userId === Number(wxuid) && known.expiresAt > now ? known.userId : null
+  }
+  const row = await db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', hash).executeTakeFirst()
+  if (!row) {
+    recent.delete(hash)
+    return null
+  }
+  remember(recent, hash, row.user_id, row.expires_at, now)
+  if (row.user_id !== Number(wxuid) || row.expires_at <= now) return null
   return row.user_id
 }
 
