@@ -56,10 +56,13 @@ export function withFastReplies(app: FastifyInstance, opts: Options, routes: (sc
   app.register(async (scope) => {
     if (keys.size && version) {
       scope.addHook('preHandler', (req, reply, next) => {
-        const keyOf = keys.get(req.routeOptions.url ?? '')
+        const url = req.routeOptions.url ?? ''
+        const keyOf = keys.get(url)
         if (!keyOf) return next()
-        const serve = (key: string | null, v: number) => {
-          if (!key) return next()
+        const serve = (pathKey: string | null, v: number) => {
+          if (!pathKey) return next()
+          // one store serves several paths: a key is only unique within its path
+          const key = `${url} ${pathKey}`
           const hit = entries.get(key)
           if (hit && hit.version === v) {
             reply.header('content-type', 'application/json; charset=utf-8')

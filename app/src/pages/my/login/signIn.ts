@@ -1,10 +1,12 @@
-import type { UserRecord } from '@zorvik/contract'
+import type { Ref } from 'vue'
+import type { ApiResponse, UserRecord } from '@zorvik/contract'
 import { http } from '@/common/http'
 import { useStore } from '@/store/index'
 import { storage } from '@/platform/storage'
+import { feedback } from '@/platform/feedback'
 import { config } from '@/config'
 import { getCurrentPages, navigateBack, redirectTo, switchTab } from '@/platform/router'
-import { TOKEN_TEMP_KEY } from '@/common/service'
+import { service, TOKEN_TEMP_KEY } from '@/common/service'
 import type { FieldRule } from '@/common/formRules'
 
 export const MALL_HOME = '/pages/tabbar/mall/mall'
@@ -13,6 +15,8 @@ export const REGISTER_PAGE = '/pages/my/register/register'
 export const AUTHORIZE_PAGE = '/pages/my/authorize/authorize'
 /** the user agreement on the maker's web host, shown in the web page screen */
 export const AGREEMENT_URL = `${config.webHost}${config.agreementPath}`
+/** how long the success toast of registering or resetting a password stays before the screen leaves */
+export const BACK_DELAY_MS = 1000
 
 const MOBILE_RULE: FieldRule = { name: 'mobile', rule: ['required', 'isMobile'], msg: ['请输入手机号', '请输入正确的手机号'] }
 const PASSWORD_RULE: FieldRule = {
@@ -30,6 +34,35 @@ export const REGISTER_RULES: FieldRule[] = [MOBILE_RULE, CODE_RULE, PASSWORD_RUL
 export function leavePage() {
   if (getCurrentPages().length > 1) return navigateBack()
   return switchTab({ url: MALL_HOME })
+}
+
+/**
+ * Sends a checked form of the sign-in screens; the loading indicator the
+ * screen opened closes with the reply, and `busy` is set while it is on its
+ * way. Resolves to the reply on code 0; a refusal is shown in a dialog with
+ * only a confirm button. A refusal or a transport failure (the client offers
+ * the network settings) resolves to null and leaves the form as it is.
+ */
+export async function sendSignForm<T>(path: string, fields: object, busy: Ref<boolean>): Promise<ApiResponse<T> | null> {
+  busy.value = true
+  let res: ApiResponse<T>
+  try {
+    res = await http.post<T>(path, fields)
+  } catch {
+    return null
+  } finally {
+    feedback.hideLoading()
+    busy.value = false
+  }
+  if (res.code === 0) return res
+  void feedback.showModal({ content: res.msg, showCancel: false })
+  return null
+}
+
+/** After registering or resetting a password: the success toast, then back (or to the login screen) a second later. */
+export function leaveAfterSuccess(text: string) {
+  service.toast(text, 2000, true)
+  setTimeout(() => (getCurrentPages().length > 1 ? navigateBack() : redirectTo({ url: LOGIN_PAGE })), BACK_DELAY_MS)
 }
 
 /**

@@ -1,0 +1,50 @@
+import { ref } from 'vue'
+import { onPageScroll } from '@/platform/page'
+import { getCurrentPages, navigateBack, switchTab } from '@/platform/router'
+import { getSystemInfo } from '@/platform/system'
+import { feedback } from '@/platform/feedback'
+import { device } from '@/platform/device'
+import { config } from '@/config'
+import { headerFade } from '../detailRules'
+
+export const MALL_TAB = '/pages/tabbar/mall/mall'
+export const CART_PAGE = '/pages/mall/carts/carts'
+
+/**
+ * The state of a product page's header that fades in over its square banner:
+ * sizes in px from the status bar, and the two opacities, followed on scroll.
+ */
+export function useDetailHeader() {
+  const height = ref(64)
+  const top = ref(26)
+  const scrollH = ref(0)
+  const opcity = ref(0)
+  const iconOpcity = ref(0.5)
+
+  function measure() {
+    const info = getSystemInfo()
+    height.value = info.statusBarHeight + 44
+    top.value = info.statusBarHeight + 6
+    scrollH.value = info.windowWidth
+  }
+
+  onPageScroll(({ scrollTop }) => {
+    const next = headerFade({ opcity: opcity.value, iconOpcity: iconOpcity.value }, scrollTop, scrollH.value)
+    opcity.value = next.opcity
+    iconOpcity.value = next.iconOpcity
+  })
+
+  return { height, top, scrollH, opcity, iconOpcity, measure }
+}
+
+/** Back one page; a product page opened on its own leads to the mall home. */
+export function leaveDetail() {
+  if (getCurrentPages().length <= 1) void switchTab({ url: MALL_TAB })
+  else void navigateBack()
+}
+
+/** The customer-service control: the support line, called once confirmed. */
+export async function contactService() {
+  const r = await feedback.showModal({ title: '联系客服', content: `客服热线：${config.supportPhone}`, confirmText: '拨打', cancelText: '取消' })
+  if (r.confirm) device.makePhoneCall(config.supportPhone)
+}
