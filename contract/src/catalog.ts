@@ -110,8 +110,11 @@ export interface SkuSelection {
 // Goods
 // ---------------------------------------------------------------------------
 
+/** Presale listings also carry what the SKU selector reads. */
+export type SkuFields = Partial<Omit<SkuGoods, 'id' | 'title' | 'picture' | 'price' | 'stock_num'>>
+
 /** One product as listed by "/goods/getGoodsList". */
-export interface GoodsSummary {
+export interface GoodsSummary extends SkuFields {
   id: number
   title: string
   subtitle: string
@@ -128,17 +131,6 @@ export interface GoodsSummary {
   price?: number
   /** 1 for presale (next-day) goods */
   pre_sale?: number
-  // Presale listings also carry what the SKU selector reads (see `SkuGoods`).
-  sku?: SkuData
-  none_sku?: boolean
-  goods_sku?: GoodsSkuRef
-  collection_id?: number
-  gags_id?: string
-  promo_id?: number
-  promo_data?: unknown
-  quota?: number
-  quotaUsed?: number
-  hide_stock?: boolean
   [extra: string]: unknown
 }
 
