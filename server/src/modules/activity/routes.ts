@@ -5,9 +5,9 @@ import { openRoute } from '../../core/route.ts'
 import type { Clock } from '../../core/deps.ts'
 import type { Db, Tx } from '../../db/database.ts'
 import { goodsSummaries } from '../catalog/service.ts'
-import { formatDateTime } from '../catalog/format.ts'
+import { formatDateTime } from '../../core/time.ts'
 import { groupLimits } from '../content/routes.ts'
-import { withFastReplies } from '../content/fastReplies.ts'
+import { withFastReplies } from '../../core/replies.ts'
 
 declare module '../../db/schema.ts' {
   interface Database {

@@ -4,7 +4,7 @@ import { userRoute } from '../../core/route.ts'
 import { CART_TYPE } from './service.ts'
 import { AddGoodsCartBody } from '@zorvik/contract'
 import { reply } from '../../core/route.ts'
-import { addGoodsCart } from './addGoods.ts'
+import { addGoodsCart } from './service.ts'
 
 declare module '../../db/schema.ts' {
   interface Database {

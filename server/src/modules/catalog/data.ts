@@ -1,4 +1,4 @@
-import type { Shape } from '../content/svg.ts'
+import type { Shape } from '../media/svg.ts'
 
 /** An attribute a sub-category's goods may have; `mul` scales the base price per value. */
 export interface AttrTemplate {

@@ -13,10 +13,10 @@ import type { ServerModule } from '../index.ts'
 import type { Deps } from '../../core/deps.ts'
 import { openRoute, reply, userRoute } from '../../core/route.ts'
 import { currentUserId } from '../../core/auth.ts'
-import { catalogVersion, migrations } from './schema.ts'
+import { catalogVersion, migrations } from './tables.ts'
 import { seedCatalog } from './seed.ts'
-import { paging } from './format.ts'
-import { withFastReplies, type CacheKey } from '../content/fastReplies.ts'
+import { paging } from '../../core/time.ts'
+import { withFastReplies, type CacheKey } from '../../core/replies.ts'
 import {
   clearHistory,
   goodsComments,

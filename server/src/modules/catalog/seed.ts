@@ -2,10 +2,10 @@ import type { Insertable } from 'kysely'
 import type { SkuAttribute, SkuInitial } from '@zorvik/contract'
 import type { Clock } from '../../core/deps.ts'
 import type { Tx } from '../../db/database.ts'
-import { MediaBatch } from '../content/media.ts'
-import { avatarSvg, detailSvg, iconSvg, productSvg } from '../content/svg.ts'
+import { MediaBatch } from '../media/service.ts'
+import { avatarSvg, detailSvg, iconSvg, productSvg } from '../media/svg.ts'
 import { CATEGORIES, REVIEWERS, REVIEW_TEXTS, TAG_POOL, type AttrTemplate } from './data.ts'
-import type { GoodsReviewsTable, GoodsSkusTable, GoodsTable } from './schema.ts'
+import type { GoodsReviewsTable, GoodsSkusTable, GoodsTable } from './tables.ts'
 
 const HOUR = 3600 * 1000
 

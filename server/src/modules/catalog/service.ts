@@ -16,8 +16,8 @@ import { RECOMMENDED_TYPE_ID } from '@zorvik/contract'
 import type { Db, Tx } from '../../db/database.ts'
 import type { Database } from '../../db/schema.ts'
 import { fail } from '../../core/errors.ts'
-import { formatDateTime, parseJson, splitPrice, toYuan } from './format.ts'
-import { catalogVersion, GOODS_STATUS, type GoodsSkusTable } from './schema.ts'
+import { formatDateTime, parseJson, splitPrice, toYuan } from '../../core/time.ts'
+import { catalogVersion, GOODS_STATUS, type GoodsSkusTable } from './tables.ts'
 
 type Handle = Db | Tx
 

@@ -4,9 +4,9 @@ import type { ServerModule } from '../index.ts'
 import { openRoute } from '../../core/route.ts'
 import type { Db } from '../../db/database.ts'
 import { goodsSummaries } from '../catalog/service.ts'
-import { formatDate, paging, parseJson } from '../catalog/format.ts'
-import { mediaRoutes } from './media.ts'
-import { withFastReplies } from './fastReplies.ts'
+import { formatDate, paging, parseJson } from '../../core/time.ts'
+import { mediaRoutes } from '../media/service.ts'
+import { withFastReplies } from '../../core/replies.ts'
 import { seedContent } from './seed.ts'
 
 declare module '../../db/schema.ts' {

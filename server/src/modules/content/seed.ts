@@ -1,7 +1,7 @@
 import type { Clock } from '../../core/deps.ts'
 import type { Tx } from '../../db/database.ts'
-import { MediaBatch } from './media.ts'
-import { bannerSvg, popSvg, type Shape } from './svg.ts'
+import { MediaBatch } from '../media/service.ts'
+import { bannerSvg, popSvg, type Shape } from '../media/svg.ts'
 
 const LIST = '/pages/mall/productList/productList'
 

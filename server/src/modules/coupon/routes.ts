@@ -3,7 +3,7 @@ import type { ServerModule } from '../index.ts'
 import { openRoute, reply, userRoute } from '../../core/route.ts'
 import type { Clock } from '../../core/deps.ts'
 import type { Tx } from '../../db/database.ts'
-import { migrations, TIME_TYPE } from './schema.ts'
+import { migrations, TIME_TYPE } from './tables.ts'
 import { homeCoupons, takeCoupon } from './service.ts'
 
 const DAY = 24 * 3600 * 1000

@@ -3,8 +3,8 @@ import type { HomeCoupon, UserCoupon } from '@zorvik/contract'
 import { COUPON_TYPE, USER_COUPON_TAB } from '@zorvik/contract'
 import type { Db, Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
-import { formatDate, toYuan } from '../catalog/format.ts'
-import { TIME_TYPE, USER_COUPON_STATE, type CouponsTable } from './schema.ts'
+import { formatDate, toYuan } from '../../core/time.ts'
+import { TIME_TYPE, USER_COUPON_STATE, type CouponsTable } from './tables.ts'
 
 type Handle = Db | Tx
 type Coupon = Selectable<CouponsTable>
