@@ -205,12 +205,19 @@ export interface PreSaleType {
 
 const Flag = Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1'), Type.Literal(''), Type.Boolean()]))
 
+const YuanBound = Type.Union([Type.String({ pattern: '^\\s*([0-9]{1,7}(\\.[0-9]{1,2})?)?\\s*$' }), Type.Number({ minimum: 0, maximum: 9999999 })])
+
 export const GoodsListBody = Type.Object({
   supplier_id: Type.Optional(Id),
   ...Paged,
   pre_sale: Flag,
   keyword: Type.Optional(Type.String({ maxLength: 60 })),
   goods_type: Type.Optional(Type.Union([Id, Type.Literal('')])),
+  /** absent or '' keeps the shop's own order */
+  sort: Type.Optional(Type.Union([Type.Literal('price_asc'), Type.Literal('price_desc'), Type.Literal('sales'), Type.Literal('')])),
+  /** price bounds in yuan ("10", "9.9"); empty is no bound */
+  min_price: Type.Optional(YuanBound),
+  max_price: Type.Optional(YuanBound),
 })
 export type GoodsListBody = Static<typeof GoodsListBody>
 

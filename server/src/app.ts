@@ -6,7 +6,11 @@ import { join } from 'node:path'
 import { CODE } from '@zorvik/contract'
 import { ApiError, describeValidation } from './core/errors.ts'
 import { API_PREFIX } from './core/route.ts'
-import { defaultSettings, systemClock, type Deps, type Settings, type Clock, type SmsSink } from './core/deps.ts'
+import { defaultSettings, systemClock, type Deps, type Settings, type Clock, type SmsSink, type SupplierGoodsTypes } from './core/deps.ts'
+import { RecentSessions } from './core/auth.ts'
+import { ReplyStore } from './core/replies.ts'
+import { campusTime } from './core/time.ts'
+import { CatalogCache } from './modules/catalog/cache.ts'
 import type { Db } from './db/database.ts'
 import { modules } from './modules/index.ts'
 
@@ -18,6 +22,8 @@ export interface AppOptions {
   /** folder of the built app to serve; none in API-only tests */
   staticDir?: string
   logger?: FastifyServerOptions['logger']
+  /** answers "/goods/getGoodsType" for takeout merchants; none until their module exists */
+  supplierGoodsTypes?: SupplierGoodsTypes
 }
 
 const BODY_LIMIT = 256 * 1024
@@ -25,11 +31,15 @@ const BODY_LIMIT = 256 * 1024
 /** Builds the whole server from its dependencies, so tests can build one in memory. */
 export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; deps: Deps }> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: false })
+  const settings = { ...defaultSettings, ...opts.settings }
   const deps: Deps = {
     db: opts.db,
     clock: opts.clock ?? systemClock,
+    campus: campusTime(settings.campusOffsetMinutes),
     sms: opts.sms ?? { send: (mobile, text) => app.log.info({ mobile }, `[短信沙盒] ${text}`) },
-    settings: { ...defaultSettings, ...opts.settings },
+    settings,
+    caches: { replies: new ReplyStore(), catalog: new CatalogCache(opts.db), sessions: new RecentSessions() },
+    supplierGoodsTypes: opts.supplierGoodsTypes ?? (() => []),
   }
 
   // Some screens post without a body; an empty body is an empty record, not an error.

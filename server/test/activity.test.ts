@@ -8,14 +8,16 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-/** The screens' reading of a slot: dashes as slashes, local time, both ends inclusive. */
+/** The screens' reading of a slot: campus time (UTC+8, whatever zone this machine is in), both ends inclusive. */
+const campus = (text: string) => new Date(`${text.replace(' ', 'T')}+08:00`).getTime()
 const status = (e: PromotionEntry, now: number) => {
-  const start = new Date(e.start_time.replace(/-/g, '/')).getTime()
-  const end = new Date(e.end_time.replace(/-/g, '/')).getTime()
+  const start = campus(e.start_time)
+  const end = campus(e.end_time)
   return now < start ? 'coming' : now <= end ? 'running' : 'ended'
 }
 
-const at = (h: number, m: number) => new Date(2026, 11, 23, h, m, 0).getTime()
+/** h:m on the campus clock */
+const at = (h: number, m: number) => Date.UTC(2026, 11, 23, h, m, 0) - 8 * 3600 * 1000
 
 describe('flash sales', () => {
   it.each([

@@ -1,31 +1,43 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Deps } from './deps.ts'
+import type { Handle } from '../db/database.ts'
 import { signInRequired } from './errors.ts'
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
-/**
- * Sessions checked in the last few seconds, so a page of requests costs one
- * lookup. Every way a session ends goes through this file and drops it here.
- */
 const RECENT_TTL_MS = 10_000
 const RECENT_MAX = 10_000
-type Recent = Map<string, { userId: number; expiresAt: number; checkedAt: number }>
-const byDatabase = new WeakMap<object, Recent>()
-function recentOf(db: object): Recent {
-  let r = byDatabase.get(db)
-  if (!r) byDatabase.set(db, (r = new Map()))
-  return r
-}
 
-function remember(recent: Recent, hash: string, userId: number, expiresAt: number, now: number) {
-  if (recent.size >= RECENT_MAX) recent.delete(recent.keys().next().value as string)
-  recent.set(hash, { userId, expiresAt, checkedAt: now })
+/**
+ * Sessions checked in the last few seconds, so a page of requests costs one
+ * lookup. Every way a session ends in this process goes through this file and
+ * drops it here; an end in another process shows here within `RECENT_TTL_MS`.
+ */
+export class RecentSessions {
+  private readonly seen = new Map<string, { userId: number; expiresAt: number; checkedAt: number }>()
+
+  get(hash: string, now: number) {
+    const known = this.seen.get(hash)
+    return known && now - known.checkedAt < RECENT_TTL_MS && known.checkedAt <= now ? known : undefined
+  }
+
+  remember(hash: string, userId: number, expiresAt: number, now: number) {
+    if (this.seen.size >= RECENT_MAX) this.seen.delete(this.seen.keys().next().value as string)
+    this.seen.set(hash, { userId, expiresAt, checkedAt: now })
+  }
+
+  drop(hash: string) {
+    this.seen.delete(hash)
+  }
+
+  dropUser(userId: number) {
+    for (const [hash, s] of this.seen) if (s.userId === userId) this.seen.delete(hash)
+  }
 }
 
 /** Starts a session for the user and returns the token; only its hash is kept. */
-export async function createSession({ db, clock, settings }: Deps, userId: number): Promise<string> {
+export async function createSession({ db: main, clock, settings }: Deps, userId: number, db: Handle = main): Promise<string> {
   const token = randomBytes(32).toString('hex')
   const now = clock.now()
   await db
@@ -36,15 +48,14 @@ export async function createSession({ db, clock, settings }: Deps, userId: numbe
 }
 
 /** Ends the one sign-in the token names (signing out on one device). */
-export async function endSession({ db }: Deps, token: string): Promise<void> {
+export async function endSession({ db: main, caches }: Deps, token: string, db: Handle = main): Promise<void> {
   const hash = hashToken(token)
-  recentOf(db).delete(hash)
+  caches.sessions.drop(hash)
   await db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
 }
 
-export async function endSessions({ db }: Deps, userId: number): Promise<void> {
-  const recent = recentOf(db)
-  for (const [hash, s] of recent) if (s.userId === userId) recent.delete(hash)
+export async function endSessions({ db: main, caches }: Deps, userId: number, db: Handle = main): Promise<void> {
+  caches.sessions.dropUser(userId)
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }
 
@@ -57,23 +68,23 @@ function header(req: FastifyRequest, name: string): string {
  * The user named by the `wxuid` and `token` headers, or null. The token must
  * belong to that very user and must not have expired.
  */
-export async function currentUserId({ db, clock }: Deps, req: FastifyRequest): Promise<number | null> {
+export async function currentUserId({ db, clock, caches }: Deps, req: FastifyRequest): Promise<number | null> {
   const token = header(req, 'token')
   const wxuid = header(req, 'wxuid')
   if (!token || !/^[0-9]{1,15}$/.test(wxuid) || token.length > 200) return null
   const hash = hashToken(token)
   const now = clock.now()
-  const recent = recentOf(db)
-  const known = recent.get(hash)
-  if (known && now - known.checkedAt < RECENT_TTL_MS && known.checkedAt <= now) {
+  const recent = caches.sessions
+  const known = recent.get(hash, now)
+  if (known) {
     return known.userId === Number(wxuid) && known.expiresAt > now ? known.userId : null
   }
   const row = await db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', hash).executeTakeFirst()
   if (!row) {
-    recent.delete(hash)
+    recent.drop(hash)
     return null
   }
-  remember(recent, hash, row.user_id, row.expires_at, now)
+  recent.remember(hash, row.user_id, row.expires_at, now)
   if (row.user_id !== Number(wxuid) || row.expires_at <= now) return null
   return row.user_id
 }

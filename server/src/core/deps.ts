@@ -1,4 +1,9 @@
+import type { GoodsTypeBody } from '@zorvik/contract'
 import type { Db } from '../db/database.ts'
+import type { CatalogCache } from '../modules/catalog/cache.ts'
+import type { RecentSessions } from './auth.ts'
+import type { ReplyStore } from './replies.ts'
+import type { CampusTime } from './time.ts'
 
 export interface Clock {
   /** milliseconds since the epoch */
@@ -21,13 +26,34 @@ export interface Settings {
   testMode: boolean
   /** origin that relative picture paths resolve against */
   imageHost: string
+  /** the campus's offset from UTC in minutes, for the times the server writes and reads */
+  campusOffsetMinutes: number
+}
+
+/**
+ * "/goods/getGoodsType" also answers for takeout merchants (with `goods` 1 or 2);
+ * the module that owns them hands its handler in through `buildApp`.
+ */
+export type SupplierGoodsTypes = (deps: Deps, supplierId: number, body: GoodsTypeBody, userId: number | null) => Promise<unknown> | unknown
+
+/** What this process keeps between requests; each checks the database's version of what it holds. */
+export interface Caches {
+  /** kept reply bytes of the hot read paths */
+  replies: ReplyStore
+  /** the catalog's versions and the shared part of product details */
+  catalog: CatalogCache
+  /** sessions checked in the last few seconds */
+  sessions: RecentSessions
 }
 
 export interface Deps {
   db: Db
   clock: Clock
+  campus: CampusTime
   sms: SmsSink
   settings: Settings
+  caches: Caches
+  supplierGoodsTypes: SupplierGoodsTypes
 }
 
 export const defaultSettings: Settings = {
@@ -35,4 +61,5 @@ export const defaultSettings: Settings = {
   wechatSandboxKey: 'zorvik-wechat-sandbox-key',
   testMode: false,
   imageHost: '',
+  campusOffsetMinutes: 480,
 }

@@ -21,21 +21,51 @@ const wantsGzip = (req: FastifyRequest) => req.headers['x-no-compression'] === u
 /** Which requests of a path get the same reply whoever asks; returns the cache key, or null for "run the handler". */
 export type CacheKey = (body: any, req: FastifyRequest) => string | null | Promise<string | null>
 
+/** A path whose replies are kept. */
+export interface KeptPath {
+  key: CacheKey
+  /** the records (goods ids) the reply shows, read from the request and the reply's data; a change to one drops only the replies that show it */
+  parts?: (body: any, data: any) => number[]
+}
+
+/**
+ * How kept replies learn that the data behind them changed: the database's
+ * version of it, read when a kept reply is asked for, so a change made by any
+ * process shows at once.
+ */
+export interface Validity<S> {
+  current(): Promise<S>
+  /** whether a reply made in state `made`, showing `parts`, still stands in state `now` */
+  holds(made: S, parts: readonly number[], now: S): boolean
+}
+
 interface Entry {
-  version: number
+  made: unknown
+  parts: readonly number[]
   body: string
   gzip: Buffer
 }
 
-interface Options {
-  /** API paths (without the prefix) whose replies are kept while `version` stays the same */
-  cache?: Record<string, CacheKey>
-  /** a count that changes whenever the data behind the cached replies changes */
-  version?: () => Promise<number>
+/** The kept replies of this process (bytes and gzip), keyed by path and key. */
+export class ReplyStore {
+  private readonly entries = new Map<string, Entry>()
+  get(key: string): Entry | undefined {
+    return this.entries.get(key)
+  }
+  set(key: string, entry: Entry) {
+    if (this.entries.size >= CACHE_MAX) this.entries.clear()
+    this.entries.set(key, entry)
+  }
+}
+
+interface Options<S> {
+  /** API paths (without the prefix) whose replies are kept while `validity` says they hold */
+  cache?: Record<string, KeptPath>
+  validity?: Validity<S>
 }
 
 const pending = Symbol('cacheSlot')
-type Slot = { key: string; version: number }
+type Slot = { key: string; made: unknown; parts: readonly number[]; path: KeptPath }
 
 /**
  * Registers a module's routes in their own scope with two shortcuts for the
@@ -44,42 +74,49 @@ type Slot = { key: string; version: number }
  *   every reply through a new zlib stream, which costs more than the goods
  *   list's whole query; replies compressed here carry their encoding, so that
  *   step leaves them alone;
- * - replies of the paths named in `cache` are kept, bytes and gzip, and served
- *   again while `version` is unchanged, so a stock change or a new product
- *   shows at once.
+ * - replies of the paths named in `cache` are kept in `store`, bytes and gzip,
+ *   and served again while `validity` says they hold, so a stock change or a
+ *   new product shows at once.
  */
-export function withFastReplies(app: FastifyInstance, opts: Options, routes: (scope: FastifyInstance) => void) {
-  const keys = new Map(Object.entries(opts.cache ?? {}).map(([path, key]) => [`${API_PREFIX}${path}`, key]))
-  const entries = new Map<string, Entry>()
-  const version = opts.version
+export function withFastReplies<S>(app: FastifyInstance, store: ReplyStore, opts: Options<S>, routes: (scope: FastifyInstance) => void) {
+  const keys = new Map(Object.entries(opts.cache ?? {}).map(([path, kept]) => [`${API_PREFIX}${path}`, kept]))
+  const validity = opts.validity
 
   app.register(async (scope) => {
-    if (keys.size && version) {
+    if (keys.size && validity) {
       scope.addHook('preHandler', (req, reply, next) => {
         const url = req.routeOptions.url ?? ''
-        const keyOf = keys.get(url)
-        if (!keyOf) return next()
-        const serve = (pathKey: string | null, v: number) => {
+        const kept = keys.get(url)
+        if (!kept) return next()
+        const serve = (pathKey: string | null, now: S) => {
           if (!pathKey) return next()
           // one store serves several paths: a key is only unique within its path
           const key = `${url} ${pathKey}`
-          const hit = entries.get(key)
-          if (hit && hit.version === v) {
+          const hit = store.get(key)
+          if (hit && validity.holds(hit.made as S, hit.parts, now)) {
             reply.header('content-type', 'application/json; charset=utf-8')
             if (wantsGzip(req)) reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(hit.gzip)
             else reply.send(hit.body)
             return
           }
-          ;(req as unknown as Record<symbol, Slot>)[pending] = { key, version: v }
+          ;(req as unknown as Record<symbol, Slot>)[pending] = { key, made: now, parts: [], path: kept }
           next()
         }
         // a plain callback rather than an async hook: this runs on every kept read
-        Promise.all([keyOf(req.body, req), version()])
-          .then(([key, v]) => serve(key, v))
+        Promise.all([kept.key(req.body, req), validity.current()])
+          .then(([key, now]) => serve(key, now))
           .catch((err: Error) => {
             if (!reply.sent) next(err)
             else req.log.error(err)
           })
+      })
+
+      // the reply's own records, read before it becomes bytes
+      scope.addHook('preSerialization', (req: FastifyRequest, _reply: FastifyReply, payload: unknown, done: (err: null, value: unknown) => void) => {
+        const slot = (req as unknown as Record<symbol, Slot | undefined>)[pending]
+        const data = (payload as { data?: unknown } | null)?.data
+        if (slot?.path.parts && data !== undefined) slot.parts = slot.path.parts(req.body, data)
+        done(null, payload)
       })
     }
 
@@ -88,9 +125,8 @@ export function withFastReplies(app: FastifyInstance, opts: Options, routes: (sc
       let gz: Buffer | undefined
       const slot = (req as unknown as Record<symbol, Slot | undefined>)[pending]
       if (slot && reply.statusCode === 200 && payload.startsWith('{"code":0,')) {
-        if (entries.size >= CACHE_MAX) entries.clear()
         gz = gzipSync(payload)
-        entries.set(slot.key, { version: slot.version, body: payload, gzip: gz })
+        store.set(slot.key, { made: slot.made, parts: slot.parts, body: payload, gzip: gz })
       }
       if (Buffer.byteLength(payload) < THRESHOLD || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? 'application/json')) || !wantsGzip(req)) {
         return done(null, payload)

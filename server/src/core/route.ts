@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Static, TSchema } from '@sinclair/typebox'
 import type { ApiResponse } from '@zorvik/contract'
 import type { Deps } from './deps.ts'
+import type { Tx } from '../db/database.ts'
 import { currentUserId, requireUserId } from './auth.ts'
 
 export const API_PREFIX = '/index.php/api'
@@ -12,7 +13,8 @@ export interface Reply<T> {
   code?: number
 }
 
-type Ctx<S extends TSchema, U> = { body: Static<S>; userId: U; req: FastifyRequest; deps: Deps }
+/** On a `write` route the handler gets the request's transaction as `tx`. */
+type Ctx<S extends TSchema, U, W extends boolean> = { body: Static<S>; userId: U; req: FastifyRequest; deps: Deps } & (W extends true ? { tx: Tx } : unknown)
 
 export function ok<T>(data: T, msg = 'ok'): ApiResponse<T> {
   return { code: 0, msg, data }
@@ -24,37 +26,48 @@ export function reply<T>(r: Reply<T>): Reply<T> & { [REPLY]: true } {
 }
 const REPLY = Symbol('reply')
 
-interface Options<S extends TSchema> {
+interface Options<S extends TSchema, W extends boolean> {
   body?: S
+  /**
+   * The route changes data: its handler runs inside one transaction, which
+   * commits when it returns and is rolled back when it throws, so a call made
+   * of several services (stock, quota, coupon, balance) is all or nothing.
+   */
+  write?: W
 }
 
 /** A route for a signed-in user only: without a valid session it answers 4002. */
-export function userRoute<S extends TSchema>(
+export function userRoute<S extends TSchema, W extends boolean = false>(
   app: FastifyInstance,
   deps: Deps,
   path: string,
-  opts: Options<S>,
-  handler: (ctx: Ctx<S, number>) => Promise<unknown> | unknown,
+  opts: Options<S, W>,
+  handler: (ctx: Ctx<S, number, W>) => Promise<unknown> | unknown,
 ) {
-  register(app, deps, path, opts, async (req) => handler({ body: req.body as Static<S>, userId: await requireUserId(deps, req), req, deps }))
+  register(app, deps, path, opts, async (req) => run(deps, opts, handler, { body: req.body as Static<S>, userId: await requireUserId(deps, req), req, deps }))
 }
 
 /** A route open to everyone; `userId` is the signed-in user or null. */
-export function openRoute<S extends TSchema>(
+export function openRoute<S extends TSchema, W extends boolean = false>(
   app: FastifyInstance,
   deps: Deps,
   path: string,
-  opts: Options<S>,
-  handler: (ctx: Ctx<S, number | null>) => Promise<unknown> | unknown,
+  opts: Options<S, W>,
+  handler: (ctx: Ctx<S, number | null, W>) => Promise<unknown> | unknown,
 ) {
-  register(app, deps, path, opts, async (req) => handler({ body: req.body as Static<S>, userId: await currentUserId(deps, req), req, deps }))
+  register(app, deps, path, opts, async (req) => run(deps, opts, handler, { body: req.body as Static<S>, userId: await currentUserId(deps, req), req, deps }))
+}
+
+function run<C extends object>(deps: Deps, opts: { write?: boolean }, handler: (ctx: any) => unknown, ctx: C): Promise<unknown> {
+  if (!opts.write) return Promise.resolve(handler(ctx))
+  return deps.db.transaction().execute(async (tx) => handler({ ...ctx, tx }))
 }
 
 function register(
   app: FastifyInstance,
   _deps: Deps,
   path: string,
-  opts: Options<TSchema>,
+  opts: Options<TSchema, boolean>,
   run: (req: FastifyRequest) => Promise<unknown>,
 ) {
   app.post(`${API_PREFIX}${path}`, { schema: opts.body ? { body: opts.body } : undefined }, async (req) => {

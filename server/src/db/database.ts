@@ -6,6 +6,8 @@ import type { Database } from './schema.ts'
 
 export type Db = Kysely<Database>
 export type Tx = Transaction<Database>
+/** What a service reads and writes through: the database, or the transaction its caller opened. */
+export type Handle = Db | Tx
 
 /** Opens (and creates) the SQLite file, or an in-memory database for ':memory:'. */
 export function openDatabase(path: string): Db {

@@ -9,6 +9,7 @@ import { catalogModule } from './catalog/routes.ts'
 import { contentModule } from './content/routes.ts'
 import { couponModule } from './coupon/routes.ts'
 import { activityModule } from './activity/routes.ts'
+import { mediaModule } from './media/routes.ts'
 
 /** One business domain: its tables, its demo data and its endpoints. */
 export interface ServerModule {
@@ -20,4 +21,4 @@ export interface ServerModule {
 }
 
 /** Seeds run in this order, so a module comes after the ones whose rows it refers to. */
-export const modules: ServerModule[] = [sessionModule, cartModule, accountModule, catalogModule, contentModule, couponModule, activityModule]
+export const modules: ServerModule[] = [sessionModule, cartModule, accountModule, catalogModule, contentModule, couponModule, activityModule, mediaModule]

@@ -1,12 +1,11 @@
 import { sql, type Selectable } from 'kysely'
-import type { FastifyRequest } from 'fastify'
 import type { UserRecord } from '@zorvik/contract'
 import type { Deps } from '../../core/deps.ts'
-import type { Tx } from '../../db/database.ts'
-import type { UsersTable } from '../../db/schema.ts'
+import type { Handle } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
-import { createSession, currentUserId, endSessions } from '../../core/auth.ts'
+import { createSession, endSessions } from '../../core/auth.ts'
 import { getUser, toUserRecord } from '../session/service.ts'
+import type { UsersTable } from '../session/tables.ts'
 
 export const MERGE_OFFER_TTL_MS = 10 * 60 * 1000
 
@@ -21,13 +20,12 @@ const NOT_MOVED = new Set(['sessions', 'merge_offers', 'user_balances'])
  * sign-in of a password account that has no WeChat bound yet. A mobile
  * number alone is no proof: anybody can type one.
  */
-export async function offerRepeat(deps: Deps, wechatUser: Selectable<UsersTable>, req: FastifyRequest): Promise<UserRecord | null> {
-  const signedIn = await currentUserId(deps, req)
+export async function offerRepeat(tx: Handle, wechatUser: Selectable<UsersTable>, signedIn: number | null, now: number): Promise<UserRecord | null> {
   if (signedIn === null || signedIn === wechatUser.id || wechatUser.mobile) return null
-  const other = await deps.db.selectFrom('users').selectAll().where('id', '=', signedIn).executeTakeFirst()
+  const other = await tx.selectFrom('users').selectAll().where('id', '=', signedIn).executeTakeFirst()
   if (!other || other.wx_openid || !other.mobile) return null
-  const expires_at = deps.clock.now() + MERGE_OFFER_TTL_MS
-  await deps.db
+  const expires_at = now + MERGE_OFFER_TTL_MS
+  await tx
     .insertInto('merge_offers')
     .values({ user_id: wechatUser.id, repeat_id: other.id, expires_at })
     .onConflict((oc) => oc.column('user_id').doUpdateSet({ repeat_id: other.id, expires_at }))
@@ -39,54 +37,52 @@ export async function offerRepeat(deps: Deps, wechatUser: Selectable<UsersTable>
  * Merges the signed-in WeChat account and the duplicate it was offered into
  * the one the user chose: the main account keeps its identity and gains the
  * other's ways of signing in, balances and records; the other is retired.
+ * Run it inside the caller's transaction.
  */
-export async function mergeRepeatUser(deps: Deps, userId: number, mainId: number): Promise<{ user: UserRecord; token: string }> {
+export async function mergeRepeatUser(deps: Deps, tx: Handle, userId: number, mainId: number): Promise<{ user: UserRecord; token: string }> {
   const now = deps.clock.now()
-  const mergedId = await deps.db.transaction().execute(async (tx) => {
-    const offer = await tx.selectFrom('merge_offers').selectAll().where('user_id', '=', userId).executeTakeFirst()
-    if (!offer || offer.expires_at <= now) throw fail('没有需要合并的账号，请重新授权登录')
-    if (mainId !== offer.user_id && mainId !== offer.repeat_id) throw fail('请选择要保留的主账号')
-    const otherId = mainId === offer.user_id ? offer.repeat_id : offer.user_id
-    const main = await getUser(tx, mainId)
-    const other = await getUser(tx, otherId)
-    const wechat = main.id === offer.user_id ? main : other
-    const password = main.id === offer.repeat_id ? main : other
-    // the accounts may have changed since the offer was made
-    if (wechat.mobile || !wechat.wx_openid || password.wx_openid || !password.mobile) throw fail('账号状态已变化，请重新授权登录')
+  const offer = await tx.selectFrom('merge_offers').selectAll().where('user_id', '=', userId).executeTakeFirst()
+  if (!offer || offer.expires_at <= now) throw fail('没有需要合并的账号，请重新授权登录')
+  if (mainId !== offer.user_id && mainId !== offer.repeat_id) throw fail('请选择要保留的主账号')
+  const otherId = mainId === offer.user_id ? offer.repeat_id : offer.user_id
+  const main = await getUser(tx, mainId)
+  const other = await getUser(tx, otherId)
+  const wechat = main.id === offer.user_id ? main : other
+  const password = main.id === offer.repeat_id ? main : other
+  // the accounts may have changed since the offer was made
+  if (wechat.mobile || !wechat.wx_openid || password.wx_openid || !password.mobile) throw fail('账号状态已变化，请重新授权登录')
 
-    await tx.deleteFrom('merge_offers').where((eb) => eb.or([eb('user_id', 'in', [main.id, other.id]), eb('repeat_id', 'in', [main.id, other.id])])).execute()
-    // the retired account lets go of its unique sign-in fields before the main one takes them
-    await tx.updateTable('users').set({ mobile: null, password_hash: null, wx_openid: null }).where('id', '=', other.id).execute()
-    await tx
-      .updateTable('users')
-      .set({
-        mobile: main.mobile ?? other.mobile,
-        password_hash: main.password_hash ?? other.password_hash,
-        wx_openid: main.wx_openid ?? other.wx_openid,
-        nick_name: main.nick_name || other.nick_name,
-        headimgurl: main.headimgurl || other.headimgurl,
-        sex: main.sex || other.sex,
-        class_id: main.class_id || other.class_id,
-        class_activity: Math.max(main.class_activity, other.class_activity),
-        shopkeeper: Math.max(main.shopkeeper, other.shopkeeper),
-        storekeeper: Math.max(main.storekeeper, other.storekeeper),
-        rec_uid: main.rec_uid || (other.rec_uid !== main.id ? other.rec_uid : 0),
-      })
-      .where('id', '=', main.id)
-      .execute()
-    await tx.updateTable('users').set({ rec_uid: main.id }).where('rec_uid', '=', other.id).where('id', '!=', main.id).execute()
-    await moveBalances(tx, other.id, main.id)
-    await moveOwnedRows(tx, other.id, main.id)
-    await tx.insertInto('merged_users').values({ from_id: other.id, into_id: main.id, merged_at: now }).execute()
-    return { mainId: main.id, otherId: other.id }
-  })
+  await tx.deleteFrom('merge_offers').where((eb) => eb.or([eb('user_id', 'in', [main.id, other.id]), eb('repeat_id', 'in', [main.id, other.id])])).execute()
+  // the retired account lets go of its unique sign-in fields before the main one takes them
+  await tx.updateTable('users').set({ mobile: null, password_hash: null, wx_openid: null }).where('id', '=', other.id).execute()
+  await tx
+    .updateTable('users')
+    .set({
+      mobile: main.mobile ?? other.mobile,
+      password_hash: main.password_hash ?? other.password_hash,
+      wx_openid: main.wx_openid ?? other.wx_openid,
+      nick_name: main.nick_name || other.nick_name,
+      headimgurl: main.headimgurl || other.headimgurl,
+      sex: main.sex || other.sex,
+      class_id: main.class_id || other.class_id,
+      class_activity: Math.max(main.class_activity, other.class_activity),
+      shopkeeper: Math.max(main.shopkeeper, other.shopkeeper),
+      storekeeper: Math.max(main.storekeeper, other.storekeeper),
+      rec_uid: main.rec_uid || (other.rec_uid !== main.id ? other.rec_uid : 0),
+    })
+    .where('id', '=', main.id)
+    .execute()
+  await tx.updateTable('users').set({ rec_uid: main.id }).where('rec_uid', '=', other.id).where('id', '!=', main.id).execute()
+  await moveBalances(tx, other.id, main.id)
+  await moveOwnedRows(tx, other.id, main.id)
+  await tx.insertInto('merged_users').values({ from_id: other.id, into_id: main.id, merged_at: now }).execute()
   // the retired account can no longer be signed in anywhere
-  await endSessions(deps, mergedId.otherId)
-  const token = await createSession(deps, mergedId.mainId)
-  return { user: toUserRecord(await getUser(deps.db, mergedId.mainId)), token }
+  await endSessions(deps, other.id, tx)
+  const token = await createSession(deps, main.id, tx)
+  return { user: toUserRecord(await getUser(tx, main.id)), token }
 }
 
-async function moveBalances(tx: Tx, fromId: number, toId: number) {
+async function moveBalances(tx: Handle, fromId: number, toId: number) {
   const rows = await tx.selectFrom('user_balances').selectAll().where('user_id', '=', fromId).execute()
   for (const r of rows) {
     await tx
@@ -103,7 +99,7 @@ async function moveBalances(tx: Tx, fromId: number, toId: number) {
  * whichever module keeps it) to the main account, so nothing it bought or
  * saved is lost.
  */
-async function moveOwnedRows(tx: Tx, fromId: number, toId: number) {
+async function moveOwnedRows(tx: Handle, fromId: number, toId: number) {
   const tables = await tx.introspection.getTables()
   for (const t of tables) {
     if (NOT_MOVED.has(t.name) || !t.columns.some((c) => c.name === 'user_id')) continue

@@ -6,19 +6,21 @@ import {
   RegisterBody,
   SmsCodeBody,
   SmsInboxBody,
+  WxDecryptDataBody,
   type FeedbackReply,
   type SmsType,
 } from '@zorvik/contract'
 import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../index.ts'
 import { API_PREFIX, openRoute, reply, userRoute } from '../../core/route.ts'
-import { currentUserId, endSession } from '../../core/auth.ts'
-import { getUser, toUserRecord } from '../session/service.ts'
+import { createSession, currentUserId, endSession } from '../../core/auth.ts'
+import { openProfile } from '../../core/wechat.ts'
+import { getUser, toUserRecord, userOfWechat } from '../session/service.ts'
 import { migrations } from './tables.ts'
 import { seedAccounts } from './seed.ts'
 import { issueCode, smsText } from './sms.ts'
 import { checkSmsPurpose, login, myMoney, register, resetPassword } from './service.ts'
-import { mergeRepeatUser } from './merge.ts'
+import { mergeRepeatUser, offerRepeat } from './merge.ts'
 import { AGREEMENT_PATH, agreementHtml } from './agreement.ts'
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
@@ -56,8 +58,18 @@ export const accountModule: ServerModule = {
       return reply({ data: null, msg: '重置密码成功' })
     })
 
-    userRoute(app, deps, '/login/mergeRepeatUser', { body: MergeRepeatUserBody }, async ({ body, userId }) => {
-      const data = await mergeRepeatUser(deps, userId, Number(body.main_id))
+    openRoute(app, deps, '/login/wxDecryptData', { body: WxDecryptDataBody, write: true }, async ({ body, userId, tx }) => {
+      const profile = openProfile(deps.settings.wechatSandboxKey, body)
+      if (!profile) return reply({ code: 1, msg: '微信授权信息校验失败', data: null })
+      const user = await userOfWechat(tx, profile, clock.now())
+      // a duplicate account is only offered here; nothing merges until the user picks the main one
+      const repeat = await offerRepeat(tx, user, userId, clock.now())
+      const token = await createSession(deps, user.id, tx)
+      return { user: toUserRecord(user), repeat: repeat ?? {}, token }
+    })
+
+    userRoute(app, deps, '/login/mergeRepeatUser', { body: MergeRepeatUserBody, write: true }, async ({ body, userId, tx }) => {
+      const data = await mergeRepeatUser(deps, tx, userId, Number(body.main_id))
       return reply({ data, msg: '账号合并成功' })
     })
 

@@ -3,6 +3,7 @@ import type { Db } from '../../db/database.ts'
 import type { Deps } from '../../core/deps.ts'
 import { fail } from '../../core/errors.ts'
 import { hashPassword, verifyPassword } from '../../core/password.ts'
+import { yuanText } from '../../core/money.ts'
 import { createSession, endSessions } from '../../core/auth.ts'
 import { toUserRecord } from '../session/service.ts'
 import { consumeCode } from './sms.ts'
@@ -133,8 +134,6 @@ export async function resetPassword(deps: Deps, mobile: string, code: string, pa
   await endSessions(deps, user.id)
 }
 
-export const formatCents = (cents: number) => (cents / 100).toFixed(2)
-
 /** Every kind of account with the user's balance in it (0.00 where none is kept yet). */
 export async function myMoney(db: Db, userId: number): Promise<MoneyEntry[]> {
   const rows = await db
@@ -144,5 +143,5 @@ export async function myMoney(db: Db, userId: number): Promise<MoneyEntry[]> {
     .orderBy('t.sort')
     .orderBy('t.id')
     .execute()
-  return rows.map((r) => ({ id: r.id, money: formatCents(r.balance ?? 0), bill_type_title: r.name }))
+  return rows.map((r) => ({ id: r.id, money: yuanText(r.balance ?? 0), bill_type_title: r.name }))
 }

@@ -6,17 +6,17 @@ import {
   PreSaleTypeBody,
   SetCollectionBody,
   WordsBody,
-  type GoodsTypeBody as GoodsTypeFields,
 } from '@zorvik/contract'
 import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../index.ts'
 import type { Deps } from '../../core/deps.ts'
 import { openRoute, reply, userRoute } from '../../core/route.ts'
 import { currentUserId } from '../../core/auth.ts'
-import { catalogVersion, migrations } from './tables.ts'
+import { centsOf } from '../../core/money.ts'
+import { paging } from '../../core/paging.ts'
+import { withFastReplies, type KeptPath } from '../../core/replies.ts'
+import { migrations } from './tables.ts'
 import { seedCatalog } from './seed.ts'
-import { paging } from '../../core/time.ts'
-import { withFastReplies, type CacheKey } from '../../core/replies.ts'
 import {
   clearHistory,
   goodsComments,
@@ -28,25 +28,17 @@ import {
   recommendedCategory,
   recordSearch,
   setCollection,
+  type GoodsSort,
 } from './service.ts'
 
 /** Supplier ids below this are the mall itself (0 and the self-operated store 1). */
 const FIRST_SUPPLIER_ID = 2
 
-type SupplierGoodsTypes = (deps: Deps, supplierId: number, body: GoodsTypeFields, userId: number | null) => Promise<unknown> | unknown
-
-let supplierGoodsTypes: SupplierGoodsTypes = () => []
-
-/**
- * "/goods/getGoodsType" also answers for takeout merchants (with `goods` 1 or 2);
- * the module that owns them plugs its handler in here.
- */
-export function handleSupplierGoodsTypes(handler: SupplierGoodsTypes) {
-  supplierGoodsTypes = handler
-}
-
 const flag = (v: unknown) => v === 1 || v === '1' || v === true
 const signedIn = (req: FastifyRequest) => !!req.headers.token
+/** yuan text as cents; empty or absent is no bound */
+const bound = (v: string | number | undefined) => (typeof v === 'number' ? Math.round(v * 100) : v?.trim() ? centsOf(v) : null)
+const ids = (list: Array<{ id: number }> | undefined) => (list ?? []).map((g) => g.id)
 
 /**
  * Replies kept until the catalog changes, keyed by what they depend on. The
@@ -54,17 +46,20 @@ const signedIn = (req: FastifyRequest) => !!req.headers.token
  * a signed-in search must run to be recorded; the detail carries the user's
  * collection and bought count, so it is kept per (checked) user.
  */
-function cachedReplies(deps: Deps): Record<string, CacheKey> {
+function cachedReplies(deps: Deps): Record<string, KeptPath> {
   const user = async (req: FastifyRequest) => (signedIn(req) ? ((await currentUserId(deps, req)) ?? 0) : 0)
   return {
-    '/goods/getGoodsList': async (b, req) => {
-      if (signedIn(req) && String(b.keyword ?? '').trim()) return null
-      const who = flag(b.pre_sale) ? await user(req) : 0
-      return JSON.stringify([b.page, b.limit, b.keyword ?? '', b.goods_type ?? '', b.pre_sale ?? '', who])
+    '/goods/getGoodsList': {
+      key: async (b, req) => {
+        if (signedIn(req) && String(b.keyword ?? '').trim()) return null
+        const who = flag(b.pre_sale) ? await user(req) : 0
+        return JSON.stringify([b.page, b.limit, b.keyword ?? '', b.goods_type ?? '', b.pre_sale ?? '', who, b.sort ?? '', b.min_price ?? '', b.max_price ?? ''])
+      },
+      parts: (_b, data) => ids(data?.goodsList),
     },
-    '/goods/getGoodsDetail': async (b, req) => JSON.stringify([b.id, await user(req)]),
-    '/goods/getGoodsComment': (b) => JSON.stringify([b.goods_id, b.page, b.limit]),
-    '/goods/getGoodsType': (b) => (Number(b.supplier_id ?? 0) >= FIRST_SUPPLIER_ID || Number(b.goods ?? 0) > 0 ? null : JSON.stringify([b.supplier_id, b.img])),
+    '/goods/getGoodsDetail': { key: async (b, req) => JSON.stringify([b.id, await user(req)]), parts: (b) => [Number(b.id)] },
+    '/goods/getGoodsComment': { key: (b) => JSON.stringify([b.goods_id, b.page, b.limit]), parts: (b) => [Number(b.goods_id)] },
+    '/goods/getGoodsType': { key: (b) => (Number(b.supplier_id ?? 0) >= FIRST_SUPPLIER_ID || Number(b.goods ?? 0) > 0 ? null : JSON.stringify([b.supplier_id, b.img])) },
   }
 }
 
@@ -73,35 +68,48 @@ export const catalogModule: ServerModule = {
   migrations,
   seed: seedCatalog,
   routes(root, deps) {
-    const { db, clock } = deps
-    withFastReplies(root, { cache: cachedReplies(deps), version: () => catalogVersion(db) }, (app) => {
+    const { db, clock, campus, caches } = deps
+    withFastReplies(root, caches.replies, { cache: cachedReplies(deps), validity: caches.catalog }, (app) => {
       openRoute(app, deps, '/goods/getGoodsList', { body: GoodsListBody }, async ({ body, userId }) => {
         const { page, limit } = paging(body.page, body.limit)
         const keyword = (body.keyword ?? '').trim()
-        const goodsList = await listGoods(db, { page, limit, keyword, goodsType: Number(body.goods_type || 0), preSale: flag(body.pre_sale) }, userId)
+        const goodsList = await listGoods(
+          db,
+          {
+            page,
+            limit,
+            keyword,
+            goodsType: Number(body.goods_type || 0),
+            preSale: flag(body.pre_sale),
+            sort: (body.sort ?? '') as GoodsSort,
+            minPrice: bound(body.min_price),
+            maxPrice: bound(body.max_price),
+          },
+          userId,
+        )
         // a search is remembered once, when its first page is asked for
         if (userId && keyword && page === 1) await recordSearch(db, userId, keyword, clock.now())
         return { goodsList }
       })
 
-      openRoute(app, deps, '/goods/getGoodsDetail', { body: GoodsDetailBody }, ({ body, userId }) => goodsDetail(db, Number(body.id), userId))
+      openRoute(app, deps, '/goods/getGoodsDetail', { body: GoodsDetailBody }, ({ body, userId }) => goodsDetail(db, caches.catalog, Number(body.id), userId))
 
       openRoute(app, deps, '/goods/getGoodsComment', { body: GoodsCommentBody }, async ({ body }) => {
         const { page, limit } = paging(body.page, body.limit)
-        return { comment_list: await goodsComments(db, Number(body.goods_id), page, limit) }
+        return { comment_list: await goodsComments(db, campus, Number(body.goods_id), page, limit) }
       })
 
       openRoute(app, deps, '/goods/getGoodsType', { body: GoodsTypeBody }, async ({ body, userId }) => {
         const supplierId = Number(body.supplier_id ?? 0)
-        if (supplierId >= FIRST_SUPPLIER_ID || Number(body.goods ?? 0) > 0) return supplierGoodsTypes(deps, supplierId, body, userId)
+        if (supplierId >= FIRST_SUPPLIER_ID || Number(body.goods ?? 0) > 0) return deps.supplierGoodsTypes(deps, supplierId, body, userId)
         return supplierId === 1 && flag(body.img) ? recommendedCategory(db) : mallCategories(db)
       })
 
       openRoute(app, deps, '/goods/getPreSaleType', { body: PreSaleTypeBody }, () => preSaleTypes(db))
 
-      userRoute(app, deps, '/user/setCollection', { body: SetCollectionBody }, async ({ body, userId }) => {
+      userRoute(app, deps, '/user/setCollection', { body: SetCollectionBody, write: true }, async ({ body, userId, tx }) => {
         const on = Number(body.action) === 1
-        await setCollection(db, userId, Number(body.from_id), on, clock.now())
+        await setCollection(tx, userId, Number(body.from_id), on, clock.now())
         return reply({ data: { isCollection: on }, msg: on ? '收藏成功' : '已取消收藏' })
       })
 

@@ -13,13 +13,14 @@ import type {
   SkuInitial,
 } from '@zorvik/contract'
 import { RECOMMENDED_TYPE_ID } from '@zorvik/contract'
-import type { Db, Tx } from '../../db/database.ts'
+import type { Handle, Tx } from '../../db/database.ts'
 import type { Database } from '../../db/schema.ts'
 import { fail } from '../../core/errors.ts'
-import { formatDateTime, parseJson, splitPrice, toYuan } from '../../core/time.ts'
-import { catalogVersion, GOODS_STATUS, type GoodsSkusTable } from './tables.ts'
-
-type Handle = Db | Tx
+import { parseJson } from '../../core/json.ts'
+import { priceParts, toYuan } from '../../core/money.ts'
+import type { CampusTime } from '../../core/time.ts'
+import type { CatalogCache } from './cache.ts'
+import { GOODS_STATUS, type GoodsSkusTable } from './tables.ts'
 
 const SUMMARY_COLUMNS = ['goods.id', 'goods.title', 'goods.subtitle', 'goods.picture', 'goods.tags', 'goods.price', 'goods.market_price', 'goods.fake_sales', 'goods.pre_sale'] as const
 
@@ -50,7 +51,7 @@ function toSummary(r: SummaryRow): GoodsSummary {
     subtitle: r.subtitle,
     picture: r.picture,
     tags: parseJson<string[]>(r.tags, []),
-    ...splitPrice(r.price),
+    ...priceParts(r.price),
     price: toYuan(r.price),
     market_price: toYuan(r.market_price),
     stock_num: Number(r.stock_num ?? 0),
@@ -64,12 +65,19 @@ export function likePattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+export type GoodsSort = '' | 'price_asc' | 'price_desc' | 'sales'
+
 export interface GoodsQuery {
   page: number
   limit: number
   keyword: string
   goodsType: number
   preSale: boolean
+  /** '' keeps the shop's fixed order */
+  sort?: GoodsSort
+  /** bounds on the (lowest) price in cents, both included; null for none */
+  minPrice?: number | null
+  maxPrice?: number | null
 }
 
 /** Search words: whitespace separates terms, every term must match; at most five count. */
@@ -77,7 +85,7 @@ export function searchTerms(keyword: string): string[] {
   return keyword.trim().split(/\s+/).filter(Boolean).slice(0, 5)
 }
 
-/** One page of the mall's goods on sale, in the shop's fixed order. */
+/** One page of the mall's goods on sale, in the shop's fixed order unless a sort is asked for. */
 export async function listGoods(db: Handle, q: GoodsQuery, userId: number | null): Promise<GoodsSummary[]> {
   let query = db
     .selectFrom('goods')
@@ -91,6 +99,13 @@ export async function listGoods(db: Handle, q: GoodsQuery, userId: number | null
       sql<boolean>`(goods.title like ${p} escape '\\' or goods.subtitle like ${p} escape '\\' or goods.keywords like ${p} escape '\\')`,
     )
   }
+  const [low, high] = q.minPrice != null && q.maxPrice != null && q.minPrice > q.maxPrice ? [q.maxPrice, q.minPrice] : [q.minPrice, q.maxPrice]
+  if (low != null) query = query.where('goods.price', '>=', low)
+  if (high != null) query = query.where('goods.price', '<=', high)
+  if (q.sort === 'price_asc') query = query.orderBy('goods.price', 'asc')
+  else if (q.sort === 'price_desc') query = query.orderBy('goods.price', 'desc')
+  else if (q.sort === 'sales') query = query.orderBy('goods.fake_sales', 'desc')
+  // the fixed order breaks ties, so pages of a sorted list never repeat or skip a product
   const rows = await query.orderBy('goods.sort').orderBy('goods.id').limit(q.limit).offset((q.page - 1) * q.limit).execute()
   const list = rows.map(toSummary)
   // the presale list opens the SKU selector straight from its cards
@@ -194,16 +209,10 @@ async function attachSkuFields(db: Handle, list: GoodsSummary[], userId: number 
 // Detail, reviews, collections
 // ---------------------------------------------------------------------------
 
-/** The parts of a detail that are the same for everyone, kept per product while the catalog is unchanged. */
-const detailMemo = new WeakMap<object, Map<number, { version: number; data: GoodsDetail }>>()
-const MEMO_MAX = 1000
-
-async function baseDetail(db: Handle, id: number): Promise<GoodsDetail> {
-  const version = await catalogVersion(db)
-  const memo = detailMemo.get(db) ?? new Map()
-  detailMemo.set(db, memo)
-  const hit = memo.get(id)
-  if (hit && hit.version === version) return hit.data
+/** The parts of a detail that are the same for everyone, kept per product while it is unchanged. */
+async function baseDetail(db: Handle, cache: CatalogCache, id: number): Promise<GoodsDetail> {
+  const { now, data: kept } = await cache.detail(id)
+  if (kept) return kept
 
   const g = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
   if (!g) throw fail('商品不存在')
@@ -215,7 +224,7 @@ async function baseDetail(db: Handle, id: number): Promise<GoodsDetail> {
     subtitle: g.subtitle,
     picture: g.picture,
     ...skuFields(g, skus.get(id) ?? [], 0),
-    ...splitPrice(g.price),
+    ...priceParts(g.price),
     market_price: toYuan(g.market_price),
     tags: parseJson<string[]>(g.tags, []),
     pics_path: parseJson<string[]>(g.pics, [g.picture]),
@@ -223,14 +232,13 @@ async function baseDetail(db: Handle, id: number): Promise<GoodsDetail> {
     details: g.details,
     pre_sale: g.pre_sale,
   }
-  if (memo.size >= MEMO_MAX) memo.clear()
-  memo.set(id, { version, data })
+  cache.keepDetail(id, now, data)
   return data
 }
 
 /** One product in full, with what the signed-in user bought of it and whether they collected it; an unknown or withdrawn product is refused. */
-export async function goodsDetail(db: Handle, id: number, userId: number | null): Promise<{ goods_data: GoodsDetail; isCollection: boolean }> {
-  const base = await baseDetail(db, id)
+export async function goodsDetail(db: Handle, cache: CatalogCache, id: number, userId: number | null): Promise<{ goods_data: GoodsDetail; isCollection: boolean }> {
+  const base = await baseDetail(db, cache, id)
   if (!userId) return { goods_data: base, isCollection: false }
   const [used, collected] = await Promise.all([
     quotaUsedOf(db, userId, [id]),
@@ -239,7 +247,7 @@ export async function goodsDetail(db: Handle, id: number, userId: number | null)
   return { goods_data: { ...base, quotaUsed: used.get(id) ?? 0 }, isCollection: !!collected }
 }
 
-export async function goodsComments(db: Handle, goodsId: number, page: number, limit: number): Promise<GoodsReview[]> {
+export async function goodsComments(db: Handle, campus: CampusTime, goodsId: number, page: number, limit: number): Promise<GoodsReview[]> {
   const rows = await db
     .selectFrom('goods_reviews')
     .select(['id', 'nick_name', 'headimgurl', 'score', 'content', 'images', 'created_at'])
@@ -255,7 +263,7 @@ export async function goodsComments(db: Handle, goodsId: number, page: number, l
     nick_name: r.nick_name,
     score: r.score,
     content: r.content,
-    time: formatDateTime(r.created_at, false),
+    time: campus.dateTime(r.created_at, false),
     images: parseJson<string[]>(r.images, []),
   }))
 }

@@ -10,22 +10,34 @@ declare module '../../db/schema.ts' {
     goods_quota_used: GoodsQuotaUsedTable
     search_history: SearchHistoryTable
     catalog_version: CatalogVersionTable
+    goods_versions: GoodsVersionsTable
   }
 }
 
 /**
- * One row counting every change to the goods, their SKUs, categories and
- * reviews, and to the users' collections and bought counts, kept by triggers
- * whatever module writes them, so kept catalog replies know when they are out of date.
+ * One row counting the catalog's changes, kept by triggers whatever module
+ * writes them, so kept catalog replies know when they are out of date (the
+ * rules are in `cache.ts`): `v` counts changes of goods and categories, `seq`
+ * the changes that belong to one product.
  */
 export interface CatalogVersionTable {
   id: number
   v: number
+  seq: number
+}
+
+/** The `seq` of each product's last own change (SKUs and stock, reviews, collections, bought counts). */
+export interface GoodsVersionsTable {
+  goods_id: number
+  seq: number
 }
 
 const VERSIONED_TABLES = ['goods', 'goods_skus', 'goods_categories', 'goods_reviews']
 /** what a user's own view of a product holds: their collection and what they bought against its limit */
 const VERSIONED_USER_TABLES = ['goods_collections', 'goods_quota_used']
+
+/** the tables whose rows belong to one product, by `goods_id` */
+const PER_GOODS_TABLES = ['goods_skus', 'goods_reviews', 'goods_collections', 'goods_quota_used']
 
 async function versionTriggers(db: Kysely<any>, tables: string[]) {
   for (const table of tables) {
@@ -241,21 +253,25 @@ export const migrations: Record<string, Migration> = {
       await versionTriggers(db, VERSIONED_USER_TABLES)
     },
   },
-}
-
-const knownVersion = new WeakMap<object, number>()
-
-/**
- * The catalog's change count (see `catalog_version`). Requests handled in the
- * same turn of the event loop share one read: a write that another client
- * could have seen answered always lies a turn or more before.
- */
-export async function catalogVersion(db: Kysely<any>): Promise<number> {
-  const known = knownVersion.get(db)
-  if (known !== undefined) return known
-  const row = await db.selectFrom('catalog_version').select('v').where('id', '=', 1).executeTakeFirst()
-  const v = Number(row?.v ?? 0)
-  knownVersion.set(db, v)
-  setImmediate(() => knownVersion.delete(db))
-  return v
+  '0150_catalog_goods_versions': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('catalog_version').addColumn('seq', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema
+        .createTable('goods_versions')
+        .addColumn('goods_id', 'integer', (c) => c.primaryKey())
+        .addColumn('seq', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('goods_versions_seq').on('goods_versions').column('seq').execute()
+      for (const table of PER_GOODS_TABLES) {
+        for (const op of ['insert', 'update', 'delete']) {
+          await sql`drop trigger if exists ${sql.raw(`${table}_${op}_version`)}`.execute(db)
+          const rows = op === 'insert' ? ['new'] : op === 'delete' ? ['old'] : ['old', 'new']
+          const stamp = rows
+            .map((r) => `insert into goods_versions (goods_id, seq) select ${r}.goods_id, seq from catalog_version where id = 1 on conflict (goods_id) do update set seq = excluded.seq;`)
+            .join(' ')
+          await sql`create trigger ${sql.raw(`${table}_${op}_goods_version`)} after ${sql.raw(op)} on ${sql.table(table)} begin update catalog_version set seq = seq + 1 where id = 1; ${sql.raw(stamp)} end`.execute(db)
+        }
+      }
+    },
+  },
 }

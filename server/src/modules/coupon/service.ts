@@ -1,40 +1,38 @@
 import type { Selectable } from 'kysely'
 import type { HomeCoupon, UserCoupon } from '@zorvik/contract'
 import { COUPON_TYPE, USER_COUPON_TAB } from '@zorvik/contract'
-import type { Db, Tx } from '../../db/database.ts'
+import type { Handle, Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
-import { formatDate, toYuan } from '../../core/time.ts'
+import { plainYuan, toYuan } from '../../core/money.ts'
+import type { CampusTime } from '../../core/time.ts'
 import { TIME_TYPE, USER_COUPON_STATE, type CouponsTable } from './tables.ts'
 
-type Handle = Db | Tx
 type Coupon = Selectable<CouponsTable>
 
 const DAY = 24 * 3600 * 1000
 
-const yuanText = (cents: number) => String(toYuan(cents))
-
 function condition(c: Coupon): string {
-  return c.min_amount > 0 ? `满${yuanText(c.min_amount)}可用` : '无门槛'
+  return c.min_amount > 0 ? `满${plainYuan(c.min_amount)}可用` : '无门槛'
 }
 
-function validity(c: Coupon): string {
-  return c.time_type === TIME_TYPE.DAYS_FROM_TAKING ? `领取后${c.valid_days}天有效` : `${formatDate(c.start_at)}至${formatDate(c.end_at)}有效`
+function validity(c: Coupon, campus: CampusTime): string {
+  return c.time_type === TIME_TYPE.DAYS_FROM_TAKING ? `领取后${c.valid_days}天有效` : `${campus.date(c.start_at)}至${campus.date(c.end_at)}有效`
 }
 
-export function toHomeCoupon(c: Coupon, canGet: boolean): HomeCoupon {
+export function toHomeCoupon(c: Coupon, campus: CampusTime, canGet: boolean): HomeCoupon {
   const cash = c.coupon_type === COUPON_TYPE.CASH
   return {
     id: c.id,
-    show_value: cash ? yuanText(c.value) : c.discount,
+    show_value: cash ? plainYuan(c.value) : c.discount,
     show_sub_value: cash ? '元' : '折',
     condition_desc: condition(c),
-    description: `${c.description} · ${validity(c)}`,
+    description: `${c.description} · ${validity(c, campus)}`,
     is_can_get: canGet ? 1 : 0,
   }
 }
 
 /** The coupons of the home strip: those still open for taking, with whether this user can take each. */
-export async function homeCoupons(db: Handle, userId: number | null, now: number): Promise<HomeCoupon[]> {
+export async function homeCoupons(db: Handle, campus: CampusTime, userId: number | null, now: number): Promise<HomeCoupon[]> {
   const rows = await db
     .selectFrom('coupons')
     .selectAll()
@@ -47,36 +45,34 @@ export async function homeCoupons(db: Handle, userId: number | null, now: number
   const taken = userId
     ? new Set((await db.selectFrom('user_coupons').select('coupon_id').where('user_id', '=', userId).execute()).map((r) => r.coupon_id))
     : new Set<number>()
-  return rows.map((c) => toHomeCoupon(c, !taken.has(c.id) && (c.total === 0 || c.taken < c.total)))
+  return rows.map((c) => toHomeCoupon(c, campus, !taken.has(c.id) && (c.total === 0 || c.taken < c.total)))
 }
 
-/** The user takes a coupon: once per user, while it is open and not all taken. */
-export async function takeCoupon(db: Db, userId: number, couponId: number, now: number): Promise<HomeCoupon> {
-  return db.transaction().execute(async (tx) => {
-    const c = await tx.selectFrom('coupons').selectAll().where('id', '=', couponId).executeTakeFirst()
-    if (!c) throw fail('优惠券不存在')
-    if (now < c.start_at) throw fail('优惠券还未开始领取')
-    if (now >= c.end_at) throw fail('优惠券已过期')
-    const mine = await tx.selectFrom('user_coupons').select('id').where('user_id', '=', userId).where('coupon_id', '=', couponId).executeTakeFirst()
-    if (mine) throw fail('您已经领取过这张优惠券了')
-    if (c.total > 0 && c.taken >= c.total) throw fail('优惠券已被抢光了')
-    const fixed = c.time_type !== TIME_TYPE.DAYS_FROM_TAKING
-    await tx
-      .insertInto('user_coupons')
-      .values({
-        user_id: userId,
-        coupon_id: c.id,
-        state: USER_COUPON_STATE.UNUSED,
-        taken_at: now,
-        valid_from: fixed ? c.start_at : now,
-        valid_to: fixed ? c.end_at : now + c.valid_days * DAY,
-        used_at: 0,
-        order_id: 0,
-      })
-      .execute()
-    await tx.updateTable('coupons').set((eb) => ({ taken: eb('taken', '+', 1) })).where('id', '=', c.id).execute()
-    return toHomeCoupon({ ...c, taken: c.taken + 1 }, false)
-  })
+/** The user takes a coupon: once per user, while it is open and not all taken. Run it inside the caller's transaction. */
+export async function takeCoupon(tx: Handle, campus: CampusTime, userId: number, couponId: number, now: number): Promise<HomeCoupon> {
+  const c = await tx.selectFrom('coupons').selectAll().where('id', '=', couponId).executeTakeFirst()
+  if (!c) throw fail('优惠券不存在')
+  if (now < c.start_at) throw fail('优惠券还未开始领取')
+  if (now >= c.end_at) throw fail('优惠券已过期')
+  const mine = await tx.selectFrom('user_coupons').select('id').where('user_id', '=', userId).where('coupon_id', '=', couponId).executeTakeFirst()
+  if (mine) throw fail('您已经领取过这张优惠券了')
+  if (c.total > 0 && c.taken >= c.total) throw fail('优惠券已被抢光了')
+  const fixed = c.time_type !== TIME_TYPE.DAYS_FROM_TAKING
+  await tx
+    .insertInto('user_coupons')
+    .values({
+      user_id: userId,
+      coupon_id: c.id,
+      state: USER_COUPON_STATE.UNUSED,
+      taken_at: now,
+      valid_from: fixed ? c.start_at : now,
+      valid_to: fixed ? c.end_at : now + c.valid_days * DAY,
+      used_at: 0,
+      order_id: 0,
+    })
+    .execute()
+  await tx.updateTable('coupons').set((eb) => ({ taken: eb('taken', '+', 1) })).where('id', '=', c.id).execute()
+  return toHomeCoupon({ ...c, taken: c.taken + 1 }, campus, false)
 }
 
 // ---------------------------------------------------------------------------
@@ -84,7 +80,7 @@ export async function takeCoupon(db: Db, userId: number, couponId: number, now: 
 // ---------------------------------------------------------------------------
 
 /** A page of the user's coupons under one tab: 1 not yet used, 2 used, 3 expired. */
-export async function userCoupons(db: Handle, userId: number, tab: number, page: number, limit: number, now: number): Promise<UserCoupon[]> {
+export async function userCoupons(db: Handle, campus: CampusTime, userId: number, tab: number, page: number, limit: number, now: number): Promise<UserCoupon[]> {
   let q = db
     .selectFrom('user_coupons as u')
     .innerJoin('coupons as c', 'c.id', 'u.coupon_id')
@@ -98,15 +94,15 @@ export async function userCoupons(db: Handle, userId: number, tab: number, page:
     id: r.id,
     coupon_id: r.coupon_id,
     coupon_type: r.coupon_type,
-    show_value: r.coupon_type === COUPON_TYPE.CASH ? yuanText(r.value) : '',
+    show_value: r.coupon_type === COUPON_TYPE.CASH ? plainYuan(r.value) : '',
     discount: r.coupon_type === COUPON_TYPE.DISCOUNT ? r.discount : '',
-    rule: r.min_amount > 0 ? `满${yuanText(r.min_amount)}元可用` : '无门槛',
+    rule: r.min_amount > 0 ? `满${plainYuan(r.min_amount)}元可用` : '无门槛',
     name: r.name,
     description: r.description,
     time_type: r.time_type,
     valid_days: r.valid_days,
-    start_time: formatDate(r.valid_from),
-    end_time: formatDate(r.valid_to),
+    start_time: campus.date(r.valid_from),
+    end_time: campus.date(r.valid_to),
   }))
 }
 

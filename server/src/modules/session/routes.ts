@@ -1,29 +1,19 @@
-import { Type, SetUserRelationBody, WxDecryptDataBody } from '@zorvik/contract'
+import { Type, SetUserRelationBody } from '@zorvik/contract'
 import type { ServerModule } from '../index.ts'
-import { openRoute, userRoute, reply } from '../../core/route.ts'
-import { createSession } from '../../core/auth.ts'
-import { openProfile, signProfile } from '../../core/wechat.ts'
-import { hashPassword } from '../../core/password.ts'
+import { openRoute, userRoute } from '../../core/route.ts'
+import { signProfile } from '../../core/wechat.ts'
 import { migrations } from './tables.ts'
-import { setUserRelation, toUserRecord, getUser } from './service.ts'
-import { DEMO_USERS } from './seed.ts'
-import { offerRepeat } from '../account/merge.ts'
+import { setUserRelation } from './service.ts'
+import { seedUsers } from './seed.ts'
 
 export const sessionModule: ServerModule = {
   name: 'session',
   migrations,
-  async seed(tx, clock) {
-    for (const u of DEMO_USERS) {
-      await tx
-        .insertInto('users')
-        .values({ ...u.row, password_hash: await hashPassword(u.password), created_at: clock.now() })
-        .execute()
-    }
-  },
+  seed: seedUsers,
   routes(app, deps) {
-    userRoute(app, deps, '/login/setUserRelation', { body: SetUserRelationBody }, async ({ body, userId }) => {
+    userRoute(app, deps, '/login/setUserRelation', { body: SetUserRelationBody, write: true }, async ({ body, userId, tx }) => {
       const user = await setUserRelation(
-        deps.db,
+        tx,
         userId,
         {
           type: Number(body.type),
@@ -50,36 +40,5 @@ export const sessionModule: ServerModule = {
           gender: 1,
         }),
     )
-
-    openRoute(app, deps, '/login/wxDecryptData', { body: WxDecryptDataBody }, async ({ body, req }) => {
-      const profile = openProfile(deps.settings.wechatSandboxKey, body)
-      if (!profile) return reply({ code: 1, msg: '微信授权信息校验失败', data: null })
-      let user = await deps.db.selectFrom('users').selectAll().where('wx_openid', '=', profile.openId).executeTakeFirst()
-      if (!user) {
-        const { id } = await deps.db
-          .insertInto('users')
-          .values({
-            wx_openid: profile.openId,
-            nick_name: profile.nickName.slice(0, 32) || '微信用户',
-            headimgurl: profile.avatarUrl,
-            sex: profile.gender === 1 ? 1 : 2,
-            mobile: null,
-            password_hash: null,
-            class_id: 0,
-            class_activity: 1,
-            shopkeeper: 0,
-            storekeeper: 0,
-            rec_uid: 0,
-            created_at: deps.clock.now(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        user = await getUser(deps.db, id)
-      }
-      // a duplicate account is only offered here; nothing merges until the user picks the main one
-      const repeat = await offerRepeat(deps, user, req)
-      const token = await createSession(deps, user.id)
-      return { user: toUserRecord(user), repeat: repeat ?? {}, token }
-    })
   },
 }

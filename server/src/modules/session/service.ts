@@ -1,8 +1,9 @@
 import type { UserRecord } from '@zorvik/contract'
-import type { Db, Tx } from '../../db/database.ts'
-import type { UsersTable } from '../../db/schema.ts'
+import type { Handle } from '../../db/database.ts'
 import type { Selectable } from 'kysely'
 import { fail } from '../../core/errors.ts'
+import type { WechatProfile } from '../../core/wechat.ts'
+import type { UsersTable } from './tables.ts'
 
 /** The user as the app sees it: never the password hash or the WeChat id. */
 export function toUserRecord(u: Selectable<UsersTable>): UserRecord {
@@ -19,7 +20,7 @@ export function toUserRecord(u: Selectable<UsersTable>): UserRecord {
   }
 }
 
-export async function getUser(db: Db | Tx, id: number): Promise<Selectable<UsersTable>> {
+export async function getUser(db: Handle, id: number): Promise<Selectable<UsersTable>> {
   const u = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
   if (!u) throw fail('用户不存在')
   return u
@@ -36,21 +37,44 @@ export interface Relation {
  * Records how the user came in. A member's share sets who brought the user
  * in, once, and never to the user themself; joining a class sets the class.
  */
-export async function setUserRelation(db: Db, userId: number, rel: Relation, now: number) {
-  return db.transaction().execute(async (tx) => {
-    const user = await getUser(tx, userId)
-    await tx
-      .insertInto('user_relations')
-      .values({ user_id: userId, type: rel.type, rec_uid: rel.recUid, activity_id: rel.activityId, class_id: rel.classId, created_at: now })
-      .execute()
-    if (rel.recUid > 0 && rel.recUid !== userId && user.rec_uid === 0) {
-      const rec = await tx.selectFrom('users').select('id').where('id', '=', rel.recUid).executeTakeFirst()
-      if (rec) await tx.updateTable('users').set({ rec_uid: rec.id }).where('id', '=', userId).execute()
-    }
-    if (rel.type === 3) {
-      if (rel.classId <= 0) throw fail('请选择班级')
-      await tx.updateTable('users').set({ class_id: rel.classId }).where('id', '=', userId).execute()
-    }
-    return toUserRecord(await getUser(tx, userId))
-  })
+export async function setUserRelation(tx: Handle, userId: number, rel: Relation, now: number) {
+  const user = await getUser(tx, userId)
+  await tx
+    .insertInto('user_relations')
+    .values({ user_id: userId, type: rel.type, rec_uid: rel.recUid, activity_id: rel.activityId, class_id: rel.classId, created_at: now })
+    .execute()
+  if (rel.recUid > 0 && rel.recUid !== userId && user.rec_uid === 0) {
+    const rec = await tx.selectFrom('users').select('id').where('id', '=', rel.recUid).executeTakeFirst()
+    if (rec) await tx.updateTable('users').set({ rec_uid: rec.id }).where('id', '=', userId).execute()
+  }
+  if (rel.type === 3) {
+    if (rel.classId <= 0) throw fail('请选择班级')
+    await tx.updateTable('users').set({ class_id: rel.classId }).where('id', '=', userId).execute()
+  }
+  return toUserRecord(await getUser(tx, userId))
+}
+
+/** The account a genuine WeChat profile names, created on its first sign-in. */
+export async function userOfWechat(db: Handle, profile: WechatProfile, now: number): Promise<Selectable<UsersTable>> {
+  const user = await db.selectFrom('users').selectAll().where('wx_openid', '=', profile.openId).executeTakeFirst()
+  if (user) return user
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      wx_openid: profile.openId,
+      nick_name: profile.nickName.slice(0, 32) || '微信用户',
+      headimgurl: profile.avatarUrl,
+      sex: profile.gender === 1 ? 1 : 2,
+      mobile: null,
+      password_hash: null,
+      class_id: 0,
+      class_activity: 1,
+      shopkeeper: 0,
+      storekeeper: 0,
+      rec_uid: 0,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return getUser(db, id)
 }

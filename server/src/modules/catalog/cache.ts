@@ -1,0 +1,84 @@
+import type { GoodsDetail } from '@zorvik/contract'
+import type { Db } from '../../db/database.ts'
+import type { Validity } from '../../core/replies.ts'
+
+/**
+ * The catalog's state as the database counts it (see `catalog_version`):
+ * `v` counts changes that can change any list (goods, categories), `seq`
+ * changes that belong to one product (its SKUs and stock, reviews, a user's
+ * collection or bought count of it), each product keeping the `seq` of its
+ * last one in `goods_versions`.
+ */
+export interface CatalogState {
+  v: number
+  seq: number
+}
+
+const DETAIL_MAX = 1000
+
+/**
+ * What this process keeps of the catalog, and the rules that drop it:
+ * - a change of one product's SKUs, stock, reviews, or a user's collection or
+ *   bought count of it drops the kept replies and details that show that
+ *   product, and only those, so an order's stock write leaves the rest kept;
+ * - any other change of goods or categories (a new product, a price, a product
+ *   off sale, a category) drops everything kept.
+ * Both are read from the database, so a change made by another process shows too.
+ */
+export class CatalogCache implements Validity<CatalogState> {
+  private turn: Promise<CatalogState> | null = null
+  /** the `seq` up to which `changedAt` is complete; -1 before the first read */
+  private seen = -1
+  private readonly changedAt = new Map<number, number>()
+  private readonly details = new Map<number, { made: CatalogState; data: GoodsDetail }>()
+
+  constructor(private readonly db: Db) {}
+
+  /**
+   * Requests handled in the same turn of the event loop share one read: a
+   * write that another client could have seen answered always lies a turn or more before.
+   */
+  current(): Promise<CatalogState> {
+    if (this.turn) return this.turn
+    const read = this.read()
+    this.turn = read
+    setImmediate(() => {
+      if (this.turn === read) this.turn = null
+    })
+    read.catch(() => {
+      if (this.turn === read) this.turn = null
+    })
+    return read
+  }
+
+  private async read(): Promise<CatalogState> {
+    const row = await this.db.selectFrom('catalog_version').select(['v', 'seq']).where('id', '=', 1).executeTakeFirst()
+    const now = { v: Number(row?.v ?? 0), seq: Number(row?.seq ?? 0) }
+    // nothing kept predates the first read, so older changes need not be known
+    if (this.seen >= 0 && now.seq > this.seen) {
+      const changed = await this.db.selectFrom('goods_versions').select(['goods_id', 'seq']).where('seq', '>', this.seen).execute()
+      for (const c of changed) this.changedAt.set(c.goods_id, c.seq)
+    }
+    this.seen = Math.max(this.seen, now.seq)
+    return now
+  }
+
+  holds(made: CatalogState, parts: readonly number[], now: CatalogState): boolean {
+    if (made.v !== now.v) return false
+    if (made.seq === now.seq) return true
+    for (const id of parts) if ((this.changedAt.get(id) ?? -1) > made.seq) return false
+    return true
+  }
+
+  /** The shared part of a product's detail, when it still holds. */
+  async detail(id: number): Promise<{ now: CatalogState; data: GoodsDetail | null }> {
+    const now = await this.current()
+    const hit = this.details.get(id)
+    return { now, data: hit && this.holds(hit.made, [id], now) ? hit.data : null }
+  }
+
+  keepDetail(id: number, made: CatalogState, data: GoodsDetail) {
+    if (this.details.size >= DETAIL_MAX) this.details.clear()
+    this.details.set(id, { made, data })
+  }
+}
