@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { testServer } from './helpers.ts'
+import { aCategory, aGoods, aReview, aUser } from './builders.ts'
 import type { GoodsSummary } from '@zorvik/contract'
 
 let t: Awaited<ReturnType<typeof testServer>>
@@ -113,14 +114,16 @@ describe('the goods list', () => {
 
 describe('the product detail', () => {
   it.each([
-    ['an unknown product', 999999, '商品不存在'],
-    ['a product taken off sale', 47, '该商品已下架'],
-  ])('refuses %s with a clear message', async (_case, id, msg) => {
+    ['an unknown product', 'unknown', '商品不存在'],
+    ['a product taken off sale', 'off sale', '该商品已下架'],
+  ])('refuses %s with a clear message', async (_case, which, msg) => {
+    const id = which === 'unknown' ? 999999 : (await aGoods(t.db, { onSale: false })).id
     expect((await t.post('/goods/getGoodsDetail', { id })).body).toMatchObject({ code: 1, msg })
   })
 
   it('gives a three-attribute product its tree, every combination in cents, and its stock', async () => {
-    const { data } = (await t.post('/goods/getGoodsDetail', { id: 4 })).body
+    const { id } = await aGoods(t.db, { attrs: [2, 3, 2], quota: 2, price: 6.5 })
+    const { data } = (await t.post('/goods/getGoodsDetail', { id })).body
     const g = data.goods_data
     expect(g.none_sku).toBe(false)
     expect(g.sku.tree.map((a: { k_s: string }) => a.k_s)).toEqual(['s1', 's2', 's3'])
@@ -138,29 +141,38 @@ describe('the product detail', () => {
   })
 
   it('gives a product without attributes its single SKU', async () => {
-    const g = (await t.post('/goods/getGoodsDetail', { id: 3 })).body.data.goods_data
+    const { id } = await aGoods(t.db)
+    const g = (await t.post('/goods/getGoodsDetail', { id })).body.data.goods_data
     expect(g.none_sku).toBe(true)
     expect(g.sku.tree).toEqual([])
-    const sku = await t.db.selectFrom('goods_skus').select('id').where('goods_id', '=', 3).execute()
+    const sku = await t.db.selectFrom('goods_skus').select('id').where('goods_id', '=', id).execute()
     expect(sku).toHaveLength(1)
     expect(g.goods_sku).toEqual({ id: sku[0]!.id, center_gsid: sku[0]!.id })
   })
 
   it("shows the signed-in user's bought count against the limit", async () => {
-    const auth = await t.signIn()
-    await t.db.insertInto('goods_quota_used').values({ user_id: Number(auth.wxuid), goods_id: 4, used: 1 }).execute()
-    expect((await t.post('/goods/getGoodsDetail', { id: 4 }, auth)).body.data.goods_data.quotaUsed).toBe(1)
-    expect((await t.post('/goods/getGoodsDetail', { id: 4 })).body.data.goods_data.quotaUsed).toBe(0)
-    await t.db.deleteFrom('goods_quota_used').execute()
+    const auth = await t.signInAs((await aUser(t.db)).id)
+    const { id } = await aGoods(t.db, { quota: 2 })
+    await t.db.insertInto('goods_quota_used').values({ user_id: Number(auth.wxuid), goods_id: id, used: 1 }).execute()
+    expect((await t.post('/goods/getGoodsDetail', { id }, auth)).body.data.goods_data.quotaUsed).toBe(1)
+    expect((await t.post('/goods/getGoodsDetail', { id })).body.data.goods_data.quotaUsed).toBe(0)
   })
 })
 
 describe('reviews', () => {
   const reviews = async (body: Record<string, unknown>) => (await t.post('/goods/getGoodsComment', body)).body.data.comment_list as Array<{ time: string; images: string[] }>
 
+  /** a product with twelve reviews, an hour apart */
+  const reviewed = async () => {
+    const { id } = await aGoods(t.db)
+    for (let i = 0; i < 12; i++) await aReview(t.db, id, { at: t.clock.t - (i * 7 % 12) * 3600_000 })
+    return id
+  }
+
   it('come page by page, twelve as ten and two, newest first', async () => {
-    const p1 = await reviews({ goods_id: 11, comment_type: 0, page: 1, limit: 10 })
-    const p2 = await reviews({ goods_id: 11, comment_type: 0, page: 2, limit: 10 })
+    const goods_id = await reviewed()
+    const p1 = await reviews({ goods_id, comment_type: 0, page: 1, limit: 10 })
+    const p2 = await reviews({ goods_id, comment_type: 0, page: 2, limit: 10 })
     expect([p1.length, p2.length]).toEqual([10, 2])
     const times = [...p1, ...p2].map((r) => r.time)
     expect([...times].sort().reverse()).toEqual(times)
@@ -168,34 +180,36 @@ describe('reviews', () => {
   })
 
   it('without paging fields give the first page', async () => {
-    expect(await reviews({ goods_id: 11 })).toHaveLength(10)
+    expect(await reviews({ goods_id: await reviewed() })).toHaveLength(10)
   })
 
   it('are empty for a product without any', async () => {
-    const none = await t.db.selectFrom('goods').select('id').where('id', 'not in', t.db.selectFrom('goods_reviews').select('goods_id')).executeTakeFirstOrThrow()
-    expect(await reviews({ goods_id: none.id })).toEqual([])
+    expect(await reviews({ goods_id: (await aGoods(t.db)).id })).toEqual([])
   })
 
   it('carry zero, one or several pictures', async () => {
+    const { id } = await aGoods(t.db)
+    for (const images of [[], ['/media/goods/1.svg'], ['/media/goods/1.svg', '/media/goods/2.svg', '/media/goods/3.svg']]) await aReview(t.db, id, { images })
     const counts = new Set<number>()
-    for (const id of [1, 2, 3, 4, 5, 6]) for (const r of await reviews({ goods_id: id })) counts.add(r.images.length)
+    for (const r of await reviews({ goods_id: id })) counts.add(r.images.length)
     expect([...counts].sort()).toEqual([0, 1, 3])
   })
 })
 
 describe('collections', () => {
   it('belong to the user who made them', async () => {
-    const a = await t.signIn('13800000001')
-    const b = await t.signIn('13800000002')
-    const collected = async (h: Record<string, string>) => (await t.post('/goods/getGoodsDetail', { id: 5 }, h)).body.data.isCollection
-    expect((await t.post('/user/setCollection', { type: 'goods', from_id: 5, action: 1 }, a)).body.code).toBe(0)
+    const a = await t.signInAs((await aUser(t.db)).id)
+    const b = await t.signInAs((await aUser(t.db)).id)
+    const { id } = await aGoods(t.db)
+    const collected = async (h: Record<string, string>) => (await t.post('/goods/getGoodsDetail', { id }, h)).body.data.isCollection
+    expect((await t.post('/user/setCollection', { type: 'goods', from_id: id, action: 1 }, a)).body.code).toBe(0)
     expect([await collected(a), await collected(b)]).toEqual([true, false])
     // the other user's "remove" leaves the first user's collection alone
-    expect((await t.post('/user/setCollection', { type: 'goods', from_id: 5, action: 0 }, b)).body.code).toBe(0)
+    expect((await t.post('/user/setCollection', { type: 'goods', from_id: id, action: 0 }, b)).body.code).toBe(0)
     expect(await collected(a)).toBe(true)
     // collecting twice is still one collection; removing it clears it
-    await t.post('/user/setCollection', { type: 'goods', from_id: 5, action: '1' }, a)
-    await t.post('/user/setCollection', { type: 'goods', from_id: 5, action: 0 }, a)
+    await t.post('/user/setCollection', { type: 'goods', from_id: id, action: '1' }, a)
+    await t.post('/user/setCollection', { type: 'goods', from_id: id, action: 0 }, a)
     expect(await collected(a)).toBe(false)
   })
 
@@ -267,22 +281,23 @@ describe('categories', () => {
 
 describe('replies kept between requests', () => {
   it('show a stock change at once, whoever writes it', async () => {
-    const stockOf = async () => (await list({ goods_type: 21, limit: 100 })).find((g) => g.id === 4)!.stock_num
-    const detailStock = async () => (await t.post('/goods/getGoodsDetail', { id: 4 })).body.data.goods_data.stock_num
+    const g = await aGoods(t.db, { attrs: [2, 2], stock: 9 })
+    const stockOf = async () => (await list({ goods_type: g.category, limit: 100 })).find((x) => x.id === g.id)!.stock_num
+    const detailStock = async () => (await t.post('/goods/getGoodsDetail', { id: g.id })).body.data.goods_data.stock_num
     const before = [await stockOf(), await detailStock()]
     expect([await stockOf(), await detailStock()]).toEqual(before)
     // as an order would: straight on the table
-    await t.db.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '-', 1) })).where('goods_id', '=', 4).where('stock', '>', 0).execute()
-    const now = Number((await t.db.selectFrom('goods_skus').select((eb) => eb.fn.sum<number>('stock').as('n')).where('goods_id', '=', 4).executeTakeFirstOrThrow()).n)
+    await t.db.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '-', 1) })).where('goods_id', '=', g.id).where('stock', '>', 0).execute()
+    const now = Number((await t.db.selectFrom('goods_skus').select((eb) => eb.fn.sum<number>('stock').as('n')).where('goods_id', '=', g.id).executeTakeFirstOrThrow()).n)
     expect(now).toBeLessThan(before[0]!)
     expect([await stockOf(), await detailStock()]).toEqual([now, now])
   })
 
   it('drop a product taken off sale at once', async () => {
-    expect((await t.post('/goods/getGoodsDetail', { id: 8 })).body.code).toBe(0)
-    await t.db.updateTable('goods').set({ status: 0 }).where('id', '=', 8).execute()
-    expect((await t.post('/goods/getGoodsDetail', { id: 8 })).body).toMatchObject({ code: 1, msg: '该商品已下架' })
-    await t.db.updateTable('goods').set({ status: 1 }).where('id', '=', 8).execute()
+    const { id } = await aGoods(t.db)
+    expect((await t.post('/goods/getGoodsDetail', { id })).body.code).toBe(0)
+    await t.db.updateTable('goods').set({ status: 0 }).where('id', '=', id).execute()
+    expect((await t.post('/goods/getGoodsDetail', { id })).body).toMatchObject({ code: 1, msg: '该商品已下架' })
   })
 
   it('come compressed as the same record', async () => {
@@ -295,14 +310,80 @@ describe('replies kept between requests', () => {
   })
 
   it("never hand one user's detail to another", async () => {
-    const a = await t.signIn('13800000001')
-    await t.post('/user/setCollection', { type: 'goods', from_id: 9, action: 1 }, a)
-    expect((await t.post('/goods/getGoodsDetail', { id: 9 }, a)).body.data.isCollection).toBe(true)
-    expect((await t.post('/goods/getGoodsDetail', { id: 9 })).body.data.isCollection).toBe(false)
-    expect((await t.post('/goods/getGoodsDetail', { id: 9 }, await t.signIn('13800000002'))).body.data.isCollection).toBe(false)
+    const a = await t.signInAs((await aUser(t.db)).id)
+    const { id } = await aGoods(t.db)
+    await t.post('/user/setCollection', { type: 'goods', from_id: id, action: 1 }, a)
+    expect((await t.post('/goods/getGoodsDetail', { id }, a)).body.data.isCollection).toBe(true)
+    expect((await t.post('/goods/getGoodsDetail', { id })).body.data.isCollection).toBe(false)
+    expect((await t.post('/goods/getGoodsDetail', { id }, await t.signInAs((await aUser(t.db)).id))).body.data.isCollection).toBe(false)
     // the same user id with a token that is not theirs gets no personal reply
-    expect((await t.post('/goods/getGoodsDetail', { id: 9 }, { wxuid: a.wxuid, token: 'f'.repeat(64) })).body.data.isCollection).toBe(false)
-    await t.post('/user/setCollection', { type: 'goods', from_id: 9, action: 0 }, a)
-    expect((await t.post('/goods/getGoodsDetail', { id: 9 }, a)).body.data.isCollection).toBe(false)
+    expect((await t.post('/goods/getGoodsDetail', { id }, { wxuid: a.wxuid, token: 'f'.repeat(64) })).body.data.isCollection).toBe(false)
+    await t.post('/user/setCollection', { type: 'goods', from_id: id, action: 0 }, a)
+    expect((await t.post('/goods/getGoodsDetail', { id }, a)).body.data.isCollection).toBe(false)
+  })
+})
+
+describe('sorting and filtering the goods list', () => {
+  const prices = [12, 5.5, 30, 9.9]
+  const sales = [40, 300, 7, 120]
+  let category: number
+  beforeAll(async () => {
+    category = await aCategory(t.db)
+    for (const [i, price] of prices.entries()) await aGoods(t.db, { category, price, sales: sales[i], sort: i })
+  })
+  const shown = async (body: Record<string, unknown>) => (await list({ goods_type: category, ...body })).map((g) => g.price)
+
+  it.each([
+    ['no sort: the shop order', {}, [12, 5.5, 30, 9.9]],
+    ['an empty sort: the shop order', { sort: '' }, [12, 5.5, 30, 9.9]],
+    ['price, low to high', { sort: 'price_asc' }, [5.5, 9.9, 12, 30]],
+    ['price, high to low', { sort: 'price_desc' }, [30, 12, 9.9, 5.5]],
+    ['sales, most first', { sort: 'sales' }, [5.5, 9.9, 12, 30]],
+    ['a lower bound', { min_price: '9.9' }, [12, 30, 9.9]],
+    ['an upper bound', { max_price: '10' }, [5.5, 9.9]],
+    ['both bounds, sorted', { min_price: '6', max_price: '12', sort: 'price_asc' }, [9.9, 12]],
+    ['bounds given the wrong way round', { min_price: 12, max_price: 6 }, [12, 9.9]],
+    ['empty bounds', { min_price: '', max_price: '' }, [12, 5.5, 30, 9.9]],
+  ])('%s', async (_case, body, expected) => {
+    expect(await shown(body)).toEqual(expected)
+  })
+
+  it('keeps pages of a sorted list whole: every product once', async () => {
+    const ids = [...(await list({ sort: 'price_asc', page: 1, limit: 40 })), ...(await list({ sort: 'price_asc', page: 2, limit: 40 }))].map((g) => g.id)
+    expect(new Set(ids).size).toBe(ids.length)
+    const cents = (await list({ sort: 'price_asc', limit: 100 })).map((g) => Math.round(g.price * 100))
+    expect([...cents].sort((a, b) => a - b)).toEqual(cents)
+  })
+
+  it.each([{ sort: 'cheapest' }, { min_price: 'ten' }, { max_price: '-1' }])('refuses %j with a Chinese message', async (body) => {
+    const res = await t.post('/goods/getGoodsList', { page: 1, limit: 10, ...body })
+    expect(res.body.code).not.toBe(0)
+    expect(res.body.msg).toMatch(/[\u4e00-\u9fa5]/)
+  })
+})
+
+describe('what a catalog change drops from the kept replies', () => {
+  const turn = () => new Promise((r) => setImmediate(r))
+  type Write = (goodsId: number, userId: number) => Promise<unknown>
+
+  it.each<[string, Write, boolean]>([
+    ['a stock change', (id) => t.db.updateTable('goods_skus').set({ stock: 3 }).where('goods_id', '=', id).execute(), false],
+    ['a new review', (id) => aReview(t.db, id), false],
+    ["a user's collection", (id, user) => t.db.insertInto('goods_collections').values({ user_id: user, goods_id: id, created_at: 0 }).execute(), false],
+    ["a user's bought count", (id, user) => t.db.insertInto('goods_quota_used').values({ user_id: user, goods_id: id, used: 1 }).execute(), false],
+    ['a new title', (id) => t.db.updateTable('goods').set({ title: '新名字' }).where('id', '=', id).execute(), true],
+    ['a new category', () => aCategory(t.db), true],
+  ])('%s of one product drops its replies; the others stay kept: %s', async (_case, write, dropsAll) => {
+    const cache = t.deps.caches.catalog
+    const [changed, other] = [await aGoods(t.db), await aGoods(t.db)]
+    const user = (await aUser(t.db)).id
+    await turn()
+    const made = await cache.current()
+    await write(changed.id, user)
+    await turn()
+    const now = await cache.current()
+    expect(cache.holds(made, [changed.id], now)).toBe(false)
+    expect(cache.holds(made, [other.id], now)).toBe(!dropsAll)
+    expect(cache.holds(made, [], now)).toBe(!dropsAll)
   })
 })

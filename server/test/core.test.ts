@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { testServer } from './helpers.ts'
 import { signProfile } from '../src/core/wechat.ts'
+import { aUser } from './builders.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>
 beforeAll(async () => {
@@ -34,8 +35,8 @@ describe('every reply is the envelope, never a 500', () => {
 
 describe('sessions', () => {
   it('needs wxuid and token of one and the same user', async () => {
-    const buyer = await t.signIn()
-    const other = await t.signIn('13800000002')
+    const buyer = await t.signInAs((await aUser(t.db)).id)
+    const other = await t.signInAs((await aUser(t.db)).id)
     expect((await t.post('/cart/cartNum', undefined, buyer)).body).toMatchObject({ code: 0, data: { cartNum: 0 } })
     expect((await t.post('/cart/cartNum')).body.code).toBe(4002)
     expect((await t.post('/cart/cartNum', undefined, { wxuid: other.wxuid, token: buyer.token })).body.code).toBe(4002)
@@ -59,13 +60,14 @@ describe('sessions', () => {
 
 describe('referral relation', () => {
   it('records who brought the user in, once, never the user themself', async () => {
-    const buyer = await t.signIn()
-    const keeper = await t.signIn('13800000002')
+    const buyer = await t.signInAs((await aUser(t.db)).id)
+    const keeper = await t.signInAs((await aUser(t.db)).id)
+    const third = await aUser(t.db)
     const self = await t.post('/login/setUserRelation', { type: 2, recUid: Number(buyer.wxuid), activity_id: 2 }, buyer)
     expect(self.body.code).toBe(0)
     expect(self.body.data.user.id).toBe(Number(buyer.wxuid))
     await t.post('/login/setUserRelation', { type: 2, recUid: Number(keeper.wxuid), activity_id: 2 }, buyer)
-    await t.post('/login/setUserRelation', { type: 2, recUid: 3, activity_id: 2 }, buyer)
+    await t.post('/login/setUserRelation', { type: 2, recUid: third.id, activity_id: 2 }, buyer)
     const row = await t.db.selectFrom('users').select('rec_uid').where('id', '=', Number(buyer.wxuid)).executeTakeFirstOrThrow()
     expect(row.rec_uid).toBe(Number(keeper.wxuid))
     expect((await t.post('/login/setUserRelation', { type: 1 })).body.code).toBe(4002)

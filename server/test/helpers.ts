@@ -35,5 +35,7 @@ export async function testServer(opts: { now?: number; seed?: boolean } = {}) {
     const token = await createSession(deps, user.id)
     return { wxuid: String(user.id), token }
   }
-  return { app, db, deps, clock, sms, post, signIn, close: () => app.close() }
+  /** Signs in a user a test built. */
+  const signInAs = async (userId: number) => ({ wxuid: String(userId), token: await createSession(deps, userId) })
+  return { app, db, deps, clock, sms, post, signIn, signInAs, close: () => app.close() }
 }

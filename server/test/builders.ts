@@ -1,0 +1,142 @@
+import type { SkuAttribute } from '@zorvik/contract'
+import type { Db } from '../src/db/database.ts'
+
+/**
+ * Small builders of the rows a test needs, so that a test states its own
+ * fixture rather than leaning on the ids of the demo data.
+ */
+
+const nextId = async (db: Db, table: 'goods' | 'goods_categories' | 'coupons') =>
+  Number((await db.selectFrom(table).select((eb) => eb.fn.max('id').as('n')).executeTakeFirst())?.n ?? 0) + 1
+
+let mobiles = 0
+
+/** A user with a password-less account and a mobile number of their own. */
+export async function aUser(db: Db, fields: { nick_name?: string; mobile?: string } = {}) {
+  mobiles += 1
+  const mobile = fields.mobile ?? `1770000${String(mobiles).padStart(4, '0')}`
+  const { id } = await db
+    .insertInto('users')
+    .values({ mobile, password_hash: null, nick_name: fields.nick_name ?? `测试用户${mobiles}`, headimgurl: '', sex: 0, wx_openid: null, class_id: 0, class_activity: 1, shopkeeper: 0, storekeeper: 0, rec_uid: 0, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id, mobile }
+}
+
+/** A category of its own with one sub-category, so a list by it holds only the goods a test builds. */
+export async function aCategory(db: Db, title = '测试分类') {
+  const id = await nextId(db, 'goods_categories')
+  const sub = id + 1
+  await db
+    .insertInto('goods_categories')
+    .values([
+      { id, parent_id: 0, title, icon: `/media/category/${id}.svg`, sort: 99, recommended: 0 },
+      { id: sub, parent_id: id, title: `${title}子类`, icon: `/media/category/${sub}.svg`, sort: 0, recommended: 0 },
+    ])
+    .execute()
+  return id
+}
+
+export interface GoodsFields {
+  title?: string
+  /** yuan of the single SKU, or of every combination */
+  price?: number
+  /** stock of every SKU */
+  stock?: number
+  /** values per attribute; none for a product without attributes */
+  attrs?: number[]
+  quota?: number
+  /** per-combination limit of the first combination */
+  firstLimit?: number
+  onSale?: boolean
+  preSale?: boolean
+  sales?: number
+  category?: number
+  sort?: number
+}
+
+/** A product with its SKUs: one per combination of its attributes, or a single one. */
+export async function aGoods(db: Db, f: GoodsFields = {}) {
+  const id = await nextId(db, 'goods')
+  const category = f.category ?? (await aCategory(db))
+  const cents = Math.round((f.price ?? 10) * 100)
+  const tree: SkuAttribute[] = (f.attrs ?? []).map((n, slot) => ({
+    k: `属性${slot + 1}`,
+    k_s: `s${slot + 1}` as SkuAttribute['k_s'],
+    v: Array.from({ length: n }, (_, j) => ({ id: (slot + 1) * 10 + j + 1, name: `值${j + 1}` })),
+  }))
+  let combos: number[][] = [[]]
+  for (const attr of tree) combos = combos.flatMap((c) => attr.v.map((v) => [...c, v.id]))
+  await db
+    .insertInto('goods')
+    .values({
+      id,
+      category_id: category + 1,
+      top_category_id: category,
+      title: f.title ?? `测试商品${id}`,
+      subtitle: '',
+      keywords: '',
+      price: cents,
+      market_price: cents + 100,
+      tags: '[]',
+      picture: `/media/goods/${id}.svg`,
+      pics: JSON.stringify([`/media/goods/${id}.svg`, `/media/goods/${id}-2.svg`]),
+      details: '',
+      fake_sales: f.sales ?? 0,
+      pre_sale: f.preSale ? 1 : 0,
+      status: f.onSale === false ? 0 : 1,
+      quota: f.quota ?? 0,
+      hide_stock: 0,
+      sku_tree: JSON.stringify(tree),
+      sku_initial: '{}',
+      sort: f.sort ?? 0,
+      created_at: 0,
+    })
+    .execute()
+  const skus: number[] = []
+  for (const [i, c] of combos.entries()) {
+    const row = await db
+      .insertInto('goods_skus')
+      .values({ goods_id: id, s1: c[0] ?? 0, s2: c[1] ?? 0, s3: c[2] ?? 0, price: cents, stock: f.stock ?? 10, title: '', img: '', limit_num: i === 0 ? (f.firstLimit ?? 0) : 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    skus.push(row.id)
+  }
+  return { id, category, skus }
+}
+
+/** A review of a product, at the given time. */
+export async function aReview(db: Db, goodsId: number, fields: { at?: number; images?: string[] } = {}) {
+  await db
+    .insertInto('goods_reviews')
+    .values({ goods_id: goodsId, user_id: 0, nick_name: '同学', headimgurl: '', score: 5, content: '好', images: JSON.stringify(fields.images ?? []), created_at: fields.at ?? 0 })
+    .execute()
+}
+
+/** A cash coupon open for taking around `now`. */
+export async function aCoupon(db: Db, now: number, fields: { yuan?: number; total?: number; taken?: number; validDays?: number } = {}) {
+  const id = await nextId(db, 'coupons')
+  const DAY = 24 * 3600 * 1000
+  await db
+    .insertInto('coupons')
+    .values({
+      id,
+      coupon_type: 1,
+      value: Math.round((fields.yuan ?? 10) * 100),
+      discount: '',
+      min_amount: 0,
+      max_off: 0,
+      name: '测试券',
+      description: '全场通用',
+      time_type: 2,
+      valid_days: fields.validDays ?? 15,
+      start_at: now - DAY,
+      end_at: now + 365 * DAY,
+      total: fields.total ?? 0,
+      taken: fields.taken ?? 0,
+      on_home: 1,
+      sort: 99,
+    })
+    .execute()
+  return id
+}
