@@ -134,7 +134,7 @@ describe('the product detail', () => {
       expect(c.center_gsid).toBe(c.id)
     }
     expect(g.stock_num).toBe(g.sku.list.reduce((n: number, c: { stock_num: number }) => n + c.stock_num, 0))
-    expect(Math.round(g.price * 100)).toBe(Math.min(...g.sku.list.map((c: { price: number }) => c.price)))
+    expect(Math.round(Number(g.price) * 100)).toBe(Math.min(...g.sku.list.map((c: { price: number }) => c.price)))
     expect(g.pics_path.length).toBeGreaterThan(1)
     expect(g.quota).toBe(2)
     expect(data.isCollection).toBe(false)
@@ -351,7 +351,7 @@ describe('sorting and filtering the goods list', () => {
   it('keeps pages of a sorted list whole: every product once', async () => {
     const ids = [...(await list({ sort: 'price_asc', page: 1, limit: 40 })), ...(await list({ sort: 'price_asc', page: 2, limit: 40 }))].map((g) => g.id)
     expect(new Set(ids).size).toBe(ids.length)
-    const cents = (await list({ sort: 'price_asc', limit: 100 })).map((g) => Math.round(g.price * 100))
+    const cents = (await list({ sort: 'price_asc', limit: 100 })).map((g) => Math.round(Number(g.price) * 100))
     expect([...cents].sort((a, b) => a - b)).toEqual(cents)
   })
 
