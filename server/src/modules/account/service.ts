@@ -5,7 +5,7 @@ import { fail } from '../../core/errors.ts'
 import { hashPassword, verifyPassword } from '../../core/password.ts'
 import { yuanText } from '../../core/money.ts'
 import { createSession, endSessions } from '../../core/auth.ts'
-import { toUserRecord } from '../session/service.ts'
+import { insertUser, toUserRecord } from '../session/service.ts'
 import { consumeCode } from './sms.ts'
 
 export const MOBILE_RE = /^1[0-9]{10}$/
@@ -97,23 +97,7 @@ export async function register(deps: Deps, mobile: string, code: string, passwor
   await consumeCode(db, mobile, 'register', code, now)
   const password_hash = await hashPassword(password)
   try {
-    await db
-      .insertInto('users')
-      .values({
-        mobile,
-        password_hash,
-        nick_name: `用户${mobile.slice(-4)}`,
-        headimgurl: DEFAULT_AVATAR,
-        sex: 0,
-        wx_openid: null,
-        class_id: 0,
-        class_activity: 1,
-        shopkeeper: 0,
-        storekeeper: 0,
-        rec_uid: 0,
-        created_at: now,
-      })
-      .execute()
+    await insertUser(db, { mobile, password_hash, nick_name: `用户${mobile.slice(-4)}`, headimgurl: DEFAULT_AVATAR, sex: 0, wx_openid: null }, now)
   } catch (err) {
     // two registrations of one number at once: the unique mobile lets one through
     if (/UNIQUE/i.test(String((err as Error)?.message))) throw fail('该手机号已注册，请直接登录')

@@ -58,23 +58,24 @@ export async function setUserRelation(tx: Handle, userId: number, rel: Relation,
 export async function userOfWechat(db: Handle, profile: WechatProfile, now: number): Promise<Selectable<UsersTable>> {
   const user = await db.selectFrom('users').selectAll().where('wx_openid', '=', profile.openId).executeTakeFirst()
   if (user) return user
-  const { id } = await db
+  const id = await insertUser(
+    db,
+    { wx_openid: profile.openId, nick_name: profile.nickName.slice(0, 32) || '微信用户', headimgurl: profile.avatarUrl, sex: profile.gender === 1 ? 1 : 2, mobile: null, password_hash: null },
+    now,
+  )
+  return getUser(db, id)
+}
+
+/** A new account: its ways of signing in and profile, the rest as every newcomer starts. */
+export async function insertUser(
+  db: Handle,
+  fields: Pick<UsersTable, 'mobile' | 'password_hash' | 'wx_openid' | 'nick_name' | 'headimgurl' | 'sex'>,
+  now: number,
+): Promise<number> {
+  const row = await db
     .insertInto('users')
-    .values({
-      wx_openid: profile.openId,
-      nick_name: profile.nickName.slice(0, 32) || '微信用户',
-      headimgurl: profile.avatarUrl,
-      sex: profile.gender === 1 ? 1 : 2,
-      mobile: null,
-      password_hash: null,
-      class_id: 0,
-      class_activity: 1,
-      shopkeeper: 0,
-      storekeeper: 0,
-      rec_uid: 0,
-      created_at: now,
-    })
+    .values({ ...fields, class_id: 0, class_activity: 1, shopkeeper: 0, storekeeper: 0, rec_uid: 0, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return getUser(db, id)
+  return row.id
 }
