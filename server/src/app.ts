@@ -38,7 +38,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     campus: campusTime(settings.campusOffsetMinutes),
     sms: opts.sms ?? { send: (mobile, text) => app.log.info({ mobile }, `[短信沙盒] ${text}`) },
     settings,
-    caches: { replies: new ReplyStore(), catalog: new CatalogCache(opts.db), sessions: new RecentSessions() },
+    caches: { replies: new ReplyStore(), catalog: new CatalogCache(opts.db), sessions: new RecentSessions(opts.db) },
     supplierGoodsTypes: opts.supplierGoodsTypes ?? (() => []),
   }
 

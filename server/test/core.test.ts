@@ -2,6 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { testServer } from './helpers.ts'
 import { signProfile } from '../src/core/wechat.ts'
 import { aUser } from './builders.ts'
+import { buildApp } from '../src/app.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>
 beforeAll(async () => {
@@ -110,5 +111,19 @@ describe('signing out', () => {
     expect((await t.post('/cart/cartNum', undefined, b)).body.code).toBe(0)
     await endSessions(t.deps, Number(b.wxuid))
     expect((await t.post('/cart/cartNum', undefined, b)).body.code).toBe(4002)
+  })
+})
+
+describe('a sign-out in another process', () => {
+  it('shows here at once, though this process checked the session a moment ago', async () => {
+    const other = await buildApp({ db: t.db, clock: t.clock })
+    const a = await t.signInAs((await aUser(t.db)).id)
+    const cartNum = async (app: typeof t.app) =>
+      (await app.inject({ method: 'POST', url: '/index.php/api/cart/cartNum', headers: { 'content-type': 'application/json', ...a }, payload: '{}' })).json().code
+    expect([await cartNum(t.app), await cartNum(other.app)]).toEqual([0, 0])
+    expect((await other.app.inject({ method: 'POST', url: '/index.php/api/login/logout', headers: { 'content-type': 'application/json', ...a }, payload: '{}' })).json().code).toBe(0)
+    await new Promise((r) => setImmediate(r))
+    expect(await cartNum(t.app)).toBe(4002)
+    await other.app.close()
   })
 })

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Deps } from './deps.ts'
-import type { Handle } from '../db/database.ts'
+import type { Db, Handle } from '../db/database.ts'
 import { signInRequired } from './errors.ts'
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
@@ -10,21 +10,43 @@ const RECENT_TTL_MS = 10_000
 const RECENT_MAX = 10_000
 
 /**
- * Sessions checked in the last few seconds, so a page of requests costs one
- * lookup. Every way a session ends in this process goes through this file and
- * drops it here; an end in another process shows here within `RECENT_TTL_MS`.
+ * Sessions checked in the last few seconds, so that requests arriving together
+ * cost one lookup. Every way a session ends goes through this file, which
+ * drops it here and counts the end in `session_ends`; a remembered session
+ * holds only while that count is unchanged, so an end in another process shows at once.
  */
 export class RecentSessions {
-  private readonly seen = new Map<string, { userId: number; expiresAt: number; checkedAt: number }>()
+  private readonly seen = new Map<string, { userId: number; expiresAt: number; checkedAt: number; ends: number }>()
+  private turn: Promise<number> | null = null
 
-  get(hash: string, now: number) {
-    const known = this.seen.get(hash)
-    return known && now - known.checkedAt < RECENT_TTL_MS && known.checkedAt <= now ? known : undefined
+  constructor(private readonly db: Db) {}
+
+  /** The count of ended sessions; requests of one turn of the event loop share one read. */
+  ends(): Promise<number> {
+    if (this.turn) return this.turn
+    const read = this.db
+      .selectFrom('session_ends')
+      .select('n')
+      .where('id', '=', 1)
+      .executeTakeFirst()
+      .then((r) => Number(r?.n ?? 0))
+    this.turn = read
+    const forget = () => {
+      if (this.turn === read) this.turn = null
+    }
+    setImmediate(forget)
+    read.catch(forget)
+    return read
   }
 
-  remember(hash: string, userId: number, expiresAt: number, now: number) {
+  get(hash: string, now: number, ends: number) {
+    const known = this.seen.get(hash)
+    return known && known.ends === ends && now - known.checkedAt < RECENT_TTL_MS && known.checkedAt <= now ? known : undefined
+  }
+
+  remember(hash: string, userId: number, expiresAt: number, now: number, ends: number) {
     if (this.seen.size >= RECENT_MAX) this.seen.delete(this.seen.keys().next().value as string)
-    this.seen.set(hash, { userId, expiresAt, checkedAt: now })
+    this.seen.set(hash, { userId, expiresAt, checkedAt: now, ends })
   }
 
   drop(hash: string) {
@@ -52,11 +74,18 @@ export async function endSession({ db: main, caches }: Deps, token: string, db: 
   const hash = hashToken(token)
   caches.sessions.drop(hash)
   await db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
+  await countEnd(db)
 }
 
 export async function endSessions({ db: main, caches }: Deps, userId: number, db: Handle = main): Promise<void> {
   caches.sessions.dropUser(userId)
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  await countEnd(db)
+}
+
+/** Tells every process that remembers sessions to check them again. */
+async function countEnd(db: Handle) {
+  await db.updateTable('session_ends').set((eb) => ({ n: eb('n', '+', 1) })).where('id', '=', 1).execute()
 }
 
 function header(req: FastifyRequest, name: string): string {
@@ -75,7 +104,8 @@ export async function currentUserId({ db, clock, caches }: Deps, req: FastifyReq
   const hash = hashToken(token)
   const now = clock.now()
   const recent = caches.sessions
-  const known = recent.get(hash, now)
+  const ends = await recent.ends()
+  const known = recent.get(hash, now, ends)
   if (known) {
     return known.userId === Number(wxuid) && known.expiresAt > now ? known.userId : null
   }
@@ -84,7 +114,7 @@ export async function currentUserId({ db, clock, caches }: Deps, req: FastifyReq
     recent.drop(hash)
     return null
   }
-  recent.remember(hash, row.user_id, row.expires_at, now)
+  recent.remember(hash, row.user_id, row.expires_at, now, ends)
   if (row.user_id !== Number(wxuid) || row.expires_at <= now) return null
   return row.user_id
 }

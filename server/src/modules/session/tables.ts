@@ -5,7 +5,14 @@ declare module '../../db/schema.ts' {
     users: UsersTable
     sessions: SessionsTable
     user_relations: UserRelationsTable
+    session_ends: SessionEndsTable
   }
+}
+
+/** One row counting every ended session, so each process knows when the sessions it remembers must be checked again. */
+export interface SessionEndsTable {
+  id: number
+  n: number
 }
 
 export interface UsersTable {
@@ -82,6 +89,16 @@ export const migrations: Record<string, Migration> = {
         .addColumn('created_at', 'integer', (c) => c.notNull())
         .execute()
       await sql`select 1`.execute(db)
+    },
+  },
+  '0151_session_ends': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('session_ends')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('n', 'integer', (c) => c.notNull())
+        .execute()
+      await db.insertInto('session_ends').values({ id: 1, n: 0 }).execute()
     },
   },
 }
