@@ -60,6 +60,8 @@ describe('money', () => {
     ['1.234', null],
     ['-1', null],
     ['abc', null],
+    [9.9, 990],
+    [-1, null],
     ['', null],
   ])('reads "%s" as %s cents', (text, cents) => {
     expect(centsOf(text)).toBe(cents)

@@ -24,9 +24,10 @@ export function priceParts(cents: number): { price_integer: string; price_decima
 
 const YUAN_TEXT = /^(\d{1,9})(?:\.(\d{1,2}))?$/
 
-/** Yuan text as cents ("9.9" → 990, "10" → 1000); null when it is not an amount. */
-export function centsOf(text: string): number | null {
-  const m = YUAN_TEXT.exec(text.trim())
+/** Yuan (text or number) as cents ("9.9" → 990, 10 → 1000); null when it is not an amount. */
+export function centsOf(yuan: string | number): number | null {
+  if (typeof yuan === 'number') return Number.isFinite(yuan) && yuan >= 0 ? Math.round(yuan * 100) : null
+  const m = YUAN_TEXT.exec(yuan.trim())
   if (!m) return null
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }

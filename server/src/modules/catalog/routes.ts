@@ -28,7 +28,6 @@ import {
   recommendedCategory,
   recordSearch,
   setCollection,
-  type GoodsSort,
 } from './service.ts'
 
 /** Supplier ids below this are the mall itself (0 and the self-operated store 1). */
@@ -37,11 +36,12 @@ const FIRST_SUPPLIER_ID = 2
 const flag = (v: unknown) => v === 1 || v === '1' || v === true
 const signedIn = (req: FastifyRequest) => !!req.headers.token
 /** yuan text as cents; empty or absent is no bound */
-const bound = (v: string | number | undefined) => (typeof v === 'number' ? Math.round(v * 100) : v?.trim() ? centsOf(v) : null)
+const bound = (v: string | number | undefined) => (v === undefined || String(v).trim() === '' ? null : centsOf(v))
 const ids = (list: Array<{ id: number }> | undefined) => (list ?? []).map((g) => g.id)
 
 /**
- * Replies kept until the catalog changes, keyed by what they depend on. The
+ * Replies kept until what they show changes (the rules are in `cache.ts`),
+ * keyed by the request fields they depend on, and each naming the products it shows. The
  * goods list differs per user only for presale goods (the bought count), and
  * a signed-in search must run to be recorded; the detail carries the user's
  * collection and bought count, so it is kept per (checked) user.
@@ -81,7 +81,7 @@ export const catalogModule: ServerModule = {
             keyword,
             goodsType: Number(body.goods_type || 0),
             preSale: flag(body.pre_sale),
-            sort: (body.sort ?? '') as GoodsSort,
+            sort: body.sort ?? '',
             minPrice: bound(body.min_price),
             maxPrice: bound(body.max_price),
           },

@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely'
 import type { SkuAttribute, SkuInitial } from '@zorvik/contract'
 import type { Clock } from '../../core/deps.ts'
 import type { Tx } from '../../db/database.ts'
+import { centsOf } from '../../core/money.ts'
 import { MediaBatch } from '../media/service.ts'
 import { avatarSvg, detailSvg, iconSvg, productSvg } from '../media/svg.ts'
 import { CATEGORIES, REVIEWERS, REVIEW_TEXTS, TAG_POOL, type AttrTemplate } from './data.ts'
@@ -135,7 +136,7 @@ export async function seedCatalog(tx: Tx, clock: Clock): Promise<void> {
           subtitle,
           keywords: `${sub.keywords} ${sub.title} ${cat.title}`,
           price: Math.min(...rows.map((r) => r.price)),
-          market_price: Math.round(Number(market) * 100),
+          market_price: centsOf(market) ?? 0,
           tags: JSON.stringify(tags),
           picture,
           pics: JSON.stringify(pics),
