@@ -74,8 +74,8 @@ export const accountModule: ServerModule = {
     })
 
     // Signing out ends this device's session on the server too, so its token is worth nothing afterwards.
-    openRoute(app, deps, '/login/logout', {}, async ({ req, userId }) => {
-      if (userId !== null) await endSession(deps, tokenOf(req))
+    openRoute(app, deps, '/login/logout', { write: true }, async ({ req, userId, tx }) => {
+      if (userId !== null) await endSession(deps, tokenOf(req), tx)
       return null
     })
 
