@@ -24,6 +24,8 @@ const DETAIL_MAX = 1000
  * - any other change of goods or categories (a new product, a price, a product
  *   off sale, a category) drops everything kept.
  * Both are read from the database, so a change made by another process shows too.
+ * The triggers in `tables.ts` do the counting: a new table whose rows a kept
+ * reply shows needs its own, in a new migration.
  */
 export class CatalogCache implements Validity<CatalogState> {
   private turn: Promise<CatalogState> | null = null
