@@ -32,6 +32,10 @@ export const showTabBar = () => nav.setTabBarHidden(false)
 export const hideTabBar = () => nav.setTabBarHidden(true)
 export const getCurrentPages = () => nav.stack.map((e) => e.ctx)
 
+export const HOME_TAB = '/pages/tabbar/mall/mall'
+/** Back one page; a page opened on its own (a link, a reload) has none below it and leads to the mall home. */
+export const backOrHome = () => (nav.stack.length > 1 ? navigateBack() : switchTab({ url: HOME_TAB }))
+
 /** Window controls of the page on top. */
 export function setNavigationBarTitle(o: { title: string }) {
   const t = nav.top()
