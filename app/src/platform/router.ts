@@ -1,6 +1,7 @@
 import { createNavigator, browserHistory } from './navigation.ts'
 import { loadPageComponent, preloadGroup } from '../pageComponents.ts'
 import { groupOf } from '../pages.ts'
+import { useStore } from '../store/index.ts'
 
 /** The app's one page stack. */
 /** Preloading waits until the first screen is up and the network is quiet, so it never slows the first load. */
@@ -15,6 +16,11 @@ export const nav = createNavigator({
   loadComponent: loadPageComponent,
   preload: (group) => whenIdle(() => preloadGroup(group, groupOf)),
   history: typeof window !== 'undefined' ? browserHistory() : undefined,
+  signIn: {
+    page: '/pages/my/login/login',
+    signedIn: () => useStore().isLogin,
+    remember: (url) => useStore().setReturnUrl(url),
+  },
 })
 
 // A failed navigation (a path that is not a page) shows nothing; callers may still await it.
