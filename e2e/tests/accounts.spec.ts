@@ -1,19 +1,8 @@
 import type { Page } from '@playwright/test'
-import { test, expect, topPage, api, signInAs, DEMO } from '../fixtures.ts'
+import { test, expect, topPage, api, signInAs, DEMO, stackPaths, pullDown } from '../fixtures.ts'
 
-type Nav = { stack: Array<{ ctx: { path: string } }> }
-const stackPaths = (page: Page) => page.evaluate(() => (window as unknown as { __zvkNav: Nav }).__zvkNav.stack.map((e) => e.ctx.path))
 const tabBar = (page: Page) => page.locator('.zvk-tabbar')
 
-/** A finger pulling the page down from the top, as the member centre's refresh expects. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page)
-  const point = (y: number) => [{ x: 195, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(150) })
-  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 /** The sandbox WeChat asks in its own dialog; the student allows it. */
 async function authorizeWithWechat(page: Page) {

@@ -1,4 +1,4 @@
-import { test, expect, topPage } from '../fixtures.ts'
+import { test, expect, topPage, push, shownSection as section } from '../fixtures.ts'
 import type { Page } from '@playwright/test'
 
 test.use({
@@ -11,8 +11,6 @@ const CLASSIFY = 'pages/tabbar/classify/classify'
 const HOME = 'pages/tabbar/mall/mall'
 const CITY = 'pages/mall/selectCity/selectCity'
 
-const section = (page: Page, path: string) => page.locator(`section.zvk-page[data-page="${path}"]:visible`)
-const push = (page: Page, url: string) => page.evaluate((u) => (window as unknown as { __zvkNav: { push(u: string): Promise<void> } }).__zvkNav.push(u), url)
 
 /** A finger put on the index bar at a share of its height, then lifted. */
 async function touchIndex(page: Page, share: number, hold?: (page: Page) => Promise<void>) {

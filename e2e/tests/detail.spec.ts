@@ -1,13 +1,10 @@
-import { test, expect, topPage, signInAs, api } from '../fixtures.ts'
+import { test, expect, topPage, signInAs, api, push, section, scrollToEnd } from '../fixtures.ts'
 import type { Page } from '@playwright/test'
 
 const DETAIL = 'pages/mall/productDetail/productDetail'
 const REVIEWS = 'pages/mall/goodsEvaluate/goodsEvaluate'
 const SUBMIT = 'pages/my/submitOrder/submitOrder'
 
-type Nav = { push(u: string): Promise<void> }
-const push = (page: Page, url: string) => page.evaluate((u) => (window as unknown as { __zvkNav: Nav }).__zvkNav.push(u), url)
-const section = (page: Page, path: string) => page.locator(`section.zvk-page[data-page="${path}"]`)
 const detailUrl = (id: number) => `/${DETAIL}?goods_id=${id}`
 
 interface Comb {
@@ -34,16 +31,6 @@ async function findGoods(page: Page, fits: (g: any, reviews: number) => boolean)
 /** Colour and size, one combination sold out while the product is not, and more than a page of reviews. */
 const colourAndSize = (g: any, reviews: number) =>
   g.stock_num > 0 && g.sku?.tree?.length === 2 && g.sku.tree[0].k === '颜色' && g.sku.list.some((c: Comb) => c.stock_num === 0) && reviews > 10
-
-async function scrollToEnd(page: Page, path: string, endText: string) {
-  const scroller = section(page, path).locator('.zvk-page__scroll')
-  const footer = section(page, path).getByText(endText)
-  for (let i = 0; i < 30 && !(await footer.isVisible()); i++) {
-    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(300)
-  }
-  await expect(footer).toBeVisible()
-}
 
 test('a student opens a notebook, picks colour and size, adds it to the cart, buys one now, collects it and reads every review', async ({ agreed: page }) => {
   const { headers } = await signInAs(page)

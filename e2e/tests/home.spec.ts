@@ -1,4 +1,4 @@
-import { test, expect, topPage, signInAs } from '../fixtures.ts'
+import { test, expect, topPage, signInAs, shownSection as section, scrollToEnd } from '../fixtures.ts'
 import type { Page } from '@playwright/test'
 
 // Promotion times travel as local date-time texts without a zone: the phone must share the server's zone.
@@ -7,7 +7,6 @@ const HOME = 'pages/tabbar/mall/mall'
 const LIST = 'pages/mall/productList/productList'
 const SEARCH = 'pages/mall/search/search'
 
-const section = (page: Page, path: string) => page.locator(`section.zvk-page[data-page="${path}"]:visible`)
 
 /** A signed-in student may first get the server's pop-up: a tap beside it closes it. */
 async function closePop(page: Page) {
@@ -17,17 +16,6 @@ async function closePop(page: Page) {
     await page.locator('.zvk-modal__mask').click({ position: { x: 10, y: 10 } })
     await expect(pop).toBeHidden()
   }
-}
-
-/** Scrolls the page to its bottom until the list says there is no more, as a student flicking down would. */
-async function scrollToEnd(page: Page, path: string, endText: string) {
-  const scroller = section(page, path).locator('.zvk-page__scroll')
-  const footer = section(page, path).getByText(endText)
-  for (let i = 0; i < 120 && !(await footer.isVisible()); i++) {
-    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(300)
-  }
-  await expect(footer).toBeVisible()
 }
 
 test('a first visit: agree to the terms, then the whole shop window down to the last goods', async ({ page }) => {
