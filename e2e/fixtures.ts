@@ -26,6 +26,16 @@ export async function signInAs(page: Page, mobile = DEMO.buyer, password = DEMO.
   return { user, token, headers: { wxuid: String(user.id), token } }
 }
 
+/** Fills the sign-in screen on top of the stack and signs in, as a student does. */
+export async function signInOnScreen(page: Page, mobile = DEMO.buyer, password = DEMO.password) {
+  const login = topPage(page)
+  await expect(login).toHaveAttribute('data-page', 'pages/my/login/login')
+  await login.locator('input[name=mobile]').fill(mobile)
+  await login.locator('input[name=password]').fill(password)
+  await login.locator('[data-test=agree]').click()
+  await login.locator('[data-test=submit]').click()
+}
+
 /** The consent popup already agreed to, so a journey starts on the shop itself. */
 export async function agreeConsent(page: Page) {
   await page.addInitScript(() => {

@@ -146,6 +146,18 @@ test('a sold-out product offers no way to buy from the bar, and a product withou
   await expect.poll(() => section(page, REVIEWS).locator('.zvk-lml__empty-img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 })
 
+test('an unknown product says what the server said, with a way back home', async ({ agreed: page }) => {
+  const missing = await api(page, '/goods/getGoodsDetail', { id: 999999 })
+  expect(missing.code).not.toBe(0)
+  await page.goto(detailUrl(999999))
+  const detail = section(page, DETAIL)
+  await expect(detail.locator('[data-test=detail-missing]')).toContainText(missing.msg)
+  await expect(detail.locator('[data-test=detail-skeleton]')).toHaveCount(0)
+  await page.screenshot({ path: `${process.env.E2E_OUTPUT ?? '/tmp'}/detail-missing.png` })
+  await detail.locator('[data-test=detail-missing-back]').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/mall/mall')
+})
+
 test('a description with scripts in it is shown without running them, its pictures completed against the image host', async ({ agreed: page }) => {
   const { goods } = await findGoods(page, (g) => g.stock_num > 0)
   await page.route('**/index.php/api/goods/getGoodsDetail', async (route) => {
