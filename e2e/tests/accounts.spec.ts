@@ -116,7 +116,7 @@ test('the cart asks a signed-out student to sign in whichever link opened it, th
   await signInOnScreen(page, DEMO.shopkeeper)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mall/carts/carts')
   expect(await stackPaths(page)).toEqual(['pages/tabbar/mall/mall', 'pages/mall/carts/carts'])
-  await page.screenshot({ path: `${process.env.E2E_OUTPUT ?? '/tmp'}/cart-after-sign-in.png` })
+  await page.screenshot({ path: test.info().outputPath('cart-after-sign-in.png') })
 
   // with something in the cart the home's bag shows a count, until the student signs out
   const session = (await api(page, '/login/login', { mobile: DEMO.shopkeeper, password: DEMO.password })).data
@@ -131,5 +131,5 @@ test('the cart asks a signed-out student to sign in whichever link opened it, th
   await topPage(page).locator('[data-test=logout]').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/mall/mall')
   await expect(topPage(page).locator('[data-test=cart-badge]')).toHaveCount(0)
-  await page.screenshot({ path: `${process.env.E2E_OUTPUT ?? '/tmp'}/home-signed-out-badge.png` })
+  await page.screenshot({ path: test.info().outputPath('home-signed-out-badge.png') })
 })

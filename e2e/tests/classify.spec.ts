@@ -105,7 +105,7 @@ test('the city picker: located district, a city by the letter index and one by i
   await results.filter({ hasText: '镇江' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', HOME)
   await expect(district).toHaveText('镇江')
-  await page.screenshot({ path: `${process.env.E2E_OUTPUT ?? '/tmp'}/home-chosen-city.png` })
+  await page.screenshot({ path: test.info().outputPath('home-chosen-city.png') })
 })
 
 test('the presale list: its tabs, a tab and back without asking again, the notice and the selector', async ({ agreed: page }) => {
@@ -150,7 +150,11 @@ test('the presale list: its tabs, a tab and back without asking again, the notic
   await presale.locator('[data-test=presale-order]').first().click()
   await expect(presale.locator('[data-test=sku-mask]')).toHaveClass(/zvk-sku-popup__mask--show/)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mall/presaleList/presaleList')
-  await page.screenshot({ path: `${process.env.E2E_OUTPUT ?? '/tmp'}/presale-selector.png` })
+  // one choice per row of the selector, where it has not chosen itself
+  for (const row of await presale.locator('[data-test=sku-sheet] .zvk-sku__group').all()) {
+    if ((await row.locator('.zvk-sku-attr--active').count()) === 0) await row.locator('[data-test=sku-chip]:not(.zvk-sku-attr--disabled)').first().click()
+  }
+  await page.screenshot({ path: test.info().outputPath('presale-selector.png') })
   await presale.locator('[data-test=sku-add-cart]').dblclick()
   await expect(presale.locator('[data-test=sku-mask]')).not.toHaveClass(/zvk-sku-popup__mask--show/)
   await page.waitForTimeout(500)
@@ -199,7 +203,7 @@ test("the coupon centre shows the server's coupons and takes one as the home doe
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await expect(take).toHaveCount(0)
   await expect(tickets.first().locator('.zvk-coupon__stamp')).toBeVisible()
-  await page.screenshot({ path: `${process.env.E2E_OUTPUT ?? '/tmp'}/coupon-centre.png` })
+  await page.screenshot({ path: test.info().outputPath('coupon-centre.png') })
   await expect(centre.locator('[data-test=coupon-choices] [role=radio]')).toHaveCount(5)
   await centre.locator('.zvk-page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
   await expect(centre.locator('[data-test=coupon-end]')).toBeVisible({ timeout: 4000 })

@@ -153,7 +153,7 @@ test('an unknown product says what the server said, with a way back home', async
   const detail = section(page, DETAIL)
   await expect(detail.locator('[data-test=detail-missing]')).toContainText(missing.msg)
   await expect(detail.locator('[data-test=detail-skeleton]')).toHaveCount(0)
-  await page.screenshot({ path: `${process.env.E2E_OUTPUT ?? '/tmp'}/detail-missing.png` })
+  await page.screenshot({ path: test.info().outputPath('detail-missing.png') })
   await detail.locator('[data-test=detail-missing-back]').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/mall/mall')
 })

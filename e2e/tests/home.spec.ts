@@ -151,7 +151,7 @@ test('the product list: switch to rows and back, sort by price and sales, narrow
   await expect(drawer).toContainText('价格区间')
   await expect(drawer).toContainText('镇江')
   await drawer.locator('[data-test=min-price]').fill('5')
-  await page.screenshot({ path: `${process.env.E2E_OUTPUT ?? '/tmp'}/product-list-filter.png` })
+  await page.screenshot({ path: test.info().outputPath('product-list-filter.png') })
   request = asked()
   await drawer.locator('[data-test=filter-ok]').click()
   const narrowed = await request
