@@ -50,6 +50,7 @@ test('a new student registers with the SMS code, logs in, lands where the sign-i
   await expect(my.locator('[data-test=wallet]')).toContainText('0.00')
   await expect(my.locator('[data-test=wallet]')).toContainText('余额')
   await expect(my.locator('[data-test=goods-item]').first().or(my.getByText('暂无相关数据'))).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('member-centre.png') })
 
   await my.locator('[data-test=settings]').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/set/set')

@@ -48,6 +48,7 @@ test('browsing by category: the recommended entries, a category and its sub-cate
   await strip.nth(1).click()
   await expect(tab.locator('.zvk-classify__box-title')).toHaveText(await strip.nth(1).innerText())
   await expect(tab.locator('[data-test=goods-item]').first()).not.toHaveText(firstTitle)
+  await page.screenshot({ path: test.info().outputPath('category-tab.png') })
 
   // a product opens its detail
   await tab.locator('[data-test=goods-item]').first().click()

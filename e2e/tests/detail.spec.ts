@@ -110,6 +110,7 @@ test('a student opens a notebook, picks colour and size, adds it to the cart, bu
   await detail.locator('[data-test=detail-review-all]').click()
   await expect(topPage(page)).toHaveAttribute('data-page', REVIEWS)
   await scrollToEnd(page, REVIEWS, '-- 已经到底了哦 --')
+  await page.screenshot({ path: test.info().outputPath('reviews-end.png') })
   await expect(section(page, REVIEWS).locator('[data-test=review]')).toHaveCount(reviews)
 })
 
