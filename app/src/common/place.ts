@@ -1,6 +1,5 @@
 import { readonly, ref } from 'vue'
 import { storage } from '../platform/storage.ts'
-import { locationService } from '../platform/location.ts'
 
 /** Where the campus is: what the app shows before the user is located or has chosen a city. */
 export const CAMPUS = {
@@ -29,6 +28,8 @@ export const place = {
     try {
       const status = await navigator.permissions?.query({ name: 'geolocation' })
       if (status?.state !== 'granted') return
+      // the geocoder's table loads only for a phone that may be located
+      const { locationService } = await import('../platform/location.ts')
       const found = await locationService.getRegeo()
       place.located(found[0]?.address?.district ?? '')
     } catch {

@@ -5,12 +5,9 @@ import { service } from '../../../common/service.ts'
 import { useStore } from '../../../store/index.ts'
 import { navigateTo } from '../../../platform/router.ts'
 import { addCartFields, buyNowUrl } from './skuRules.ts'
+import { cartBadge } from './cartBadge.ts'
 
-/** The cart count as a badge shows it: nothing for none, "99+" above 99. */
-export function cartBadge(n: number | null | undefined): string {
-  if (!n || n <= 0) return ''
-  return n > 99 ? '99+' : String(n)
-}
+export { cartBadge }
 
 /**
  * Buying from a screen through the SKU selector: add to cart (one request at a

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cartBadge } from './useBuying.ts'
+import { cartBadge } from './cartBadge.ts'
 
 describe('the cart badge', () => {
   it.each([
