@@ -26,6 +26,16 @@ export async function signInAs(page: Page, mobile = DEMO.buyer, password = DEMO.
   return { user, token, headers: { wxuid: String(user.id), token } }
 }
 
+/** Fills the sign-in screen on top of the stack and signs in, as a student does. */
+export async function signInOnScreen(page: Page, mobile = DEMO.buyer, password = DEMO.password) {
+  const login = topPage(page)
+  await expect(login).toHaveAttribute('data-page', 'pages/my/login/login')
+  await login.locator('input[name=mobile]').fill(mobile)
+  await login.locator('input[name=password]').fill(password)
+  await login.locator('[data-test=agree]').click()
+  await login.locator('[data-test=submit]').click()
+}
+
 /** The consent popup already agreed to, so a journey starts on the shop itself. */
 export async function agreeConsent(page: Page) {
   await page.addInitScript(() => {
@@ -36,6 +46,43 @@ export async function agreeConsent(page: Page) {
 
 /** The page on top of the stack (the visible one). */
 export const topPage = (page: Page) => page.locator('section.zvk-page:visible')
+
+/** A page of the stack by its path, shown or kept below another. */
+export const section = (page: Page, path: string) => page.locator(`section.zvk-page[data-page="${path}"]`)
+/** A page by its path while it is the one shown. */
+export const shownSection = (page: Page, path: string) => page.locator(`section.zvk-page[data-page="${path}"]:visible`)
+
+interface AppNav {
+  push(u: string): Promise<void>
+  switchTab(u: string): Promise<void>
+  stack: Array<{ ctx: { path: string } }>
+}
+/** Opens a page on the app's own stack, as a tap on a link does. */
+export const push = (page: Page, url: string) => page.evaluate((u) => (window as unknown as { __zvkNav: AppNav }).__zvkNav.push(u), url)
+export const switchTab = (page: Page, url: string) => page.evaluate((u) => (window as unknown as { __zvkNav: AppNav }).__zvkNav.switchTab(u), url)
+/** The paths on the stack, bottom first. */
+export const stackPaths = (page: Page) => page.evaluate(() => (window as unknown as { __zvkNav: AppNav }).__zvkNav.stack.map((e) => e.ctx.path))
+
+/** Scrolls a page to its bottom until its list says there is no more, as a student flicking down would. */
+export async function scrollToEnd(page: Page, path: string, endText: string) {
+  const scroller = section(page, path).locator('.zvk-page__scroll')
+  const footer = section(page, path).getByText(endText)
+  for (let i = 0; i < 120 && !(await footer.isVisible()); i++) {
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.waitForTimeout(300)
+  }
+  await expect(footer).toBeVisible()
+}
+
+/** A finger pulling the page down from the top. */
+export async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (y: number) => [{ x: 195, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(150) })
+  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
 
 export const test = base.extend<{ agreed: Page }>({
   agreed: async ({ page }, use) => {

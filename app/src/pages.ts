@@ -28,6 +28,8 @@ export interface PageStyle {
 export interface PageRoute {
   path: string
   style: PageStyle
+  /** only a signed-in user may open it: the page stack opens sign-in first */
+  signIn?: true
 }
 
 export const windowDefaults: Required<Pick<PageStyle, 'navigationBarBackgroundColor' | 'navigationBarTextStyle' | 'navigationBarTitleText' | 'backgroundColor' | 'onReachBottomDistance'>> = {
@@ -48,11 +50,11 @@ export const pages: PageRoute[] = [
   { path: 'pages/tabbar/classify/classify', style: { navigationBarTitleText: '商品分类', backgroundColor: '#fcfcfc' } },
   { path: 'pages/tabbar/shop/shop', style: { navigationBarTitleText: '宿舍小店', ...custom } },
   { path: 'pages/tabbar/takeout/takeout', style: { navigationBarTitleText: '外卖', ...custom } },
-  { path: 'pages/tabbar/shopcart/shopcart', style: { navigationBarTitleText: '购物车', titleNView: { buttons: [editButton] }, enablePullDownRefresh: true } },
+  { path: 'pages/tabbar/shopcart/shopcart', style: { navigationBarTitleText: '购物车', titleNView: { buttons: [editButton] }, enablePullDownRefresh: true }, signIn: true },
   { path: 'pages/tabbar/my/my', style: { navigationBarTitleText: '我的', ...custom } },
   { path: 'pages/mall/selectCity/selectCity', style: { navigationBarTitleText: '城市选择', bounce: 'none' } },
   { path: 'pages/mall/search/search', style: { navigationBarTitleText: '搜索', backgroundColor: '#fff' } },
-  { path: 'pages/mall/carts/carts', style: { navigationBarTitleText: '购物车', titleNView: { buttons: [editButton] }, enablePullDownRefresh: true } },
+  { path: 'pages/mall/carts/carts', style: { navigationBarTitleText: '购物车', titleNView: { buttons: [editButton] }, enablePullDownRefresh: true }, signIn: true },
   { path: 'pages/mall/productList/productList', style: { navigationBarTitleText: '商品列表 ', ...custom, onReachBottomDistance: 50, backgroundColor: '#F7F7F7' } },
   { path: 'pages/mall/productDetail/productDetail', style: { navigationBarTitleText: '商品详情 ', ...custom, backgroundColor: '#F7F7F7' } },
   { path: 'pages/mall/presaleList/presaleList', style: { navigationBarTitleText: '次日达专区', ...custom } },
@@ -65,23 +67,23 @@ export const pages: PageRoute[] = [
   { path: 'pages/mall/seckillDetail/seckillDetail', style: { navigationBarTitleText: '商品详情', ...custom } },
   { path: 'pages/mall/video/video', style: { navigationBarTitleText: '', navigationBarBackgroundColor: '#000', navigationBarTextStyle: 'white', titleNView: { type: 'transparent' }, bounce: 'none' } },
   { path: 'pages/mall/web-view/web-view', style: {} },
-  { path: 'pages/my/address/address', style: { navigationBarTitleText: '地址列表' } },
-  { path: 'pages/my/editAddress/editAddress', style: { navigationBarTitleText: '地址管理' } },
-  { path: 'pages/my/submitOrder/submitOrder', style: { navigationBarTitleText: '提交订单' } },
+  { path: 'pages/my/address/address', style: { navigationBarTitleText: '地址列表' }, signIn: true },
+  { path: 'pages/my/editAddress/editAddress', style: { navigationBarTitleText: '地址管理' }, signIn: true },
+  { path: 'pages/my/submitOrder/submitOrder', style: { navigationBarTitleText: '提交订单' }, signIn: true },
   { path: 'pages/my/success/success', style: { navigationBarTitleText: '支付成功' } },
   { path: 'pages/my/authorize/authorize', style: { navigationBarTitleText: '授权', ...signIn, titleNView: false } },
-  { path: 'pages/my/myWallet/myWallet', style: { navigationBarTitleText: '我的钱包' } },
-  { path: 'pages/my/cashList/cashList', style: { navigationBarTitleText: '记录明细' } },
-  { path: 'pages/my/cashOut/cashOut', style: { navigationBarTitleText: '提现' } },
-  { path: 'pages/my/cashRecord/cashRecord', style: { navigationBarTitleText: '提现记录' } },
+  { path: 'pages/my/myWallet/myWallet', style: { navigationBarTitleText: '我的钱包' }, signIn: true },
+  { path: 'pages/my/cashList/cashList', style: { navigationBarTitleText: '记录明细' }, signIn: true },
+  { path: 'pages/my/cashOut/cashOut', style: { navigationBarTitleText: '提现' }, signIn: true },
+  { path: 'pages/my/cashRecord/cashRecord', style: { navigationBarTitleText: '提现记录' }, signIn: true },
   { path: 'pages/my/login/login', style: { navigationBarTitleText: '登录', ...signIn, titleNView: false } },
   { path: 'pages/my/register/register', style: { navigationBarTitleText: '注册', ...signIn } },
   { path: 'pages/my/forgetPwd/forgetPwd', style: { navigationBarTitleText: '忘记密码', ...signIn } },
   { path: 'pages/my/userInfo/userInfo', style: { navigationBarTitleText: '个人信息' } },
   { path: 'pages/my/nickname/nickname', style: { navigationBarTitleText: '修改昵称' } },
   { path: 'pages/my/set/set', style: { navigationBarTitleText: '账户设置' } },
-  { path: 'pages/my/myOrder/myOrder', style: { navigationBarTitleText: '我的订单', enablePullDownRefresh: true, onReachBottomDistance: 50 } },
-  { path: 'pages/my/orderDetail/orderDetail', style: { navigationBarTitleText: '订单详情' } },
+  { path: 'pages/my/myOrder/myOrder', style: { navigationBarTitleText: '我的订单', enablePullDownRefresh: true, onReachBottomDistance: 50 }, signIn: true },
+  { path: 'pages/my/orderDetail/orderDetail', style: { navigationBarTitleText: '订单详情' }, signIn: true },
   { path: 'pages/my/myCoupon/myCoupon', style: { navigationBarTitleText: '我的优惠券' } },
   { path: 'pages/my/voucher/voucher', style: { navigationBarTitleText: '我的电子券' } },
   { path: 'pages/my/voucherDetail/voucherDetail', style: { navigationBarTitleText: '电子券核销' } },
@@ -105,16 +107,16 @@ export const pages: PageRoute[] = [
   { path: 'pages/defer/groupMore/groupMore', style: { navigationBarTitleText: '更多拼团' } },
   { path: 'pages/shop/classify/classify', style: { navigationBarTitleText: '宿舍小店' } },
   { path: 'pages/shop/classify/shop', style: { navigationBarTitleText: '附近小店' } },
-  { path: 'pages/shop/order/order', style: { navigationBarTitleText: '我的订单' } },
-  { path: 'pages/shop/order/detail', style: { navigationBarTitleText: '订单详情', enablePullDownRefresh: true, onReachBottomDistance: 50 } },
-  { path: 'pages/shop/user/user', style: { navigationBarTitleText: '我的小店', ...custom } },
-  { path: 'pages/shop/supply/supply', style: { navigationBarTitleText: '补货申请' } },
-  { path: 'pages/shop/replenish/list', style: { navigationBarTitleText: '补货单列表' } },
-  { path: 'pages/shop/replenish/detail', style: { navigationBarTitleText: '补货单详情' } },
+  { path: 'pages/shop/order/order', style: { navigationBarTitleText: '我的订单' }, signIn: true },
+  { path: 'pages/shop/order/detail', style: { navigationBarTitleText: '订单详情', enablePullDownRefresh: true, onReachBottomDistance: 50 }, signIn: true },
+  { path: 'pages/shop/user/user', style: { navigationBarTitleText: '我的小店', ...custom }, signIn: true },
+  { path: 'pages/shop/supply/supply', style: { navigationBarTitleText: '补货申请' }, signIn: true },
+  { path: 'pages/shop/replenish/list', style: { navigationBarTitleText: '补货单列表' }, signIn: true },
+  { path: 'pages/shop/replenish/detail', style: { navigationBarTitleText: '补货单详情' }, signIn: true },
   { path: 'pages/shop/wmstore/wmstore', style: { navigationBarTitleText: '外卖商家', ...custom } },
-  { path: 'pages/shop/wmuser/wmuser', style: { navigationBarTitleText: '我的店铺', ...custom } },
-  { path: 'pages/shop/wminfo/wminfo', style: { navigationBarTitleText: '店铺资料' } },
-  { path: 'pages/shop/wmgoods/wmgoods', style: { navigationBarTitleText: '商品管理' } },
+  { path: 'pages/shop/wmuser/wmuser', style: { navigationBarTitleText: '我的店铺', ...custom }, signIn: true },
+  { path: 'pages/shop/wminfo/wminfo', style: { navigationBarTitleText: '店铺资料' }, signIn: true },
+  { path: 'pages/shop/wmgoods/wmgoods', style: { navigationBarTitleText: '商品管理' }, signIn: true },
   { path: 'pages/shop/wmintro/wmintro', style: { navigationBarTitleText: '店铺详情' } },
 ]
 
@@ -163,6 +165,9 @@ const tabPaths = new Set(tabBar.list.map((t) => t.pagePath))
 
 export function findPage(path: string): PageRoute | undefined {
   return byPath.get(path)
+}
+export function needsSignIn(path: string): boolean {
+  return !!byPath.get(path)?.signIn
 }
 export function isTabPage(path: string): boolean {
   return tabPaths.has(path)

@@ -1,19 +1,8 @@
 import type { Page } from '@playwright/test'
-import { test, expect, topPage, api, signInAs, DEMO } from '../fixtures.ts'
+import { test, expect, topPage, api, signInAs, DEMO, stackPaths, pullDown, signInOnScreen, push } from '../fixtures.ts'
 
-type Nav = { stack: Array<{ ctx: { path: string } }> }
-const stackPaths = (page: Page) => page.evaluate(() => (window as unknown as { __zvkNav: Nav }).__zvkNav.stack.map((e) => e.ctx.path))
 const tabBar = (page: Page) => page.locator('.zvk-tabbar')
 
-/** A finger pulling the page down from the top, as the member centre's refresh expects. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page)
-  const point = (y: number) => [{ x: 195, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(150) })
-  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 /** The sandbox WeChat asks in its own dialog; the student allows it. */
 async function authorizeWithWechat(page: Page) {
@@ -50,12 +39,7 @@ test('a new student registers with the SMS code, logs in, lands where the sign-i
   await expect(page.locator('.van-toast')).toContainText('注册成功！')
 
   // registering does not sign in: back on the login screen
-  const login = topPage(page)
-  await expect(login).toHaveAttribute('data-page', 'pages/my/login/login')
-  await login.locator('input[name=mobile]').fill(mobile)
-  await login.locator('input[name=password]').fill('secret123')
-  await login.locator('[data-test=agree]').click()
-  await login.locator('[data-test=submit]').click()
+  await signInOnScreen(page, mobile, 'secret123')
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/myCoupon/myCoupon')
   expect(await stackPaths(page)).toEqual(['pages/tabbar/my/my', 'pages/my/myCoupon/myCoupon'])
 
@@ -66,6 +50,7 @@ test('a new student registers with the SMS code, logs in, lands where the sign-i
   await expect(my.locator('[data-test=wallet]')).toContainText('0.00')
   await expect(my.locator('[data-test=wallet]')).toContainText('余额')
   await expect(my.locator('[data-test=goods-item]').first().or(my.getByText('暂无相关数据'))).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('member-centre.png') })
 
   await my.locator('[data-test=settings]').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/set/set')
@@ -119,4 +104,33 @@ test('a sign-in that is no longer valid leads to the authorisation screen, and W
   const stored = await page.evaluate(() => ({ user: JSON.parse(localStorage.getItem('zvk_userInfo')!), token: JSON.parse(localStorage.getItem('zvk_token')!) }))
   const me = await api(page, '/user/memberBaseData', {}, { wxuid: String(stored.user.id), token: stored.token })
   expect(me.code).toBe(0)
+})
+
+test('the cart asks a signed-out student to sign in whichever link opened it, then opens; signing out leaves no cart badge', async ({ agreed: page }) => {
+  await page.goto('/')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/mall/mall')
+  // the shopping bag, and a link straight to the cart, both lead to sign-in first
+  await topPage(page).locator('[data-test=cart-bag]').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/login/login')
+  await page.goBack()
+  await push(page, '/pages/mall/carts/carts')
+  await signInOnScreen(page, DEMO.shopkeeper)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mall/carts/carts')
+  expect(await stackPaths(page)).toEqual(['pages/tabbar/mall/mall', 'pages/mall/carts/carts'])
+  await page.screenshot({ path: test.info().outputPath('cart-after-sign-in.png') })
+
+  // with something in the cart the home's bag shows a count, until the student signs out
+  const session = (await api(page, '/login/login', { mobile: DEMO.shopkeeper, password: DEMO.password })).data
+  const headers = { wxuid: String(session.user.id), token: session.token }
+  const goods = (await api(page, '/goods/getGoodsDetail', { id: 1 })).data.goods_data
+  const sku = goods.sku?.list?.find((c: { stock_num: number }) => c.stock_num > 0) ?? goods.goods_sku
+  expect((await api(page, '/cart/addGoodsCart', { goods_id: goods.id, goods_skuid: sku.id, goods_num: 1 }, headers)).code).toBe(0)
+  await page.goto('/')
+  const badge = topPage(page).locator('[data-test=cart-badge]')
+  await expect(badge).toBeVisible()
+  await push(page, '/pages/my/set/set')
+  await topPage(page).locator('[data-test=logout]').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/mall/mall')
+  await expect(topPage(page).locator('[data-test=cart-badge]')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('home-signed-out-badge.png') })
 })

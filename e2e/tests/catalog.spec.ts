@@ -1,13 +1,10 @@
-import { test, expect, topPage, signInAs, api, DEMO } from '../fixtures.ts'
+import { test, expect, topPage, signInAs, api, DEMO, push, section } from '../fixtures.ts'
 import type { Page } from '@playwright/test'
 
 const LIST = 'pages/mall/productList/productList'
 const SEARCH = 'pages/mall/search/search'
 const DETAIL = 'pages/mall/productDetail/productDetail'
 
-type Nav = { push(u: string): Promise<void> }
-const push = (page: Page, url: string) => page.evaluate((u) => (window as unknown as { __zvkNav: Nav }).__zvkNav.push(u), url)
-const section = (page: Page, path: string) => page.locator(`section.zvk-page[data-page="${path}"]`)
 
 /** The shop's own pictures on the visible page that did not draw. */
 const brokenPictures = (page: Page) =>

@@ -1,4 +1,4 @@
-import { test, expect, topPage } from '../fixtures.ts'
+import { test, expect, topPage, push, shownSection as section, signInOnScreen, signInAs, stackPaths, api, DEMO } from '../fixtures.ts'
 import type { Page } from '@playwright/test'
 
 test.use({
@@ -11,8 +11,6 @@ const CLASSIFY = 'pages/tabbar/classify/classify'
 const HOME = 'pages/tabbar/mall/mall'
 const CITY = 'pages/mall/selectCity/selectCity'
 
-const section = (page: Page, path: string) => page.locator(`section.zvk-page[data-page="${path}"]:visible`)
-const push = (page: Page, url: string) => page.evaluate((u) => (window as unknown as { __zvkNav: { push(u: string): Promise<void> } }).__zvkNav.push(u), url)
 
 /** A finger put on the index bar at a share of its height, then lifted. */
 async function touchIndex(page: Page, share: number, hold?: (page: Page) => Promise<void>) {
@@ -50,6 +48,7 @@ test('browsing by category: the recommended entries, a category and its sub-cate
   await strip.nth(1).click()
   await expect(tab.locator('.zvk-classify__box-title')).toHaveText(await strip.nth(1).innerText())
   await expect(tab.locator('[data-test=goods-item]').first()).not.toHaveText(firstTitle)
+  await page.screenshot({ path: test.info().outputPath('category-tab.png') })
 
   // a product opens its detail
   await tab.locator('[data-test=goods-item]').first().click()
@@ -69,6 +68,9 @@ test('browsing by category: the recommended entries, a category and its sub-cate
 test('the city picker: located district, a city by the letter index and one by its initials', async ({ agreed: page }) => {
   await page.goto('/')
   await expect(topPage(page)).toHaveAttribute('data-page', HOME)
+  // with the position allowed, the header names the district the phone is in
+  const district = section(page, HOME).locator('[data-test=home-district]')
+  await expect(district).toHaveText('京口区')
   await section(page, HOME).locator('.mall-head__city').click()
   const picker = section(page, CITY)
   await expect(picker.locator('[data-test=city-located]')).toHaveText('京口区')
@@ -89,8 +91,10 @@ test('the city picker: located district, a city by the letter index and one by i
   expect(scrolled).toBeGreaterThan(1000)
   const firstOfGroup = picker.locator('[data-anchor=M] + .zvk-city__line')
   await expect(firstOfGroup).toBeInViewport()
+  const chosen = (await firstOfGroup.innerText()).trim()
   await firstOfGroup.click()
   await expect(topPage(page)).toHaveAttribute('data-page', HOME)
+  await expect(district).toHaveText(chosen)
 
   // by initials, typed in lower case
   await section(page, HOME).locator('.mall-head__city').click()
@@ -101,6 +105,8 @@ test('the city picker: located district, a city by the letter index and one by i
   await expect(section(page, CITY).locator('[data-test=city-index]')).toBeHidden()
   await results.filter({ hasText: '镇江' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', HOME)
+  await expect(district).toHaveText('镇江')
+  await page.screenshot({ path: test.info().outputPath('home-chosen-city.png') })
 })
 
 test('the presale list: its tabs, a tab and back without asking again, the notice and the selector', async ({ agreed: page }) => {
@@ -131,10 +137,29 @@ test('the presale list: its tabs, a tab and back without asking again, the notic
   await page.locator('.van-dialog__cancel').click()
   await expect(page.locator('[data-test=presale-notice]')).toBeHidden()
 
-  // "提前下单" opens the selector in place, not the product
+  // signed out, "提前下单" asks for the sign-in first and comes back to the list
+  await presale.locator('[data-test=presale-order]').first().click()
+  await signInOnScreen(page)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mall/presaleList/presaleList')
+  expect(await stackPaths(page)).toEqual([HOME, 'pages/mall/presaleList/presaleList'])
+
+  // "提前下单" opens the selector in place, not the product; a double tap on "加入购物车" adds once
+  const adds: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/cart/addGoodsCart')) adds.push(r.postData() ?? '')
+  })
   await presale.locator('[data-test=presale-order]').first().click()
   await expect(presale.locator('[data-test=sku-mask]')).toHaveClass(/zvk-sku-popup__mask--show/)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mall/presaleList/presaleList')
+  // one choice per row of the selector, where it has not chosen itself
+  for (const row of await presale.locator('[data-test=sku-sheet] .zvk-sku__group').all()) {
+    if ((await row.locator('.zvk-sku-attr--active').count()) === 0) await row.locator('[data-test=sku-chip]:not(.zvk-sku-attr--disabled)').first().click()
+  }
+  await page.screenshot({ path: test.info().outputPath('presale-selector.png') })
+  await presale.locator('[data-test=sku-add-cart]').dblclick()
+  await expect(presale.locator('[data-test=sku-mask]')).not.toHaveClass(/zvk-sku-popup__mask--show/)
+  await page.waitForTimeout(500)
+  expect(adds).toHaveLength(1)
 })
 
 test('the flash sale: the day\'s slots with their status, and the chosen one counting down', async ({ agreed: page }) => {
@@ -163,13 +188,23 @@ test('the flash sale: the day\'s slots with their status, and the chosen one cou
   await expect(list.locator('[data-test=seckill-rows] [data-test=buy-button]').first()).toHaveText('即将开抢')
 })
 
-test('the coupon centre shows its two lists of coupons, and the end of the list', async ({ agreed: page }) => {
+test("the coupon centre shows the server's coupons and takes one as the home does, then its sample list and the end", async ({ agreed: page }) => {
+  await signInAs(page, DEMO.storekeeper)
   await page.goto('/')
   await push(page, '/pages/mall/coupon/coupon')
   const centre = section(page, 'pages/mall/coupon/coupon')
-  await expect(centre.locator('[data-test=coupon]')).toHaveCount(5)
-  await expect(centre.locator('[data-test=coupon]').first()).toContainText('￥100')
-  await expect(centre.locator('[data-test=coupon]').first()).toContainText('立即领取')
+  const offered = (await api(page, '/coupon/getCouponList')).data as Array<{ description: string }>
+  expect(offered.length).toBeGreaterThan(0)
+  const tickets = centre.locator('[data-test=coupon-list] [data-test=coupon]')
+  await expect(tickets).toHaveCount(offered.length)
+  await expect(tickets.first()).toContainText(offered[0].description)
+  const take = tickets.first().locator('[data-test=coupon-take]')
+  await expect(take).toHaveText('立即领取')
+  await take.click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  await expect(take).toHaveCount(0)
+  await expect(tickets.first().locator('.zvk-coupon__stamp')).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('coupon-centre.png') })
   await expect(centre.locator('[data-test=coupon-choices] [role=radio]')).toHaveCount(5)
   await centre.locator('.zvk-page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
   await expect(centre.locator('[data-test=coupon-end]')).toBeVisible({ timeout: 4000 })

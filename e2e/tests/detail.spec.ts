@@ -1,13 +1,10 @@
-import { test, expect, topPage, signInAs, api } from '../fixtures.ts'
+import { test, expect, topPage, signInAs, api, push, section, scrollToEnd } from '../fixtures.ts'
 import type { Page } from '@playwright/test'
 
 const DETAIL = 'pages/mall/productDetail/productDetail'
 const REVIEWS = 'pages/mall/goodsEvaluate/goodsEvaluate'
 const SUBMIT = 'pages/my/submitOrder/submitOrder'
 
-type Nav = { push(u: string): Promise<void> }
-const push = (page: Page, url: string) => page.evaluate((u) => (window as unknown as { __zvkNav: Nav }).__zvkNav.push(u), url)
-const section = (page: Page, path: string) => page.locator(`section.zvk-page[data-page="${path}"]`)
 const detailUrl = (id: number) => `/${DETAIL}?goods_id=${id}`
 
 interface Comb {
@@ -34,16 +31,6 @@ async function findGoods(page: Page, fits: (g: any, reviews: number) => boolean)
 /** Colour and size, one combination sold out while the product is not, and more than a page of reviews. */
 const colourAndSize = (g: any, reviews: number) =>
   g.stock_num > 0 && g.sku?.tree?.length === 2 && g.sku.tree[0].k === '颜色' && g.sku.list.some((c: Comb) => c.stock_num === 0) && reviews > 10
-
-async function scrollToEnd(page: Page, path: string, endText: string) {
-  const scroller = section(page, path).locator('.zvk-page__scroll')
-  const footer = section(page, path).getByText(endText)
-  for (let i = 0; i < 30 && !(await footer.isVisible()); i++) {
-    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(300)
-  }
-  await expect(footer).toBeVisible()
-}
 
 test('a student opens a notebook, picks colour and size, adds it to the cart, buys one now, collects it and reads every review', async ({ agreed: page }) => {
   const { headers } = await signInAs(page)
@@ -123,6 +110,7 @@ test('a student opens a notebook, picks colour and size, adds it to the cart, bu
   await detail.locator('[data-test=detail-review-all]').click()
   await expect(topPage(page)).toHaveAttribute('data-page', REVIEWS)
   await scrollToEnd(page, REVIEWS, '-- 已经到底了哦 --')
+  await page.screenshot({ path: test.info().outputPath('reviews-end.png') })
   await expect(section(page, REVIEWS).locator('[data-test=review]')).toHaveCount(reviews)
 })
 
@@ -157,6 +145,18 @@ test('a sold-out product offers no way to buy from the bar, and a product withou
   await detail.locator('[data-test=detail-review-all]').click()
   await expect(section(page, REVIEWS)).toContainText('此商品暂无评价哦~')
   await expect.poll(() => section(page, REVIEWS).locator('.zvk-lml__empty-img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+})
+
+test('an unknown product says what the server said, with a way back home', async ({ agreed: page }) => {
+  const missing = await api(page, '/goods/getGoodsDetail', { id: 999999 })
+  expect(missing.code).not.toBe(0)
+  await page.goto(detailUrl(999999))
+  const detail = section(page, DETAIL)
+  await expect(detail.locator('[data-test=detail-missing]')).toContainText(missing.msg)
+  await expect(detail.locator('[data-test=detail-skeleton]')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('detail-missing.png') })
+  await detail.locator('[data-test=detail-missing-back]').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/mall/mall')
 })
 
 test('a description with scripts in it is shown without running them, its pictures completed against the image host', async ({ agreed: page }) => {

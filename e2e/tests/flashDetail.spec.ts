@@ -1,13 +1,10 @@
-import { test, expect, topPage, signInAs, api, DEMO } from '../fixtures.ts'
+import { test, expect, topPage, signInAs, api, DEMO, push, section } from '../fixtures.ts'
 import type { Page } from '@playwright/test'
 
 const FLASH = 'pages/mall/seckillDetail/seckillDetail'
 const DETAIL = 'pages/mall/productDetail/productDetail'
 const HOME = 'pages/tabbar/mall/mall'
 
-type Nav = { push(u: string): Promise<void> }
-const push = (page: Page, url: string) => page.evaluate((u) => (window as unknown as { __zvkNav: Nav }).__zvkNav.push(u), url)
-const section = (page: Page, path: string) => page.locator(`section.zvk-page[data-page="${path}"]`)
 const flashUrl = (id: number) => `/${FLASH}?goods_id=${id}`
 
 interface Slot {

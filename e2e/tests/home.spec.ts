@@ -1,4 +1,4 @@
-import { test, expect, topPage, signInAs } from '../fixtures.ts'
+import { test, expect, topPage, signInAs, shownSection as section, scrollToEnd, stackPaths } from '../fixtures.ts'
 import type { Page } from '@playwright/test'
 
 // Promotion times travel as local date-time texts without a zone: the phone must share the server's zone.
@@ -7,7 +7,6 @@ const HOME = 'pages/tabbar/mall/mall'
 const LIST = 'pages/mall/productList/productList'
 const SEARCH = 'pages/mall/search/search'
 
-const section = (page: Page, path: string) => page.locator(`section.zvk-page[data-page="${path}"]:visible`)
 
 /** A signed-in student may first get the server's pop-up: a tap beside it closes it. */
 async function closePop(page: Page) {
@@ -17,17 +16,6 @@ async function closePop(page: Page) {
     await page.locator('.zvk-modal__mask').click({ position: { x: 10, y: 10 } })
     await expect(pop).toBeHidden()
   }
-}
-
-/** Scrolls the page to its bottom until the list says there is no more, as a student flicking down would. */
-async function scrollToEnd(page: Page, path: string, endText: string) {
-  const scroller = section(page, path).locator('.zvk-page__scroll')
-  const footer = section(page, path).getByText(endText)
-  for (let i = 0; i < 120 && !(await footer.isVisible()); i++) {
-    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(300)
-  }
-  await expect(footer).toBeVisible()
 }
 
 test('a first visit: agree to the terms, then the whole shop window down to the last goods', async ({ page }) => {
@@ -42,6 +30,8 @@ test('a first visit: agree to the terms, then the whole shop window down to the 
 
   const home = section(page, HOME)
   await expect(home.locator('[data-test=mall-skeleton]')).toBeHidden()
+  // the header names the campus city until the phone is located or a city is chosen
+  await expect(home.locator('[data-test=home-district]')).toHaveText('镇江')
   await expect(home.locator('[data-test=banner] .zvk-swiper__item').first()).toBeVisible()
   await expect(home.locator('[data-test=hot-words] .mall-hot__tag').first()).toBeVisible()
   expect(await home.locator('[data-test=categories] .mall-cats__item').count()).toBeGreaterThan(0)
@@ -94,6 +84,19 @@ test('from the home to goods: a category, a hot word, then a search of my own', 
   await expect(section(page, LIST).locator('[data-test=goods-item]').filter({ hasText: word }).first()).toBeVisible()
   await section(page, LIST).locator('[data-test=list-back]').click()
 
+  // a double tap on a card opens its detail once
+  await home.locator('[data-test=goods-grid] [data-test=goods-item]').first().dblclick()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mall/productDetail/productDetail')
+  expect(await stackPaths(page)).toEqual([HOME, 'pages/mall/productDetail/productDetail'])
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', HOME)
+
+  // the magnifier opens search as the box does
+  await home.locator('[data-test=home-search-glass]').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', SEARCH)
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', HOME)
+
   // the rolling search box opens search; a typed word is marked, then searched
   await home.locator('[data-test=home-search]').click()
   await expect(topPage(page)).toHaveAttribute('data-page', SEARCH)
@@ -112,7 +115,7 @@ test('from the home to goods: a category, a hot word, then a search of my own', 
   await expect(section(page, SEARCH).locator('[data-test=search-history]')).toContainText('牛奶')
 })
 
-test('the product list: switch to rows and back, sort by price, peek at the filters', async ({ agreed: page }) => {
+test('the product list: switch to rows and back, sort by price and sales, narrow by price, peek at the filters', async ({ agreed: page }) => {
   test.setTimeout(120_000)
   await page.goto(`/${LIST}`)
   const list = section(page, LIST)
@@ -127,16 +130,35 @@ test('the product list: switch to rows and back, sort by price, peek at the filt
   await list.locator('[data-test=layout-switch]').click()
   await expect(list.locator('.zvk-goods--list')).toHaveCount(0)
 
+  // each choice asks the server for page 1 again, with the sort and the range it names
+  const asked = (): Promise<Record<string, unknown>> =>
+    page.waitForRequest((r) => r.url().includes('/goods/getGoodsList')).then((r) => r.postDataJSON())
   const sortItem = list.locator('.plist-bar__item').first()
   await sortItem.click()
+  let request = asked()
   await list.locator('[data-test=sort-list]').getByText('价格升序').click()
+  expect(await request).toMatchObject({ page: 1, sort: 'price_asc' })
   await expect(sortItem).toHaveText('价格')
   await expect(list.locator('[data-test=sort-list]')).toBeHidden()
+  request = asked()
+  await list.locator('.plist-bar__item').nth(1).click()
+  expect(await request).toMatchObject({ page: 1, sort: 'sales' })
+  await expect(items.first()).toBeVisible()
 
   await list.locator('[data-test=filter-open]').click()
   const drawer = list.locator('[data-test=filter-drawer]')
   await expect(drawer).toBeVisible()
   await expect(drawer).toContainText('价格区间')
+  await expect(drawer).toContainText('镇江')
+  await drawer.locator('[data-test=min-price]').fill('5')
+  await page.screenshot({ path: test.info().outputPath('product-list-filter.png') })
+  request = asked()
+  await drawer.locator('[data-test=filter-ok]').click()
+  const narrowed = await request
+  expect(narrowed).toMatchObject({ page: 1, sort: 'sales', min_price: '5' })
+  expect(narrowed).not.toHaveProperty('max_price')
+  await expect(drawer).toBeHidden()
+  await list.locator('[data-test=filter-open]').click()
   await list.locator('[data-test=list-back]').click()
   await expect(drawer).toBeHidden()
   await expect(topPage(page)).toHaveAttribute('data-page', LIST)

@@ -1,17 +1,21 @@
-import { test, expect, topPage } from '../fixtures.ts'
+import type { Page } from '@playwright/test'
+import { test, expect, topPage, push as pushPage, section as pageSection, signInAs, stackPaths, switchTab } from '../fixtures.ts'
 import { pages } from '../../app/src/pages.ts'
 
-type Nav = { push(u: string): Promise<void>; back(): Promise<void>; stack: Array<{ ctx: { path: string } }> }
-const push = (page: import('@playwright/test').Page, url: string) =>
-  page.evaluate((u) => (window as unknown as { __zvkNav: Nav }).__zvkNav.push(u).catch(() => 'refused'), url)
-const depth = (page: import('@playwright/test').Page) => page.evaluate(() => (window as unknown as { __zvkNav: Nav }).__zvkNav.stack.length)
+const push = (page: Page, url: string) => pushPage(page, url).catch(() => 'refused')
+const depth = async (page: Page) => (await stackPaths(page)).length
+const LOGIN = 'pages/my/login/login'
 
-test('every registered page opens with its title or its own header', async ({ agreed: page }) => {
-  test.setTimeout(180_000)
+/** Opens every page from the address bar; a page for signed-in users opens sign-in while nobody is. */
+async function openEveryPage(page: Page, signedIn: boolean) {
   const problems: string[] = []
   for (const p of pages) {
     await page.goto(`/${p.path}`)
-    const section = page.locator(`section.zvk-page[data-page="${p.path}"]`)
+    if (p.signIn && !signedIn) {
+      await expect(pageSection(page, LOGIN), p.path).toBeVisible({ timeout: 8000 })
+      continue
+    }
+    const section = pageSection(page, p.path)
     try {
       await expect(section).toBeVisible({ timeout: 8000 })
       const drawsBar = p.style.navigationStyle !== 'custom' && p.style.titleNView !== false
@@ -23,6 +27,17 @@ test('every registered page opens with its title or its own header', async ({ ag
     }
   }
   expect(problems).toEqual([])
+}
+
+test('every registered page opens with its title or its own header; signed out, the pages for signed-in users open sign-in', async ({ agreed: page }) => {
+  test.setTimeout(180_000)
+  await openEveryPage(page, false)
+})
+
+test('signed in, the pages for signed-in users open with their titles', async ({ agreed: page }) => {
+  test.setTimeout(180_000)
+  await signInAs(page)
+  await openEveryPage(page, true)
 })
 
 test('an address that is no page opens the mall home; pushing one does nothing', async ({ agreed: page }) => {
@@ -76,7 +91,7 @@ test('switching tabs keeps each tab page with its scroll offset, without asking 
   // the tab bar follows the tab, and a tab page closes the pages above it
   await push(page, '/pages/mall/search/search')
   await expect(tabbar).toBeHidden()
-  await page.evaluate(() => (window as unknown as { __zvkNav: { switchTab(u: string): Promise<void> } }).__zvkNav.switchTab('/pages/tabbar/my/my'))
+  await switchTab(page, '/pages/tabbar/my/my')
   await expect(tabbar).toBeVisible()
   expect(await depth(page)).toBe(1)
 })

@@ -32,22 +32,41 @@ export interface Feedback {
   showActionSheet(o: { itemList: string[]; itemColor?: string }): Promise<{ tapIndex: number }>
 }
 
-let vantModule: Promise<typeof import('./vantFeedback.ts')> | undefined
-/** Calls run in the order they were made, once the module is there. */
+type VantFeedback = typeof import('./vantFeedback.ts')
+let importVant: () => Promise<VantFeedback> = () => import('./vantFeedback.ts')
+/** Tests stand in for the network the module comes over. */
+export function setFeedbackImport(fn: () => Promise<VantFeedback>) {
+  importVant = fn
+  vantModule = undefined
+}
+
+let vantModule: Promise<VantFeedback> | undefined
+/**
+ * Calls run in the order they were made, once the module is there. A failed
+ * import (offline before the first toast) is forgotten, so the next call tries again.
+ */
 function vant() {
-  vantModule ??= import('./vantFeedback.ts').then((m) => {
-    m.setToastDefaultOptions({ className: 'zvk-toast' })
-    return m
-  })
+  vantModule ??= importVant().then(
+    (m) => {
+      m.setToastDefaultOptions({ className: 'zvk-toast' })
+      return m
+    },
+    (err) => {
+      vantModule = undefined
+      throw err
+    },
+  )
   return vantModule
 }
+/** A toast that cannot be shown (the module did not come) is dropped; the next one tries again. */
+const withVant = (fn: (m: VantFeedback) => unknown) => void vant().then(fn).catch(() => {})
 
 let loadingOpen = false
 
 export const feedback: Feedback = {
   showToast({ title, icon = 'none', duration = 1500, mask = false }) {
     loadingOpen = false
-    void vant().then((m) =>
+    withVant((m) =>
       m.showToast({
         message: title,
         type: icon === 'success' ? 'success' : icon === 'loading' ? 'loading' : 'text',
@@ -58,10 +77,16 @@ export const feedback: Feedback = {
     )
   },
   hideToast() {
-    void vant().then((m) => m.closeToast())
+    withVant((m) => m.closeToast())
   },
   async showModal({ title = '', content = '', confirmText = '确定', cancelText = '取消', showCancel = true, confirmColor }) {
-    const m = await vant()
+    let m: VantFeedback
+    try {
+      m = await vant()
+    } catch {
+      // no dialog could be shown: nobody confirmed
+      return { confirm: false, cancel: true }
+    }
     return m
       .showDialog({
         title: title || undefined,
@@ -79,14 +104,14 @@ export const feedback: Feedback = {
   },
   showLoading({ title = '', mask = false } = {}) {
     loadingOpen = true
-    void vant().then((m) => {
+    withVant((m) => {
       if (loadingOpen) m.showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
     })
   },
   hideLoading() {
     if (!loadingOpen) return
     loadingOpen = false
-    void vant().then((m) => m.closeToast())
+    withVant((m) => m.closeToast())
   },
   async showActionSheet({ itemList, itemColor = '#333' }) {
     const { ActionSheet } = await vant()

@@ -31,9 +31,10 @@ function memoryHistory() {
   return port
 }
 
-function setup() {
+function setup(session?: { signedIn: boolean; remembered: string[] }) {
   const history = memoryHistory()
-  const nav = createNavigator({ loadComponent: async () => defineComponent({ render: () => null }), history })
+  const signIn = session && { page: '/pages/my/login/login', signedIn: () => session.signedIn, remember: (url: string) => session.remembered.push(url) }
+  const nav = createNavigator({ loadComponent: async () => defineComponent({ render: () => null }), history, signIn })
   // pages count as mounted once on the stack, so their hooks fire
   const mount = () => nav.stack.forEach((e) => (e.ctx.mounted = true))
   return { nav, history, mount }
@@ -141,5 +142,43 @@ describe('page stack', () => {
     const b = setup()
     await b.nav.start('/pages/tabbar/mall/mall?recUid=5&activity_id=2')
     expect(b.nav.top()!.ctx.query).toEqual({ recUid: '5', activity_id: '2' })
+  })
+
+  it('a double tap pushes the page once', async () => {
+    const { nav } = setup()
+    await nav.start('/')
+    const url = '/pages/mall/productDetail/productDetail?goods_id=3'
+    await Promise.all([nav.push(url), nav.push(url)])
+    expect(paths(nav)).toEqual(['pages/tabbar/mall/mall', 'pages/mall/productDetail/productDetail'])
+    // once it is open, the same page may be pushed again on purpose
+    await nav.push(url)
+    expect(nav.stack).toHaveLength(3)
+  })
+})
+
+describe('pages for signed-in users', () => {
+  it.each([
+    ['a push', (nav: ReturnType<typeof setup>['nav'], url: string) => nav.push(url)],
+    ['a redirect', (nav: ReturnType<typeof setup>['nav'], url: string) => nav.redirect(url)],
+    ['a relaunch', (nav: ReturnType<typeof setup>['nav'], url: string) => nav.relaunch(url)],
+    ['a start from the address bar', (nav: ReturnType<typeof setup>['nav'], url: string) => nav.start(url)],
+  ])('%s of the cart while signed out opens sign-in and remembers the cart', async (_n, open) => {
+    const session = { signedIn: false, remembered: [] as string[] }
+    const { nav } = setup(session)
+    if (!_n.includes('start')) await nav.start('/')
+    await open(nav, '/pages/mall/carts/carts?from=1')
+    expect(nav.top()!.ctx.path).toBe('pages/my/login/login')
+    expect(session.remembered).toEqual(['/pages/mall/carts/carts?from=1'])
+  })
+
+  it('opens such a page for a signed-in user, and any other page for everyone', async () => {
+    const session = { signedIn: true, remembered: [] as string[] }
+    const { nav } = setup(session)
+    await nav.start('/')
+    await nav.push('/pages/my/myWallet/myWallet')
+    session.signedIn = false
+    await nav.push('/pages/mall/search/search')
+    expect(paths(nav)).toEqual(['pages/tabbar/mall/mall', 'pages/my/myWallet/myWallet', 'pages/mall/search/search'])
+    expect(session.remembered).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import { markRaw, reactive, type Component } from 'vue'
-import { findPage, isTabPage, entryPage, preloadRule, groupOf, type PageRoute } from '../pages.ts'
+import { findPage, isTabPage, entryPage, preloadRule, type PageRoute } from '../pages.ts'
 import { createPageContext, type PageContext, type Query } from './page.ts'
 
 export interface PageEntry {
@@ -17,10 +17,19 @@ export interface HistoryPort {
   onPop(fn: (depth: number | null, url: string) => void): void
 }
 
+/** The session as the stack needs it, for pages that only a signed-in user may open. */
+export interface SignInPort {
+  signedIn(): boolean
+  /** the sign-in page; after a sign-in it opens the remembered address in its own place */
+  page: string
+  remember(url: string): void
+}
+
 export interface NavigatorDeps {
   loadComponent(path: string): Promise<Component>
   preload?(group: string): void
   history?: HistoryPort
+  signIn?: SignInPort
 }
 
 export interface ParsedUrl {
@@ -91,6 +100,12 @@ export function createNavigator(deps: NavigatorDeps) {
     const parsed = parseUrl(url)
     const route = findPage(parsed.path)
     if (!route) throw new NavigationError(`page not found: ${parsed.path}`)
+    const gate = deps.signIn
+    // whichever link opened it, a page for signed-in users opens sign-in first
+    if (route.signIn && gate && !gate.signedIn()) {
+      gate.remember(parsed.url)
+      return resolve(gate.page)
+    }
     return { route, parsed }
   }
 
@@ -113,6 +128,9 @@ export function createNavigator(deps: NavigatorDeps) {
     return run
   }
 
+  // a second push of the page on its way (a double tap) is the same push
+  let pushing: { url: string; run: Promise<void> } | null = null
+
   const nav = {
     state,
     top,
@@ -120,8 +138,10 @@ export function createNavigator(deps: NavigatorDeps) {
       return state.stack
     },
 
-    push(url: string) {
-      return queue(async () => {
+    push(url: string): Promise<void> {
+      const key = parseUrl(url).url
+      if (pushing?.url === key) return pushing.run
+      const run = queue(async () => {
         const { route, parsed } = resolve(url)
         if (isTabPage(route.path)) throw new NavigationError('a tab page opens with switchTab')
         const entry = await make(route, parsed)
@@ -129,6 +149,12 @@ export function createNavigator(deps: NavigatorDeps) {
         state.stack.push(entry)
         history?.push(parsed.url, state.stack.length)
       })
+      pushing = { url: key, run }
+      const done = () => {
+        if (pushing?.run === run) pushing = null
+      }
+      run.then(done, done)
+      return run
     },
 
     redirect(url: string) {

@@ -1,6 +1,7 @@
 import { createNavigator, browserHistory } from './navigation.ts'
 import { loadPageComponent, preloadGroup } from '../pageComponents.ts'
 import { groupOf } from '../pages.ts'
+import { useStore } from '../store/index.ts'
 
 /** The app's one page stack. */
 /** Preloading waits until the first screen is up and the network is quiet, so it never slows the first load. */
@@ -15,6 +16,11 @@ export const nav = createNavigator({
   loadComponent: loadPageComponent,
   preload: (group) => whenIdle(() => preloadGroup(group, groupOf)),
   history: typeof window !== 'undefined' ? browserHistory() : undefined,
+  signIn: {
+    page: '/pages/my/login/login',
+    signedIn: () => useStore().isLogin,
+    remember: (url) => useStore().setReturnUrl(url),
+  },
 })
 
 // A failed navigation (a path that is not a page) shows nothing; callers may still await it.
@@ -31,6 +37,10 @@ export const switchTab = (o: { url: string }) => quiet(nav.switchTab(o.url))
 export const showTabBar = () => nav.setTabBarHidden(false)
 export const hideTabBar = () => nav.setTabBarHidden(true)
 export const getCurrentPages = () => nav.stack.map((e) => e.ctx)
+
+export const HOME_TAB = '/pages/tabbar/mall/mall'
+/** Back one page; a page opened on its own (a link, a reload) has none below it and leads to the mall home. */
+export const backOrHome = () => (nav.stack.length > 1 ? navigateBack() : switchTab({ url: HOME_TAB }))
 
 /** Window controls of the page on top. */
 export function setNavigationBarTitle(o: { title: string }) {

@@ -40,6 +40,8 @@ export const useStore = defineStore('store', {
       this.isLogin = false
       this.returnUrl = ''
       this.addressId = ''
+      // the count was the signed-out user's cart: no badge is left behind
+      this.cartNumber = null
     },
     setUserInfo(userInfo: UserRecord) {
       storage.set(KEYS.userInfo, userInfo)

@@ -41,14 +41,14 @@ describe('mutations', () => {
     expect(JSON.parse(localStorage.getItem('zvk_token')!)).toBe('abc')
   })
 
-  it('logout forgets user, token, chosen address and return page, but keeps the cart count', () => {
+  it('logout forgets user, token, chosen address, return page and the cart count', () => {
     const s = fresh({ zvk_token: 't', zvk_userInfo: user, zvk_addressId: 12 })
     expect(s.addressId).toBe(12)
     s.setReturnUrl('/pages/my/set/set')
     s.setCartNumber(4)
     s.logout()
     expect([s.isLogin, s.token, s.userInfo, s.addressId, s.returnUrl]).toEqual([false, '', '', '', ''])
-    expect(s.cartNumber).toBe(4)
+    expect(s.cartNumber).toBeNull()
     for (const k of ['zvk_token', 'zvk_userInfo', 'zvk_addressId']) expect(localStorage.getItem(k)).toBeNull()
   })
 })

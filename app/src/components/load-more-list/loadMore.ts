@@ -15,6 +15,8 @@ export const LOAD_MORE_DEFAULTS = {
   textNoMore: '-- END --',
   emptyTip: '~ 空空如也 ~',
   toTopAfter: 1000,
+  /** wait between a page arriving and its report, so the list has rendered it first */
+  reportDelay: 20,
 }
 
 /**

@@ -1,5 +1,5 @@
 import { nextTick, reactive } from 'vue'
-import type { LoadMoreHandle, PageCursor } from './types.ts'
+import { usePagedList, type FetchPage } from './pagedList.ts'
 
 export interface TabList<T> {
   /** null until the tab's first page arrives */
@@ -12,43 +12,76 @@ export interface TabList<T> {
 export interface TabCacheHooks {
   showLoading(): void
   hideLoading(): void
+  reportDelay?: number
 }
 
-/** Delay before a loaded page is reported, so the list has rendered it. */
-export const REPORT_DELAY_MS = 20
+const emptyTab = () => ({ items: null, num: 1, curPageLen: 0, y: 0 })
 
 /**
- * One list under several tabs: each tab keeps its items, page, last page
- * length and scroll offset, so switching back costs no request.
+ * One paged list under several tabs: each tab keeps its items, page, last page
+ * length and scroll offset, so switching back costs no request. The loader
+ * asks for the current tab's page.
  */
-export function useTabListCache<T>(tabCount: number, hooks: TabCacheHooks) {
+export function useTabListCache<T>(tabCount: number, fetchPage: FetchPage<T>, hooks: TabCacheHooks) {
   const state = reactive({
     current: 0,
-    tabs: Array.from({ length: tabCount }, () => ({ items: null, num: 1, curPageLen: 0, y: 0 })) as TabList<T>[],
+    tabs: Array.from({ length: tabCount }, emptyTab) as TabList<T>[],
     switching: false,
   })
-  let list: LoadMoreHandle | null = null
+
+  function endSwitch() {
+    if (!state.switching) return
+    state.switching = false
+    hooks.hideLoading()
+  }
+
+  const paged = usePagedList<T>(fetchPage, {
+    reportDelay: hooks.reportDelay,
+    read: () => (state.tabs[state.current]?.items ?? []) as T[],
+    write: (items) => {
+      const tab = state.tabs[state.current]
+      if (tab) tab.items = items as typeof tab.items
+    },
+    beforeLoad() {
+      if (!state.switching) return
+      paged.list?.hideFooter()
+      hooks.showLoading()
+    },
+    loaded(cursor, count) {
+      const tab = state.tabs[state.current]
+      if (!tab) return
+      tab.num = cursor.num
+      tab.curPageLen = count
+    },
+    reported: endSwitch,
+    failed: endSwitch,
+  })
 
   return {
     state,
-    setList(handle: LoadMoreHandle) {
-      list = handle
-    },
+    onInit: paged.onInit,
+    onUp: paged.onUp,
+    restart: paged.restart,
     /** the current tab's items, empty before its first page */
     get items(): T[] {
       return (state.tabs[state.current]?.items ?? []) as T[]
     },
     /** Sizes the cache anew when the tabs come from the server. */
     reset(count: number) {
-      state.tabs = Array.from({ length: count }, () => ({ items: null, num: 1, curPageLen: 0, y: 0 }))
+      state.tabs = Array.from({ length: count }, emptyTab)
       state.current = Math.min(state.current, Math.max(0, count - 1))
     },
     async switchTo(index: number) {
+      const list = paged.list
       if (!list || index === state.current) return
+      // a page still on its way belongs to the tab being left
+      paged.forget()
       state.tabs[state.current].y = list.scrollPosition()
       state.current = index
       const tab = state.tabs[index]
       if (tab.items) {
+        // a loading dialog left by a tab just passed closes: this one needs no request
+        endSwitch()
         list.setPageNum(tab.num + 1)
         list.success(tab.curPageLen)
         await nextTick()
@@ -57,33 +90,6 @@ export function useTabListCache<T>(tabCount: number, hooks: TabCacheHooks) {
       }
       state.switching = true
       list.restart()
-    },
-    /** Call at the start of the page loader. */
-    beforeLoad() {
-      if (!state.switching) return
-      list?.hideFooter()
-      hooks.showLoading()
-    },
-    /** Merge a page that came back with code 0 into the current tab and report it. */
-    loaded(cursor: PageCursor, page: T[]) {
-      const tab = state.tabs[state.current]
-      tab.items = (cursor.num === 1 ? [...page] : [...(tab.items ?? []), ...page]) as typeof tab.items
-      setTimeout(() => {
-        list?.success(page.length)
-        tab.num = cursor.num
-        tab.curPageLen = page.length
-        if (state.switching) {
-          state.switching = false
-          hooks.hideLoading()
-        }
-      }, REPORT_DELAY_MS)
-    },
-    failed() {
-      list?.failure()
-      if (state.switching) {
-        state.switching = false
-        hooks.hideLoading()
-      }
     },
   }
 }

@@ -1,4 +1,6 @@
-/** The coupon centre shows fixed sample coupons; it sends no request. */
+import type { HomeCoupon } from '@zorvik/contract'
+
+/** The coupon centre: the server's coupons on offer, then a list of fixed sample coupons. */
 
 const IMG = '/static/images/classify/coupon'
 
@@ -60,5 +62,23 @@ export function secondListCoupon(i: number): SampleCoupon & { chosen: boolean } 
     stamp: null,
     button: null,
     chosen: even,
+  }
+}
+
+/** A coupon on offer as its ticket shows it: taken ones carry the received stamp and no button. */
+export function offeredTicket(c: HomeCoupon): SampleCoupon {
+  const discount = c.show_sub_value === '折'
+  return {
+    yen: discount ? '' : '￥',
+    value: c.show_value,
+    unit: discount ? '折' : '',
+    condition: c.condition_desc,
+    tag: '全场券',
+    title: c.description,
+    rule: '',
+    validity: '',
+    stamp: c.is_can_get ? null : 'received',
+    greyed: false,
+    button: c.is_can_get ? { text: '立即领取', filled: true } : null,
   }
 }

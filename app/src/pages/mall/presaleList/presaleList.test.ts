@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config, flushPromises } from '@vue/test-utils'
 import { http } from '@/common/http'
 import { nav } from '@/platform/router'
+import { service } from '@/common/service'
+import { useStore } from '@/store'
 import { mountPage, reply } from '@/test/page'
 import LoadMoreList from '@/components/load-more-list/LoadMoreList.vue'
 import PresaleList from './presaleList.vue'
@@ -55,9 +57,10 @@ function tallPage(el: HTMLElement) {
   el.scrollTo = ((o: ScrollToOptions) => (top = Number(o.top ?? 0))) as typeof el.scrollTo
 }
 
-async function open() {
+async function open(signedIn = true) {
   const post = stubServer()
   const mounted = await mountPage(PresaleList, { path: 'pages/mall/presaleList/presaleList' })
+  if (signedIn) useStore().login({ userInfo: { id: 1, nick_name: 'a', headimgurl: '', sex: 1 }, token: 't' })
   tallPage(mounted.ctx.scrollEl!)
   await settle()
   return { ...mounted, post }
@@ -71,7 +74,10 @@ async function scrollToBottom(el: HTMLElement) {
   await settle()
 }
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }))
+beforeEach(() => {
+  localStorage.clear()
+  vi.useFakeTimers({ toFake: ['setTimeout'] })
+})
 afterEach(() => {
   vi.useRealTimers()
   document.body.innerHTML = ''
@@ -118,6 +124,27 @@ describe('presale list', () => {
     await settle()
     expect(post).toHaveBeenCalledWith('/cart/addGoodsCart', { goods_id: 100, goods_skuid: 10000, goods_num: 1 })
     expect(wrapper.find('[data-test=sku-mask]').classes()).not.toContain('zvk-sku-popup__mask--show')
+  })
+
+  it('adds once when "加入购物车" is tapped twice before the first answer', async () => {
+    const { wrapper, post } = await open()
+    await wrapper.findAll('[data-test=presale-order]')[0].trigger('click')
+    await flushPromises()
+    const add = wrapper.find('[data-test=sku-add-cart]')
+    await add.trigger('click')
+    await add.trigger('click')
+    await settle()
+    expect(post.mock.calls.filter(([p]) => p === '/cart/addGoodsCart')).toHaveLength(1)
+  })
+
+  it('asks a signed-out user to sign in first, keeping the list to come back to', async () => {
+    const href = vi.spyOn(service, 'href').mockImplementation(() => undefined)
+    const { wrapper, post } = await open(false)
+    await wrapper.findAll('[data-test=presale-order]')[0].trigger('click')
+    await flushPromises()
+    expect(href).toHaveBeenCalledWith('', true)
+    expect(wrapper.find('[data-test=sku-mask]').classes()).not.toContain('zvk-sku-popup__mask--show')
+    expect(post).not.toHaveBeenCalledWith('/cart/addGoodsCart', expect.anything())
   })
 
   it('buys at once through the order submission screen', async () => {

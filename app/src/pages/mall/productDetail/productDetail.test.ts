@@ -74,11 +74,16 @@ describe('the product detail', () => {
     expect(w.find('[data-test="detail-skeleton"]').exists()).toBe(false)
   })
 
-  it('keeps the skeleton when the product cannot be had, and shows the empty review card when reviews fail', async () => {
-    const { w } = await open({ '/goods/getGoodsDetail': reply(null, 1, '商品不存在'), '/goods/getGoodsComment': new Error('offline') })
+  it.each([
+    ['an unknown or off-sale product shows the server\'s words', reply(null, 1, '商品已下架'), '商品已下架'],
+    ['no answer at all says so', new Error('offline'), '网络不给力，请稍后再试'],
+  ])('%s and a way back instead of the skeleton, and the empty review card when reviews fail', async (_n, answer, text) => {
+    const { w } = await open({ '/goods/getGoodsDetail': answer, '/goods/getGoodsComment': new Error('offline') })
     vi.advanceTimersByTime(2000)
     await flushPromises()
-    expect(w.find('[data-test="detail-skeleton"]').exists()).toBe(true)
+    expect(w.find('[data-test="detail-skeleton"]').exists()).toBe(false)
+    expect(w.get('[data-test="detail-missing"]').text()).toContain(text)
+    expect(w.find('[data-test="detail-missing-back"]').exists()).toBe(true)
     expect(w.get('[data-test="detail-review"]').text()).toContain('此商品暂无评价哦❤')
   })
 

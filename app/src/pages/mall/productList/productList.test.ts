@@ -59,19 +59,38 @@ describe('product list', () => {
     expect(post).toHaveBeenCalledTimes(1)
   })
 
-  it('labels a price sort "价格" without reordering or reloading', async () => {
+  it('labels a price sort "价格" and asks the server for the goods in that order', async () => {
     const { wrapper, post } = await openList()
     const bar = () => wrapper.findAll('.plist-bar__item')
     await bar()[0].trigger('click')
     expect(wrapper.find('[data-test=sort-list]').exists()).toBe(true)
     await wrapper.findAll('.plist-sort__item')[1].trigger('click')
+    await flushPromises()
     expect(bar()[0].text()).toBe('价格')
     expect(bar()[0].classes()).toContain('plist-bar__item--on')
+    expect(post).toHaveBeenLastCalledWith('/goods/getGoodsList', expect.objectContaining({ page: 1, sort: 'price_asc' }))
     await bar()[1].trigger('click')
+    await flushPromises()
     expect(bar()[1].classes()).toContain('plist-bar__item--on')
     expect(bar()[0].classes()).not.toContain('plist-bar__item--on')
-    expect(wrapper.findAll('[data-test=goods-item]').map((g) => g.text().slice(0, 3))).toEqual(['商品1', '商品2'])
-    expect(post).toHaveBeenCalledTimes(1)
+    expect(post).toHaveBeenLastCalledWith('/goods/getGoodsList', expect.objectContaining({ page: 1, sort: 'sales' }))
+    // "综合" is the server's own order again: no sort field
+    await bar()[0].trigger('click')
+    await wrapper.findAll('.plist-sort__item')[0].trigger('click')
+    await flushPromises()
+    expect(post.mock.lastCall?.[1]).not.toHaveProperty('sort')
+  })
+
+  it('asks again with the price range of the filter drawer, leaving an empty bound out', async () => {
+    const { wrapper, post } = await openList()
+    await wrapper.find('[data-test=filter-open]').trigger('click')
+    await wrapper.find('[data-test=min-price]').setValue('5')
+    await wrapper.find('[data-test=filter-ok]').trigger('click')
+    await flushPromises()
+    expect(wrapper.findComponent({ name: 'FilterDrawer' }).props('show')).toBe(false)
+    const fields = post.mock.lastCall?.[1]
+    expect(fields).toMatchObject({ page: 1, min_price: '5' })
+    expect(fields).not.toHaveProperty('max_price')
   })
 
   it('closes the filter drawer with the back arrow and stays on the page', async () => {

@@ -20,6 +20,17 @@ describe('product list request', () => {
   })
 })
 
+describe('sort and price range', () => {
+  it.each([
+    { filter: {}, extra: {}, why: '"综合" and no price range send neither' },
+    { filter: { sort: 'price_asc' as const }, extra: { sort: 'price_asc' }, why: 'a price sort' },
+    { filter: { sort: 'sales' as const, minPrice: ' 5 ', maxPrice: '' }, extra: { sort: 'sales', min_price: '5' }, why: 'an empty bound is left out' },
+    { filter: { minPrice: '1.5', maxPrice: '20' }, extra: { min_price: '1.5', max_price: '20' }, why: 'both bounds' },
+  ])('$why', ({ filter, extra }) => {
+    expect(goodsListFields(readListQuery({}), { num: 1, size: 10 }, filter)).toEqual({ supplier_id: 1, page: 1, limit: 10, pre_sale: 0, keyword: '', goods_type: 0, ...extra })
+  })
+})
+
 describe('product list address', () => {
   it('carries a word with query characters whole through the page stack', () => {
     const link = productListHref({ searchKey: 'C++ & 100%', preSale: 1 })

@@ -20,6 +20,15 @@ export function readListQuery(query: Record<string, string | undefined>): ListQu
   return { searchKey: String(query.searchKey ?? ''), preSale: num(query.preSale), goodsType: num(query.goodsType) }
 }
 
+export type GoodsSort = 'price_asc' | 'price_desc' | 'sales'
+
+/** How the user narrowed the goods: the sort and a price range in yuan text, each optional. */
+export interface ListFilter {
+  sort?: GoodsSort
+  minPrice?: string
+  maxPrice?: string
+}
+
 export interface GoodsListFields {
   supplier_id: number
   page: number
@@ -27,11 +36,14 @@ export interface GoodsListFields {
   pre_sale: number
   keyword: string
   goods_type: number
+  sort?: GoodsSort
+  min_price?: string
+  max_price?: string
 }
 
 /** A category opened from the home grid carries its title as search word; the category alone decides then. */
-export function goodsListFields(q: ListQuery, cursor: PageCursor): GoodsListFields {
-  return {
+export function goodsListFields(q: ListQuery, cursor: PageCursor, filter: ListFilter = {}): GoodsListFields {
+  const fields: GoodsListFields = {
     supplier_id: MALL_SUPPLIER_ID,
     page: cursor.num,
     limit: cursor.size,
@@ -39,6 +51,13 @@ export function goodsListFields(q: ListQuery, cursor: PageCursor): GoodsListFiel
     keyword: q.goodsType ? '' : q.searchKey,
     goods_type: q.goodsType,
   }
+  // without a choice the request stays as the server has always answered it
+  if (filter.sort) fields.sort = filter.sort
+  const min = filter.minPrice?.trim()
+  const max = filter.maxPrice?.trim()
+  if (min) fields.min_price = min
+  if (max) fields.max_price = max
+  return fields
 }
 
 /**
@@ -54,6 +73,9 @@ export function productListHref(q: { searchKey?: string; preSale?: number | stri
 }
 
 export const SORTS = ['综合', '价格升序', '价格降序'] as const
+/** what each entry of the sort list asks the server for; "综合" is the server's own order */
+export const SORT_FIELDS: Array<GoodsSort | undefined> = [undefined, 'price_asc', 'price_desc']
+export const SALES_SORT: GoodsSort = 'sales'
 
 /** The filter bar shows "综合" for the first sort and "价格" for both price sorts. */
 export function sortLabel(index: number): string {

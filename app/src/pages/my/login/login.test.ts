@@ -91,6 +91,19 @@ describe('the login screen', () => {
     expect(router.navigateBack).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['a tab is switched to', '/pages/tabbar/my/my?from=1', 'switchTab', '/pages/tabbar/my/my'],
+    ['the shop cart, which is no tab, opens in place of the login', '/pages/tabbar/shopcart/shopcart', 'redirectTo', '/pages/tabbar/shopcart/shopcart'],
+  ] as const)('after a sign-in asked by a page: %s', async (_n, returnUrl, move, url) => {
+    vi.spyOn(http, 'post').mockResolvedValue(reply({ user: buyer, token: 't' }) as any)
+    const { fill, submit, agree } = await open()
+    useStore().setReturnUrl(returnUrl)
+    await agree()
+    await fill('13800000001', 'zorvik123')
+    await submit()
+    expect(router[move]).toHaveBeenCalledWith({ url })
+  })
+
   it('without a return page goes back, or to the mall home when it is the only page', async () => {
     vi.spyOn(http, 'post').mockResolvedValue(reply({ user: buyer, token: 't' }) as any)
     const { fill, submit, agree } = await open()

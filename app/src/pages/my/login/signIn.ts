@@ -8,6 +8,8 @@ import { config } from '@/config'
 import { getCurrentPages, navigateBack, redirectTo, switchTab } from '@/platform/router'
 import { service, TOKEN_TEMP_KEY } from '@/common/service'
 import type { FieldRule } from '@/common/formRules'
+import { isTabPage } from '@/pages'
+import { parseUrl } from '@/platform/navigation'
 
 export const MALL_HOME = '/pages/tabbar/mall/mall'
 export const LOGIN_PAGE = '/pages/my/login/login'
@@ -76,7 +78,8 @@ export function completeSignIn(user: UserRecord, token: string) {
   store.login({ userInfo: user, token })
   const url = store.returnUrl
   if (!url) return leavePage()
-  return url.includes('pages/tabbar') ? switchTab({ url: url.split('?')[0] }) : redirectTo({ url })
+  // the shop cart lives under tabbar/ without being a tab: only a real tab is switched to
+  return isTabPage(parseUrl(url).path) ? switchTab({ url: url.split('?')[0] }) : redirectTo({ url })
 }
 
 /** The provisional token of the WeChat sign-in, read once. */

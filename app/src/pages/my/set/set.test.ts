@@ -32,7 +32,7 @@ describe('account settings', () => {
 
     await w.find('[data-test=logout]').trigger('click')
     expect(post).toHaveBeenCalledWith('/login/logout', {})
-    expect(store).toMatchObject({ isLogin: false, userInfo: '', token: '', addressId: '', returnUrl: '', cartNumber: 3 })
+    expect(store).toMatchObject({ isLogin: false, userInfo: '', token: '', addressId: '', returnUrl: '', cartNumber: null })
     for (const key of ['zvk_userInfo', 'zvk_token', 'zvk_addressId']) expect(localStorage.getItem(key)).toBeNull()
     expect(http.defaultHeaders).toEqual({})
     expect(feedback.showToast).toHaveBeenCalledWith({ title: '退出成功!', icon: 'success', duration: 2000 })

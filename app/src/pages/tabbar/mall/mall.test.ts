@@ -61,16 +61,18 @@ function signIn() {
 async function openHome(replies = homeReplies()) {
   const post = stubServer(replies)
   const page = await mountPage(Mall, { path: 'pages/tabbar/mall/mall' })
-  await new Promise((r) => setTimeout(r, 40))
+  await vi.advanceTimersByTimeAsync(40)
   await flushPromises()
   return { ...page, post }
 }
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout'] })
   localStorage.clear()
   localStorage.setItem('zvk_read_privacy', 'true')
 })
 afterEach(() => {
+  vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
@@ -246,5 +248,21 @@ describe('mall home', () => {
     wrapper.findComponent(LoadMoreList).vm.$emit('down', (wrapper.findComponent(LoadMoreList).vm as any))
     await flushPromises()
     expect(wrapper.find('.zvk-lml__footer').text()).toContain('加载中')
+  })
+
+  it('opens search from the magnifier as from the words beside it', async () => {
+    const href = vi.spyOn(service, 'href').mockImplementation(() => undefined)
+    const { wrapper } = await openHome()
+    await wrapper.find('[data-test=home-search-glass]').trigger('click')
+    expect(href).toHaveBeenCalledWith('/pages/mall/search/search', true)
+  })
+
+  it('names the campus city in the header until a city is chosen, then that city', async () => {
+    const { wrapper } = await openHome()
+    expect(wrapper.find('[data-test=home-district]').text()).toBe('镇江')
+    const { place } = await import('@/common/place')
+    place.choose('南京')
+    await flushPromises()
+    expect(wrapper.find('[data-test=home-district]').text()).toBe('南京')
   })
 })

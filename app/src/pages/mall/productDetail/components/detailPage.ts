@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { onPageScroll } from '@/platform/page'
-import { getCurrentPages, navigateBack, switchTab } from '@/platform/router'
+import { backOrHome } from '@/platform/router'
 import { getSystemInfo } from '@/platform/system'
 import { feedback } from '@/platform/feedback'
 import { device } from '@/platform/device'
@@ -39,8 +39,7 @@ export function useDetailHeader() {
 
 /** Back one page; a product page opened on its own leads to the mall home. */
 export function leaveDetail() {
-  if (getCurrentPages().length <= 1) void switchTab({ url: MALL_TAB })
-  else void navigateBack()
+  void backOrHome()
 }
 
 /** The customer-service control: the support line, called once confirmed. */
