@@ -26,6 +26,8 @@ const REPLY = Symbol('reply')
 
 interface Options<S extends TSchema> {
   body?: S
+  /** the route changes data: its calls count against the write limits */
+  write?: boolean
 }
 
 /** A route for a signed-in user only: without a valid session it answers 4002. */
@@ -57,7 +59,7 @@ function register(
   opts: Options<TSchema>,
   run: (req: FastifyRequest) => Promise<unknown>,
 ) {
-  app.post(`${API_PREFIX}${path}`, { schema: opts.body ? { body: opts.body } : undefined }, async (req) => {
+  app.post(`${API_PREFIX}${path}`, { schema: opts.body ? { body: opts.body } : undefined, config: { write: opts.write } }, async (req) => {
     const result = await run(req)
     if (result && typeof result === 'object' && REPLY in result) {
       const r = result as unknown as Reply<unknown>

@@ -64,7 +64,7 @@ export const cartModule: ServerModule = {
       return { cartNum: Number(row?.n ?? 0) }
     })
 
-    userRoute(app, deps, '/cart/addGoodsCart', { body: AddGoodsCartBody }, async ({ body, userId }) => {
+    userRoute(app, deps, '/cart/addGoodsCart', { body: AddGoodsCartBody, write: true }, async ({ body, userId }) => {
       const added = await addGoodsCart(deps.db, userId, { goodsId: Number(body.goods_id), skuId: Number(body.goods_skuid), num: Number(body.goods_num) }, deps.clock.now())
       return reply({ data: added, msg: '加入购物车成功' })
     })

@@ -99,7 +99,7 @@ export const catalogModule: ServerModule = {
 
       openRoute(app, deps, '/goods/getPreSaleType', { body: PreSaleTypeBody }, () => preSaleTypes(db))
 
-      userRoute(app, deps, '/user/setCollection', { body: SetCollectionBody }, async ({ body, userId }) => {
+      userRoute(app, deps, '/user/setCollection', { body: SetCollectionBody, write: true }, async ({ body, userId }) => {
         const on = Number(body.action) === 1
         await setCollection(db, userId, Number(body.from_id), on, clock.now())
         return reply({ data: { isCollection: on }, msg: on ? '收藏成功' : '已取消收藏' })
@@ -112,7 +112,7 @@ export const catalogModule: ServerModule = {
         return historyWords(db, userId, page, limit)
       })
 
-      openRoute(app, deps, '/common/deleteHistorySearchWords', {}, async ({ userId }) => {
+      openRoute(app, deps, '/common/deleteHistorySearchWords', { write: true }, async ({ userId }) => {
         if (userId) await clearHistory(db, userId)
         return reply({ data: null, msg: '搜索历史已清空' })
       })

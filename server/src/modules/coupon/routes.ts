@@ -33,7 +33,7 @@ export const couponModule: ServerModule = {
     const { db, clock } = deps
     openRoute(app, deps, '/coupon/getCouponList', {}, ({ userId }) => homeCoupons(db, userId, clock.now()))
 
-    userRoute(app, deps, '/coupon/getCoupon', { body: GetCouponBody }, async ({ body, userId }) => {
+    userRoute(app, deps, '/coupon/getCoupon', { body: GetCouponBody, write: true }, async ({ body, userId }) => {
       const coupon = await takeCoupon(db, userId, Number(body.id), clock.now())
       return reply({ data: { coupon }, msg: '领取成功，可在“我的优惠券”中查看' })
     })

@@ -39,16 +39,21 @@ export interface Relation {
 export async function setUserRelation(db: Db, userId: number, rel: Relation, now: number) {
   return db.transaction().execute(async (tx) => {
     const user = await getUser(tx, userId)
+    if (rel.type === 3) {
+      if (rel.classId <= 0) throw fail('请选择班级')
+      const known = await tx.selectFrom('classes').select('id').where('id', '=', rel.classId).executeTakeFirst()
+      if (!known) throw fail('班级不存在')
+    }
     await tx
       .insertInto('user_relations')
       .values({ user_id: userId, type: rel.type, rec_uid: rel.recUid, activity_id: rel.activityId, class_id: rel.classId, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'activity_id']).doNothing())
       .execute()
     if (rel.recUid > 0 && rel.recUid !== userId && user.rec_uid === 0) {
       const rec = await tx.selectFrom('users').select('id').where('id', '=', rel.recUid).executeTakeFirst()
       if (rec) await tx.updateTable('users').set({ rec_uid: rec.id }).where('id', '=', userId).execute()
     }
     if (rel.type === 3) {
-      if (rel.classId <= 0) throw fail('请选择班级')
       await tx.updateTable('users').set({ class_id: rel.classId }).where('id', '=', userId).execute()
     }
     return toUserRecord(await getUser(tx, userId))
