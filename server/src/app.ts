@@ -20,6 +20,8 @@ export interface AppOptions {
   /** folder of the built app to serve; none in API-only tests */
   staticDir?: string
   logger?: FastifyServerOptions['logger']
+  /** the proxy addresses in front of the server, so limits count the real client address */
+  trustProxy?: string
 }
 
 const BODY_LIMIT = 256 * 1024
@@ -46,7 +48,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: opts.trustProxy || false,
     // a number is a number: "0x10", " 12", true or [1] are refused, not read as one
     ajv: { customOptions: { coerceTypes: false } },
     // a path the router cannot read ("/index.php/api/%") still gets the envelope

@@ -11,7 +11,7 @@ export const DEMO = { buyer: '13800000001', shopkeeper: '13800000002', storekeep
 /** Key of the WeChat sandbox in tests; a real start makes or names its own. */
 export const SANDBOX_KEY = 'zorvik-wechat-sandbox-key'
 
-export async function testServer(opts: { now?: number; seed?: boolean; settings?: Parameters<typeof buildApp>[0]['settings'] } = {}) {
+export async function testServer(opts: { now?: number; seed?: boolean; settings?: Parameters<typeof buildApp>[0]['settings']; staticDir?: string } = {}) {
   const clock = { t: opts.now ?? Date.UTC(2026, 11, 23, 4, 0, 0), now() { return this.t } }
   const db = openDatabase(':memory:')
   await migrate(db)
@@ -28,6 +28,7 @@ export async function testServer(opts: { now?: number; seed?: boolean; settings?
       },
     },
     settings: { testMode: true, wechatSandboxKey: SANDBOX_KEY, ...opts.settings },
+    staticDir: opts.staticDir,
   })
   const post = async (path: string, body?: unknown, headers: Record<string, string> = {}) => {
     const res = await app.inject({
