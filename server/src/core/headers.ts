@@ -27,7 +27,8 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'imageHost' | 'co
     // Vant and the screens set inline style attributes
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', ...pictures, ...outside],
-    fontSrc: ["'self'", 'data:'],
+    // Vant's icon font is inlined; its stylesheet names the font host as the fallback
+    fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
     connectSrc: ["'self'", ...outside],
     mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
     frameSrc: ['http:', 'https:'],
