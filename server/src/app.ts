@@ -95,7 +95,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     return { code, msg, data }
   })
 
-  await securityHeaders(app, deps.settings)
+  securityHeaders(app, deps.settings)
   limitWrites(app, deps)
 
   await app.register(compress, { global: true, threshold: 1024 })

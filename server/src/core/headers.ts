@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { Settings } from './deps.ts'
 
 /** The origin of an address ("https://img.example.cn"), or null when it has none. */
@@ -44,15 +44,19 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'imageHost' | 'co
   }
 }
 
-/** Security headers on every reply: pages, scripts, pictures and the API alike. */
-export async function securityHeaders(app: FastifyInstance, settings: Settings) {
-  await app.register(helmet, {
-    global: true,
+/**
+ * Security headers on every reply: pages, scripts, pictures and the API alike.
+ * The policy is built once; the Fastify wrapper of helmet rebuilds it on every
+ * request, which cost about 100 µs a call.
+ */
+export function securityHeaders(app: FastifyInstance, settings: Settings) {
+  const apply = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
-    frameguard: { action: 'sameorigin' },
+    xFrameOptions: { action: 'sameorigin' },
     // the origin only, so a map service's key bound to our domain still works
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // nothing here is meant for pages of other origins; the app and its API share one
     crossOriginResourcePolicy: { policy: 'same-origin' },
   })
+  app.addHook('onRequest', (req, reply, done) => apply(req.raw, reply.raw, (err) => done(err as Error | undefined)))
 }
