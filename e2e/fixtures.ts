@@ -84,7 +84,34 @@ export async function pullDown(page: Page) {
   await cdp.detach()
 }
 
+/**
+ * Every journey fails on a Content-Security-Policy violation: the page
+ * reports each one as a `securitypolicyviolation` event, and Chromium also
+ * writes it to the console. A journey that feeds the app hostile markup on
+ * purpose names the directive it expects to block with `expectCspBlock`.
+ */
+const CSP_BLOCK = 'csp-block'
+
+/** The journey feeds hostile markup on purpose: the policy blocking `directive` is what it wants. */
+export const expectCspBlock = (directive: string) => base.info().annotations.push({ type: CSP_BLOCK, description: directive })
+
 export const test = base.extend<{ agreed: Page }>({
+  page: async ({ page }, use) => {
+    const violations: string[] = []
+    await page.exposeFunction('__zvkCspViolation', (text: string) => violations.push(text))
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        ;(window as any).__zvkCspViolation(`${e.violatedDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`)
+      })
+    })
+    page.on('console', (msg) => {
+      if (/Content[- ]Security[- ]Policy/i.test(msg.text())) violations.push(msg.text())
+    })
+    await use(page)
+    const expected = test.info().annotations.filter((a) => a.type === CSP_BLOCK).map((a) => a.description ?? '')
+    const unexpected = violations.filter((v) => !expected.some((d) => v.includes(d) || (d === 'script-src-attr' && v.includes('inline event handler'))))
+    expect(unexpected, 'Content-Security-Policy violations').toEqual([])
+  },
   agreed: async ({ page }, use) => {
     await agreeConsent(page)
     await use(page)

@@ -252,7 +252,7 @@ export type SetCollectionBody = Static<typeof SetCollectionBody>
 export const AddGoodsCartBody = Type.Object({
   goods_id: Id,
   goods_skuid: Id,
-  goods_num: Type.Union([Type.Integer({ minimum: 1, maximum: 999 }), Type.String({ pattern: '^[0-9]{1,3}$' })]),
+  goods_num: Type.Union([Type.Integer({ minimum: 0, maximum: 999 }), Type.String({ pattern: '^[0-9]{1,3}$' })]),
   gags_id: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Integer({ minimum: 0 })])),
 })
 export type AddGoodsCartBody = Static<typeof AddGoodsCartBody>

@@ -17,8 +17,11 @@ export const CODE = {
   SIGN_IN_REQUIRED: 4002,
 } as const
 
-/** Numbers arrive as numbers or numeric texts from older screens; both are accepted. */
-export const Id = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,15}$' })])
+/**
+ * Numbers arrive as numbers or numeric texts from older screens; both are
+ * accepted, as whole decimal numbers in range ("0x10", " 12", "1e5" are not).
+ */
+export const Id = Type.Union([Type.Integer({ minimum: 0, maximum: 999_999_999_999_999 }), Type.String({ pattern: '^[0-9]{1,15}$' })])
 export const Page = Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 100000 }), Type.String({ pattern: '^[0-9]{1,6}$' })]))
 export const Limit = Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 100 }), Type.String({ pattern: '^[0-9]{1,3}$' })]))
 export const Paged = { page: Page, limit: Limit }

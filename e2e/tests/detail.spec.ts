@@ -1,4 +1,4 @@
-import { test, expect, topPage, signInAs, api, push, section, scrollToEnd } from '../fixtures.ts'
+import { test, expect, topPage, signInAs, api, push, section, scrollToEnd, expectCspBlock } from '../fixtures.ts'
 import type { Page } from '@playwright/test'
 
 const DETAIL = 'pages/mall/productDetail/productDetail'
@@ -160,6 +160,8 @@ test('an unknown product says what the server said, with a way back home', async
 })
 
 test('a description with scripts in it is shown without running them, its pictures completed against the image host', async ({ agreed: page }) => {
+  // the sanitiser parses the hostile handlers; the policy refuses them even there
+  expectCspBlock('script-src-attr')
   const { goods } = await findGoods(page, (g) => g.stock_num > 0)
   await page.route('**/index.php/api/goods/getGoodsDetail', async (route) => {
     const res = await route.fetch()

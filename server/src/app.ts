@@ -6,11 +6,13 @@ import { join } from 'node:path'
 import { CODE } from '@zorvik/contract'
 import { ApiError, describeValidation } from './core/errors.ts'
 import { API_PREFIX } from './core/route.ts'
-import { defaultSettings, systemClock, type Deps, type Settings, type Clock, type SmsSink, type SupplierGoodsTypes } from './core/deps.ts'
+import { defaultSettings, systemClock, type Deps, type Settings, type Limits, type Clock, type SmsSink, type SupplierGoodsTypes } from './core/deps.ts'
 import { RecentSessions } from './core/auth.ts'
 import { ReplyStore } from './core/replies.ts'
 import { campusTime } from './core/time.ts'
 import { CatalogCache } from './modules/catalog/cache.ts'
+import { securityHeaders } from './core/headers.ts'
+import { limitWrites } from './core/rateLimit.ts'
 import type { Db } from './db/database.ts'
 import { modules } from './modules/index.ts'
 
@@ -18,20 +20,49 @@ export interface AppOptions {
   db: Db
   clock?: Clock
   sms?: SmsSink
-  settings?: Partial<Settings>
+  settings?: Partial<Omit<Settings, 'limits'>> & { limits?: Partial<Limits> }
   /** folder of the built app to serve; none in API-only tests */
   staticDir?: string
   logger?: FastifyServerOptions['logger']
   /** answers "/goods/getGoodsType" for takeout merchants; none until their module exists */
   supplierGoodsTypes?: SupplierGoodsTypes
+  /** the proxy addresses in front of the server, so limits count the real client address */
+  trustProxy?: string
 }
 
 const BODY_LIMIT = 256 * 1024
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the route's screen reads `message` rather than `msg` (the feedback form) */
+    replyShape?: 'message'
+  }
+}
+
+/** A registered route, as the route table lists it. */
+export interface RouteEntry {
+  method: string
+  url: string
+  bodySchema?: unknown
+  config?: { write?: boolean; replyShape?: 'message' }
+}
+
+const SERVER_FAULT = '服务器开小差了，请稍后再试'
+
 /** Builds the whole server from its dependencies, so tests can build one in memory. */
-export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; deps: Deps }> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: false })
-  const settings = { ...defaultSettings, ...opts.settings }
+export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; deps: Deps; routes: RouteEntry[] }> {
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: opts.trustProxy || false,
+    // a number is a number: "0x10", " 12", true or [1] are refused, not read as one
+    ajv: { customOptions: { coerceTypes: false } },
+    // a path the router cannot read ("/index.php/api/%") still gets the envelope
+    frameworkErrors: (_err, _req, res: any) => {
+      res.code(200).header('x-content-type-options', 'nosniff').send({ code: CODE.BAD_REQUEST, msg: '请求地址有误', data: null })
+    },
+  })
+  const settings: Settings = { ...defaultSettings, ...opts.settings, limits: { ...defaultSettings.limits, ...opts.settings?.limits } }
   const deps: Deps = {
     db: opts.db,
     clock: opts.clock ?? systemClock,
@@ -41,6 +72,10 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     caches: { replies: new ReplyStore(), catalog: new CatalogCache(opts.db), sessions: new RecentSessions(opts.db) },
     supplierGoodsTypes: opts.supplierGoodsTypes ?? (() => []),
   }
+  const routes: RouteEntry[] = []
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routes.push({ method, url: r.url, bodySchema: r.schema?.body, config: r.config as RouteEntry['config'] })
+  })
 
   // Some screens post without a body; an empty body is an empty record, not an error.
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -54,15 +89,24 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   // A body in any other type is read as no fields, so a form post never crashes a route.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, _body, done) => done(null, {}))
 
-  app.setErrorHandler((err: any, req, replyTo) => {
-    replyTo.code(200)
+  const refusal = (err: any): { code: number; msg: string; data: unknown } | null => {
     if (err instanceof ApiError) return { code: err.code, msg: err.message, data: err.data }
     if (err.validation) return { code: CODE.BAD_REQUEST, msg: describeValidation(err.validation), data: null }
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { code: CODE.BAD_REQUEST, msg: '请求内容过大', data: null }
     if (typeof err.statusCode === 'number' && err.statusCode < 500) return { code: CODE.BAD_REQUEST, msg: '请求格式有误', data: null }
-    req.log.error(err)
-    return { code: 500, msg: '服务器开小差了，请稍后再试', data: null }
+    return null
+  }
+  app.setErrorHandler((err: any, req, replyTo) => {
+    replyTo.code(200)
+    const r = refusal(err)
+    if (!r) req.log.error(err)
+    const { code, msg, data } = r ?? { code: 500, msg: SERVER_FAULT, data: null }
+    if (req.routeOptions.config?.replyShape === 'message') return { code: code === 0 ? 1 : code, message: msg }
+    return { code, msg, data }
   })
+
+  securityHeaders(app, deps.settings)
+  limitWrites(app, deps)
 
   await app.register(compress, { global: true, threshold: 1024 })
 
@@ -95,5 +139,5 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     return res.code(404).send({ code: 404, msg: '页面不存在', data: null })
   })
 
-  return { app, deps }
+  return { app, deps, routes }
 }

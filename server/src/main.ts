@@ -4,8 +4,9 @@ import { buildApp } from './app.ts'
 import { openDatabase } from './db/database.ts'
 import { migrate } from './db/migrate.ts'
 import { seedIfEmpty } from './db/seed.ts'
-import { systemClock } from './core/deps.ts'
+import { defaultSettings, systemClock, type Limits } from './core/deps.ts'
 import { zoneOffsetMinutes } from './core/time.ts'
+import { developmentSandboxKey } from './core/wechat.ts'
 
 const root = resolve(fileURLToPath(import.meta.url), '../../..')
 const env = process.env
@@ -23,19 +24,41 @@ const db = openDatabase(dbPath)
 await migrate(db)
 const seeded = await seedIfEmpty(db, systemClock)
 
+// A production start signs WeChat sandbox profiles only with a key it is given;
+// a development start makes one of its own, kept in its database.
+const production = env.NODE_ENV === 'production'
+const wechatSandboxKey = env.WECHAT_SANDBOX_KEY || (production ? '' : await developmentSandboxKey(db))
+
+const LIMIT_VARS: Record<keyof Limits, string> = {
+  writesPerClient: 'LIMIT_WRITES_PER_CLIENT',
+  writesPerUser: 'LIMIT_WRITES_PER_USER',
+  loginFailuresPerClient: 'LIMIT_LOGIN_FAILURES_PER_CLIENT',
+  smsPerClient: 'LIMIT_SMS_PER_CLIENT',
+  smsPerMinute: 'LIMIT_SMS_PER_MINUTE',
+}
+const limits = { ...defaultSettings.limits }
+for (const [name, variable] of Object.entries(LIMIT_VARS) as Array<[keyof Limits, string]>) {
+  const v = env[variable]
+  if (v !== undefined && /^[0-9]+$/.test(v)) limits[name] = Number(v)
+}
+
 const { app } = await buildApp({
   db,
   staticDir,
   logger: { level: env.LOG_LEVEL ?? 'info' },
+  trustProxy: env.TRUST_PROXY,
   settings: {
     testMode: env.ZORVIK_TEST_MODE === '1',
     campusOffsetMinutes,
-    ...(env.WECHAT_SANDBOX_KEY ? { wechatSandboxKey: env.WECHAT_SANDBOX_KEY } : {}),
+    wechatSandboxKey,
+    limits,
+    connectOrigins: (env.CSP_CONNECT_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     ...(env.SESSION_TTL_HOURS ? { sessionTtlMs: Number(env.SESSION_TTL_HOURS) * 3600 * 1000 } : {}),
     ...(env.IMAGE_HOST ? { imageHost: env.IMAGE_HOST } : {}),
   },
 })
 if (seeded) app.log.info(`demo data written to ${dbPath}`)
+if (!wechatSandboxKey) app.log.warn('WECHAT_SANDBOX_KEY is not set: WeChat sign-in is off')
 
 const close = async () => {
   await app.close()

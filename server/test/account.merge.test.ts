@@ -14,7 +14,7 @@ afterEach(() => t.close())
 const KEY = 'zorvik-wechat-sandbox-key'
 const headersOf = (data: { user: { id: number }; token: string }) => ({ wxuid: String(data.user.id), token: data.token })
 const wechat = (openId: string, headers: Record<string, string> = {}) =>
-  t.post('/login/wxDecryptData', { type: 1, ...signProfile(KEY, { openId, nickName: '微信用户', avatarUrl: '/static/images/avatar/default.svg', gender: 1 }) }, headers)
+  t.post('/login/wxDecryptData', { type: 1, ...signProfile(KEY, { openId, nickName: '微信用户', avatarUrl: '/static/images/avatar/default.svg', gender: 1 }, t.clock.t) }, headers)
 
 async function passwordSignIn(mobile = DEMO.buyer) {
   const res = await t.post('/login/login', { mobile, password: DEMO.password })

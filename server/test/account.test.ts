@@ -37,24 +37,25 @@ describe('password login', () => {
 
   it('slows down repeated failures for one number, for a growing time', async () => {
     for (let i = 1; i <= 4; i++) expect((await login(DEMO.buyer, 'nope-' + i)).body.msg).toBe('手机号或密码错误')
-    expect((await login(DEMO.buyer, 'nope-5')).body.msg).toBe('密码错误次数过多，请1分钟后再试')
+    expect((await login(DEMO.buyer, 'nope-5')).body.msg).toBe('密码错误次数过多，请1分钟后再试，或通过“忘记密码”用短信验证码重设密码')
     // while refused, even the right password is turned away
-    expect((await login(DEMO.buyer, DEMO.password)).body.msg).toBe('登录失败次数过多，请1分钟后再试')
+    expect((await login(DEMO.buyer, DEMO.password)).body.msg).toBe('登录失败次数过多，请1分钟后再试，或通过“忘记密码”用短信验证码重设密码')
     // another number is not affected
     expect((await login(DEMO.shopkeeper, DEMO.password)).body.code).toBe(0)
     t.clock.t += 61_000
-    expect((await login(DEMO.buyer, 'nope-6')).body.msg).toBe('密码错误次数过多，请2分钟后再试')
+    expect((await login(DEMO.buyer, 'nope-6')).body.msg).toBe('密码错误次数过多，请2分钟后再试，或通过“忘记密码”用短信验证码重设密码')
     t.clock.t += 121_000
     expect((await login(DEMO.buyer, DEMO.password)).body.code).toBe(0)
     // a success starts the count again
     expect((await login(DEMO.buyer, 'nope-7')).body.msg).toBe('手机号或密码错误')
   })
 
-  it('counts failures sent side by side', async () => {
-    await Promise.all(Array.from({ length: 6 }, (_, i) => login(DEMO.buyer, 'par-' + i)))
+  it('counts failures sent side by side, and checks no more of them than the lock allows', async () => {
+    const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => login(DEMO.buyer, 'par-' + i)))
     const row = await t.db.selectFrom('login_guards').selectAll().where('mobile', '=', DEMO.buyer).executeTakeFirstOrThrow()
-    expect(row.failures).toBe(6)
+    expect(row.failures).toBe(5)
     expect(row.locked_until).toBeGreaterThan(t.clock.t)
+    expect(replies.filter((r) => r.body.msg.startsWith('登录失败次数过多'))).toHaveLength(1)
   })
 })
 
@@ -72,13 +73,21 @@ describe('SMS codes', () => {
     expect(t.sms).toHaveLength(2)
   })
 
+  it('refuses a number that is not "1" and ten digits', async () => {
+    expect((await t.post('/sms/code', { mobile: '23900001111', type: 'register' })).body).toMatchObject({ code: 1, msg: '请输入正确的手机号' })
+    expect(t.sent).toHaveLength(0)
+  })
+
   it.each([
-    ['a number that is not "1" and ten digits', { mobile: '23900001111', type: 'register' }, '请输入正确的手机号'],
-    ['a reset for a number nobody registered', { mobile, type: 'forgetpass' }, '该手机号未注册'],
-    ['a registration code for a registered number', { mobile: DEMO.buyer, type: 'register' }, '该手机号已注册，请直接登录'],
-  ])('refuses %s', async (_n, body, msg) => {
-    expect((await t.post('/sms/code', body)).body).toMatchObject({ code: 1, msg })
+    ['a reset for a number nobody registered', { mobile, type: 'forgetpass' }, '尚未注册'],
+    ['a registration code for a registered number', { mobile: DEMO.buyer, type: 'register' }, '已注册'],
+  ])('answers %s as it answers the owner, and tells only the phone why no code came', async (_n, body, notice) => {
+    expect((await t.post('/sms/code', body)).body).toMatchObject({ code: 0, msg: '验证码已发送' })
     expect(t.sms).toHaveLength(0)
+    expect(t.sent).toEqual([{ mobile: body.mobile, text: expect.stringContaining(notice) }])
+    // what the register and reset routes answer next does not tell either
+    const next = body.type === 'register' ? '/login/register' : '/login/forgot'
+    expect((await t.post(next, { mobile: body.mobile, code: '123456', password: 'secret123' })).body.msg).toBe('验证码错误')
   })
 
   it('keeps no code in the clear', async () => {
@@ -96,7 +105,7 @@ describe('registration', () => {
     await registerNew(mobile)
     expect(t.sms.at(-1)).toMatchObject({ mobile })
     const again = await t.post('/login/register', { mobile, code: lastCode(mobile), password: 'other-pass', channel: 'APP' })
-    expect(again.body).toMatchObject({ code: 1, msg: '该手机号已注册，请直接登录' })
+    expect(again.body).toMatchObject({ code: 1, msg: '请先获取验证码' })
     const res = await login(mobile, 'secret123')
     expect(res.body.code).toBe(0)
     expect(res.body.data.user.nick_name).toBe('用户2222')

@@ -78,22 +78,22 @@ describe('referral relation', () => {
 describe('WeChat profile sign-in', () => {
   const key = 'zorvik-wechat-sandbox-key'
   it('accepts a genuine profile and signs the user in', async () => {
-    const fields = signProfile(key, { openId: 'o-test-1', nickName: '微信同学', avatarUrl: '', gender: 1 })
+    const fields = signProfile(key, { openId: 'o-test-1', nickName: '微信同学', avatarUrl: '', gender: 1 }, t.clock.t)
     const res = await t.post('/login/wxDecryptData', { type: 1, ...fields })
     expect(res.body.code).toBe(0)
     expect(res.body.data.user.nick_name).toBe('微信同学')
     const auth = { wxuid: String(res.body.data.user.id), token: res.body.data.token }
     expect((await t.post('/cart/cartNum', undefined, auth)).body.code).toBe(0)
-    const again = await t.post('/login/wxDecryptData', { type: 1, ...signProfile(key, { openId: 'o-test-1', nickName: 'x', avatarUrl: '', gender: 1 }) })
+    const again = await t.post('/login/wxDecryptData', { type: 1, ...signProfile(key, { openId: 'o-test-1', nickName: 'x', avatarUrl: '', gender: 1 }, t.clock.t) })
     expect(again.body.data.user.id).toBe(res.body.data.user.id)
   })
 
   it.each([
     ['a changed rawData', (f: any) => ({ ...f, rawData: f.rawData.replace('微信同学', '管理员') })],
     ['a forged signature', (f: any) => ({ ...f, signature: 'ab'.repeat(32) })],
-    ['a profile signed with another key', () => signProfile('other-key', { openId: 'o-x', nickName: 'x', avatarUrl: '', gender: 1 })],
+    ['a profile signed with another key', () => signProfile('other-key', { openId: 'o-x', nickName: 'x', avatarUrl: '', gender: 1 }, t.clock.t)],
   ])('refuses %s', async (_n, mangle) => {
-    const fields = mangle(signProfile(key, { openId: 'o-test-2', nickName: '微信同学', avatarUrl: '', gender: 1 }))
+    const fields = mangle(signProfile(key, { openId: 'o-test-2', nickName: '微信同学', avatarUrl: '', gender: 1 }, t.clock.t))
     const res = await t.post('/login/wxDecryptData', { type: 1, ...fields })
     expect(res.body.code).not.toBe(0)
     expect(res.body.data).toBeNull()

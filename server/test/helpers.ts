@@ -8,17 +8,27 @@ import type { Clock } from '../src/core/deps.ts'
 export const DEMO = { buyer: '13800000001', shopkeeper: '13800000002', storekeeper: '13800000003', password: 'zorvik123' }
 
 /** A server on a fresh in-memory database with the demo data, and a settable clock. */
-export async function testServer(opts: { now?: number; seed?: boolean } = {}) {
+/** Key of the WeChat sandbox in tests; a real start makes or names its own. */
+export const SANDBOX_KEY = 'zorvik-wechat-sandbox-key'
+
+export async function testServer(opts: { now?: number; seed?: boolean; settings?: Parameters<typeof buildApp>[0]['settings']; staticDir?: string } = {}) {
   const clock = { t: opts.now ?? Date.UTC(2026, 11, 23, 4, 0, 0), now() { return this.t } }
   const db = openDatabase(':memory:')
   await migrate(db)
   if (opts.seed !== false) await seedIfEmpty(db, clock as Clock)
   const sms: Array<{ mobile: string; code: string }> = []
-  const { app, deps } = await buildApp({
+  const sent: Array<{ mobile: string; text: string }> = []
+  const { app, deps, routes } = await buildApp({
     db,
     clock,
-    sms: { send: (mobile, _text, code) => sms.push({ mobile, code }) },
-    settings: { testMode: true },
+    sms: {
+      send: (mobile, text, code) => {
+        sent.push({ mobile, text })
+        if (code) sms.push({ mobile, code })
+      },
+    },
+    settings: { testMode: true, wechatSandboxKey: SANDBOX_KEY, ...opts.settings },
+    staticDir: opts.staticDir,
   })
   const post = async (path: string, body?: unknown, headers: Record<string, string> = {}) => {
     const res = await app.inject({
@@ -37,5 +47,5 @@ export async function testServer(opts: { now?: number; seed?: boolean } = {}) {
   }
   /** Signs in a user a test built. */
   const signInAs = async (userId: number) => ({ wxuid: String(userId), token: await createSession(deps, userId) })
-  return { app, db, deps, clock, sms, post, signIn, signInAs, close: () => app.close() }
+  return { app, db, deps, clock, sms, sent, routes, post, signIn, signInAs, close: () => app.close() }
 }

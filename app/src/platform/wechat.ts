@@ -17,8 +17,24 @@ export interface WechatProvider {
   getUserProfile(): Promise<WechatProfileResult>
 }
 
-const OPENID_KEY = 'zvk_sandbox_wx_openid'
+// the device's sandbox secret; kept under its first name so devices keep their account
+const SECRET_KEY = 'zvk_sandbox_wx_openid'
 const GRANT_KEY = 'zvk_sandbox_wx_granted'
+
+const SECRET_RE = /^[A-Za-z0-9_-]{32,128}$/
+
+/**
+ * This device's sandbox secret: 128 random bits made once and kept in
+ * storage. The sandbox derives the device's WeChat account from it, so it
+ * works like a password and is never shown or sent anywhere else.
+ */
+export function deviceSecret(): string {
+  const kept = storage.get<string>(SECRET_KEY)
+  if (typeof kept === 'string' && SECRET_RE.test(kept)) return kept
+  const made = `sbx_${Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')}`
+  storage.set(SECRET_KEY, made)
+  return made
+}
 
 /**
  * The sandbox WeChat: the user confirms in a dialog, and the server's sandbox
@@ -38,16 +54,10 @@ export const wechat: WechatProvider = {
       cancelText: '拒绝',
     })
     if (!confirm) throw new Error('getUserProfile:fail auth deny')
-    let openId = storage.get<string>(OPENID_KEY)
-    if (!openId) {
-      // the sandbox id is all that names this device's WeChat account, so it must not be guessable
-      openId = `sbx_${Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')}`
-      storage.set(OPENID_KEY, openId)
-    }
     const res = await fetch(`${config.apiHost}${config.apiPrefix}/sandbox/wechatProfile`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ openId, nickName: '微信用户' }),
+      body: JSON.stringify({ deviceSecret: deviceSecret(), nickName: '微信用户' }),
     })
     const body = await res.json()
     if (body?.code !== 0) throw new Error('getUserProfile:fail')

@@ -28,6 +28,9 @@ export interface Settings {
   imageHost: string
   /** the campus's offset from UTC in minutes, for the times the server writes and reads */
   campusOffsetMinutes: number
+  /** outside origins the app may call (the map service, an API host elsewhere) */
+  connectOrigins: string[]
+  limits: Limits
 }
 
 /**
@@ -46,6 +49,20 @@ export interface Caches {
   sessions: RecentSessions
 }
 
+/** How much one client address, one user or everybody may do; 0 turns a limit off. */
+export interface Limits {
+  /** changing calls per client address per minute */
+  writesPerClient: number
+  /** changing calls per signed-in user per minute */
+  writesPerUser: number
+  /** wrong passwords per client address per hour, over all numbers */
+  loginFailuresPerClient: number
+  /** SMS codes one client address may ask for per hour */
+  smsPerClient: number
+  /** SMS codes sent per minute over all clients */
+  smsPerMinute: number
+}
+
 export interface Deps {
   db: Db
   clock: Clock
@@ -58,8 +75,11 @@ export interface Deps {
 
 export const defaultSettings: Settings = {
   sessionTtlMs: 30 * 24 * 3600 * 1000,
-  wechatSandboxKey: 'zorvik-wechat-sandbox-key',
+  // no key, no sandbox: the start-up picks one for development, and production names its own
+  wechatSandboxKey: '',
   testMode: false,
   imageHost: '',
   campusOffsetMinutes: 480,
+  connectOrigins: [],
+  limits: { writesPerClient: 240, writesPerUser: 60, loginFailuresPerClient: 30, smsPerClient: 10, smsPerMinute: 30 },
 }

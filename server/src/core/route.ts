@@ -32,8 +32,11 @@ interface Options<S extends TSchema, W extends boolean> {
    * The route changes data: its handler runs inside one transaction, which
    * commits when it returns and is rolled back when it throws, so a call made
    * of several services (stock, quota, coupon, balance) is all or nothing.
+   * Its calls count against the write limits.
    */
   write?: W
+  /** the route changes data in writes of its own (a refused try must stay counted), so it counts against the write limits without the one transaction */
+  limited?: boolean
 }
 
 /** A route for a signed-in user only: without a valid session it answers 4002. */
@@ -70,7 +73,7 @@ function register(
   opts: Options<TSchema, boolean>,
   run: (req: FastifyRequest) => Promise<unknown>,
 ) {
-  app.post(`${API_PREFIX}${path}`, { schema: opts.body ? { body: opts.body } : undefined }, async (req) => {
+  app.post(`${API_PREFIX}${path}`, { schema: opts.body ? { body: opts.body } : undefined, config: { write: Boolean(opts.write || opts.limited) } }, async (req) => {
     const result = await run(req)
     if (result && typeof result === 'object' && REPLY in result) {
       const r = result as unknown as Reply<unknown>

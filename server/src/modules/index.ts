@@ -3,6 +3,7 @@ import type { Migration } from 'kysely'
 import type { Deps, Clock } from '../core/deps.ts'
 import type { Tx } from '../db/database.ts'
 import { sessionModule } from './session/routes.ts'
+import { guardModule } from './guard/routes.ts'
 import { cartModule } from './cart/routes.ts'
 import { accountModule } from './account/routes.ts'
 import { catalogModule } from './catalog/routes.ts'
@@ -21,4 +22,4 @@ export interface ServerModule {
 }
 
 /** Seeds run in this order, so a module comes after the ones whose rows it refers to. */
-export const modules: ServerModule[] = [sessionModule, cartModule, accountModule, catalogModule, contentModule, couponModule, activityModule, mediaModule]
+export const modules: ServerModule[] = [sessionModule, cartModule, accountModule, catalogModule, contentModule, couponModule, activityModule, mediaModule, guardModule]

@@ -14,12 +14,15 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../index.ts'
 import { API_PREFIX, openRoute, reply, userRoute } from '../../core/route.ts'
 import { createSession, currentUserId, endSession } from '../../core/auth.ts'
-import { openProfile } from '../../core/wechat.ts'
+import { WECHAT_OFF, openProfile, useNonce } from '../../core/wechat.ts'
+import { fail } from '../../core/errors.ts'
+import { clientOf } from '../../core/rateLimit.ts'
+import { cutText, textLength } from '../../core/text.ts'
 import { getUser, toUserRecord, userOfWechat } from '../session/service.ts'
 import { migrations } from './tables.ts'
 import { seedAccounts } from './seed.ts'
-import { issueCode, smsText } from './sms.ts'
-import { checkSmsPurpose, login, myMoney, register, resetPassword } from './service.ts'
+import { issueCode, limitSms, smsNotice, smsText } from './sms.ts'
+import { smsPurposeFits, login, myMoney, register, resetPassword } from './service.ts'
 import { mergeRepeatUser, offerRepeat } from './merge.ts'
 import { AGREEMENT_PATH, agreementHtml } from './agreement.ts'
 
@@ -34,34 +37,41 @@ export const accountModule: ServerModule = {
     // test mode only: the last code each number was sent, for browser journeys that register
     const inbox = settings.testMode ? new Map<string, { code: string; type: SmsType }>() : null
 
-    openRoute(app, deps, '/login/login', { body: LoginBody }, async ({ body }) => {
-      const data = await login(deps, body.mobile.trim(), body.password)
+    openRoute(app, deps, '/login/login', { body: LoginBody }, async ({ body, req }) => {
+      const data = await login(deps, body.mobile.trim(), body.password, clientOf(req))
       return reply({ data, msg: '登录成功' })
     })
 
-    openRoute(app, deps, '/sms/code', { body: SmsCodeBody }, async ({ body }) => {
+    openRoute(app, deps, '/sms/code', { body: SmsCodeBody }, async ({ body, req }) => {
       const mobile = body.mobile.trim()
-      await checkSmsPurpose(db, mobile, body.type)
+      const fits = await smsPurposeFits(db, mobile, body.type)
+      await limitSms(deps, clientOf(req))
+      // a code is kept either way, so what follows answers a probe as it answers the owner
       const code = await issueCode(db, mobile, body.type, clock.now())
-      deps.sms.send(mobile, smsText(code), code)
-      inbox?.set(mobile, { code, type: body.type })
+      if (fits) {
+        deps.sms.send(mobile, smsText(code), code)
+        inbox?.set(mobile, { code, type: body.type })
+      } else deps.sms.send(mobile, smsNotice(body.type), '')
       return reply({ data: null, msg: '验证码已发送' })
     })
 
-    openRoute(app, deps, '/login/register', { body: RegisterBody }, async ({ body }) => {
+    openRoute(app, deps, '/login/register', { body: RegisterBody, limited: true }, async ({ body }) => {
       await register(deps, body.mobile.trim(), body.code.trim(), body.password)
       return reply({ data: null, msg: '注册成功' })
     })
 
-    openRoute(app, deps, '/login/forgot', { body: ForgotBody }, async ({ body }) => {
+    openRoute(app, deps, '/login/forgot', { body: ForgotBody, limited: true }, async ({ body }) => {
       await resetPassword(deps, body.mobile.trim(), body.code.trim(), body.password)
       return reply({ data: null, msg: '重置密码成功' })
     })
 
     openRoute(app, deps, '/login/wxDecryptData', { body: WxDecryptDataBody, write: true }, async ({ body, userId, tx }) => {
-      const profile = openProfile(deps.settings.wechatSandboxKey, body)
-      if (!profile) return reply({ code: 1, msg: '微信授权信息校验失败', data: null })
-      const user = await userOfWechat(tx, profile, clock.now())
+      const key = deps.settings.wechatSandboxKey
+      if (!key) throw fail(WECHAT_OFF)
+      const opened = openProfile(key, body, clock.now())
+      if (!opened) return reply({ code: 1, msg: '微信授权信息校验失败', data: null })
+      if (!(await useNonce(tx, opened, clock.now()))) return reply({ code: 1, msg: '微信授权信息已使用，请重新授权', data: null })
+      const user = await userOfWechat(tx, opened.profile, clock.now())
       // a duplicate account is only offered here; nothing merges until the user picks the main one
       const repeat = await offerRepeat(tx, user, userId, clock.now())
       const token = await createSession(deps, user.id, tx)
@@ -84,23 +94,23 @@ export const accountModule: ServerModule = {
     userRoute(app, deps, '/bank/get_my_money', {}, async ({ userId }) => myMoney(db, userId))
 
     // The feedback form speaks its own reply shape: {code: 100} is success, otherwise `message` says why.
-    app.post(`${API_PREFIX}/Home/AddFeedBack`, async (req): Promise<FeedbackReply> => {
+    app.post(`${API_PREFIX}/Home/AddFeedBack`, { config: { write: true, replyShape: 'message' } }, async (req): Promise<FeedbackReply> => {
       const b = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
       const text = (k: string) => (typeof b[k] === 'string' ? (b[k] as string).trim() : '')
       const message = text('Message')
       const email = text('Email')
-      const length = [...message].length
+      const length = textLength(message)
       if (!length) return { code: 1, message: '请输入问题描述' }
       if (length < 8) return { code: 1, message: '问题描述必须8个或以上字符' }
       if (length > 500) return { code: 1, message: '问题描述不能超过500个字符' }
       if (!email) return { code: 1, message: '请输入邮箱' }
-      if (email.length > 100 || !EMAIL_RE.test(email)) return { code: 1, message: '请输入正确的邮箱' }
+      if (textLength(email) > 100 || !EMAIL_RE.test(email)) return { code: 1, message: '请输入正确的邮箱' }
       await db
         .insertInto('feedback')
         .values({
           user_id: await currentUserId(deps, req),
-          name: text('Name').slice(0, 100) || email,
-          subject: text('Subject').slice(0, 50) || '问题反馈',
+          name: cutText(text('Name'), 100) || email,
+          subject: cutText(text('Subject'), 50) || '问题反馈',
           email,
           message,
           created_at: clock.now(),

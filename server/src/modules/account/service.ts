@@ -7,18 +7,13 @@ import { yuanText } from '../../core/money.ts'
 import { createSession, endSessions } from '../../core/auth.ts'
 import { insertUser, toUserRecord } from '../session/service.ts'
 import { consumeCode } from './sms.ts'
+import { clearFailures, reserveAttempt } from './loginGuard.ts'
+import { giveBackHit, HOUR_MS, takeHit } from '../../core/rateLimit.ts'
 
 export const MOBILE_RE = /^1[0-9]{10}$/
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 20
 export const DEFAULT_AVATAR = '/static/images/avatar/default.svg'
-
-/** Failed logins allowed before the number is refused for a while. */
-export const LOGIN_FREE_FAILURES = 5
-export const LOGIN_LOCK_BASE_MS = 60 * 1000
-export const LOGIN_LOCK_MAX_MS = 30 * 60 * 1000
-/** failures older than this no longer count */
-const LOGIN_FAILURE_MEMORY_MS = 24 * 3600 * 1000
 
 export function checkMobile(mobile: string) {
   if (!MOBILE_RE.test(mobile)) throw fail('请输入正确的手机号')
@@ -31,45 +26,35 @@ export function checkPassword(password: string) {
 }
 
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60000))
-
-/** How long the number is refused after this many failures in a row. */
-export function lockFor(failures: number): number {
-  if (failures < LOGIN_FREE_FAILURES) return 0
-  return Math.min(LOGIN_LOCK_BASE_MS * 2 ** (failures - LOGIN_FREE_FAILURES), LOGIN_LOCK_MAX_MS)
-}
+const LOCKED_HINT = '，或通过“忘记密码”用短信验证码重设密码'
 
 // scrypt runs for unknown numbers as well, so the reply time does not tell which numbers exist
 let dummyHash: Promise<string> | null = null
 
-/** Password sign-in; repeated failures for one number slow it down. */
-export async function login(deps: Deps, mobile: string, password: string): Promise<{ user: UserRecord; token: string }> {
-  const { db, clock } = deps
+/**
+ * Password sign-in. A number is refused for a growing time after repeated
+ * failures, and one client address may fail only so often over all numbers;
+ * the owner of a locked number gets in by resetting the password by SMS.
+ */
+export async function login(deps: Deps, mobile: string, password: string, client: string): Promise<{ user: UserRecord; token: string }> {
+  const { db, clock, settings } = deps
   const now = clock.now()
   checkMobile(mobile)
-  const guard = await db.selectFrom('login_guards').selectAll().where('mobile', '=', mobile).executeTakeFirst()
-  if (guard && guard.locked_until > now) throw fail(`登录失败次数过多，请${minutes(guard.locked_until - now)}分钟后再试`)
-  if (guard && now - guard.updated_at > LOGIN_FAILURE_MEMORY_MS) await db.deleteFrom('login_guards').where('mobile', '=', mobile).execute()
+  const clientKey = `login:ip:${client}`
+  if (!(await takeHit(db, clientKey, settings.limits.loginFailuresPerClient, HOUR_MS, now))) throw fail('登录尝试过于频繁，请稍后再试')
+  const slot = await reserveAttempt(db, mobile, now)
+  if (!slot.ok) throw fail(`登录失败次数过多，请${minutes(slot.waitMs)}分钟后再试${LOCKED_HINT}`)
 
   const user = await db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
   const stored = user?.password_hash ?? (await (dummyHash ??= hashPassword('zorvik-no-such-user')))
   const good = (await verifyPassword(password, stored)) && !!user?.password_hash
 
   if (!good || !user) {
-    // counted in the database itself, so tries sent side by side are each counted
-    const row = await db
-      .insertInto('login_guards')
-      .values({ mobile, failures: 1, locked_until: 0, updated_at: now })
-      .onConflict((oc) => oc.column('mobile').doUpdateSet((eb) => ({ failures: eb('login_guards.failures', '+', 1), updated_at: now })))
-      .returning('failures')
-      .executeTakeFirstOrThrow()
-    const lock = lockFor(row.failures)
-    if (lock) {
-      await db.updateTable('login_guards').set({ locked_until: now + lock }).where('mobile', '=', mobile).execute()
-      throw fail(`密码错误次数过多，请${minutes(lock)}分钟后再试`)
-    }
+    if (slot.lockMs) throw fail(`密码错误次数过多，请${minutes(slot.lockMs)}分钟后再试${LOCKED_HINT}`)
     throw fail('手机号或密码错误')
   }
-  await db.deleteFrom('login_guards').where('mobile', '=', mobile).execute()
+  await clearFailures(db, mobile)
+  await giveBackHit(db, clientKey, HOUR_MS, now)
   const token = await createSession(deps, user.id)
   return { user: toUserRecord(user), token }
 }
@@ -79,12 +64,15 @@ export async function isRegistered(db: Db, mobile: string): Promise<boolean> {
   return !!row
 }
 
-/** Whether a code may be sent for this purpose: a number registers once, and resets only when registered. */
-export async function checkSmsPurpose(db: Db, mobile: string, purpose: SmsType) {
+/**
+ * Whether the code's purpose fits the number: a number registers once, and
+ * resets only when registered. The SMS route answers alike either way, so
+ * nobody learns from it which numbers are registered.
+ */
+export async function smsPurposeFits(db: Db, mobile: string, purpose: SmsType): Promise<boolean> {
   checkMobile(mobile)
   const registered = await isRegistered(db, mobile)
-  if (purpose === 'register' && registered) throw fail('该手机号已注册，请直接登录')
-  if (purpose === 'forgetpass' && !registered) throw fail('该手机号未注册')
+  return purpose === 'register' ? !registered : registered
 }
 
 /** A new account for a mobile number with an SMS code; it does not sign in. */
@@ -92,9 +80,10 @@ export async function register(deps: Deps, mobile: string, code: string, passwor
   const { db, clock } = deps
   checkMobile(mobile)
   checkPassword(password)
-  if (await isRegistered(db, mobile)) throw fail('该手机号已注册，请直接登录')
   const now = clock.now()
+  // the code first: only the phone's owner learns whether the number is taken
   await consumeCode(db, mobile, 'register', code, now)
+  if (await isRegistered(db, mobile)) throw fail('该手机号已注册，请直接登录')
   const password_hash = await hashPassword(password)
   try {
     await insertUser(db, { mobile, password_hash, nick_name: `用户${mobile.slice(-4)}`, headimgurl: DEFAULT_AVATAR, sex: 0, wx_openid: null }, now)
@@ -110,11 +99,11 @@ export async function resetPassword(deps: Deps, mobile: string, code: string, pa
   const { db, clock } = deps
   checkMobile(mobile)
   checkPassword(password)
+  await consumeCode(db, mobile, 'forgetpass', code, clock.now())
   const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
   if (!user) throw fail('该手机号未注册')
-  await consumeCode(db, mobile, 'forgetpass', code, clock.now())
   await db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', user.id).execute()
-  await db.deleteFrom('login_guards').where('mobile', '=', mobile).execute()
+  await clearFailures(db, mobile)
   await endSessions(deps, user.id)
 }
 

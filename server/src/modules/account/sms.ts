@@ -2,6 +2,8 @@ import { createHash, randomInt } from 'node:crypto'
 import type { SmsType } from '@zorvik/contract'
 import type { Db } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
+import type { Deps } from '../../core/deps.ts'
+import { HOUR_MS, MINUTE_MS, takeHit } from '../../core/rateLimit.ts'
 
 export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
@@ -14,6 +16,12 @@ const hashCode = (mobile: string, purpose: string, code: string) =>
   createHash('sha256').update(`${mobile}:${purpose}:${code}`).digest('hex')
 
 export const smsText = (code: string) => `【Zorvik】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`
+
+/** Sent instead of a code when the purpose does not fit the number: only its owner reads why. */
+export const smsNotice = (purpose: SmsType) =>
+  purpose === 'register'
+    ? '【Zorvik】该手机号已注册Zorvik账号，请直接登录；忘记密码可在登录页通过短信验证码重设。'
+    : '【Zorvik】该手机号尚未注册Zorvik账号，如需使用请先注册。'
 
 /**
  * Records a new 6-digit code for the number and returns it for sending.
@@ -81,4 +89,11 @@ export async function consumeCode(db: Db, mobile: string, purpose: SmsType, code
   // a code serves one request only, even when two arrive together
   const used = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst()
   if (Number(used.numUpdatedRows) !== 1) throw fail('验证码已失效，请重新获取')
+}
+
+/** Codes one client address may ask for in an hour, and all clients together in a minute. */
+export async function limitSms({ db, clock, settings }: Deps, client: string): Promise<void> {
+  const now = clock.now()
+  if (!(await takeHit(db, `sms:ip:${client}`, settings.limits.smsPerClient, HOUR_MS, now))) throw fail('验证码发送过于频繁，请稍后再试')
+  if (!(await takeHit(db, 'sms:all', settings.limits.smsPerMinute, MINUTE_MS, now))) throw fail('短信发送繁忙，请1分钟后再试')
 }

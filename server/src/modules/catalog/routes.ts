@@ -120,8 +120,8 @@ export const catalogModule: ServerModule = {
         return historyWords(db, userId, page, limit)
       })
 
-      openRoute(app, deps, '/common/deleteHistorySearchWords', {}, async ({ userId }) => {
-        if (userId) await clearHistory(db, userId)
+      openRoute(app, deps, '/common/deleteHistorySearchWords', { write: true }, async ({ userId, tx }) => {
+        if (userId) await clearHistory(tx, userId)
         return reply({ data: null, msg: '搜索历史已清空' })
       })
     })

@@ -1,7 +1,8 @@
 import { Type, SetUserRelationBody } from '@zorvik/contract'
 import type { ServerModule } from '../index.ts'
 import { openRoute, userRoute } from '../../core/route.ts'
-import { signProfile } from '../../core/wechat.ts'
+import { WECHAT_OFF, sandboxOpenId, signProfile } from '../../core/wechat.ts'
+import { fail } from '../../core/errors.ts'
 import { migrations } from './tables.ts'
 import { setUserRelation } from './service.ts'
 import { seedUsers } from './seed.ts'
@@ -27,18 +28,24 @@ export const sessionModule: ServerModule = {
     })
 
     // WeChat's side of the sandbox: the app's platform layer asks here for a signed profile.
+    // Without a key (a production start that names none) there is no sandbox to ask.
     openRoute(
       app,
       deps,
       '/sandbox/wechatProfile',
-      { body: Type.Object({ openId: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' })), nickName: Type.Optional(Type.String({ maxLength: 32 })) }) },
-      ({ body }) =>
-        signProfile(deps.settings.wechatSandboxKey, {
-          openId: body.openId ?? 'sandbox-openid-1',
-          nickName: body.nickName ?? '微信用户',
-          avatarUrl: '/static/images/avatar/default.svg',
-          gender: 1,
-        }),
+      {
+        body: Type.Object({ deviceSecret: Type.String({ pattern: '^[A-Za-z0-9_-]{32,128}$' }), nickName: Type.Optional(Type.String({ maxLength: 32 })) }),
+        limited: true,
+      },
+      ({ body }) => {
+        const key = deps.settings.wechatSandboxKey
+        if (!key) throw fail(WECHAT_OFF)
+        return signProfile(
+          key,
+          { openId: sandboxOpenId(key, body.deviceSecret), nickName: body.nickName || '微信用户', avatarUrl: '/static/images/avatar/default.svg', gender: 1 },
+          deps.clock.now(),
+        )
+      },
     )
   },
 }

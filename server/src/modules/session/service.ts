@@ -3,6 +3,7 @@ import type { Handle } from '../../db/database.ts'
 import type { Selectable } from 'kysely'
 import { fail } from '../../core/errors.ts'
 import type { WechatProfile } from '../../core/wechat.ts'
+import { cutText } from '../../core/text.ts'
 import type { UsersTable } from './tables.ts'
 
 /** The user as the app sees it: never the password hash or the WeChat id. */
@@ -39,16 +40,21 @@ export interface Relation {
  */
 export async function setUserRelation(tx: Handle, userId: number, rel: Relation, now: number) {
   const user = await getUser(tx, userId)
+  if (rel.type === 3) {
+    if (rel.classId <= 0) throw fail('请选择班级')
+    const known = await tx.selectFrom('classes').select('id').where('id', '=', rel.classId).executeTakeFirst()
+    if (!known) throw fail('班级不存在')
+  }
   await tx
     .insertInto('user_relations')
     .values({ user_id: userId, type: rel.type, rec_uid: rel.recUid, activity_id: rel.activityId, class_id: rel.classId, created_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'activity_id']).doNothing())
     .execute()
   if (rel.recUid > 0 && rel.recUid !== userId && user.rec_uid === 0) {
     const rec = await tx.selectFrom('users').select('id').where('id', '=', rel.recUid).executeTakeFirst()
     if (rec) await tx.updateTable('users').set({ rec_uid: rec.id }).where('id', '=', userId).execute()
   }
   if (rel.type === 3) {
-    if (rel.classId <= 0) throw fail('请选择班级')
     await tx.updateTable('users').set({ class_id: rel.classId }).where('id', '=', userId).execute()
   }
   return toUserRecord(await getUser(tx, userId))
@@ -60,7 +66,7 @@ export async function userOfWechat(db: Handle, profile: WechatProfile, now: numb
   if (user) return user
   const id = await insertUser(
     db,
-    { wx_openid: profile.openId, nick_name: profile.nickName.slice(0, 32) || '微信用户', headimgurl: profile.avatarUrl, sex: profile.gender === 1 ? 1 : 2, mobile: null, password_hash: null },
+    { wx_openid: profile.openId, nick_name: cutText(String(profile.nickName ?? ''), 32) || '微信用户', headimgurl: profile.avatarUrl, sex: profile.gender === 1 ? 1 : 2, mobile: null, password_hash: null },
     now,
   )
   return getUser(db, id)

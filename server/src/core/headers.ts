@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify'
+import helmet from 'helmet'
+import type { Settings } from './deps.ts'
+
+/** The origin of an address ("https://img.example.cn"), or null when it has none. */
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The policy the app runs under. It keeps what the screens need: the web page
+ * screen frames any http or https page, pictures may come from the picture
+ * host, the product video from a media host, and the map service (or an API
+ * host elsewhere) is named in `connectOrigins`.
+ */
+export function contentSecurityPolicy(settings: Pick<Settings, 'imageHost' | 'connectOrigins'>) {
+  const pictures = [originOf(settings.imageHost)].filter((o): o is string => !!o)
+  const outside = settings.connectOrigins.map(originOf).filter((o): o is string => !!o)
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    // Vant and the screens set inline style attributes
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...pictures, ...outside],
+    // Vant's icon font is inlined; its stylesheet names the font host as the fallback
+    fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
+    connectSrc: ["'self'", ...outside],
+    mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
+    frameSrc: ['http:', 'https:'],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    // the app frames its own agreement page; no other site may frame the app
+    frameAncestors: ["'self'"],
+    // the app is also served over plain http on a campus network; upgrading would break it
+    upgradeInsecureRequests: null,
+  }
+}
+
+/**
+ * Security headers on every reply: pages, scripts, pictures and the API alike.
+ * The policy is built once; the Fastify wrapper of helmet rebuilds it on every
+ * request, which cost about 100 µs a call.
+ */
+export function securityHeaders(app: FastifyInstance, settings: Settings) {
+  const apply = helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    xFrameOptions: { action: 'sameorigin' },
+    // the origin only, so a map service's key bound to our domain still works
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // nothing here is meant for pages of other origins; the app and its API share one
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  })
+  app.addHook('onRequest', (req, reply, done) => apply(req.raw, reply.raw, (err) => done(err as Error | undefined)))
+}
