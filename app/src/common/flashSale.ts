@@ -1,9 +1,10 @@
 /**
  * The flash-sale rules shared by the home block, the flash-sale list, the
  * flash-sale product and the product card: status values and texts, reading
- * a slot's campus times, choosing a slot.
+ * a slot's campus times, choosing a slot. The product page's own texts are
+ * beside it, in pages/mall/seckillDetail/flashGoods.ts.
  */
-import type { FlashSaleSlot, GoodsSummary, PromotionEntry } from '@zorvik/contract'
+import type { FlashSaleSlot, PromotionEntry } from '@zorvik/contract'
 import { parseCampusTime } from './campusTime.ts'
 
 export const FLASH_STATUS = { ENDED: 1, RUNNING: 2, COMING: 3 } as const
@@ -53,28 +54,6 @@ export function chooseSlot(slots: readonly FlashSaleSlot[], previous: number): n
   return previous < slots.length ? previous : 0
 }
 
-export interface FlashMatch {
-  slot: FlashSaleSlot
-  /** the product as the slot lists it, with its flash-sale price */
-  goods: GoodsSummary
-}
-
-// running first, then the next to come, then the latest that ended
-const RANK: Record<FlashStatus, number> = { [FLASH_STATUS.RUNNING]: 0, [FLASH_STATUS.COMING]: 1, [FLASH_STATUS.ENDED]: 2 }
-
-/** The slot that sells the product, from slots sorted by end; null when no slot of the day has it. */
-export function findFlashSlot(slots: readonly FlashSaleSlot[], goodsId: number): FlashMatch | null {
-  let best: FlashMatch | null = null
-  for (const slot of slots) {
-    const goods = (slot.goodsList ?? []).find((g) => Number(g.id) === goodsId)
-    if (!goods) continue
-    if (!best || RANK[slot.status] < RANK[best.slot.status] || (slot.status === FLASH_STATUS.ENDED && best.slot.status === FLASH_STATUS.ENDED)) {
-      best = { slot, goods }
-    }
-  }
-  return best
-}
-
 export type ButtonLook = 'grey' | 'solid' | 'outline' | 'faded' | 'plain'
 
 /** The product card's buy button for a flash-sale status; a missing or 0 status counts as ended. */
@@ -84,24 +63,6 @@ export function buyButton(status: number | undefined | null, subscribed: boolean
   if (s === FLASH_STATUS.RUNNING) return { text: '立即抢购', look: 'solid', tappable: true }
   if (s === FLASH_STATUS.COMING) return subscribed ? { text: '取消预约', look: 'faded', tappable: true } : { text: FLASH_STATUS_TEXT[s], look: 'outline', tappable: true }
   return { text: '', look: 'plain', tappable: true }
-}
-
-export interface FlashButton {
-  text: string
-  enabled: boolean
-}
-
-/** The flash-sale product's one button for its slot's status. */
-export function flashButton(status: number | null, soldOut: boolean): FlashButton {
-  if (soldOut) return { text: '已抢完', enabled: false }
-  if (status === FLASH_STATUS.RUNNING) return { text: '立即抢购', enabled: true }
-  if (status === FLASH_STATUS.COMING) return { text: '即将开抢', enabled: false }
-  return { text: '活动已结束', enabled: false }
-}
-
-/** The flash-sale product's text before its countdown. */
-export function countdownLabel(status: number): string {
-  return status === FLASH_STATUS.RUNNING ? '距结束仅剩' : status === FLASH_STATUS.COMING ? '距开抢还有' : ''
 }
 
 /** Seconds as "HH", "MM", "SS"; hours run past 24 rather than wrap. */
