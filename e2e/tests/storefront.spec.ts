@@ -59,8 +59,11 @@ test('the storefront: home, product list, product, flash sales and presale, pric
   await flash.locator('[data-test=seckill-body] [data-test=goods-item]').first().click()
   await expect(topPage(page)).toHaveAttribute('data-page', /productDetail|seckillDetail/)
 
-  const slots = (await api(page, '/activity/getActivityMulti', { group: '2', limit: '0' })).data['2'] as Array<{ goodsList: Array<{ id: number }> }>
-  await push(page, `/${FLASH_DETAIL}?goods_id=${slots[0].goodsList[0].id}`)
+  // the running slot's product: the server's texts are campus time, UTC+8
+  const slots = (await api(page, '/activity/getActivityMulti', { group: '2', limit: '0' })).data['2'] as Array<{ start_time: string; end_time: string; goodsList: Array<{ id: number }> }>
+  const at = (t: string) => Date.parse(`${t.replace(' ', 'T')}+08:00`)
+  const running = slots.find((s) => at(s.start_time) <= Date.now() && Date.now() <= at(s.end_time)) ?? slots[0]
+  await push(page, `/${FLASH_DETAIL}?goods_id=${running.goodsList[0].id}`)
   await expect(section(page, FLASH_DETAIL).locator('[data-test=flash-price]')).toHaveText(/^￥\d+\.\d{2}(￥\d+\.\d{2})?$/)
   await expect(section(page, FLASH_DETAIL).locator('[data-test=detail-skeleton]')).toBeHidden()
   await page.waitForTimeout(400)
