@@ -32,15 +32,17 @@ test('the storefront: home, product list, product, flash sales and presale, pric
   await page.goto('/')
   const home = section(page, HOME)
   await expect(home.locator('[data-test=goods-grid] [data-test=goods-item]').first()).toBeVisible()
-  await expect(home.locator('[data-test=banner] img').first()).toBeVisible()
+  await expect(home.locator('[data-test=mall-skeleton]')).toBeHidden()
   await page.waitForTimeout(500)
   await shot(page, 'home')
 
   await push(page, `/${LIST}?searchKey=`)
   const list = section(page, LIST)
   await expect(list.locator('[data-test=goods-item]').first()).toBeVisible()
+  await expect(list.locator('.plist-skeleton')).toBeHidden()
   await page.waitForTimeout(400)
   await shot(page, 'product-list')
+  expect(await list.locator('.zvk-goods__market').count()).toBeGreaterThan(3)
   for (const t of await list.locator('.zvk-goods__market').allInnerTexts()) expect(t).toMatch(/^￥\d+\.\d{2}$/)
   for (const t of await list.locator('.zvk-goods__now').allInnerTexts()) expect(t).toMatch(/^￥\d+\.\d{2}$/)
 
