@@ -19,6 +19,8 @@ export const config = {
   /** the placeholder access token handed out by the local renewal */
   accessTokenPlaceholder: env.VITE_ACCESS_TOKEN_PLACEHOLDER || '8866',
   requestTimeoutMs: 60000,
+  /** the campus's offset from UTC in minutes (Asia/Shanghai, no daylight saving); the server's date-time texts are in it */
+  campusUtcOffsetMinutes: env.VITE_CAMPUS_UTC_OFFSET_MINUTES ? Number(env.VITE_CAMPUS_UTC_OFFSET_MINUTES) : 480,
   appName: 'Zorvik',
   version: '1.0.1',
   versionCode: 4,

@@ -13,4 +13,5 @@ interface ImportMetaEnv {
   readonly VITE_AD_ID?: string
   readonly VITE_CHANNEL?: string
   readonly VITE_ACCESS_TOKEN_PLACEHOLDER?: string
+  readonly VITE_CAMPUS_UTC_OFFSET_MINUTES?: string
 }

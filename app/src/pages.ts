@@ -46,7 +46,7 @@ const signIn: PageStyle = { navigationBarBackgroundColor: '#fafafa' }
 
 /** Registration order matters to nobody but the reader: it is kept as given. */
 export const pages: PageRoute[] = [
-  { path: 'pages/tabbar/mall/mall', style: { navigationBarTitleText: 'Zorvik', navigationBarBackgroundColor: '#E41F19', navigationBarTextStyle: 'white', backgroundColor: '#F7F7F7' } },
+  { path: 'pages/tabbar/mall/mall', style: { navigationBarTitleText: 'Zorvik', navigationBarBackgroundColor: 'var(--zvk-red)', navigationBarTextStyle: 'white', backgroundColor: '#F7F7F7' } },
   { path: 'pages/tabbar/classify/classify', style: { navigationBarTitleText: '商品分类', backgroundColor: '#fcfcfc' } },
   { path: 'pages/tabbar/shop/shop', style: { navigationBarTitleText: '宿舍小店', ...custom } },
   { path: 'pages/tabbar/takeout/takeout', style: { navigationBarTitleText: '外卖', ...custom } },

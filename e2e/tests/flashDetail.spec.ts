@@ -46,7 +46,7 @@ test('a running flash sale: the product in the product page\'s layout, counting 
   await expect(flash.locator('[data-test=flash-title]')).toHaveText(goods.title)
   await expect(flash.locator('[data-test=banner-counter]')).toHaveText(`1/${goods.pics_path.length}`)
   await expect(flash.locator('[data-test=flash-state]')).toContainText(`${running.title}场 · 距结束仅剩`)
-  await expect(flash.locator('[data-test=flash-state] .van-count-down')).toHaveText(/^\d{2}:\d{2}:\d{2}$/)
+  await expect(flash.locator('[data-test=flash-state] .zvk-countdown')).toHaveText(/^\d{2}:\d{2}:\d{2}$/)
   await expect(flash.locator('[data-test=detail-delivery]')).toHaveText(/^(今日|明日)\d{2}:55前完成下单，预计\d{2}:00前送达$/)
   await expect(flash).toContainText('秒杀商品数量有限，抢完即止')
   await expect(flash.locator('[data-test=detail-rich]')).toBeVisible()

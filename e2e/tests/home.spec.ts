@@ -1,7 +1,7 @@
 import { test, expect, topPage, signInAs, shownSection as section, scrollToEnd, stackPaths } from '../fixtures.ts'
 import type { Page } from '@playwright/test'
 
-// Promotion times travel as local date-time texts without a zone: the phone must share the server's zone.
+// Promotion times travel as campus-local date-time texts; the app reads them with the campus offset.
 
 const HOME = 'pages/tabbar/mall/mall'
 const LIST = 'pages/mall/productList/productList'

@@ -94,7 +94,7 @@ export const feedback: Feedback = {
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
         showCancelButton: showCancel,
-        confirmButtonColor: confirmColor ?? '#E41F19',
+        confirmButtonColor: confirmColor ?? 'var(--zvk-red)',
         allowHtml: false,
       })
       .then(

@@ -1,2 +1,1 @@
 export { default as zvkGoodsItem } from './zvkGoodsItem.vue'
-export { buyButton } from './buyButton.ts'

@@ -5,6 +5,7 @@
  * except `noneSkuComb` and `shownPrice`, which are the mall's.
  */
 import type { SkuGoods, SkuSelection, SelectedSkuComb, SkuValue } from '@zorvik/contract'
+import { centsText, yuanText } from '../../../common/money.ts'
 
 /** The empty text: no value chosen for an attribute. */
 export const UNSELECTED_SKU_VALUE_ID = ''
@@ -161,11 +162,8 @@ export function effectiveQuota(goods: MallGoods, comb: SelectedSkuComb | null): 
 
 /** Cents of a chosen combination as yuan with two decimals; else the product's own price. */
 export function shownPrice(goods: MallGoods, comb: SelectedSkuComb | null): string {
-  if (comb) return (Number(comb.price) / 100).toFixed(2)
-  if (goods.price === undefined || goods.price === null || goods.price === '') return ''
-  // money is drawn with two decimals; a text that is no number is shown as it came
-  const yuan = Number(goods.price)
-  return Number.isFinite(yuan) ? yuan.toFixed(2) : String(goods.price)
+  if (comb) return centsText(Number(comb.price) || 0)
+  return yuanText(goods.price)
 }
 
 export function shownSubtitle(goods: MallGoods, comb: SelectedSkuComb | null): string {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { chosenText, deliveryEstimate, headerFade, priceParts, shownTags } from './detailRules.ts'
+import { chosenText, deliveryAt, deliveryEstimate, headerFade, shownTags } from './detailRules.ts'
+import { parseCampusTime } from '../../../common/campusTime.ts'
 
 describe('the delivery estimate by hour', () => {
   const today = (slot: number) => `今日${slot}:55前完成下单，预计${slot + 2}:00前送达`
@@ -21,6 +22,18 @@ describe('the delivery estimate by hour', () => {
     expect(deliveryEstimate(new Date(2026, 0, 1, 11, 58).getHours())).toBe(today(11))
     expect(deliveryEstimate(new Date(2026, 0, 1, 20, 59).getHours())).toBe(today(20))
     expect(deliveryEstimate(new Date(2026, 0, 1, 21, 30).getHours())).toBe('明日11:55前完成下单，预计13:00前送达')
+  })
+})
+
+describe('the delivery estimate of a phone abroad', () => {
+  // the tests run in New York: campus 11:58 is 22:58 or 23:58 there the day before
+  it.each([
+    ['2026-06-01 11:58:00', '今日11:55前完成下单，预计13:00前送达'],
+    ['2026-06-01 20:10:00', '今日20:55前完成下单，预计22:00前送达'],
+    ['2026-01-15 21:30:00', '明日11:55前完成下单，预计13:00前送达'],
+    ['2026-01-15 07:00:00', '今日11:55前完成下单，预计13:00前送达'],
+  ])('at campus %s', (campus, text) => {
+    expect(deliveryAt(parseCampusTime(campus))).toBe(text)
   })
 })
 
@@ -59,10 +72,5 @@ describe('texts of the detail', () => {
   it('shows three of four tags', () => {
     expect(shownTags(['a', 'b', 'c', 'd'])).toEqual(['a', 'b', 'c'])
     expect(shownTags(undefined)).toEqual([])
-  })
-
-  it('splits the price when the server did not', () => {
-    expect(priceParts({ price_integer: '19', price_decimal: '90' })).toEqual({ int: '19', dec: '90' })
-    expect(priceParts({ price: 5.5 })).toEqual({ int: '5', dec: '50' })
   })
 })

@@ -1,10 +1,14 @@
 import type { SelectedSkuComb } from '@zorvik/contract'
+import { campusClock } from '../../../common/campusTime.ts'
 
 /** The product detail page of a product. */
 export const detailHref = (goodsId: number | string) => `/pages/mall/productDetail/productDetail?goods_id=${goodsId}`
 
 /** Order deadlines of the day, by hour: an order placed by HH:55 arrives by HH+2:00. */
 export const ORDER_DEADLINES = [11, 16, 19, 20] as const
+
+/** The "送至" text at an instant: the deadlines are the campus's hours, wherever the phone is. */
+export const deliveryAt = (now: number) => deliveryEstimate(campusClock(now).hour)
 
 /** The "送至" text for the current hour (0 to 23); minutes are not considered. */
 export function deliveryEstimate(hour: number): string {
@@ -37,14 +41,3 @@ export function chosenText(comb: SelectedSkuComb | null | undefined, num: number
 
 /** At most three tags are shown. */
 export const shownTags = (tags: string[] | undefined) => (tags ?? []).slice(0, 3)
-
-/** The price split into the part before the point and the two digits after, when the server left it out. */
-export function priceParts(goods: { price?: number | string; price_integer?: string | number; price_decimal?: string }): { int: string; dec: string } {
-  if (goods.price_integer !== undefined && goods.price_integer !== null && goods.price_integer !== '') {
-    return { int: String(goods.price_integer), dec: String(goods.price_decimal ?? '00') }
-  }
-  const n = Number(goods.price)
-  if (!Number.isFinite(n)) return { int: '0', dec: '00' }
-  const [int, dec] = n.toFixed(2).split('.')
-  return { int, dec }
-}

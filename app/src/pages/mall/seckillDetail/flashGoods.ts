@@ -1,5 +1,5 @@
 import type { FlashSaleSlot, GoodsSummary } from '@zorvik/contract'
-import { SLOT_STATUS } from '../seckillList/slots.ts'
+import { FLASH_STATUS, type FlashStatus } from '../../../common/flashSale.ts'
 
 export interface FlashMatch {
   slot: FlashSaleSlot
@@ -8,7 +8,7 @@ export interface FlashMatch {
 }
 
 // running first, then the next to come, then the latest that ended
-const RANK: Record<number, number> = { [SLOT_STATUS.RUNNING]: 0, [SLOT_STATUS.COMING]: 1, [SLOT_STATUS.ENDED]: 2 }
+const RANK: Record<FlashStatus, number> = { [FLASH_STATUS.RUNNING]: 0, [FLASH_STATUS.COMING]: 1, [FLASH_STATUS.ENDED]: 2 }
 
 /** The slot that sells the product, from slots sorted by end; null when no slot of the day has it. */
 export function findFlashSlot(slots: readonly FlashSaleSlot[], goodsId: number): FlashMatch | null {
@@ -16,7 +16,7 @@ export function findFlashSlot(slots: readonly FlashSaleSlot[], goodsId: number):
   for (const slot of slots) {
     const goods = (slot.goodsList ?? []).find((g) => Number(g.id) === goodsId)
     if (!goods) continue
-    if (!best || RANK[slot.status] < RANK[best.slot.status] || (slot.status === SLOT_STATUS.ENDED && best.slot.status === SLOT_STATUS.ENDED)) {
+    if (!best || RANK[slot.status] < RANK[best.slot.status] || (slot.status === FLASH_STATUS.ENDED && best.slot.status === FLASH_STATUS.ENDED)) {
       best = { slot, goods }
     }
   }
@@ -28,15 +28,15 @@ export interface FlashButton {
   enabled: boolean
 }
 
-/** The bottom bar's one button for the product's flash-sale state. */
+/** The flash-sale product's one button for its slot's status. */
 export function flashButton(status: number | null, soldOut: boolean): FlashButton {
   if (soldOut) return { text: '已抢完', enabled: false }
-  if (status === SLOT_STATUS.RUNNING) return { text: '立即抢购', enabled: true }
-  if (status === SLOT_STATUS.COMING) return { text: '即将开抢', enabled: false }
+  if (status === FLASH_STATUS.RUNNING) return { text: '立即抢购', enabled: true }
+  if (status === FLASH_STATUS.COMING) return { text: '即将开抢', enabled: false }
   return { text: '活动已结束', enabled: false }
 }
 
-/** The text before the countdown. */
+/** The flash-sale product's text before its countdown. */
 export function countdownLabel(status: number): string {
-  return status === SLOT_STATUS.RUNNING ? '距结束仅剩' : status === SLOT_STATUS.COMING ? '距开抢还有' : ''
+  return status === FLASH_STATUS.RUNNING ? '距结束仅剩' : status === FLASH_STATUS.COMING ? '距开抢还有' : ''
 }

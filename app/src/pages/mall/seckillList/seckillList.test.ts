@@ -3,12 +3,14 @@ import { flushPromises } from '@vue/test-utils'
 import { http } from '@/common/http'
 import { mountPage, reply } from '@/test/page'
 import SeckillList from './seckillList.vue'
+import { parseCampusTime } from '@/common/campusTime'
 
 const goods = (id: number) => ({ id, title: `秒杀${id}`, subtitle: '', picture: '', tags: [], price_integer: '1', price_decimal: '00', market_price: 9, stock_num: 5, fake_sales: 0 })
 const slot = (title: string, start: string, end: string) => ({ id: 0, title, start_time: `2026-12-23 ${start}:00`, end_time: `2026-12-23 ${end}:00`, goodsList: [goods(1), goods(2)] })
 
 async function openAt(time: string, slots: ReturnType<typeof slot>[]) {
-  vi.setSystemTime(new Date(`2026/12/23 ${time}:00`))
+  // campus wall-clock time; the phone itself is in another zone
+  vi.setSystemTime(parseCampusTime(`2026-12-23 ${time}:00`))
   const post = vi.spyOn(http, 'post').mockResolvedValue(reply({ 2: slots }) as never)
   const mounted = await mountPage(SeckillList, { path: 'pages/mall/seckillList/seckillList' })
   await flushPromises()

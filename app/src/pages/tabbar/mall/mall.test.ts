@@ -10,14 +10,12 @@ import LoadMoreList from '@/components/load-more-list/LoadMoreList.vue'
 import type { HomeCoupon } from '@zorvik/contract'
 import { zvkModal } from '@/components/views/zvk-modal'
 import Mall from './mall.vue'
+import { formatCampusTime } from '@/common/campusTime'
 
 config.global.components = { LoadMoreList }
 
-const local = (d: Date) => {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-const hoursFromNow = (h: number) => local(new Date(Date.now() + h * 3600_000))
+// the server writes campus-local texts
+const hoursFromNow = (h: number) => formatCampusTime(Date.now() + h * 3600_000)
 const goods = (id: number) => ({ id, title: `商品${id}`, subtitle: '', picture: `/p/${id}.svg`, tags: [], price_integer: '9', price_decimal: '90', market_price: 12, stock_num: 5, fake_sales: 3 })
 const coupon = (id: number, canGet: number): HomeCoupon => ({ id, show_value: '5', show_sub_value: '元', condition_desc: '满30可用', description: '全场通用', is_can_get: canGet })
 

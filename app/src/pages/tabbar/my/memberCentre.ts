@@ -47,8 +47,3 @@ export function toolsFor(user: Partial<UserRecord> | ''): Tool[] {
 export const BAR_FADE_PX = 120
 export const barOpacity = (scrollTop: number) => Math.max(0, Math.min(1, scrollTop / BAR_FADE_PX))
 
-/** A balance as shown: two decimals when it is a number, else as the server gave it. */
-export function moneyText(money: unknown): string {
-  const n = Number(money)
-  return money !== '' && money !== null && Number.isFinite(n) ? n.toFixed(2) : String(money ?? '')
-}

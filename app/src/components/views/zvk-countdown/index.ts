@@ -1,0 +1,1 @@
+export { default as zvkCountdown } from './zvkCountdown.vue'

@@ -1,0 +1,1 @@
+export { default as zvkPrice } from './zvkPrice.vue'
