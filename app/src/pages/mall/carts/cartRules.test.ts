@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { applyTicks, cartTotals, shortOfStock, tickedCartIds, toggleAll, type CartGroup, type CartLine } from './cartRules.ts'
 
-const line = (cart_id: number, price: number | string, goods_num: number, is_select = 1, stock_num = 10): CartLine => ({
-  cart_id, goods_id: cart_id, pic_path: '', title: `商品${cart_id}`, price, goods_num, is_select, stock_num,
+const line = (cart_id: number, price: number, goods_num: number, is_select = 1, stock_num = 10): CartLine => ({
+  cart_id, goods_id: cart_id, pic_path: '', title: `商品${cart_id}`, price, goods_num, is_select, stock_num, promo_id: 0,
 })
 const cart = (...ls: CartLine[]): CartGroup[] => [{ supplier_title: 'Zorvik自营', cart_data: ls }]
 
 describe('cart totals', () => {
   it.each([
     ['an empty cart', [] as CartGroup[], 0, '0.00', false],
-    ['two ticked lines of 2 × 9.90 and 1 × 15', cart(line(1, '9.90', 2), line(2, 15, 1)), 3, '34.80', true],
+    ['two ticked lines of 2 × 9.90 and 1 × 15', cart(line(1, 9.9, 2), line(2, 15, 1)), 3, '34.80', true],
     ['0.1 and 0.2 yuan', cart(line(1, 0.1, 1), line(2, 0.2, 1)), 2, '0.30', true],
-    ['an unticked line counts nothing', cart(line(1, '9.90', 2), line(2, 15, 1, 0)), 2, '19.80', false],
-    ['three of 1.15', cart(line(1, '1.15', 3)), 3, '3.45', true],
+    ['an unticked line counts nothing', cart(line(1, 9.9, 2), line(2, 15, 1, 0)), 2, '19.80', false],
+    ['three of 1.15', cart(line(1, 1.15, 3)), 3, '3.45', true],
   ])('%s', (_name, groups, buyNum, total, isAll) => {
     const t = cartTotals(groups)
     expect(t.buyNum).toBe(buyNum)
@@ -32,7 +32,7 @@ describe('ticking lines', () => {
   it('unticking one of three sends the two still ticked with 1 and the unticked one with 0', () => {
     const groups = cart(line(1, 1, 1), line(2, 1, 1), line(3, 1, 1))
     expect(applyTicks(groups, ['1', '3'])).toEqual([
-      { cart_ids: ['1', '3'], val: 1 },
+      { cart_ids: [1, 3], val: 1 },
       { cart_ids: [2], val: 0 },
     ])
     expect(groups[0].cart_data.map((l) => l.is_select)).toEqual([1, 0, 1])

@@ -1,31 +1,15 @@
-import { centsText, toCents } from '../../../common/money.ts'
+import type { CartGroup, CartLine } from '@zorvik/contract'
+import { centsText, linesCents } from '../../../common/money.ts'
 
-/** One line of the mall cart as the server lists it. */
-export interface CartLine {
-  cart_id: number | string
-  goods_id: number | string
-  pic_path: string
-  title: string
-  subtitle?: string
-  /** unit price, yuan */
-  price: number | string
-  goods_num: number
-  is_select: number
-  stock_num: number
-  promo_id?: number | string
-}
-
-export interface CartGroup {
-  supplier_title: string
-  cart_data: CartLine[]
-}
+export type { CartGroup, CartLine }
 
 export interface SelectRequest {
-  cart_ids: Array<number | string>
+  cart_ids: number[]
   val: 0 | 1
 }
 
 export interface CartTotals {
+  /** ticked count: the quantities of the ticked lines */
   buyNum: number
   totalCents: number
   /** two decimals, "0.00" when nothing is ticked */
@@ -33,62 +17,66 @@ export interface CartTotals {
   isAll: boolean
 }
 
-const lines = (groups: readonly CartGroup[]) => groups.flatMap((g) => g.cart_data ?? [])
+const linesOf = (groups: readonly CartGroup[]) => groups.flatMap((g) => g.cart_data ?? [])
+const isTicked = (line: CartLine) => Number(line.is_select) === 1
 
-/** The ticked count and total, summed in cents: 0.1 + 0.2 yuan is 0.30. */
+/** The ticked count and total, summed in cents through the money module the order submission uses too. */
 export function cartTotals(groups: readonly CartGroup[]): CartTotals {
-  let buyNum = 0
-  let totalCents = 0
-  for (const line of lines(groups)) {
-    if (!line.is_select) continue
-    const n = Number(line.goods_num) || 0
-    buyNum += n
-    totalCents += (toCents(line.price) ?? 0) * n
+  const all = linesOf(groups)
+  const ticked = all.filter(isTicked)
+  const totalCents = linesCents(ticked)
+  return {
+    buyNum: ticked.reduce((n, l) => n + (Number(l.goods_num) || 0), 0),
+    totalCents,
+    totalAmount: centsText(totalCents),
+    isAll: groups.length > 0 && all.every(isTicked),
   }
-  const all = lines(groups)
-  return { buyNum, totalCents, totalAmount: centsText(totalCents), isAll: groups.length > 0 && all.every((l) => !!l.is_select) }
 }
 
-/** The ids of the ticked lines, as texts (the checkbox group's value). */
+/** The checkbox group's value: the ticked line ids, as texts. */
 export function tickedIds(groups: readonly CartGroup[]): string[] {
-  return lines(groups)
-    .filter((l) => l.is_select)
+  return linesOf(groups)
+    .filter(isTicked)
     .map((l) => String(l.cart_id))
+}
+
+/** The line ids the edit mode's "删除" sends: every ticked line, none when nothing is ticked. */
+export function tickedCartIds(groups: readonly CartGroup[]): number[] {
+  return linesOf(groups)
+    .filter(isTicked)
+    .map((l) => l.cart_id)
 }
 
 /**
  * Takes the checkbox group's new value into the lines and gives the requests
  * that tell the server: the ticked ones with 1, then the unticked ones with 0.
  */
-export function applyTicks(groups: CartGroup[], ticked: readonly string[]): SelectRequest[] {
+export function applyTicks(groups: readonly CartGroup[], ticked: readonly string[]): SelectRequest[] {
   const on = new Set(ticked)
-  const off: Array<number | string> = []
-  for (const line of lines(groups)) {
-    if (on.has(String(line.cart_id))) line.is_select = 1
-    else {
+  const onIds: number[] = []
+  const offIds: number[] = []
+  for (const line of linesOf(groups)) {
+    if (on.has(String(line.cart_id))) {
+      line.is_select = 1
+      onIds.push(line.cart_id)
+    } else {
       line.is_select = 0
-      off.push(line.cart_id)
+      offIds.push(line.cart_id)
     }
   }
   const requests: SelectRequest[] = []
-  if (ticked.length) requests.push({ cart_ids: [...ticked], val: 1 })
-  if (off.length) requests.push({ cart_ids: off, val: 0 })
+  if (onIds.length) requests.push({ cart_ids: onIds, val: 1 })
+  if (offIds.length) requests.push({ cart_ids: offIds, val: 0 })
   return requests
 }
 
 /** "全选": unticks all when all are ticked, else ticks all; one request for every line, none for an empty cart. */
-export function toggleAll(groups: CartGroup[]): SelectRequest | null {
+export function toggleAll(groups: readonly CartGroup[]): SelectRequest | null {
   const val: 0 | 1 = cartTotals(groups).isAll ? 0 : 1
-  const all = lines(groups)
+  const all = linesOf(groups)
   for (const line of all) line.is_select = val
   return all.length ? { cart_ids: all.map((l) => l.cart_id), val } : null
 }
 
-/** The ids of the ticked lines, as the delete of edit mode sends them. */
-export function tickedCartIds(groups: readonly CartGroup[]): Array<number | string> {
-  return lines(groups)
-    .filter((l) => l.is_select)
-    .map((l) => l.cart_id)
-}
-
+/** 0 or less stock: the picture is covered by "库存不足"; the line can still be ticked. */
 export const shortOfStock = (line: Pick<CartLine, 'stock_num'>) => !(Number(line.stock_num) > 0)

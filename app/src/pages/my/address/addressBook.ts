@@ -1,23 +1,6 @@
-/** One delivery address as the server sends it. */
-export interface Address {
-  id: number
-  name: string
-  sex?: number
-  mobile: string
-  is_school: number
-  is_default: number
-  full_address: string
-  detail_address?: string
-  school_id?: number
-  build_id?: number
-  dormitory_id?: number
-  school?: { id: number; school_name: string } | null
-  build?: { build_title: string } | null
-  dormitory?: { dor_title: string } | null
-  area?: string
-  area_codes?: string
-  address?: string
-}
+import type { Address } from '@zorvik/contract'
+
+export type { Address }
 
 /** The hand-over key the order submission reads once on its next show. */
 export const ADDRESS_HANDOVER_KEY = 'address_id'

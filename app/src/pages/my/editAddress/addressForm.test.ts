@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { firstError } from '../../../common/formRules.ts'
-import { ADDRESS_RULES, fromRecord, groupByFloor, pathText, saveFields, type AddressFormState } from './addressForm.ts'
-import type { Address } from '../address/addressBook.ts'
+import { ADDRESS_RULES, fromRecord, groupByFloor, levelItems, pathText, saveFields, type AddressFormState } from './addressForm.ts'
+import type { Address } from '@zorvik/contract'
 
 describe('dormitories grouped by floor', () => {
   it('floors 3, 2, 3 in reply order give floor 3 first with two dormitories, then floor 2', () => {
@@ -10,10 +10,16 @@ describe('dormitories grouped by floor', () => {
       { id: 2, name: '201', layer: 2, layer_title: '2楼' },
       { id: 3, name: '302', layer: 3, layer_title: '3楼' },
     ])
-    expect(floors).toEqual([
-      { text: '3楼', value: 3, children: [{ text: '301', value: 1 }, { text: '302', value: 3 }] },
-      { text: '2楼', value: 2, children: [{ text: '201', value: 2 }] },
+    expect(floors.map((f) => [f.text, f.id, f.children!.map((d) => [d.text, d.id])])).toEqual([
+      ['3楼', 3, [['301', 1], ['302', 3]]],
+      ['2楼', 2, [['201', 2]]],
     ])
+  })
+
+  it('keeps a school, a building, a floor and a dormitory of the same id apart in the picker', () => {
+    const values = [...levelItems('school', [{ id: 1, name: '镇江大学' }]), ...levelItems('build', [{ id: 1, name: '1号楼' }]), ...groupByFloor([{ id: 1, name: '101', layer: 1, layer_title: '1楼' }])]
+      .flatMap((x) => [x.value, ...(x.children ?? []).map((c) => c.value)])
+    expect(new Set(values).size).toBe(values.length)
   })
 })
 
@@ -59,7 +65,7 @@ describe('saving an address', () => {
   it('shows a saved campus address as school, building and dormitory without separator', () => {
     const record = { id: 1, is_school: 1, is_default: 1, school: { id: 1, school_name: '镇江大学' }, build: { build_title: '1号楼' }, dormitory: { dor_title: '101' } } as Address
     expect(fromRecord(record).cityValue).toBe('镇江大学1号楼101')
-    expect(pathText([{ text: '镇江大学', value: 1 }, { text: '1号楼', value: 2 }, { text: '1楼', value: 1 }, { text: '101', value: 3 }], true)).toBe('镇江大学1号楼101')
+    expect(pathText([{ text: '镇江大学', value: 'school:1' }, { text: '1号楼', value: 'build:2' }, { text: '1楼', value: 'floor:1' }, { text: '101', value: 'dorm:3' }], true)).toBe('镇江大学1号楼101')
     expect(pathText([{ text: '江苏省', value: '320000' }, { text: '镇江市', value: '321100' }, { text: '京口区', value: '321102' }], false)).toBe('江苏省 镇江市 京口区')
   })
 })

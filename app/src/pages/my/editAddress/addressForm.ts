@@ -1,12 +1,21 @@
 import type { FieldRule } from '../../../common/formRules.ts'
-import type { Address } from '../address/addressBook.ts'
+import type { Address, DormitoryEntry, SchoolEntry } from '@zorvik/contract'
 
-/** An item of the cascading picker. */
+/**
+ * An item of the cascading picker. The picker finds a choice by its value
+ * across all levels, so campus items carry a value tagged with their level
+ * (school 1 and building 1 are different choices) and the server's id apart.
+ */
 export interface PickerItem {
   text: string
-  value: number | string
+  value: string
+  /** the school directory's id (a floor's number for a floor) */
+  id?: number
   children?: PickerItem[]
 }
+
+export type CampusLevel = 'school' | 'build' | 'floor' | 'dorm'
+const tag = (level: CampusLevel, id: number | string) => `${level}:${id}`
 
 /** The off-campus areas the editor offers: Zhenjiang, with the division codes. */
 export const AREA_TREE: PickerItem[] = [
@@ -34,30 +43,23 @@ export const AREA_TREE: PickerItem[] = [
 export const TYPE_LABELS = ['校外', '校内'] as const
 export const CAMPUS = 1
 
-export interface Dormitory {
-  id: number
-  name: string
-  layer: number | string
-  layer_title: string
-}
-
 /** Dormitories grouped by floor, the floors in the order they first appear. */
-export function groupByFloor(dorms: readonly Dormitory[]): PickerItem[] {
+export function groupByFloor(dorms: readonly DormitoryEntry[]): PickerItem[] {
   const floors: PickerItem[] = []
   for (const d of dorms) {
-    let floor = floors.find((f) => f.value === d.layer)
+    let floor = floors.find((f) => f.id === Number(d.layer))
     if (!floor) {
-      floor = { text: d.layer_title, value: d.layer, children: [] }
+      floor = { text: d.layer_title, value: tag('floor', d.layer), id: Number(d.layer), children: [] }
       floors.push(floor)
     }
-    floor.children!.push({ text: d.name, value: d.id })
+    floor.children!.push({ text: d.name, value: tag('dorm', d.id), id: d.id })
   }
   return floors
 }
 
 /** Schools and buildings as picker items; an empty child list tells the picker a level follows. */
-export const levelItems = (list: ReadonlyArray<{ id: number; name: string }>): PickerItem[] =>
-  list.map((x) => ({ text: x.name, value: x.id, children: [] }))
+export const levelItems = (level: 'school' | 'build', list: readonly SchoolEntry[]): PickerItem[] =>
+  list.map((x) => ({ text: x.name, value: tag(level, x.id), id: x.id, children: [] }))
 
 export const ADDRESS_RULES: FieldRule[] = [
   { name: 'name', rule: ['required', 'maxLength:6'], msg: ['请输入姓名', '姓名不能超过6个字符'] },
