@@ -39,7 +39,7 @@ async function open(replies: Replies = {}, query: Record<string, string> = { act
   return { ...page, w: page.wrapper, post }
 }
 
-const creates = (post: ReturnType<typeof vi.spyOn>) => post.mock.calls.filter((c) => c[0] === '/order/confrimCreatOrder')
+const creates = (post: { mock: { calls: unknown[][] } }) => post.mock.calls.filter((c) => c[0] === '/order/confrimCreatOrder')
 
 beforeEach(() => {
   localStorage.clear()
