@@ -1,0 +1,242 @@
+import { test, expect, topPage, signInAs, api, push, section, shownSection, DEMO } from '../fixtures.ts'
+import type { Page } from '@playwright/test'
+
+const DETAIL = 'pages/mall/productDetail/productDetail'
+const SUBMIT = 'pages/my/submitOrder/submitOrder'
+const SUCCESS = 'pages/my/success/success'
+const ADDRESS = 'pages/my/address/address'
+const EDITOR = 'pages/my/editAddress/editAddress'
+const CART = 'pages/mall/carts/carts'
+
+type Headers = Record<string, string>
+
+interface Comb {
+  id: number
+  price: number
+  stock_num: number
+  center_gsid: number
+}
+
+/** A demo product with a single combination in stock, and that combination. */
+async function oneVariantGoods(page: Page, from = 1, skip: number[] = []) {
+  for (let id = from; id <= 200; id++) {
+    if (skip.includes(id)) continue
+    const res = await api(page, '/goods/getGoodsDetail', { id })
+    if (res.code !== 0) continue
+    const g = res.data.goods_data
+    const list = (g.sku?.list ?? []) as Comb[]
+    if (g.stock_num > 5 && g.sku?.tree?.length === 1 && list.length >= 1 && list.every((c) => c.stock_num > 5)) return { goods: g, comb: list[0] }
+  }
+  throw new Error('no demo product fits')
+}
+
+const stockOf = async (page: Page, goodsId: number, combId: number) =>
+  ((await api(page, '/goods/getGoodsDetail', { id: goodsId })).data.goods_data.sku.list as Comb[]).find((c) => c.id === combId)!.stock_num
+
+/** Opens the product and buys `num` of its first combination now, as a student does. */
+async function buyNow(page: Page, goodsId: number) {
+  await push(page, `/${DETAIL}?goods_id=${goodsId}`)
+  const detail = section(page, DETAIL)
+  await expect(detail.locator('[data-test=detail-skeleton]')).toBeHidden()
+  await detail.locator('[data-test=detail-buy]').click()
+  const sheet = detail.locator('[data-test=sku-sheet]')
+  await expect(sheet).toBeVisible()
+  const chip = sheet.locator('[data-test=sku-chip]').first()
+  if (!(await chip.evaluate((el) => el.className.includes('active')))) await chip.click()
+  await sheet.locator('[data-test=sku-buy]').click()
+  const submit = shownSection(page, SUBMIT)
+  await expect(submit.locator('[data-test=submit-line]').first()).toBeVisible()
+  return submit
+}
+
+const toasts = (page: Page) => page.locator('.van-toast:visible')
+
+test.describe.configure({ mode: 'serial' })
+
+test('a student buys a snack now, adds a dormitory address on the way, applies a coupon and pays in the cashier', async ({ agreed: page }) => {
+  test.setTimeout(120_000)
+  await signInAs(page, DEMO.buyer)
+  await page.goto('/')
+  const { goods, comb } = await oneVariantGoods(page)
+  const stockBefore = await stockOf(page, goods.id, comb.id)
+
+  const submit = await buyNow(page, goods.id)
+  await expect(submit.locator('[data-test=submit-line]')).toContainText(goods.title)
+  await expect(submit.locator('[data-test=goods-amount]')).toHaveText(`￥${(comb.price / 100).toFixed(2)}`)
+  await page.screenshot({ path: test.info().outputPath('submit-buy-now.png') })
+
+  // the address row opens the address book, and a new dormitory address is added through the cascade
+  await submit.locator('[data-test=submit-address]').click()
+  const book = shownSection(page, ADDRESS)
+  await expect(book).toBeVisible()
+  await book.locator('[data-test=address-add]').click()
+  const editor = shownSection(page, EDITOR)
+  await editor.locator('[data-test=addr-name] input').fill('周同学')
+  await editor.locator('[data-test=addr-mobile] input').fill('13900001111')
+  await editor.locator('[data-test=addr-type-1]').click()
+  await editor.locator('[data-test=addr-city]').click()
+  const cascader = page.locator('.van-cascader:visible')
+  // the level being chosen is the tab still named "请选择"
+  const pick = async (text?: string) => {
+    const options = cascader.getByRole('tabpanel', { name: '请选择' }).getByRole('menuitemradio')
+    await (text ? options.filter({ hasText: text }) : options).first().click()
+  }
+  await pick('江苏科技大学')
+  await pick()
+  await pick()
+  await pick()
+  await expect(cascader).toBeHidden()
+  await expect(editor.locator('[data-test=addr-city] input')).toHaveValue(/江苏科技大学/)
+  await editor.locator('[data-test=addr-save]').click()
+  await expect(shownSection(page, ADDRESS)).toBeVisible()
+  const row = book.locator('[data-test=address-row]', { hasText: '周同学' })
+  await expect(row).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('address-book-choose.png') })
+  await row.locator('[data-test=address-choose]').click()
+
+  // back on the submission with the chosen address
+  await expect(shownSection(page, SUBMIT)).toBeVisible()
+  await expect(submit.locator('[data-test=address-name]')).toHaveText('周同学')
+  await expect(submit.locator('[data-test=address-full]')).toContainText('江苏科技大学')
+
+  // a coupon from the popup
+  await submit.locator('[data-test=coupon-row]').click()
+  const popup = page.locator('[data-test=coupon-popup]')
+  await expect(popup).toBeVisible()
+  const option = popup.locator('[data-test=coupon-option]').first()
+  await option.click()
+  await page.screenshot({ path: test.info().outputPath('submit-coupons.png') })
+  await popup.locator('[data-test=coupon-ok]').click()
+  await expect(popup).toBeHidden()
+  await expect(submit.locator('[data-test=coupon-text]')).toBeVisible()
+  const payable = (await submit.locator('[data-test=payable]').innerText()).replace('￥', '')
+  await page.screenshot({ path: test.info().outputPath('submit-ready.png') })
+
+  // pay: the payment popup, then the sandbox cashier with the server's amount
+  await submit.locator('[data-test=confirm-pay]').click()
+  const payWay = page.locator('[data-test=pay-way]')
+  await expect(payWay).toBeVisible()
+  await expect(payWay.locator('[data-test=pay-way-price]')).toHaveText(`￥${payable}`)
+  await page.screenshot({ path: test.info().outputPath('pay-way.png') })
+  await payWay.locator('[data-test=pay-way-go]').dblclick()
+  const cashier = page.locator('[data-test=cashier]')
+  await expect(cashier).toBeVisible()
+  await expect(cashier.locator('[data-test=cashier-amount]')).toHaveText(`￥${payable}`)
+  await page.screenshot({ path: test.info().outputPath('cashier.png') })
+  await cashier.locator('[data-test=cashier-pay]').click()
+
+  const result = shownSection(page, SUCCESS)
+  await expect(result.locator('[data-test=result-title]')).toHaveText('订单已支付成功')
+  await expect(page).toHaveURL(new RegExp(`/${SUCCESS}\\?status=1&action=1$`))
+  await page.screenshot({ path: test.info().outputPath('result-paid.png') })
+  // the stock went down once, by the one bought, the double tap notwithstanding
+  expect(await stockOf(page, goods.id, comb.id)).toBe(stockBefore - 1)
+
+  await result.locator('[data-test=result-home]').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/mall/mall')
+})
+
+test('a student checks out two ticked cart lines; they leave the cart and the unticked one stays', async ({ agreed: page }) => {
+  test.setTimeout(90_000)
+  const { headers } = await signInAs(page, DEMO.shopkeeper)
+  await page.goto('/')
+  const first = await oneVariantGoods(page)
+  const second = await oneVariantGoods(page, first.goods.id + 1)
+  const third = await oneVariantGoods(page, second.goods.id + 1)
+  // a clean cart with three lines, two of them ticked
+  const listed = await api(page, '/cart/cartListData', {}, headers)
+  const old = (listed.data.cartList as Array<{ cart_data: Array<{ cart_id: number }> }>).flatMap((g) => g.cart_data.map((l) => l.cart_id))
+  if (old.length) await api(page, '/cart/cartDeleteData', { cart_ids: old }, headers)
+  for (const [p, n] of [[first, 2], [second, 1], [third, 1]] as const) {
+    const added = await api(page, '/cart/addGoodsCart', { goods_id: p.goods.id, goods_skuid: p.comb.id, goods_num: n }, headers)
+    expect(added.code, added.msg).toBe(0)
+  }
+  const lines = (await api(page, '/cart/cartListData', {}, headers)).data.cartList.flatMap((g: any) => g.cart_data) as Array<{ cart_id: number; goods_id: number }>
+  const thirdLine = lines.find((l) => l.goods_id === third.goods.id)!
+  await api(page, '/cart/cartHandleSelect', { cart_ids: lines.map((l) => l.cart_id), val: 1 }, headers)
+  await api(page, '/cart/cartHandleSelect', { cart_ids: [thirdLine.cart_id], val: 0 }, headers)
+
+  await push(page, `/${CART}`)
+  const cart = shownSection(page, CART)
+  await expect(cart.locator('[data-test=cart-line]')).toHaveCount(3)
+  await expect(cart.locator('[data-test=cart-checkout]')).toHaveText('去结算(3)')
+  await cart.locator('[data-test=cart-checkout]').click()
+
+  const submit = shownSection(page, SUBMIT)
+  await expect(submit.locator('[data-test=submit-line]')).toHaveCount(2)
+  const expected = first.comb.price * 2 + second.comb.price
+  await expect(submit.locator('[data-test=goods-amount]')).toHaveText(`￥${(expected / 100).toFixed(2)}`)
+  await expect(submit.locator('[data-test=address-name]')).not.toBeEmpty()
+  await page.screenshot({ path: test.info().outputPath('submit-cart.png') })
+
+  await submit.locator('[data-test=confirm-pay]').click()
+  await page.locator('[data-test=pay-way] [data-test=pay-way-go]').click()
+  const cashier = page.locator('[data-test=cashier]')
+  await expect(cashier).toBeVisible()
+  await cashier.locator('[data-test=cashier-pay]').click()
+  await expect(shownSection(page, SUCCESS).locator('[data-test=result-title]')).toHaveText('订单已支付成功')
+  await expect(page).toHaveURL(new RegExp(`/${SUCCESS}\\?status=1&action=2$`))
+
+  const left = (await api(page, '/cart/cartListData', {}, headers)).data.cartList.flatMap((g: any) => g.cart_data) as Array<{ cart_id: number }>
+  expect(left.map((l) => l.cart_id)).toEqual([thirdLine.cart_id])
+})
+
+test('cancelling in the cashier stays on the submission with no message; a failed payment shows the failure page', async ({ agreed: page }) => {
+  test.setTimeout(90_000)
+  await signInAs(page, DEMO.storekeeper)
+  await page.goto('/')
+  const { goods } = await oneVariantGoods(page)
+  const submit = await buyNow(page, goods.id)
+  await expect(submit.locator('[data-test=address-name]')).not.toBeEmpty()
+
+  await submit.locator('[data-test=confirm-pay]').click()
+  await page.locator('[data-test=pay-way] [data-test=pay-way-go]').click()
+  const cashier = page.locator('[data-test=cashier]')
+  await expect(cashier).toBeVisible()
+  await cashier.locator('[data-test=cashier-cancel]').click()
+  await expect(cashier).toBeHidden()
+  await expect(topPage(page)).toHaveAttribute('data-page', SUBMIT)
+  await expect(toasts(page)).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('submit-after-cancel.png') })
+
+  // confirming again pays the same order; this time the payment fails
+  await submit.locator('[data-test=confirm-pay]').click()
+  await page.locator('[data-test=pay-way] [data-test=pay-way-go]').click()
+  await expect(cashier).toBeVisible()
+  await cashier.locator('[data-test=cashier-fail]').click()
+  const result = shownSection(page, SUCCESS)
+  await expect(result.locator('[data-test=result-title]')).toHaveText('订单支付失败')
+  await expect(page).toHaveURL(new RegExp(`/${SUCCESS}\\?status=0&action=1$`))
+  await page.screenshot({ path: test.info().outputPath('result-failed.png') })
+  await result.locator('[data-test=result-orders]').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/myOrder/myOrder')
+})
+
+test('a coupon and a balance that cover the whole order reach the success page without the cashier', async ({ agreed: page }) => {
+  test.setTimeout(90_000)
+  const { headers } = await signInAs(page, DEMO.storekeeper)
+  await page.goto('/')
+  // the member takes the coupons the home offers
+  const offered = await api(page, '/coupon/getCouponList', {}, headers)
+  for (const c of (offered.data ?? []) as Array<{ id: number; is_can_get: number }>) if (c.is_can_get) await api(page, '/coupon/getCoupon', { id: c.id }, headers)
+  const { goods } = await oneVariantGoods(page)
+  const submit = await buyNow(page, goods.id)
+
+  await submit.locator('[data-test=coupon-row]').click()
+  const popup = page.locator('[data-test=coupon-popup]')
+  await expect(popup.locator('[data-test=coupon-option]').first()).toBeVisible()
+  await popup.locator('[data-test=coupon-option]').first().click()
+  await popup.locator('[data-test=coupon-ok]').click()
+  await expect(submit.locator('[data-test=coupon-text]')).toBeVisible()
+
+  const balance = submit.locator('[data-test=bill]', { hasText: '余额' })
+  await balance.locator('[data-test=bill-switch]').click()
+  await expect(balance.locator('[data-test=bill-deduction]')).toBeVisible()
+  await expect(submit.locator('[data-test=payable]')).toHaveText('￥0.00')
+  await page.screenshot({ path: test.info().outputPath('submit-balance.png') })
+
+  await submit.locator('[data-test=confirm-pay]').click()
+  await page.locator('[data-test=pay-way] [data-test=pay-way-go]').click()
+  await expect(shownSection(page, SUCCESS).locator('[data-test=result-title]')).toHaveText('订单已支付成功')
+  await expect(page.locator('[data-test=cashier]')).toHaveCount(0)
+})
