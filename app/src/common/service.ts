@@ -4,7 +4,7 @@ import { useStore } from '../store/index.ts'
 import { feedback as defaultFeedback, type Feedback } from '../platform/feedback.ts'
 import { navigateTo, switchTab } from '../platform/router.ts'
 import { device } from '../platform/device.ts'
-import { wechat as defaultWechat, type WechatProvider } from '../platform/wechat.ts'
+import type { WechatProvider } from '../platform/wechat.ts'
 import { storage } from '../platform/storage.ts'
 
 export const LOGIN_PAGE = '/pages/my/login/login'
@@ -85,6 +85,13 @@ export function createService(deps: ServiceDeps) {
 }
 
 export type Service = ReturnType<typeof createService>
+
+// the sandbox WeChat is needed only when a user signs in with it, so it stays out of the first load
+const wechatLater = () => import('../platform/wechat.ts').then((m) => m.wechat)
+const defaultWechat: WechatProvider = {
+  getSetting: () => wechatLater().then((w) => w.getSetting()),
+  getUserProfile: () => wechatLater().then((w) => w.getUserProfile()),
+}
 
 export const service: Service = createService({
   http: defaultHttp,
