@@ -5,6 +5,7 @@
  * server's sandbox; a real provider replaces it behind the same interface.
  */
 import { centsText, toCents } from '../common/money.ts'
+import { http } from '../common/http.ts'
 
 /** The user closed the payment sheet. */
 export const PAY_CANCEL = 'requestPayment:fail cancel'
@@ -83,10 +84,10 @@ export function createSandboxProvider(deps: SandboxDeps): PaymentProvider {
   }
 }
 
-// the cashier's sheet and the API client come when a payment starts, not with the first screen
+// the cashier's sheet comes when a payment starts, not with the screen that asks for it
 const sandbox = createSandboxProvider({
   open: async (view) => (await import('./sandboxCashier.ts')).openCashier(view),
-  settle: async (orderInfo) => (await import('../common/http.ts')).http.post('/sandbox/alipaySettle', { order_info: orderInfo }),
+  settle: (orderInfo) => http.post('/sandbox/alipaySettle', { order_info: orderInfo }),
 })
 
 let provider: PaymentProvider = sandbox
