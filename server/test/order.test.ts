@@ -104,9 +104,12 @@ describe('the confirmation', () => {
     ['an unknown SKU', { gsku_id: '999999' }, '商品不存在'],
     ['no quantity', { goods_num: '0' }, '请选择购买数量'],
     ['an action no source serves', { action: '9' }, '暂不支持该下单方式'],
+    ['more than the stock', { goods_num: '11' }, /库存不足，仅剩10件/],
   ])('refuses %s', async (_case, patch, msg) => {
-    const g = await aGoods(t.db)
-    expect(await confirm(await aBuyer(), { ...buyNow(g.skus[0]!), ...patch })).toMatchObject({ code: 1, msg })
+    const g = await aGoods(t.db, { stock: 10 })
+    const res = await confirm(await aBuyer(), { ...buyNow(g.skus[0]!), ...patch })
+    expect(res.code).toBe(1)
+    expect(res.msg).toMatch(msg)
   })
 })
 

@@ -39,6 +39,8 @@ export async function confirmData(deps: Deps, userId: number, body: OrderConfirm
   const { db, clock } = deps
   const now = clock.now()
   const source = await sourceOf(db, userId, body)
+  // what cannot be bought as it stands is refused here already, in the words the creation would use
+  await checkLines(db, userId, source.groups.flatMap((g) => g.lines) as CartLineRow[])
   const amounts = orderAmounts(source.groups, source.deliveryFee, 0, null)
   const chosen = idOf(body.address_id)
   const address = source.needAddress ? ((chosen ? await addressOfUser(db, userId, chosen) : undefined) ?? (await defaultAddressOf(db, userId))) : undefined
