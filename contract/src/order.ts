@@ -1,4 +1,5 @@
 import { Type, Id, type Static } from './common.ts'
+import type { Address } from './address.ts'
 import type { BillType } from './wallet.ts'
 
 /** Checkout sources, the query key `action` of the order submission. */
@@ -83,8 +84,8 @@ export interface CheckoutCoupon {
 export interface OrderConfirmData {
   needAddress: number
   addressId: number
-  /** the default delivery address (an `Address`), or null for none */
-  addressData: unknown
+  /** the address named in the query, else the default one, or null for none */
+  addressData: Address | null
   GoodsList: ConfirmGroup[]
   /** in yuan, two decimals */
   deliveryFee: string

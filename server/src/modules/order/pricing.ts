@@ -2,6 +2,7 @@ import { ORDER_ACTION, type CreateOrderBody } from '@zorvik/contract'
 import type { Handle } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
 import { CART_TYPE } from '../cart/tables.ts'
+import { GOODS_STATUS } from '../catalog/tables.ts'
 import { MALL_SELLER, tickedLines, type CartLineRow } from '../cart/service.ts'
 import { ORDER_TYPE } from './tables.ts'
 
@@ -62,6 +63,7 @@ const buyNow: SourceOf = async (db, _userId, input) => {
     .where('s.id', '=', skuId)
     .executeTakeFirst()
   if (!row) throw fail('商品不存在')
+  if (row.status !== GOODS_STATUS.ON_SALE) throw fail('该商品已下架')
   const { img, ...line } = row
   return mallSource([{ ...line, picture: img || line.picture, num, cart_id: 0 }])
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { sql, type Selectable } from 'kysely'
-import { LEDGER_CAUSE, PAY_METHOD, type CreateOrderBody, type CreateOrderData, type OrderConfirmBody, type OrderConfirmData } from '@zorvik/contract'
+import { LEDGER_CAUSE, PAY_METHOD, type AlipaySettleData, type CreateOrderBody, type CreateOrderData, type OrderConfirmBody, type OrderConfirmData } from '@zorvik/contract'
 import type { Deps } from '../../core/deps.ts'
 import type { Handle, Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
@@ -17,6 +17,15 @@ import type { OrdersTable } from './tables.ts'
 
 type Order = Selectable<OrdersTable>
 
+/**
+ * A refusal that keeps what the transaction did before it: an order found
+ * past its window is cancelled and stays cancelled while the request that
+ * found it is refused. (A thrown refusal rolls everything back.)
+ */
+export class Refusal {
+  constructor(readonly msg: string) {}
+}
+
 export const REMARK_MAX = 100
 const MINUTE = 60_000
 const idOf = (v: unknown) => (v === undefined || v === '' || v === null ? 0 : Number(v))
@@ -30,6 +39,8 @@ export async function confirmData(deps: Deps, userId: number, body: OrderConfirm
   const { db, clock } = deps
   const now = clock.now()
   const source = await sourceOf(db, userId, body)
+  // what cannot be bought as it stands is refused here already, in the words the creation would use
+  await checkLines(db, userId, source.groups.flatMap((g) => g.lines) as CartLineRow[])
   const amounts = orderAmounts(source.groups, source.deliveryFee, 0, null)
   const chosen = idOf(body.address_id)
   const address = source.needAddress ? ((chosen ? await addressOfUser(db, userId, chosen) : undefined) ?? (await defaultAddressOf(db, userId))) : undefined
@@ -104,13 +115,11 @@ async function subjectOfOrder(db: Handle, orderId: number): Promise<string> {
 }
 
 /** The order a confirmation's token made before: the same answer again, with a fresh payment text while it waits. */
-async function again(deps: Deps, tx: Tx, userId: number, orderId: number): Promise<CreateOrderData> {
-  let order = await tx.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirstOrThrow()
-  if (order.state === ORDER_STATE.UNPAID && order.pay_deadline <= deps.clock.now()) {
-    await expireOrder(tx, order, deps.clock.now())
-    order = { ...order, state: ORDER_STATE.CANCELLED }
-  }
-  if (order.state === ORDER_STATE.CANCELLED) throw fail('该订单已超时取消，请重新下单')
+async function again(deps: Deps, tx: Tx, userId: number, orderId: number): Promise<CreateOrderData | Refusal> {
+  const order = await tx.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirstOrThrow()
+  const late = order.state === ORDER_STATE.UNPAID && order.pay_deadline <= deps.clock.now()
+  if (late) await expireOrder(tx, order, deps.clock.now())
+  if (late || order.state === ORDER_STATE.CANCELLED) return new Refusal('该订单已超时取消，请重新下单')
   return created(deps, order, await subjectOfOrder(tx, order.id))
 }
 
@@ -121,7 +130,7 @@ async function again(deps: Deps, tx: Tx, userId: number, orderId: number): Promi
  * snapshot of each line, and either settles it (nothing left to pay) or
  * answers the signed payment text. A refusal anywhere rolls all of it back.
  */
-export async function createOrder(deps: Deps, tx: Tx, userId: number, body: CreateOrderBody): Promise<CreateOrderData> {
+export async function createOrder(deps: Deps, tx: Tx, userId: number, body: CreateOrderBody): Promise<CreateOrderData | Refusal> {
   const now = deps.clock.now()
   const token = (body.submit_token ?? '').trim()
   if (token) {
@@ -268,7 +277,7 @@ async function countQuota(tx: Tx, userId: number, lines: SourceLine[]) {
  * answers the same success and changes nothing. An order no longer waiting
  * for its payment is refused.
  */
-export async function settlePayment(deps: Deps, tx: Tx, orderInfo: string): Promise<{ paid: true; order_sn: string }> {
+export async function settlePayment(deps: Deps, tx: Tx, orderInfo: string): Promise<AlipaySettleData | Refusal> {
   const now = deps.clock.now()
   const paid = deps.payment.verify(orderInfo)
   if (!paid) throw fail('支付信息校验失败')
@@ -278,7 +287,7 @@ export async function settlePayment(deps: Deps, tx: Tx, orderInfo: string): Prom
   if (order.state === ORDER_STATE.UNPAID) {
     if (order.pay_deadline <= now) {
       await expireOrder(tx, order, now)
-      throw fail('订单已超时取消，无法付款')
+      return new Refusal('订单已超时取消，无法付款')
     }
     if (!(await moveOrder(tx, order, 'pay', { paid_at: now }))) throw fail('订单状态已变化，请刷新后重试')
     return { paid: true, order_sn: order.order_sn }
