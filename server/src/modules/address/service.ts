@@ -210,4 +210,14 @@ export async function deleteAddress(tx: Tx, userId: number, id: number): Promise
   if (!Number(res.numDeletedRows)) throw fail(NOT_FOUND)
 }
 
+/**
+ * Before a retired account's addresses go to the account it merges into: the
+ * main account's default stays the default, and the retired one's becomes an
+ * ordinary address, so it moves along instead of breaking the one-default rule.
+ */
+export async function yieldDefaultAddress(tx: Handle, fromId: number, toId: number): Promise<void> {
+  if (!(await defaultAddressOf(tx, toId))) return
+  await tx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', fromId).where('is_default', '=', 1).execute()
+}
+
 export { NOT_FOUND as ADDRESS_NOT_FOUND }

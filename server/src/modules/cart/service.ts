@@ -181,24 +181,27 @@ async function linesOf(db: Handle, userId: number, cartType: number, onlyTicked:
   return rows.map(({ img, ...r }) => ({ ...r, picture: img || r.picture }))
 }
 
-/** The user's mall cart grouped by seller, newest line first, with today's prices and stock. */
+/** The user's mall cart grouped by seller (in the order of each seller's newest line), with today's prices and stock. */
 export async function cartList(db: Handle, userId: number): Promise<{ cartList: CartGroup[] }> {
-  const lines = await linesOf(db, userId, CART_TYPE.MALL, false)
-  if (!lines.length) return { cartList: [] }
-  const cart_data: CartLine[] = lines.map((l) => ({
-    cart_id: l.cart_id,
-    goods_id: l.goods_id,
-    pic_path: l.picture,
-    title: l.title,
-    ...(l.subtitle ? { subtitle: l.subtitle } : {}),
-    price: toYuan(l.price),
-    goods_num: l.num,
-    is_select: l.selected ? 1 : 0,
-    // what is off sale cannot be bought, so it shows as short of stock
-    stock_num: l.status === GOODS_STATUS.ON_SALE ? l.stock : 0,
-    promo_id: 0,
-  }))
-  return { cartList: [{ supplier_title: MALL_SELLER, cart_data }] }
+  const groups = new Map<number, CartLine[]>()
+  for (const l of await linesOf(db, userId, CART_TYPE.MALL, false)) {
+    const line: CartLine = {
+      cart_id: l.cart_id,
+      goods_id: l.goods_id,
+      pic_path: l.picture,
+      title: l.title,
+      ...(l.subtitle ? { subtitle: l.subtitle } : {}),
+      price: toYuan(l.price),
+      goods_num: l.num,
+      is_select: l.selected ? 1 : 0,
+      // what is off sale cannot be bought, so it shows as short of stock
+      stock_num: l.status === GOODS_STATUS.ON_SALE ? l.stock : 0,
+      promo_id: 0,
+    }
+    groups.set(l.supplier_id, [...(groups.get(l.supplier_id) ?? []), line])
+  }
+  // the mall sells only its own goods; other sellers' names come with their module
+  return { cartList: [...groups].map(([supplierId, cart_data]) => ({ supplier_title: supplierId === 0 ? MALL_SELLER : '', cart_data })) }
 }
 
 /**
