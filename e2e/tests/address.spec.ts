@@ -28,6 +28,7 @@ test('a student keeps an address book: adds a dormitory through the cascade and 
   const list = section(page, LIST)
   await expect(list.getByText('暂无相关数据')).toBeVisible()
   await expect(list.locator('[data-test=address-notice]')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('address-empty.png') })
 
   // a campus address: school, building, floor, room
   await list.locator('[data-test=address-add]').click()
@@ -86,6 +87,7 @@ test('a student keeps an address book: adds a dormitory through the cascade and 
   await pick(page, '江苏省', '镇江市', '京口区')
   await editor.locator('[data-test=addr-street] input').fill('学府路301号')
   await editor.locator('[data-test=addr-default]').click()
+  await page.screenshot({ path: test.info().outputPath('address-editor-town.png') })
   await editor.locator('[data-test=addr-save]').click()
   await expect(topPage(page)).toHaveAttribute('data-page', LIST)
   await expect(rows).toHaveCount(2)
