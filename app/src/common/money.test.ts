@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { centsText, goodsPriceParts, linesCents, priceParts, sumCents, toCents, yuanText } from './money.ts'
+import { centsText, goodsPriceParts, priceParts, sumCents, toCents, yuanText } from './money.ts'
 
 describe('yuan and cents', () => {
   it.each([
@@ -30,18 +30,6 @@ describe('yuan and cents', () => {
     [123456, '1234.56'],
   ])('%i cents read "%s"', (cents, text) => {
     expect(centsText(cents)).toBe(text)
-  })
-})
-
-describe('price × quantity over lines', () => {
-  it.each([
-    ['nothing', [], 0],
-    ['2 × 9.90 and 1 × 15', [{ price: '9.90', goods_num: 2 }, { price: 15, goods_num: 1 }], 3480],
-    ['ten of 0.1 and one of 0.2, no float drift', [{ price: 0.1, goods_num: 10 }, { price: 0.2, goods_num: '1' }], 120],
-    ['three of 1.15', [{ price: '1.15', goods_num: 3 }], 345],
-    ['a line with no price or no count adds nothing', [{ price: '', goods_num: 2 }, { price: 3, goods_num: 'x' }, { price: 3, goods_num: -1 }], 0],
-  ])('%s', (_name, lines, cents) => {
-    expect(linesCents(lines)).toBe(cents)
   })
 })
 

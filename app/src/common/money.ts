@@ -55,13 +55,3 @@ export function goodsPriceParts(goods: { price?: unknown; price_integer?: unknow
   }
   return priceParts(goods.price)
 }
-
-/** Unit price × quantity over lines, in cents: what a cart's ticked lines or an order's goods come to. */
-export function linesCents(lines: ReadonlyArray<{ price: unknown; goods_num: unknown }>): number {
-  let sum = 0
-  for (const line of lines) {
-    const n = Number(line.goods_num)
-    if (Number.isFinite(n) && n > 0) sum += (toCents(line.price) ?? 0) * Math.round(n)
-  }
-  return sum
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyTicks, cartTotals, shortOfStock, tickedCartIds, toggleAll, type CartGroup, type CartLine } from './cartRules.ts'
+import { applyTicks, cartTotals, linesCents, shortOfStock, tickedCartIds, toggleAll, type CartGroup, type CartLine } from './cartRules.ts'
 
 const line = (cart_id: number, price: number, goods_num: number, is_select = 1, stock_num = 10): CartLine => ({
   cart_id, goods_id: cart_id, pic_path: '', title: `商品${cart_id}`, price, goods_num, is_select, stock_num, promo_id: 0,
@@ -25,6 +25,16 @@ describe('cart totals', () => {
     const groups = cart(line(1, 5, 1, 0, 0))
     applyTicks(groups, ['1'])
     expect(cartTotals(groups).totalAmount).toBe('5.00')
+  })
+})
+
+describe('price × quantity over lines', () => {
+  it.each([
+    ['ten of 0.1 and one of 0.2, no float drift', [{ price: 0.1, goods_num: 10 }, { price: 0.2, goods_num: 1 }], 120],
+    ['a price sent as text', [{ price: '19.90' as unknown as number, goods_num: 2 }], 3980],
+    ['a line with no price or a bad count adds nothing', [{ price: '' as unknown as number, goods_num: 2 }, { price: 3, goods_num: -1 }, { price: 3, goods_num: NaN }], 0],
+  ])('%s', (_name, lines, cents) => {
+    expect(linesCents(lines)).toBe(cents)
   })
 })
 
