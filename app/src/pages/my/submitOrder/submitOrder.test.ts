@@ -74,6 +74,15 @@ describe('order submission', () => {
     expect(post.mock.calls.filter((c) => c[0] === '/user/addressEditData')).toHaveLength(1)
   })
 
+  it('keeps the handed-over address when the confirmation with its default arrives later', async () => {
+    localStorage.setItem('address_id', '12')
+    let answer!: (v: unknown) => void
+    const { w } = await open({ '/order/orderConfirmData': () => new Promise((r) => (answer = r)) })
+    answer(reply(confirmation({ addressId: 3, addressData: { name: '默认地址', mobile: '1', full_address: 'x' } })))
+    await flushPromises()
+    expect(w.find('[data-test=address-name]').text()).toBe('林同学')
+  })
+
   it('asks for an address before the payment popup opens', async () => {
     const toast = vi.spyOn(service, 'toast').mockImplementation(() => {})
     const { w } = await open()
