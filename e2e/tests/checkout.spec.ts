@@ -49,7 +49,31 @@ async function buyNow(page: Page, goodsId: number) {
   return submit
 }
 
+/** The member takes the coupons the home offers. */
+async function takeHomeCoupons(page: Page, headers: Headers) {
+  const offered = await api(page, '/coupon/getCouponList', {}, headers)
+  for (const c of (offered.data ?? []) as Array<{ id: number; is_can_get: number }>) if (c.is_can_get) await api(page, '/coupon/getCoupon', { id: c.id }, headers)
+}
+
 const toasts = (page: Page) => page.locator('.van-toast:visible')
+
+/**
+ * "确认支付" up to the payment popup, then "去付款". A member who holds coupons
+ * is reminded of them first: the student keeps them for next time.
+ */
+async function confirmAndPay(page: Page, submit: ReturnType<typeof shownSection>) {
+  const payWay = page.locator('[data-test=pay-way]')
+  const reminder = page.locator('.van-dialog:visible', { hasText: '您有优惠券还未使用哦！' })
+  await submit.locator('[data-test=confirm-pay]').click()
+  await expect(page.locator('[data-test=pay-way]:visible').or(reminder).first()).toBeVisible()
+  if (await reminder.isVisible()) {
+    await reminder.getByRole('button', { name: '留着下次' }).click()
+    await expect(reminder).toBeHidden()
+    await submit.locator('[data-test=confirm-pay]').click()
+  }
+  await expect(payWay).toBeVisible()
+  await payWay.locator('[data-test=pay-way-go]').click()
+}
 
 test.describe.configure({ mode: 'serial' })
 
@@ -173,8 +197,7 @@ test('a student checks out two ticked cart lines; they leave the cart and the un
   await expect(submit.locator('[data-test=address-name]')).not.toBeEmpty()
   await page.screenshot({ path: test.info().outputPath('submit-cart.png') })
 
-  await submit.locator('[data-test=confirm-pay]').click()
-  await page.locator('[data-test=pay-way] [data-test=pay-way-go]').click()
+  await confirmAndPay(page, submit)
   const cashier = page.locator('[data-test=cashier]')
   await expect(cashier).toBeVisible()
   await cashier.locator('[data-test=cashier-pay]').click()
@@ -185,28 +208,39 @@ test('a student checks out two ticked cart lines; they leave the cart and the un
   expect(left.map((l) => l.cart_id)).toEqual([thirdLine.cart_id])
 })
 
-test('cancelling in the cashier stays on the submission with no message; a failed payment shows the failure page', async ({ agreed: page }) => {
+test('kept coupons are mentioned once; cancelling in the cashier stays with no message; paying again pays the same order, which fails', async ({ agreed: page }) => {
   test.setTimeout(90_000)
-  await signInAs(page, DEMO.storekeeper)
+  const { headers } = await signInAs(page, DEMO.storekeeper)
   await page.goto('/')
+  await takeHomeCoupons(page, headers)
   const { goods } = await oneVariantGoods(page)
   const submit = await buyNow(page, goods.id)
   await expect(submit.locator('[data-test=address-name]')).not.toBeEmpty()
 
+  // the reminder of the unused coupons, declined once
+  const reminder = page.locator('.van-dialog', { hasText: '您有优惠券还未使用哦！' })
   await submit.locator('[data-test=confirm-pay]').click()
-  await page.locator('[data-test=pay-way] [data-test=pay-way-go]').click()
+  await expect(reminder).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('submit-reminder.png') })
+  await reminder.getByRole('button', { name: '留着下次' }).click()
+  await expect(page.locator('[data-test=pay-way]')).toBeHidden()
+  await confirmAndPay(page, submit)
   const cashier = page.locator('[data-test=cashier]')
   await expect(cashier).toBeVisible()
+  const sn = await cashier.locator('[data-test=cashier-sn]').innerText()
   await cashier.locator('[data-test=cashier-cancel]').click()
   await expect(cashier).toBeHidden()
   await expect(topPage(page)).toHaveAttribute('data-page', SUBMIT)
   await expect(toasts(page)).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('submit-after-cancel.png') })
 
-  // confirming again pays the same order; this time the payment fails
+  // confirming again, without another reminder, pays the same order; this time the payment fails
   await submit.locator('[data-test=confirm-pay]').click()
+  await expect(page.locator('[data-test=pay-way]')).toBeVisible()
+  await expect(reminder).toBeHidden()
   await page.locator('[data-test=pay-way] [data-test=pay-way-go]').click()
   await expect(cashier).toBeVisible()
+  await expect(cashier.locator('[data-test=cashier-sn]')).toHaveText(sn)
   await cashier.locator('[data-test=cashier-fail]').click()
   const result = shownSection(page, SUCCESS)
   await expect(result.locator('[data-test=result-title]')).toHaveText('订单支付失败')
@@ -220,9 +254,7 @@ test('a coupon and a balance that cover the whole order reach the success page w
   test.setTimeout(90_000)
   const { headers } = await signInAs(page, DEMO.storekeeper)
   await page.goto('/')
-  // the member takes the coupons the home offers
-  const offered = await api(page, '/coupon/getCouponList', {}, headers)
-  for (const c of (offered.data ?? []) as Array<{ id: number; is_can_get: number }>) if (c.is_can_get) await api(page, '/coupon/getCoupon', { id: c.id }, headers)
+  await takeHomeCoupons(page, headers)
   const { goods } = await oneVariantGoods(page)
   const submit = await buyNow(page, goods.id)
 
@@ -239,8 +271,7 @@ test('a coupon and a balance that cover the whole order reach the success page w
   await expect(submit.locator('[data-test=payable]')).toHaveText('￥0.00')
   await page.screenshot({ path: test.info().outputPath('submit-balance.png') })
 
-  await submit.locator('[data-test=confirm-pay]').click()
-  await page.locator('[data-test=pay-way] [data-test=pay-way-go]').click()
+  await confirmAndPay(page, submit)
   await expect(shownSection(page, SUCCESS).locator('[data-test=result-title]')).toHaveText('订单已支付成功')
   await expect(page.locator('[data-test=cashier]')).toHaveCount(0)
 })
