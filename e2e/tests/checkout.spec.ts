@@ -1,4 +1,4 @@
-import { test, expect, topPage, signInAs, api, push, section, shownSection, DEMO } from '../fixtures.ts'
+import { test, expect, topPage, signInAs, signInFresh, api, push, section, shownSection, DEMO } from '../fixtures.ts'
 import type { Page } from '@playwright/test'
 
 const DETAIL = 'pages/mall/productDetail/productDetail'
@@ -47,6 +47,14 @@ async function buyNow(page: Page, goodsId: number) {
   const submit = shownSection(page, SUBMIT)
   await expect(submit.locator('[data-test=submit-line]').first()).toBeVisible()
   return submit
+}
+
+/** A new member's first address: a dormitory, the default one. */
+async function addDormAddress(page: Page, headers: Headers) {
+  const builds = (await api(page, '/school/getBuilds', { school_id: 1 })).data.list
+  const dorm = (await api(page, '/school/getDormitorys', { build_id: builds[0].id })).data.list[0]
+  const added = await api(page, '/user/userAddAddress', { name: '吴同学', sex: 2, mobile: '13912345678', is_school: 1, is_default: 1, school_id: 1, build_id: builds[0].id, dormitory_id: dorm.id }, headers)
+  expect(added.code, added.msg).toBe(0)
 }
 
 /** The member takes the coupons the home offers. */
@@ -98,6 +106,8 @@ test('a student buys a snack now, adds a dormitory address on the way, applies a
   await editor.locator('[data-test=addr-name] input').fill('周同学')
   await editor.locator('[data-test=addr-mobile] input').fill('13900001111')
   await editor.locator('[data-test=addr-type-1]').click()
+  // the buyer's default address stays the one it was
+  await editor.locator('[data-test=addr-default]').click()
   await editor.locator('[data-test=addr-city]').click()
   const cascader = page.locator('.van-cascader:visible')
   // the level being chosen is the tab still named "请选择"
@@ -166,15 +176,13 @@ test('a student buys a snack now, adds a dormitory address on the way, applies a
 
 test('a student checks out two ticked cart lines; they leave the cart and the unticked one stays', async ({ agreed: page }) => {
   test.setTimeout(90_000)
-  const { headers } = await signInAs(page, DEMO.shopkeeper)
+  const { headers } = await signInFresh(page)
+  await addDormAddress(page, headers)
   await page.goto('/')
   const first = await oneVariantGoods(page)
   const second = await oneVariantGoods(page, first.goods.id + 1)
   const third = await oneVariantGoods(page, second.goods.id + 1)
-  // a clean cart with three lines, two of them ticked
-  const listed = await api(page, '/cart/cartListData', {}, headers)
-  const old = (listed.data.cartList as Array<{ cart_data: Array<{ cart_id: number }> }>).flatMap((g) => g.cart_data.map((l) => l.cart_id))
-  if (old.length) await api(page, '/cart/cartDeleteData', { cart_ids: old }, headers)
+  // three lines in the cart, two of them ticked
   for (const [p, n] of [[first, 2], [second, 1], [third, 1]] as const) {
     const added = await api(page, '/cart/addGoodsCart', { goods_id: p.goods.id, goods_skuid: p.comb.id, goods_num: n }, headers)
     expect(added.code, added.msg).toBe(0)
@@ -210,12 +218,13 @@ test('a student checks out two ticked cart lines; they leave the cart and the un
 
 test('kept coupons are mentioned once; cancelling in the cashier stays with no message; paying again pays the same order, which fails', async ({ agreed: page }) => {
   test.setTimeout(90_000)
-  const { headers } = await signInAs(page, DEMO.storekeeper)
+  const { headers } = await signInFresh(page)
+  await addDormAddress(page, headers)
   await page.goto('/')
   await takeHomeCoupons(page, headers)
   const { goods } = await oneVariantGoods(page)
   const submit = await buyNow(page, goods.id)
-  await expect(submit.locator('[data-test=address-name]')).not.toBeEmpty()
+  await expect(submit.locator('[data-test=address-name]')).toHaveText('吴同学')
 
   // the reminder of the unused coupons, declined once
   const reminder = page.locator('.van-dialog', { hasText: '您有优惠券还未使用哦！' })
@@ -252,9 +261,9 @@ test('kept coupons are mentioned once; cancelling in the cashier stays with no m
 
 test('a coupon and a balance that cover the whole order reach the success page without the cashier', async ({ agreed: page }) => {
   test.setTimeout(90_000)
-  const { headers } = await signInAs(page, DEMO.storekeeper)
+  // the buyer's own coupon and their 余额
+  await signInAs(page, DEMO.buyer)
   await page.goto('/')
-  await takeHomeCoupons(page, headers)
   const { goods } = await oneVariantGoods(page)
   const submit = await buyNow(page, goods.id)
 
