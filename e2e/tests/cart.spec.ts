@@ -131,6 +131,7 @@ test('a student fills the cart from two products, ticks, counts, deletes by swip
   const twin = section(page, TWIN)
   await expect(twin.locator('[data-test=cart-line]')).toHaveCount(2)
   await expect(twin.locator('[data-test=cart-tabs]')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('cart-twin.png') })
   const twinChange = page.waitForRequest((r) => r.url().endsWith('/cart/cartChangeNumber'))
   await twin.locator('[data-test=cart-line]').filter({ hasText: second.goods.title }).locator('.van-stepper__minus').click()
   const twinBody = bodyOf(await twinChange)
