@@ -10,6 +10,9 @@ import { centsText, toCents } from '../../../common/money.ts'
 /** Query keys the screen was opened with, sent on unchanged. */
 export type Options = Record<string, string>
 
+// The confirmation's records as these rules read them: the wire types of the
+// contract, with every amount taken as yuan in a number or a text.
+
 export interface ConfirmLine {
   pic_path?: string
   title: string
