@@ -17,15 +17,14 @@ interface Comb {
   center_gsid: number
 }
 
-/** A demo product with a single combination in stock, and that combination. */
-async function oneVariantGoods(page: Page, from = 1, skip: number[] = []) {
+/** A demo product of one attribute, every combination in stock, its first costing at least `minCents`. */
+async function oneVariantGoods(page: Page, from = 1, minCents = 0) {
   for (let id = from; id <= 200; id++) {
-    if (skip.includes(id)) continue
     const res = await api(page, '/goods/getGoodsDetail', { id })
     if (res.code !== 0) continue
     const g = res.data.goods_data
     const list = (g.sku?.list ?? []) as Comb[]
-    if (g.stock_num > 5 && g.sku?.tree?.length === 1 && list.length >= 1 && list.every((c) => c.stock_num > 5)) return { goods: g, comb: list[0] }
+    if (g.stock_num > 5 && g.sku?.tree?.length === 1 && list.length >= 1 && list.every((c) => c.stock_num > 5) && list[0].price >= minCents) return { goods: g, comb: list[0] }
   }
   throw new Error('no demo product fits')
 }
@@ -261,10 +260,10 @@ test('kept coupons are mentioned once; cancelling in the cashier stays with no m
 
 test('a coupon and a balance that cover the whole order reach the success page without the cashier', async ({ agreed: page }) => {
   test.setTimeout(90_000)
-  // the buyer's own coupon and their 余额
+  // the buyer's own coupon for orders of 20 yuan and more, and their 余额
   await signInAs(page, DEMO.buyer)
   await page.goto('/')
-  const { goods } = await oneVariantGoods(page)
+  const { goods } = await oneVariantGoods(page, 1, 2000)
   const submit = await buyNow(page, goods.id)
 
   await submit.locator('[data-test=coupon-row]').click()
@@ -283,4 +282,24 @@ test('a coupon and a balance that cover the whole order reach the success page w
   await confirmAndPay(page, submit)
   await expect(shownSection(page, SUCCESS).locator('[data-test=result-title]')).toHaveText('订单已支付成功')
   await expect(page.locator('[data-test=cashier]')).toHaveCount(0)
+})
+
+test('a sold-out combination bought now is refused in the words of the server, with nothing to pay', async ({ agreed: page }) => {
+  await signInFresh(page)
+  await page.goto('/')
+  let soldOut: { goods: { title: string }; comb: Comb } | undefined
+  for (let id = 1; id <= 200 && !soldOut; id++) {
+    const res = await api(page, '/goods/getGoodsDetail', { id })
+    const comb = res.code === 0 ? ((res.data.goods_data.sku?.list ?? []) as Comb[]).find((c) => c.stock_num === 0) : undefined
+    if (comb) soldOut = { goods: res.data.goods_data, comb }
+  }
+  expect(soldOut, 'a demo product with a sold-out combination').toBeTruthy()
+  const { goods, comb } = soldOut!
+  await push(page, `/${SUBMIT}?action=1&community_id=1&gsku_id=${comb.id}&center_gsid=${comb.center_gsid}&goods_num=1`)
+  const submit = shownSection(page, SUBMIT)
+  await expect(toasts(page)).toContainText(goods.title)
+  await expect(submit.locator('[data-test=submit-none]')).toHaveText('暂无可结算的商品')
+  await expect(submit.locator('[data-test=payable]')).toHaveText('￥0.00')
+  await expect(submit.locator('[data-test=confirm-pay]')).toBeDisabled()
+  await page.screenshot({ path: test.info().outputPath('submit-refused.png') })
 })

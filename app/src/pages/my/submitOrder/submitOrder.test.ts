@@ -63,6 +63,16 @@ describe('order submission', () => {
     expect(w.text()).toContain('选择收货地址')
   })
 
+  it('a refused confirmation says why, shows no goods and 0.00', async () => {
+    const toast = vi.spyOn(service, 'toast').mockImplementation(() => {})
+    const { w } = await open({ '/order/orderConfirmData': () => reply(null, 1, '该商品已下架') })
+    expect(toast).toHaveBeenCalledWith('该商品已下架', 2000)
+    expect(w.find('[data-test=submit-line]').exists()).toBe(false)
+    expect(w.find('[data-test=submit-none]').exists()).toBe(true)
+    expect(w.find('[data-test=payable]').text()).toBe('￥0.00')
+    expect(w.find('[data-test=confirm-pay]').attributes('disabled')).toBeDefined()
+  })
+
   it('takes the address the address book handed over, once', async () => {
     localStorage.setItem('address_id', '12')
     const { w, post, ctx } = await open()
