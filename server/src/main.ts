@@ -32,6 +32,7 @@ const wechatSandboxKey = env.WECHAT_SANDBOX_KEY || (production ? '' : await deve
 const LIMIT_VARS: Record<keyof Limits, string> = {
   writesPerClient: 'LIMIT_WRITES_PER_CLIENT',
   writesPerUser: 'LIMIT_WRITES_PER_USER',
+  cartWritesPerUser: 'LIMIT_CART_WRITES_PER_USER',
   loginFailuresPerClient: 'LIMIT_LOGIN_FAILURES_PER_CLIENT',
   smsPerClient: 'LIMIT_SMS_PER_CLIENT',
   smsPerMinute: 'LIMIT_SMS_PER_MINUTE',

@@ -4,6 +4,7 @@ import { buildApp } from '../src/app.ts'
 import { openDatabase } from '../src/db/database.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { signProfile } from '../src/core/wechat.ts'
+import { anAddress } from './builders.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>
 beforeEach(async () => {
@@ -72,6 +73,16 @@ describe('a duplicate account found by WeChat sign-in', () => {
     await t.db.insertInto('cart_lines').values({ user_id: wx.user.id, cart_type: 1, goods_id: 7, sku_id: 0, supplier_id: 0, dormitory_id: 0, num: 2, selected: 1, created_at: 0 }).execute()
     const res = await t.post('/login/mergeRepeatUser', { main_id: buyer.user.id }, headersOf(wx))
     expect((await t.post('/cart/cartNum', {}, headersOf(res.body.data))).body.data.cartNum).toBe(2)
+  })
+
+  it("hands over both accounts' addresses and keeps the main account's default", async () => {
+    const keeper = await passwordSignIn(DEMO.shopkeeper)
+    const wx = (await wechat('o-addr', headersOf(keeper))).body.data
+    const theirs = (await t.post('/user/getDefaultAddress', {}, headersOf(keeper))).body.data.id
+    const mine = await anAddress(t.db, wx.user.id, { school: 1, build: 1, dorm: 111 }, { isDefault: true })
+    const res = await t.post('/login/mergeRepeatUser', { main_id: wx.user.id }, headersOf(wx))
+    const list = (await t.post('/user/userAddressList', {}, headersOf(res.body.data))).body.data.addressList
+    expect(list.map((a: { id: number; is_default: number }) => [a.id, a.is_default])).toEqual([[mine, 1], [theirs, 0]])
   })
 
   it('refuses a main account outside the offered pair, and a merge nobody was offered', async () => {

@@ -140,3 +140,53 @@ export async function aCoupon(db: Db, now: number, fields: { yuan?: number; tota
     .execute()
   return id
 }
+
+const nextDirectoryId = async (db: Db, table: 'schools' | 'school_builds' | 'school_dormitories') =>
+  Number((await db.selectFrom(table).select((eb) => eb.fn.max('id').as('n')).executeTakeFirst())?.n ?? 0) + 1
+
+/**
+ * A school of its own with one building whose dormitories lie on the given
+ * floors, in that order (floors [3, 2, 3] give three rooms on two floors).
+ */
+export async function aSchool(db: Db, fields: { name?: string; floors?: number[] } = {}) {
+  const school = await nextDirectoryId(db, 'schools')
+  await db.insertInto('schools').values({ id: school, name: fields.name ?? `测试大学${school}`, sort: 99 }).execute()
+  const build = await nextDirectoryId(db, 'school_builds')
+  await db.insertInto('school_builds').values({ id: build, school_id: school, name: `${build}号楼`, sort: 0 }).execute()
+  const dorms: number[] = []
+  for (const [i, layer] of (fields.floors ?? [1, 1]).entries()) {
+    const id = await nextDirectoryId(db, 'school_dormitories')
+    await db.insertInto('school_dormitories').values({ id, build_id: build, school_id: school, layer, layer_title: `${layer}楼`, name: `${layer}0${i + 1}室`, sort: i }).execute()
+    dorms.push(id)
+  }
+  return { school, build, dorms }
+}
+
+/** A campus address of a user in a dormitory a test built. */
+export async function anAddress(db: Db, userId: number, place: { school: number; build: number; dorm: number }, fields: { isDefault?: boolean; name?: string } = {}) {
+  const row = await db
+    .insertInto('addresses')
+    .values({
+      user_id: userId,
+      name: fields.name ?? '收件人',
+      sex: 1,
+      mobile: '13900000000',
+      is_school: 1,
+      is_default: fields.isDefault ? 1 : 0,
+      school_id: place.school,
+      build_id: place.build,
+      dormitory_id: place.dorm,
+      prov: '',
+      city: '',
+      district: '',
+      prov_code: '',
+      city_code: '',
+      district_code: '',
+      address: '',
+      created_at: 0,
+      updated_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}

@@ -55,6 +55,8 @@ export interface Limits {
   writesPerClient: number
   /** changing calls per signed-in user per minute */
   writesPerUser: number
+  /** cart changes (number box taps, ticks) per signed-in user per minute, counted apart from `writesPerUser` */
+  cartWritesPerUser: number
   /** wrong passwords per client address per hour, over all numbers */
   loginFailuresPerClient: number
   /** SMS codes one client address may ask for per hour */
@@ -81,5 +83,5 @@ export const defaultSettings: Settings = {
   imageHost: '',
   campusOffsetMinutes: 480,
   connectOrigins: [],
-  limits: { writesPerClient: 240, writesPerUser: 60, loginFailuresPerClient: 30, smsPerClient: 10, smsPerMinute: 30 },
+  limits: { writesPerClient: 240, writesPerUser: 60, cartWritesPerUser: 240, loginFailuresPerClient: 30, smsPerClient: 10, smsPerMinute: 30 },
 }

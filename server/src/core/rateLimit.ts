@@ -9,6 +9,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** the route changes data, so its calls count against the write limits */
     write?: boolean
+    /** the per-user bucket its writes count in, when not the common one */
+    bucket?: 'cart'
   }
 }
 
@@ -66,7 +68,10 @@ export function limitWrites(app: FastifyInstance, deps: Deps) {
     const { db, clock, settings } = deps
     const now = clock.now()
     if (!(await takeHit(db, `write:ip:${clientOf(req)}`, settings.limits.writesPerClient, MINUTE_MS, now))) throw fail(TOO_MANY)
-    const userId = settings.limits.writesPerUser > 0 ? await currentUserId(deps, req) : null
-    if (userId !== null && !(await takeHit(db, `write:user:${userId}`, settings.limits.writesPerUser, MINUTE_MS, now))) throw fail(TOO_MANY)
+    // cart taps come in bursts; counted apart they never leave a user unable to order
+    const cart = req.routeOptions.config.bucket === 'cart'
+    const limit = cart ? settings.limits.cartWritesPerUser : settings.limits.writesPerUser
+    const userId = limit > 0 ? await currentUserId(deps, req) : null
+    if (userId !== null && !(await takeHit(db, cart ? `write:cart:${userId}` : `write:user:${userId}`, limit, MINUTE_MS, now))) throw fail(TOO_MANY)
   })
 }

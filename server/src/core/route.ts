@@ -37,6 +37,8 @@ interface Options<S extends TSchema, W extends boolean> {
   write?: W
   /** the route changes data in writes of its own (a refused try must stay counted), so it counts against the write limits without the one transaction */
   limited?: boolean
+  /** counts the route's writes per user in a bucket of their own ("cart": the number box and ticks), so they never use up the user's other writes */
+  bucket?: 'cart'
 }
 
 /** A route for a signed-in user only: without a valid session it answers 4002. */
@@ -73,7 +75,7 @@ function register(
   opts: Options<TSchema, boolean>,
   run: (req: FastifyRequest) => Promise<unknown>,
 ) {
-  app.post(`${API_PREFIX}${path}`, { schema: opts.body ? { body: opts.body } : undefined, config: { write: Boolean(opts.write || opts.limited) } }, async (req) => {
+  app.post(`${API_PREFIX}${path}`, { schema: opts.body ? { body: opts.body } : undefined, config: { write: Boolean(opts.write || opts.limited), bucket: opts.bucket } }, async (req) => {
     const result = await run(req)
     if (result && typeof result === 'object' && REPLY in result) {
       const r = result as unknown as Reply<unknown>

@@ -11,6 +11,7 @@ import { contentModule } from './content/routes.ts'
 import { couponModule } from './coupon/routes.ts'
 import { activityModule } from './activity/routes.ts'
 import { mediaModule } from './media/routes.ts'
+import { addressModule } from './address/routes.ts'
 
 /** One business domain: its tables, its demo data and its endpoints. */
 export interface ServerModule {
@@ -22,4 +23,4 @@ export interface ServerModule {
 }
 
 /** Seeds run in this order, so a module comes after the ones whose rows it refers to. */
-export const modules: ServerModule[] = [sessionModule, cartModule, accountModule, catalogModule, contentModule, couponModule, activityModule, mediaModule, guardModule]
+export const modules: ServerModule[] = [sessionModule, cartModule, accountModule, catalogModule, contentModule, couponModule, activityModule, addressModule, mediaModule, guardModule]

@@ -1,8 +1,13 @@
-import { AddGoodsCartBody } from '@zorvik/contract'
+import { AddGoodsCartBody, BuyCheckBody, CartChangeNumberBody, CartDeleteBody, CartHandleSelectBody } from '@zorvik/contract'
 import type { ServerModule } from '../index.ts'
 import { reply, userRoute } from '../../core/route.ts'
-import { migrations } from './tables.ts'
-import { addGoodsCart, mallCartCount } from './service.ts'
+import { fail } from '../../core/errors.ts'
+import { CART_TYPE, migrations } from './tables.ts'
+import { addGoodsCart, buyCheck, cartList, changeNumber, deleteLines, mallCartCount, selectLines, type LineKey } from './service.ts'
+
+/** No `cart_type` is the twin page of the mall cart. */
+const cartTypeOf = (v: unknown) => (v === undefined || v === '' ? CART_TYPE.MALL : Number(v))
+const ids = (list: Array<number | string>) => [...new Set(list.map(Number))]
 
 export const cartModule: ServerModule = {
   name: 'cart',
@@ -10,9 +15,37 @@ export const cartModule: ServerModule = {
   routes(app, deps) {
     userRoute(app, deps, '/cart/cartNum', {}, async ({ userId }) => ({ cartNum: await mallCartCount(deps.db, userId) }))
 
-    userRoute(app, deps, '/cart/addGoodsCart', { body: AddGoodsCartBody, write: true }, async ({ body, userId, tx }) => {
+    userRoute(app, deps, '/cart/addGoodsCart', { body: AddGoodsCartBody, write: true, bucket: 'cart' }, async ({ body, userId, tx }) => {
       const added = await addGoodsCart(tx, userId, { goodsId: Number(body.goods_id), skuId: Number(body.goods_skuid), num: Number(body.goods_num) }, deps.clock.now())
       return reply({ data: added, msg: '加入购物车成功' })
+    })
+
+    userRoute(app, deps, '/cart/cartListData', {}, ({ userId }) => cartList(deps.db, userId))
+
+    userRoute(app, deps, '/cart/cartChangeNumber', { body: CartChangeNumberBody, write: true, bucket: 'cart' }, async ({ body, userId, tx }) => {
+      const type = cartTypeOf(body.cart_type)
+      let key: LineKey
+      if (type === CART_TYPE.TAKEOUT) key = { type, skuId: Number(body.goods_skuid ?? 0) }
+      else if (type === CART_TYPE.DORM) key = { type, skuId: Number(body.center_gsid ?? 0), dormitoryId: Number(body.dormitory_id ?? 0) }
+      else {
+        if (body.cart_id === undefined || body.cart_id === '') throw fail('缺少参数：cart_id')
+        key = { type: CART_TYPE.MALL, cartId: Number(body.cart_id) }
+      }
+      return changeNumber(tx, userId, key, Number(body.new_num))
+    })
+
+    userRoute(app, deps, '/cart/cartDeleteData', { body: CartDeleteBody, write: true, bucket: 'cart' }, ({ body, userId, tx }) => deleteLines(tx, userId, ids(body.cart_ids)))
+
+    userRoute(app, deps, '/cart/cartHandleSelect', { body: CartHandleSelectBody, write: true, bucket: 'cart' }, async ({ body, userId, tx }) => {
+      await selectLines(tx, userId, ids(body.cart_ids), Number(body.val) === 1)
+      return null
+    })
+
+    userRoute(app, deps, '/cart/buyCheck', { body: BuyCheckBody }, async ({ body, userId }) => {
+      const type = cartTypeOf(body.cart_type)
+      if (type !== CART_TYPE.MALL) throw fail('该购物车暂未开放')
+      await buyCheck(deps.db, userId, type)
+      return null
     })
   },
 }
