@@ -10,6 +10,7 @@ import { defaultSettings, systemClock, type Deps, type Settings, type Limits, ty
 import { RecentSessions } from './core/auth.ts'
 import { ReplyStore } from './core/replies.ts'
 import { campusTime } from './core/time.ts'
+import { sandboxPayment, type PaymentProvider } from './core/payment.ts'
 import { CatalogCache } from './modules/catalog/cache.ts'
 import { securityHeaders } from './core/headers.ts'
 import { limitWrites } from './core/rateLimit.ts'
@@ -20,6 +21,8 @@ export interface AppOptions {
   db: Db
   clock?: Clock
   sms?: SmsSink
+  /** the payment provider; the sandbox cashier under the settings' key by default */
+  payment?: PaymentProvider
   settings?: Partial<Omit<Settings, 'limits'>> & { limits?: Partial<Limits> }
   /** folder of the built app to serve; none in API-only tests */
   staticDir?: string
@@ -68,6 +71,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     clock: opts.clock ?? systemClock,
     campus: campusTime(settings.campusOffsetMinutes),
     sms: opts.sms ?? { send: (mobile, text) => app.log.info({ mobile }, `[短信沙盒] ${text}`) },
+    payment: opts.payment ?? sandboxPayment(settings.alipaySandboxKey),
     settings,
     caches: { replies: new ReplyStore(), catalog: new CatalogCache(opts.db), sessions: new RecentSessions(opts.db) },
     supplierGoodsTypes: opts.supplierGoodsTypes ?? (() => []),

@@ -7,6 +7,9 @@ import { seedIfEmpty } from './db/seed.ts'
 import { defaultSettings, systemClock, type Limits } from './core/deps.ts'
 import { zoneOffsetMinutes } from './core/time.ts'
 import { developmentSandboxKey } from './core/wechat.ts'
+import { sweepExpiredOrders } from './modules/order/service.ts'
+
+const SWEEP_EVERY_MS = 30_000
 
 const root = resolve(fileURLToPath(import.meta.url), '../../..')
 const env = process.env
@@ -28,6 +31,9 @@ const seeded = await seedIfEmpty(db, systemClock)
 // a development start makes one of its own, kept in its database.
 const production = env.NODE_ENV === 'production'
 const wechatSandboxKey = env.WECHAT_SANDBOX_KEY || (production ? '' : await developmentSandboxKey(db))
+// the same for the sandbox Alipay cashier's signing key: without one a production start takes no payments
+const alipaySandboxKey = env.ALIPAY_SANDBOX_KEY || (production ? '' : await developmentSandboxKey(db, 'alipay_sandbox_key'))
+const orderPayMinutes = /^[1-9][0-9]{0,4}$/.test(env.ORDER_PAY_MINUTES ?? '') ? Number(env.ORDER_PAY_MINUTES) : defaultSettings.orderPayMinutes
 
 const LIMIT_VARS: Record<keyof Limits, string> = {
   writesPerClient: 'LIMIT_WRITES_PER_CLIENT',
@@ -43,7 +49,7 @@ for (const [name, variable] of Object.entries(LIMIT_VARS) as Array<[keyof Limits
   if (v !== undefined && /^[0-9]+$/.test(v)) limits[name] = Number(v)
 }
 
-const { app } = await buildApp({
+const { app, deps } = await buildApp({
   db,
   staticDir,
   logger: { level: env.LOG_LEVEL ?? 'info' },
@@ -52,6 +58,8 @@ const { app } = await buildApp({
     testMode: env.ZORVIK_TEST_MODE === '1',
     campusOffsetMinutes,
     wechatSandboxKey,
+    alipaySandboxKey,
+    orderPayMinutes,
     limits,
     connectOrigins: (env.CSP_CONNECT_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     ...(env.SESSION_TTL_HOURS ? { sessionTtlMs: Number(env.SESSION_TTL_HOURS) * 3600 * 1000 } : {}),
@@ -60,8 +68,16 @@ const { app } = await buildApp({
 })
 if (seeded) app.log.info(`demo data written to ${dbPath}`)
 if (!wechatSandboxKey) app.log.warn('WECHAT_SANDBOX_KEY is not set: WeChat sign-in is off')
+if (!alipaySandboxKey) app.log.warn('ALIPAY_SANDBOX_KEY is not set: orders that need paying are refused')
+
+// unpaid orders past their window give back what they hold; every process sweeps, each order is undone once
+const sweep = () => sweepExpiredOrders(deps).catch((err: unknown) => app.log.error(err))
+const sweeper = setInterval(sweep, SWEEP_EVERY_MS)
+sweeper.unref()
+void sweep()
 
 const close = async () => {
+  clearInterval(sweeper)
   await app.close()
   await db.destroy()
   process.exit(0)

@@ -1,5 +1,6 @@
 import type { SkuAttribute } from '@zorvik/contract'
 import type { Db } from '../src/db/database.ts'
+import { credit } from '../src/modules/wallet/service.ts'
 
 /**
  * Small builders of the rows a test needs, so that a test states its own
@@ -189,4 +190,22 @@ export async function anAddress(db: Db, userId: number, place: { school: number;
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
+}
+
+/** A coupon in a user's account, valid around `now`: a cash coupon of `yuan`, from `minYuan` of goods. */
+export async function aUserCoupon(db: Db, userId: number, now: number, fields: { yuan?: number; minYuan?: number; validFrom?: number; validTo?: number } = {}) {
+  const DAY = 24 * 3600 * 1000
+  const couponId = await aCoupon(db, now, { yuan: fields.yuan ?? 5 })
+  await db.updateTable('coupons').set({ min_amount: Math.round((fields.minYuan ?? 0) * 100), name: `${fields.yuan ?? 5}元券` }).where('id', '=', couponId).execute()
+  const row = await db
+    .insertInto('user_coupons')
+    .values({ user_id: userId, coupon_id: couponId, state: 0, taken_at: now, valid_from: fields.validFrom ?? now - DAY, valid_to: fields.validTo ?? now + 7 * DAY, used_at: 0, order_id: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Money in a user's account (余额 unless named), through the ledger as every balance is. */
+export async function aBalance(db: Db, userId: number, yuan: number, billTypeId = 1) {
+  await db.transaction().execute((tx) => credit(tx, { userId, billTypeId, cents: Math.round(yuan * 100), cause: 'opening', now: 0 }))
 }

@@ -10,6 +10,8 @@ export const DEMO = { buyer: '13800000001', shopkeeper: '13800000002', storekeep
 /** A server on a fresh in-memory database with the demo data, and a settable clock. */
 /** Key of the WeChat sandbox in tests; a real start makes or names its own. */
 export const SANDBOX_KEY = 'zorvik-wechat-sandbox-key'
+/** Key of the Alipay sandbox cashier in tests. */
+export const PAY_KEY = 'zorvik-alipay-sandbox-key'
 
 export async function testServer(opts: { now?: number; seed?: boolean; settings?: Parameters<typeof buildApp>[0]['settings']; staticDir?: string } = {}) {
   const clock = { t: opts.now ?? Date.UTC(2026, 11, 23, 4, 0, 0), now() { return this.t } }
@@ -27,7 +29,7 @@ export async function testServer(opts: { now?: number; seed?: boolean; settings?
         if (code) sms.push({ mobile, code })
       },
     },
-    settings: { testMode: true, wechatSandboxKey: SANDBOX_KEY, ...opts.settings },
+    settings: { testMode: true, wechatSandboxKey: SANDBOX_KEY, alipaySandboxKey: PAY_KEY, ...opts.settings },
     staticDir: opts.staticDir,
   })
   const post = async (path: string, body?: unknown, headers: Record<string, string> = {}) => {

@@ -4,6 +4,7 @@ import type { CatalogCache } from '../modules/catalog/cache.ts'
 import type { RecentSessions } from './auth.ts'
 import type { ReplyStore } from './replies.ts'
 import type { CampusTime } from './time.ts'
+import type { PaymentProvider } from './payment.ts'
 
 export interface Clock {
   /** milliseconds since the epoch */
@@ -22,6 +23,10 @@ export interface Settings {
   sessionTtlMs: number
   /** key of the sandbox WeChat profile provider (signs and encrypts the profile) */
   wechatSandboxKey: string
+  /** key of the sandbox Alipay cashier (signs and checks `payConfig`); none: payments are off */
+  alipaySandboxKey: string
+  /** how long an order waits for its payment before it is cancelled */
+  orderPayMinutes: number
   /** test mode keeps SMS codes in an inbox that tests can read */
   testMode: boolean
   /** origin that relative picture paths resolve against */
@@ -70,6 +75,7 @@ export interface Deps {
   clock: Clock
   campus: CampusTime
   sms: SmsSink
+  payment: PaymentProvider
   settings: Settings
   caches: Caches
   supplierGoodsTypes: SupplierGoodsTypes
@@ -79,6 +85,8 @@ export const defaultSettings: Settings = {
   sessionTtlMs: 30 * 24 * 3600 * 1000,
   // no key, no sandbox: the start-up picks one for development, and production names its own
   wechatSandboxKey: '',
+  alipaySandboxKey: '',
+  orderPayMinutes: 15,
   testMode: false,
   imageHost: '',
   campusOffsetMinutes: 480,

@@ -92,15 +92,16 @@ export async function useNonce(db: Db, opened: OpenedProfile, now: number): Prom
 }
 
 /**
- * The sandbox key of a development start: made at random on first start and
- * kept in the database, so no key written in the source ever signs a profile.
+ * A sandbox key of a development start (the WeChat profile's, the Alipay
+ * cashier's): made at random on first start and kept in the database, so no
+ * key written in the source ever signs a profile or a payment.
  */
-export async function developmentSandboxKey(db: Db): Promise<string> {
+export async function developmentSandboxKey(db: Db, name = 'wechat_sandbox_key'): Promise<string> {
   await db
     .insertInto('app_secrets')
-    .values({ name: 'wechat_sandbox_key', value: randomBytes(32).toString('hex') })
+    .values({ name, value: randomBytes(32).toString('hex') })
     .onConflict((oc) => oc.column('name').doNothing())
     .execute()
-  const row = await db.selectFrom('app_secrets').select('value').where('name', '=', 'wechat_sandbox_key').executeTakeFirstOrThrow()
+  const row = await db.selectFrom('app_secrets').select('value').where('name', '=', name).executeTakeFirstOrThrow()
   return row.value
 }

@@ -12,6 +12,8 @@ import { couponModule } from './coupon/routes.ts'
 import { activityModule } from './activity/routes.ts'
 import { mediaModule } from './media/routes.ts'
 import { addressModule } from './address/routes.ts'
+import { walletModule } from './wallet/routes.ts'
+import { orderModule } from './order/routes.ts'
 
 /** One business domain: its tables, its demo data and its endpoints. */
 export interface ServerModule {
@@ -23,4 +25,17 @@ export interface ServerModule {
 }
 
 /** Seeds run in this order, so a module comes after the ones whose rows it refers to. */
-export const modules: ServerModule[] = [sessionModule, cartModule, accountModule, catalogModule, contentModule, couponModule, activityModule, addressModule, mediaModule, guardModule]
+export const modules: ServerModule[] = [
+  sessionModule,
+  cartModule,
+  accountModule,
+  walletModule,
+  catalogModule,
+  contentModule,
+  couponModule,
+  activityModule,
+  addressModule,
+  orderModule,
+  mediaModule,
+  guardModule,
+]

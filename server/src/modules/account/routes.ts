@@ -31,7 +31,7 @@ const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 export const accountModule: ServerModule = {
   name: 'account',
   migrations,
-  seed: (tx) => seedAccounts(tx),
+  seed: seedAccounts,
   routes(app, deps) {
     const { db, clock, settings } = deps
     // test mode only: the last code each number was sent, for browser journeys that register

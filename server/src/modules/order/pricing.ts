@@ -1,0 +1,142 @@
+import { ORDER_ACTION, type CreateOrderBody } from '@zorvik/contract'
+import type { Handle } from '../../db/database.ts'
+import { fail } from '../../core/errors.ts'
+import { CART_TYPE } from '../cart/tables.ts'
+import { GOODS_STATUS } from '../catalog/tables.ts'
+import { MALL_SELLER, tickedLines, type CartLineRow } from '../cart/service.ts'
+import { ORDER_TYPE } from './tables.ts'
+
+/** One line as the order prices and checks it: the live goods data, amounts in cents. */
+export type SourceLine = Pick<CartLineRow, 'goods_id' | 'sku_id' | 'num' | 'title' | 'subtitle' | 'picture' | 'price' | 'stock' | 'status' | 'quota' | 'limit_num'> & {
+  /** the cart line it came from, 0 for buy-now */
+  cart_id: number
+}
+
+/** A group of lines from one seller. */
+export interface SourceGroup {
+  title: string
+  /** the seller, when the group has one with a minimum order (`startFee` cents) */
+  supplier?: { id: number; title: string; startFee: number }
+  /** packaging fee of the group, cents */
+  packageFee: number
+  lines: SourceLine[]
+}
+
+/** What one checkout source puts in an order: its lines in groups and its own fees and needs. */
+export interface OrderSource {
+  orderType: number
+  groups: SourceGroup[]
+  /** delivery fee in cents, worked out from the groups */
+  deliveryFee: number
+  needAddress: boolean
+  /** the mall's coupons apply */
+  coupons: boolean
+  supplierId: number
+  dormitoryId: number
+  /** the cart lines to remove once ordered */
+  cartLineIds: number[]
+}
+
+/** The mall delivers free from this goods amount, and for `MALL_DELIVERY_FEE` below it. */
+export const MALL_FREE_DELIVERY_FROM = 2900
+export const MALL_DELIVERY_FEE = 200
+
+const mallDelivery = (goods: number) => (goods >= MALL_FREE_DELIVERY_FROM ? 0 : MALL_DELIVERY_FEE)
+
+/** The query keys (or the creation fields) a source reads. */
+type SourceInput = Pick<CreateOrderBody, 'action' | 'gsku_id' | 'center_gsid' | 'goods_num' | 'dormitory_id' | 'supplier_id' | 'address_id'>
+
+type SourceOf = (db: Handle, userId: number, input: SourceInput) => Promise<OrderSource>
+
+const idOf = (v: unknown) => (v === undefined || v === '' || v === null ? 0 : Number(v))
+
+/** "立即购买": one SKU of the mall. */
+const buyNow: SourceOf = async (db, _userId, input) => {
+  const skuId = idOf(input.gsku_id) || idOf(input.center_gsid)
+  const num = idOf(input.goods_num)
+  if (!skuId) throw fail('请选择商品规格')
+  if (!Number.isInteger(num) || num < 1) throw fail('请选择购买数量')
+  const row = await db
+    .selectFrom('goods_skus as s')
+    .innerJoin('goods as g', 'g.id', 's.goods_id')
+    .select(['s.goods_id', 's.id as sku_id', 'g.title', 's.title as subtitle', 'g.picture', 's.img', 's.price', 's.stock', 'g.status', 'g.quota', 's.limit_num'])
+    .where('s.id', '=', skuId)
+    .executeTakeFirst()
+  if (!row) throw fail('商品不存在')
+  if (row.status !== GOODS_STATUS.ON_SALE) throw fail('该商品已下架')
+  const { img, ...line } = row
+  return mallSource([{ ...line, picture: img || line.picture, num, cart_id: 0 }])
+}
+
+/** "去结算": the ticked lines of the mall cart. */
+const mallCart: SourceOf = async (db, userId) => {
+  const lines = await tickedLines(db, userId, CART_TYPE.MALL)
+  if (!lines.length) throw fail('请选择要结算的商品')
+  return mallSource(lines)
+}
+
+function mallSource(lines: SourceLine[]): OrderSource {
+  const goods = lines.reduce((n, l) => n + l.price * l.num, 0)
+  return {
+    orderType: ORDER_TYPE.MALL,
+    groups: [{ title: MALL_SELLER, packageFee: 0, lines }],
+    deliveryFee: mallDelivery(goods),
+    needAddress: true,
+    coupons: true,
+    supplierId: 0,
+    dormitoryId: 0,
+    cartLineIds: lines.map((l) => l.cart_id).filter((id) => id > 0),
+  }
+}
+
+/** The checkout sources by `action`; the dorm shop (4) and takeout (5) add theirs here. */
+export const SOURCES: Partial<Record<number, SourceOf>> = {
+  [ORDER_ACTION.BUY_NOW]: buyNow,
+  [ORDER_ACTION.MALL_CART]: mallCart,
+}
+
+export async function sourceOf(db: Handle, userId: number, input: SourceInput): Promise<OrderSource> {
+  const of = SOURCES[idOf(input.action)]
+  if (!of) throw fail('暂不支持该下单方式')
+  return of(db, userId, input)
+}
+
+export interface Amounts {
+  goods: number
+  packaging: number
+  delivery: number
+  coupon: number
+  /** goods + delivery + packaging − coupon, never below 0 */
+  beforeBalance: number
+  deduction: number
+  payable: number
+}
+
+/**
+ * The order's amounts in cents. `couponOff` is what the applied coupon takes
+ * off the goods (0 for none); `balance` is what the chosen account holds
+ * (null for none): it pays as much of the rest as it can.
+ */
+export function orderAmounts(groups: Array<Pick<SourceGroup, 'packageFee'> & { lines: Array<Pick<SourceLine, 'price' | 'num'>> }>, deliveryFee: number, couponOff: number, balance: number | null): Amounts {
+  const goods = groups.reduce((n, g) => n + g.lines.reduce((m, l) => m + l.price * l.num, 0), 0)
+  const packaging = groups.reduce((n, g) => n + g.packageFee, 0)
+  const gross = goods + deliveryFee + packaging
+  // a coupon worth more than the order takes off no more than the order
+  const coupon = Math.min(Math.max(0, couponOff), gross)
+  const beforeBalance = gross - coupon
+  const deduction = balance === null ? 0 : Math.min(Math.max(0, balance), beforeBalance)
+  return { goods, packaging, delivery: deliveryFee, coupon, beforeBalance, deduction, payable: beforeBalance - deduction }
+}
+
+/** The first group below its seller's minimum order, as the text the screen shows, or null. */
+export function minimumOrderShort(groups: SourceGroup[]): string | null {
+  for (const g of groups) {
+    if (!g.supplier) continue
+    const goods = g.lines.reduce((n, l) => n + l.price * l.num, 0)
+    if (goods < g.supplier.startFee) {
+      const text = `${String(g.supplier.startFee / 100)}元起送！`
+      return groups.length > 1 ? `${g.title}${text}` : text
+    }
+  }
+  return null
+}

@@ -1,0 +1,356 @@
+import { randomBytes } from 'node:crypto'
+import { sql, type Selectable } from 'kysely'
+import { LEDGER_CAUSE, PAY_METHOD, type AlipaySettleData, type CreateOrderBody, type CreateOrderData, type OrderConfirmBody, type OrderConfirmData } from '@zorvik/contract'
+import type { Deps } from '../../core/deps.ts'
+import type { Handle, Tx } from '../../db/database.ts'
+import { fail } from '../../core/errors.ts'
+import { yuanText } from '../../core/money.ts'
+import { PAYMENT_OFF } from '../../core/payment.ts'
+import { textLength } from '../../core/text.ts'
+import { addressOfUser, defaultAddressOf } from '../address/service.ts'
+import { checkLines, removeLines, type CartLineRow } from '../cart/service.ts'
+import { releaseCoupon, spendCoupon, usableCoupons } from '../coupon/service.ts'
+import { accountOf, accountsOf, credit, debit, toBillType } from '../wallet/service.ts'
+import { minimumOrderShort, orderAmounts, sourceOf, type OrderSource, type SourceLine } from './pricing.ts'
+import { moveOrder, ORDER_STATE } from './states.ts'
+import type { OrdersTable } from './tables.ts'
+
+type Order = Selectable<OrdersTable>
+
+/**
+ * A refusal that keeps what the transaction did before it: an order found
+ * past its window is cancelled and stays cancelled while the request that
+ * found it is refused. (A thrown refusal rolls everything back.)
+ */
+export class Refusal {
+  constructor(readonly msg: string) {}
+}
+
+export const REMARK_MAX = 100
+const MINUTE = 60_000
+const idOf = (v: unknown) => (v === undefined || v === '' || v === null ? 0 : Number(v))
+
+// ---------------------------------------------------------------------------
+// Confirmation
+// ---------------------------------------------------------------------------
+
+/** The priced order as the submission screen shows it, from the server's own data. */
+export async function confirmData(deps: Deps, userId: number, body: OrderConfirmBody): Promise<OrderConfirmData> {
+  const { db, clock } = deps
+  const now = clock.now()
+  const source = await sourceOf(db, userId, body)
+  // what cannot be bought as it stands is refused here already, in the words the creation would use
+  await checkLines(db, userId, source.groups.flatMap((g) => g.lines) as CartLineRow[])
+  const amounts = orderAmounts(source.groups, source.deliveryFee, 0, null)
+  const chosen = idOf(body.address_id)
+  const address = source.needAddress ? ((chosen ? await addressOfUser(db, userId, chosen) : undefined) ?? (await defaultAddressOf(db, userId))) : undefined
+  const coupons = source.coupons ? await usableCoupons(db, userId, amounts.goods, now) : []
+  const accounts = await accountsOf(db, userId)
+  return {
+    needAddress: source.needAddress ? 1 : 0,
+    addressId: address?.id ?? 0,
+    addressData: address ?? null,
+    GoodsList: source.groups.map((g) => ({
+      supplierTitle: g.title,
+      ...(g.supplier ? { supplier: { id: g.supplier.id, supplier_title: g.supplier.title, start_fee: yuanText(g.supplier.startFee) } } : {}),
+      packageFee: g.packageFee / 100,
+      goodsList: g.lines.map((l) => ({ pic_path: l.picture, title: l.title, ...(l.subtitle ? { sku_title: l.subtitle } : {}), price: yuanText(l.price), goods_num: l.num })),
+    })),
+    deliveryFee: yuanText(amounts.delivery),
+    isCoupon: source.coupons ? 1 : 0,
+    hasCoupon: coupons.length > 0,
+    couponList: coupons.map((c) => ({ id: c.id, name: c.name, money: yuanText(Math.round(c.money * 100)) })),
+    couponId: 0,
+    isUseCoupon: 0,
+    couponFee: 0,
+    couponText: '',
+    bill_types: accounts.map(toBillType),
+    bill_type_id: 0,
+    needDeliveryTime: false,
+    deliveryDate: '',
+    deliveryTime: '',
+    dormitory_id: source.dormitoryId,
+    order_remark: '',
+    submit_token: randomBytes(16).toString('hex'),
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Creation
+// ---------------------------------------------------------------------------
+
+const subjectOf = (source: OrderSource) => {
+  const first = source.groups[0]?.lines[0]?.title ?? '订单'
+  const count = source.groups.reduce((n, g) => n + g.lines.length, 0)
+  return count > 1 ? `${first}等${count}件商品` : first
+}
+
+/** The order number: campus time to the second, then the order id, so two orders never share one. */
+const orderSnOf = (deps: Deps, id: number, at: number) => `${deps.campus.dateTime(at).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
+
+function created(deps: Deps, order: Order, subject: string): CreateOrderData {
+  const waiting = order.state === ORDER_STATE.UNPAID
+  return {
+    payStatus: !waiting,
+    payConfig: waiting ? payConfigOf(deps, order, subject) : '',
+    order_id: order.id,
+    order_sn: order.order_sn,
+    goods_amount: yuanText(order.goods_amount),
+    delivery_fee: yuanText(order.delivery_fee),
+    package_fee: yuanText(order.package_fee),
+    coupon_fee: yuanText(order.coupon_fee),
+    balance_fee: yuanText(order.balance_fee),
+    pay_amount: yuanText(order.pay_amount),
+  }
+}
+
+function payConfigOf(deps: Deps, order: Order, subject: string): string {
+  if (!deps.payment.enabled) throw fail(PAYMENT_OFF)
+  return deps.payment.orderInfo({ orderSn: order.order_sn, cents: order.pay_amount, subject, timestamp: deps.campus.dateTime(deps.clock.now()) })
+}
+
+async function subjectOfOrder(db: Handle, orderId: number): Promise<string> {
+  const lines = await db.selectFrom('order_lines').select('title').where('order_id', '=', orderId).orderBy('id').execute()
+  return lines.length > 1 ? `${lines[0]!.title}等${lines.length}件商品` : (lines[0]?.title ?? '订单')
+}
+
+/** The order a confirmation's token made before: the same answer again, with a fresh payment text while it waits. */
+async function again(deps: Deps, tx: Tx, userId: number, orderId: number): Promise<CreateOrderData | Refusal> {
+  const order = await tx.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirstOrThrow()
+  const late = order.state === ORDER_STATE.UNPAID && order.pay_deadline <= deps.clock.now()
+  if (late) await expireOrder(tx, order, deps.clock.now())
+  if (late || order.state === ORDER_STATE.CANCELLED) return new Refusal('该订单已超时取消，请重新下单')
+  return created(deps, order, await subjectOfOrder(tx, order.id))
+}
+
+/**
+ * Creates the order in the request's transaction: re-prices it from the
+ * server's data, checks what the user named is theirs, takes stock, quota,
+ * coupon and balance with conditional updates, writes the order with a
+ * snapshot of each line, and either settles it (nothing left to pay) or
+ * answers the signed payment text. A refusal anywhere rolls all of it back.
+ */
+export async function createOrder(deps: Deps, tx: Tx, userId: number, body: CreateOrderBody): Promise<CreateOrderData | Refusal> {
+  const now = deps.clock.now()
+  const token = (body.submit_token ?? '').trim()
+  if (token) {
+    // the claim waits for a racing twin to finish, then finds its order
+    const claim = await tx.insertInto('order_submits').values({ user_id: userId, token, order_id: 0, created_at: now }).onConflict((oc) => oc.columns(['user_id', 'token']).doNothing()).executeTakeFirst()
+    if (Number(claim.numInsertedOrUpdatedRows ?? 0) !== 1) {
+      const made = await tx.selectFrom('order_submits').select('order_id').where('user_id', '=', userId).where('token', '=', token).executeTakeFirst()
+      if (made?.order_id) return again(deps, tx, userId, made.order_id)
+    }
+  }
+  if (body.pay_method !== undefined && body.pay_method !== '' && body.pay_method !== PAY_METHOD) throw fail('暂不支持该支付方式')
+  const remark = (body.order_remark ?? '').trim()
+  if (textLength(remark) > REMARK_MAX) throw fail(`订单备注最多${REMARK_MAX}个字`)
+
+  const source = await sourceOf(tx, userId, body)
+  const lines = source.groups.flatMap((g) => g.lines)
+  await checkLines(tx, userId, lines as CartLineRow[])
+  const short = minimumOrderShort(source.groups)
+  if (short) throw fail(short)
+
+  let consignee = { address_id: 0, consignee_name: '', consignee_mobile: '', consignee_address: '' }
+  if (source.needAddress) {
+    const addressId = idOf(body.address_id)
+    if (!addressId) throw fail('请填写地址！')
+    const a = await addressOfUser(tx, userId, addressId)
+    if (!a) throw fail('收货地址不存在，请重新选择')
+    consignee = { address_id: a.id, consignee_name: a.name, consignee_mobile: a.mobile, consignee_address: a.full_address }
+  }
+  const billTypeId = idOf(body.bill_type_id)
+  const account = billTypeId ? await accountOf(tx, userId, billTypeId) : undefined
+  if (billTypeId && !account) throw fail('该余额账户不可用')
+  const couponId = idOf(body.coupon_id)
+  if (couponId && !source.coupons) throw fail('该订单不能使用优惠券')
+
+  const gross = orderAmounts(source.groups, source.deliveryFee, 0, null)
+  const { id: orderId } = await tx
+    .insertInto('orders')
+    .values({
+      order_sn: `new-${randomBytes(12).toString('hex')}`,
+      user_id: userId,
+      order_type: source.orderType,
+      action: idOf(body.action),
+      supplier_id: source.supplierId,
+      dormitory_id: source.dormitoryId,
+      state: ORDER_STATE.UNPAID,
+      ...consignee,
+      goods_amount: gross.goods,
+      delivery_fee: gross.delivery,
+      package_fee: gross.packaging,
+      coupon_fee: 0,
+      user_coupon_id: 0,
+      bill_type_id: 0,
+      balance_fee: 0,
+      pay_amount: gross.payable,
+      pay_method: PAY_METHOD,
+      remark,
+      created_at: now,
+      pay_deadline: now + deps.settings.orderPayMinutes * MINUTE,
+      paid_at: 0,
+      cancelled_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+
+  await tx
+    .insertInto('order_lines')
+    .values(lines.map((l) => ({ order_id: orderId, goods_id: l.goods_id, sku_id: l.sku_id, title: l.title, sku_title: l.subtitle, pic_path: l.picture, price: l.price, num: l.num })))
+    .execute()
+  for (const l of lines) await takeStock(tx, l)
+  await countQuota(tx, userId, lines)
+
+  const couponOff = couponId ? await spendCoupon(tx, userId, couponId, orderId, gross.goods, now) : 0
+  const amounts = orderAmounts(source.groups, source.deliveryFee, couponOff, account ? account.balance : null)
+  if (account && amounts.deduction > 0) {
+    await debit(tx, { userId, billTypeId: account.id, cents: amounts.deduction, cause: LEDGER_CAUSE.ORDER_PAY, orderId, now })
+  }
+  const order_sn = orderSnOf(deps, orderId, now)
+  await tx
+    .updateTable('orders')
+    .set({
+      order_sn,
+      coupon_fee: amounts.coupon,
+      user_coupon_id: couponOff ? couponId : 0,
+      bill_type_id: amounts.deduction > 0 ? account!.id : 0,
+      balance_fee: amounts.deduction,
+      pay_amount: amounts.payable,
+    })
+    .where('id', '=', orderId)
+    .execute()
+  let order = await tx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
+  if (amounts.payable === 0) {
+    await moveOrder(tx, order, 'pay', { paid_at: now, pay_method: '' })
+    order = { ...order, state: ORDER_STATE.PAID, paid_at: now }
+  }
+  if (source.cartLineIds.length) await removeLines(tx, userId, source.cartLineIds)
+  if (token) await tx.updateTable('order_submits').set({ order_id: orderId }).where('user_id', '=', userId).where('token', '=', token).execute()
+  return created(deps, order, subjectOf(source))
+}
+
+/** Takes the line's units off its SKU's stock, never below zero. */
+async function takeStock(tx: Tx, l: SourceLine) {
+  const done = await tx
+    .updateTable('goods_skus')
+    .set((eb) => ({ stock: eb('stock', '-', l.num) }))
+    .where('id', '=', l.sku_id)
+    .where('stock', '>=', l.num)
+    .executeTakeFirst()
+  if (Number(done.numUpdatedRows) === 1) return
+  const left = (await tx.selectFrom('goods_skus').select('stock').where('id', '=', l.sku_id).executeTakeFirst())?.stock ?? 0
+  throw fail(left > 0 ? `「${l.title}」库存不足，仅剩${left}件` : `「${l.title}」库存不足，已售罄`)
+}
+
+/**
+ * Counts the order's units against each goods' purchase limit. The count is
+ * raised first and the limit checked on the raised count, so two orders
+ * racing for the last units of a limit cannot both pass.
+ */
+async function countQuota(tx: Tx, userId: number, lines: SourceLine[]) {
+  const byGoods = new Map<number, SourceLine[]>()
+  for (const l of lines) byGoods.set(l.goods_id, [...(byGoods.get(l.goods_id) ?? []), l])
+  for (const [goodsId, ls] of byGoods) {
+    const units = ls.reduce((n, l) => n + l.num, 0)
+    const row = await tx
+      .insertInto('goods_quota_used')
+      .values({ user_id: userId, goods_id: goodsId, used: units })
+      .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doUpdateSet({ used: sql`goods_quota_used.used + ${units}` }))
+      .returning('used')
+      .executeTakeFirstOrThrow()
+    const before = row.used - units
+    for (const l of ls) if (l.limit_num > 0 && before + l.num > l.limit_num) throw fail(`「${l.title}」每人限购${l.limit_num}件`)
+    const plain = ls.filter((l) => !l.limit_num).reduce((n, l) => n + l.num, 0)
+    const quota = ls[0]!.quota
+    if (quota > 0 && plain > 0 && before + plain > quota) throw fail(`「${ls[0]!.title}」每人限购${quota}件`)
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Payment
+// ---------------------------------------------------------------------------
+
+/**
+ * Settles a payment the provider reports: the text must be genuine and name
+ * the order's own amount. The order is marked paid once; settling it again
+ * answers the same success and changes nothing. An order no longer waiting
+ * for its payment is refused.
+ */
+export async function settlePayment(deps: Deps, tx: Tx, orderInfo: string): Promise<AlipaySettleData | Refusal> {
+  const now = deps.clock.now()
+  const paid = deps.payment.verify(orderInfo)
+  if (!paid) throw fail('支付信息校验失败')
+  const order = await tx.selectFrom('orders').selectAll().where('order_sn', '=', paid.orderSn).executeTakeFirst()
+  if (!order) throw fail('订单不存在')
+  if (paid.cents !== order.pay_amount) throw fail('支付金额与订单不符')
+  if (order.state === ORDER_STATE.UNPAID) {
+    if (order.pay_deadline <= now) {
+      await expireOrder(tx, order, now)
+      return new Refusal('订单已超时取消，无法付款')
+    }
+    if (!(await moveOrder(tx, order, 'pay', { paid_at: now }))) throw fail('订单状态已变化，请刷新后重试')
+    return { paid: true, order_sn: order.order_sn }
+  }
+  if (order.paid_at > 0) return { paid: true, order_sn: order.order_sn }
+  throw fail('订单已取消，无法付款')
+}
+
+// ---------------------------------------------------------------------------
+// Expiry
+// ---------------------------------------------------------------------------
+
+/**
+ * Cancels an unpaid order whose payment window is over and gives back what it
+ * held: stock, quota, coupon and balance. The conditional state change comes
+ * first, so whoever runs it (the sweep of any process, a lazy read, a late
+ * payment) gives everything back exactly once. Returns whether this call did.
+ */
+export async function expireOrder(tx: Tx, order: Pick<Order, 'id' | 'state' | 'user_id' | 'bill_type_id' | 'balance_fee' | 'user_coupon_id'>, now: number): Promise<boolean> {
+  if (!(await moveOrder(tx, order, 'expire', { cancelled_at: now }))) return false
+  const lines = await tx.selectFrom('order_lines').select(['goods_id', 'sku_id', 'num']).where('order_id', '=', order.id).execute()
+  const perGoods = new Map<number, number>()
+  for (const l of lines) {
+    await tx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '+', l.num) })).where('id', '=', l.sku_id).execute()
+    perGoods.set(l.goods_id, (perGoods.get(l.goods_id) ?? 0) + l.num)
+  }
+  for (const [goodsId, n] of perGoods) {
+    await tx
+      .updateTable('goods_quota_used')
+      .set((eb) => ({ used: eb('used', '-', n) }))
+      .where('user_id', '=', order.user_id)
+      .where('goods_id', '=', goodsId)
+      .where('used', '>=', n)
+      .execute()
+  }
+  if (order.user_coupon_id) await releaseCoupon(tx, order.user_id, order.id)
+  if (order.balance_fee > 0) {
+    await credit(tx, { userId: order.user_id, billTypeId: order.bill_type_id, cents: order.balance_fee, cause: LEDGER_CAUSE.ORDER_CANCEL, orderId: order.id, now })
+  }
+  return true
+}
+
+const SWEEP_BATCH = 100
+const SUBMIT_KEEP_MS = 24 * 3600 * 1000
+
+/** Cancels every order whose payment window is over, each in its own transaction; returns how many this call cancelled. */
+export async function sweepExpiredOrders(deps: Deps): Promise<number> {
+  const { db, clock } = deps
+  let cancelled = 0
+  for (;;) {
+    const now = clock.now()
+    const due = await db.selectFrom('orders').selectAll().where('state', '=', ORDER_STATE.UNPAID).where('pay_deadline', '<=', now).orderBy('pay_deadline').limit(SWEEP_BATCH).execute()
+    for (const order of due) {
+      if (await db.transaction().execute((tx) => expireOrder(tx, order, now))) cancelled++
+    }
+    if (due.length < SWEEP_BATCH) break
+  }
+  await db.deleteFrom('order_submits').where('created_at', '<', clock.now() - SUBMIT_KEEP_MS).execute()
+  return cancelled
+}
+
+/** Cancels the user's own orders past their window, inside the caller's transaction. */
+export async function expireDueOf(tx: Tx, userId: number, now: number): Promise<void> {
+  const due = await tx.selectFrom('orders').selectAll().where('user_id', '=', userId).where('state', '=', ORDER_STATE.UNPAID).where('pay_deadline', '<=', now).execute()
+  for (const order of due) await expireOrder(tx, order, now)
+}

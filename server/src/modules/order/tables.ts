@@ -1,0 +1,134 @@
+import { sql, type Generated, type Kysely, type Migration } from 'kysely'
+
+declare module '../../db/schema.ts' {
+  interface Database {
+    orders: OrdersTable
+    order_lines: OrderLinesTable
+    order_submits: OrderSubmitsTable
+  }
+}
+
+/** Kinds of order: the mall's, a takeout merchant's, a dorm shop's. */
+export const ORDER_TYPE = { MALL: 1, TAKEOUT: 2, DORM: 3 } as const
+
+/** One order; every amount in cents, the delivery address as it was when ordered. */
+export interface OrdersTable {
+  id: Generated<number>
+  /** the order number the user and the payment provider see */
+  order_sn: string
+  user_id: number
+  order_type: number
+  /** the checkout source it was created from */
+  action: number
+  supplier_id: number
+  dormitory_id: number
+  /** an `ORDER_STATE` */
+  state: number
+  address_id: number
+  consignee_name: string
+  consignee_mobile: string
+  consignee_address: string
+  goods_amount: number
+  delivery_fee: number
+  package_fee: number
+  coupon_fee: number
+  /** the user's coupon spent on it, 0 for none */
+  user_coupon_id: number
+  /** the account its deduction came from, 0 for none */
+  bill_type_id: number
+  balance_fee: number
+  /** what is left for the payment provider */
+  pay_amount: number
+  pay_method: string
+  remark: string
+  created_at: number
+  /** unpaid after this, it is cancelled */
+  pay_deadline: number
+  /** 0 until paid */
+  paid_at: number
+  /** 0 unless cancelled */
+  cancelled_at: number
+}
+
+/** A line of an order with what the goods looked like and cost when ordered. */
+export interface OrderLinesTable {
+  id: Generated<number>
+  order_id: number
+  goods_id: number
+  sku_id: number
+  title: string
+  sku_title: string
+  pic_path: string
+  /** unit price in cents */
+  price: number
+  num: number
+}
+
+/** A confirmation's `submit_token` once it made an order, so a second tap finds that order. */
+export interface OrderSubmitsTable {
+  user_id: number
+  token: string
+  order_id: number
+  created_at: number
+}
+
+export const migrations: Record<string, Migration> = {
+  '0190_orders': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('orders')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('order_sn', 'text', (c) => c.notNull().unique())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('order_type', 'integer', (c) => c.notNull())
+        .addColumn('action', 'integer', (c) => c.notNull())
+        .addColumn('supplier_id', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('dormitory_id', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('state', 'integer', (c) => c.notNull())
+        .addColumn('address_id', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('consignee_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('consignee_mobile', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('consignee_address', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('goods_amount', 'integer', (c) => c.notNull())
+        .addColumn('delivery_fee', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('package_fee', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('coupon_fee', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('user_coupon_id', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('bill_type_id', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('balance_fee', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('pay_amount', 'integer', (c) => c.notNull())
+        .addColumn('pay_method', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('remark', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('pay_deadline', 'integer', (c) => c.notNull())
+        .addColumn('paid_at', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('cancelled_at', 'integer', (c) => c.notNull().defaultTo(0))
+        .addCheckConstraint('orders_amounts_not_negative', sql`goods_amount >= 0 and coupon_fee >= 0 and balance_fee >= 0 and pay_amount >= 0`)
+        .execute()
+      await db.schema.createIndex('orders_owner').on('orders').columns(['user_id', 'id']).execute()
+      await db.schema.createIndex('orders_waiting').on('orders').columns(['state', 'pay_deadline']).execute()
+      await db.schema
+        .createTable('order_lines')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+        .addColumn('goods_id', 'integer', (c) => c.notNull())
+        .addColumn('sku_id', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('sku_title', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('pic_path', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('price', 'integer', (c) => c.notNull())
+        .addColumn('num', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('order_lines_order').on('order_lines').columns(['order_id']).execute()
+      await db.schema
+        .createTable('order_submits')
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('token', 'text', (c) => c.notNull())
+        .addColumn('order_id', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('order_submits_pk', ['user_id', 'token'])
+        .execute()
+      await db.schema.createIndex('order_submits_age').on('order_submits').columns(['created_at']).execute()
+    },
+  },
+}
