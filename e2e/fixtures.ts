@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { test as base, expect, type Page } from '@playwright/test'
 
 export const DEMO = { buyer: '13800000001', shopkeeper: '13800000002', storekeeper: '13800000003', password: 'zorvik123' }
@@ -15,7 +16,10 @@ export async function api(page: Page, path: string, body: object = {}, headers: 
 export async function signInAs(page: Page, mobile = DEMO.buyer, password = DEMO.password) {
   const res = await api(page, '/login/login', { mobile, password })
   expect(res.code, res.msg).toBe(0)
-  const { user, token } = res.data
+  return keepSession(page, res.data.user, res.data.token)
+}
+
+async function keepSession(page: Page, user: { id: number }, token: string) {
   await page.addInitScript(
     ([u, t]) => {
       localStorage.setItem('zvk_userInfo', JSON.stringify(u))
@@ -24,6 +28,21 @@ export async function signInAs(page: Page, mobile = DEMO.buyer, password = DEMO.
     [user, token] as const,
   )
   return { user, token, headers: { wxuid: String(user.id), token } }
+}
+
+/**
+ * A student of their own, new to the shop (a fresh sandbox WeChat account),
+ * signed in before the app starts: a journey that fills a cart or an address
+ * book starts from nothing, whatever the other journeys do meanwhile.
+ */
+export async function signInFresh(page: Page) {
+  const deviceSecret = `sbx_${randomBytes(16).toString('hex')}`
+  const profile = await api(page, '/sandbox/wechatProfile', { deviceSecret, nickName: '新同学' })
+  expect(profile.code, profile.msg).toBe(0)
+  const { encryptedData, iv, rawData, signature } = profile.data
+  const res = await api(page, '/login/wxDecryptData', { encryptedData, iv, rawData, signature })
+  expect(res.code, res.msg).toBe(0)
+  return keepSession(page, res.data.user, res.data.token)
 }
 
 /** Fills the sign-in screen on top of the stack and signs in, as a student does. */
@@ -80,6 +99,19 @@ export async function pullDown(page: Page) {
   const point = (y: number) => [{ x: 195, y, id: 1 }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(150) })
   for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** A finger swiping an element to the left, as on a swipe cell. */
+export async function swipeLeft(page: Page, target: import('@playwright/test').Locator, distance = 160) {
+  const box = (await target.boundingBox())!
+  const y = box.y + box.height / 2
+  const start = box.x + box.width - 20
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(start) })
+  for (let d = 10; d <= distance; d += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(start - d) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
