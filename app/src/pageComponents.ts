@@ -6,7 +6,8 @@ type Screens = Record<string, () => Promise<unknown>>
 // The tab screens are mapped in the first load; the map of every other screen,
 // with the file names of their chunks, is a chunk of its own fetched on the
 // first push or preload, which keeps those names out of the home's first load.
-const tabScreens: Screens = import.meta.glob(['./pages/tabbar/*/*.vue'])
+// the five pages of the tab bar in pages.ts (the cart twin under tabbar/ is no tab)
+const tabScreens: Screens = import.meta.glob(['./pages/tabbar/{mall,classify,shop,takeout,my}/*.vue'])
 const otherScreens = (): Promise<Screens> => import('./otherScreens.ts').then((m) => m.screens)
 
 async function loaderOf(file: string) {
