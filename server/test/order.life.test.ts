@@ -183,6 +183,9 @@ describe('the buyer\'s endpoints', () => {
     ])
     expect(base.data.type).toBe(4)
     expect((await post('/order/listBaseData', {}, b)).data.type).toBe(2)
+    // the shop side's lists come with the shops; the buyer's side may say so or not
+    expect(await post('/order/listOrderData', { page: 1, user_type: 3 }, b)).toMatchObject({ code: 1, msg: '暂不支持查看店铺订单' })
+    expect((await post('/order/listOrderData', { page: 1, user_type: '' }, b)).code).toBe(0)
     expect((await post('/order/listBaseData', { order_type: 3, user_type: 1 }, b)).data.tabs).toEqual([
       { name: '当前订单', type: 32 },
       { name: '历史订单', type: 36 },
