@@ -70,7 +70,7 @@ export const pages: PageRoute[] = [
   { path: 'pages/my/address/address', style: { navigationBarTitleText: '地址列表' }, signIn: true },
   { path: 'pages/my/editAddress/editAddress', style: { navigationBarTitleText: '地址管理' }, signIn: true },
   { path: 'pages/my/submitOrder/submitOrder', style: { navigationBarTitleText: '提交订单' }, signIn: true },
-  { path: 'pages/my/success/success', style: { navigationBarTitleText: '支付成功' } },
+  { path: 'pages/my/success/success', style: { navigationBarTitleText: '支付成功' }, signIn: true },
   { path: 'pages/my/authorize/authorize', style: { navigationBarTitleText: '授权', ...signIn, titleNView: false } },
   { path: 'pages/my/myWallet/myWallet', style: { navigationBarTitleText: '我的钱包' }, signIn: true },
   { path: 'pages/my/cashList/cashList', style: { navigationBarTitleText: '记录明细' }, signIn: true },

@@ -1,4 +1,4 @@
-import { test, expect, topPage, signInAs, api, push, section, scrollToEnd, expectCspBlock } from '../fixtures.ts'
+import { test, expect, topPage, signInAs, signInFresh, api, push, section, scrollToEnd, expectCspBlock } from '../fixtures.ts'
 import type { Page } from '@playwright/test'
 
 const DETAIL = 'pages/mall/productDetail/productDetail'
@@ -33,7 +33,8 @@ const colourAndSize = (g: any, reviews: number) =>
   g.stock_num > 0 && g.sku?.tree?.length === 2 && g.sku.tree[0].k === '颜色' && g.sku.list.some((c: Comb) => c.stock_num === 0) && reviews > 10
 
 test('a student opens a notebook, picks colour and size, adds it to the cart, buys one now, collects it and reads every review', async ({ agreed: page }) => {
-  const { headers } = await signInAs(page)
+  // a new member: other journeys fill the demo buyer's cart at the same time
+  const { headers } = await signInFresh(page)
   const { goods, reviews } = await findGoods(page, colourAndSize)
   const [colours, sizes] = goods.sku.tree as Array<{ k: string; v: Array<{ id: number; name: string }> }>
   const soldOut = (goods.sku.list as Comb[]).find((c) => c.stock_num === 0)!

@@ -1,0 +1,239 @@
+/**
+ * The order submission's rules, without the DOM: the amounts it shows, the
+ * seller's minimum order, the order of the checks behind "确认支付", the
+ * coupon and balance choices, and the fields of the order it creates.
+ *
+ * The server prices and charges the order; these figures are for display.
+ */
+import { centsText, toCents } from '../../../common/money.ts'
+
+/** Query keys the screen was opened with, sent on unchanged. */
+export type Options = Record<string, string>
+
+// The confirmation's records as these rules read them: the wire types of the
+// contract, with every amount taken as yuan in a number or a text.
+
+export interface ConfirmLine {
+  pic_path?: string
+  title: string
+  sku_title?: string
+  price: number | string
+  goods_num: number | string
+}
+
+export interface ConfirmGroup {
+  supplierTitle?: string
+  /** the seller; its `start_fee` is the least goods amount it delivers */
+  supplier?: { start_fee?: number | string | null } | null
+  packageFee?: number | string
+  goodsList: ConfirmLine[]
+}
+
+export interface CheckoutCoupon {
+  id: number | string
+  name: string
+  money: number | string
+}
+
+export interface BillType {
+  id: number | string
+  name: string
+  availBalance: number | string
+}
+
+/** What the amounts are worked from. */
+export interface AmountInput {
+  GoodsList: readonly ConfirmGroup[]
+  deliveryFee: unknown
+  isUseCoupon: unknown
+  couponFee: unknown
+  bill_types: readonly BillType[]
+  bill_type_id: number | string
+}
+
+export interface Amounts {
+  goods: number
+  packaging: number
+  delivery: number
+  /** before any balance is taken off; never below 0 */
+  beforeBalance: number
+  /** per `BillType` id, what it would take off */
+  deductions: Record<string, number>
+  payable: number
+  /** the payable as text with two decimals */
+  payableText: string
+}
+
+const cents = (yuan: unknown) => toCents(yuan) ?? 0
+const count = (n: unknown) => {
+  const v = Number(n)
+  return Number.isFinite(v) ? Math.round(v) : 0
+}
+
+/** Goods amount of one group: unit price × quantity over its lines, in cents. */
+export function groupGoodsCents(group: ConfirmGroup): number {
+  return (group.goodsList ?? []).reduce((sum, line) => sum + cents(line.price) * count(line.goods_num), 0)
+}
+
+const empty = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === '0' || v === false
+const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
+
+/** Every amount line of the screen, in cents. */
+export function computeAmounts(s: AmountInput): Amounts {
+  const groups = s.GoodsList ?? []
+  const goods = groups.reduce((sum, g) => sum + groupGoodsCents(g), 0)
+  const packaging = groups.reduce((sum, g) => sum + cents(g.packageFee), 0)
+  const delivery = cents(s.deliveryFee)
+  const coupon = s.isUseCoupon ? cents(s.couponFee) : 0
+  // a coupon worth more than the order leaves nothing to pay, not a negative amount
+  const beforeBalance = Math.max(0, goods + delivery + packaging - coupon)
+  const deductions: Record<string, number> = {}
+  let deduction = 0
+  for (const bill of s.bill_types ?? []) {
+    const key = String(bill.id)
+    if (empty(s.bill_type_id) || !sameId(bill.id, s.bill_type_id)) {
+      deductions[key] = 0
+      continue
+    }
+    const avail = Math.max(0, cents(bill.availBalance))
+    deductions[key] = avail - beforeBalance > 0 ? beforeBalance : avail
+    deduction = deductions[key]
+  }
+  const payable = beforeBalance - deduction
+  return { goods, packaging, delivery, beforeBalance, deductions, payable, payableText: centsText(payable) }
+}
+
+/** "15.00" reads 15, "12.5" reads 12.5: the fee as a plain number. */
+function feeText(fee: unknown): string {
+  const c = toCents(fee)
+  return c === null ? String(fee ?? '') : String(c / 100)
+}
+
+/** The toast of the first group below its seller's minimum order, or null when every group reaches it. */
+export function minimumOrderText(groups: readonly ConfirmGroup[]): string | null {
+  for (const g of groups ?? []) {
+    const fee = g.supplier ? toCents(g.supplier.start_fee) : null
+    if (fee === null || groupGoodsCents(g) >= fee) continue
+    const text = `${feeText(g.supplier!.start_fee)}元起送！`
+    return groups.length > 1 ? `${g.supplierTitle ?? ''}${text}` : text
+  }
+  return null
+}
+
+export interface ConfirmState {
+  GoodsList: readonly ConfirmGroup[]
+  couponList: readonly CheckoutCoupon[]
+  couponFee: unknown
+  reminderDeclined: boolean
+  needAddress: unknown
+  addressId: number | string
+  needDeliveryTime: unknown
+  deliveryDate: string
+  deliveryTime: string
+}
+
+export type ConfirmStep =
+  | { step: 'toast'; text: string }
+  | { step: 'reminder' }
+  | { step: 'pay' }
+
+export const REMINDER = { title: '温馨提示', content: '您有优惠券还未使用哦！', cancelText: '留着下次', confirmText: '立即使用' } as const
+
+/** What "确认支付" does now: the first check that applies, else the payment popup. */
+export function confirmStep(s: ConfirmState): ConfirmStep {
+  const minimum = minimumOrderText(s.GoodsList)
+  if (minimum) return { step: 'toast', text: minimum }
+  if (!s.reminderDeclined && (s.couponList?.length ?? 0) > 0 && cents(s.couponFee) === 0) return { step: 'reminder' }
+  if (!empty(s.needAddress) && empty(s.addressId)) return { step: 'toast', text: '请填写地址！' }
+  if (s.needDeliveryTime && !s.deliveryDate && !s.deliveryTime) return { step: 'toast', text: '请选择送达时间！' }
+  return { step: 'pay' }
+}
+
+export interface CouponChoice {
+  couponId: number | string
+  isUseCoupon: boolean
+  couponFee: number | string
+  couponText: string
+}
+
+/** The coupon popup closed with record r: the chosen coupon when it is one of the list, else none. */
+export function chooseCoupon(list: readonly CheckoutCoupon[], r: { couponId?: unknown } | null | undefined): CouponChoice {
+  const picked = r && 'couponId' in r ? (list ?? []).find((c) => sameId(c.id, r.couponId)) : undefined
+  if (!picked) return { couponId: 0, isUseCoupon: false, couponFee: 0, couponText: '' }
+  return { couponId: picked.id, isUseCoupon: true, couponFee: picked.money, couponText: picked.name }
+}
+
+/** A balance switch turned on or off: the account now chosen (one at most), 0 for none. */
+export function switchBill(id: number | string, on: boolean): number | string {
+  return on ? id : 0
+}
+
+export interface CreateState {
+  action: string
+  options: Options
+  needAddress: unknown
+  addressId: number | string
+  bill_type_id: number | string
+  isUseCoupon: unknown
+  couponId: number | string
+  dormitory_id?: unknown
+  needDeliveryTime: unknown
+  deliveryDate: string
+  deliveryTime: string
+  order_remark: string
+  /** the confirmation's token: the same token again gives the same order */
+  submit_token?: string
+}
+
+export const PAY_METHOD = 'ali_app'
+
+const BUY_NOW_KEYS = ['gsku_id', 'center_gsid', 'goods_num'] as const
+const BUY_NOW_OPTIONAL = ['gags_id', 'promo_id', 'gpgs_id'] as const
+
+/**
+ * Fields that each way of buying adds to the order: buy now names the goods,
+ * the cart is known to the server, the dorm shop names its dormitory as the
+ * confirmation gave it, takeout its merchant.
+ */
+const SOURCE_FIELDS: Record<string, (s: CreateState) => Record<string, unknown>> = {
+  '1': ({ options }) => {
+    const f: Record<string, unknown> = {}
+    for (const k of BUY_NOW_KEYS) f[k] = options[k]
+    for (const k of BUY_NOW_OPTIONAL) if (options[k] !== undefined && options[k] !== '') f[k] = options[k]
+    return f
+  },
+  '2': () => ({}),
+  '4': (s) => ({ dormitory_id: s.dormitory_id }),
+  '5': ({ options }) => ({ supplier_id: options.supplier_id }),
+}
+
+/** The body of "/order/confrimCreatOrder". */
+export function createOrderFields(s: CreateState): Record<string, unknown> {
+  const f: Record<string, unknown> = {}
+  if (!empty(s.needAddress)) f.address_id = s.addressId
+  if (!empty(s.bill_type_id)) f.bill_type_id = s.bill_type_id
+  f.coupon_id = s.isUseCoupon ? s.couponId : 0
+  f.action = s.action
+  Object.assign(f, SOURCE_FIELDS[String(s.action)]?.(s) ?? {})
+  if (s.needDeliveryTime) {
+    f.delivery_date = s.deliveryDate
+    f.delivery_time = s.deliveryTime
+  }
+  f.community_id = 1
+  f.order_remark = s.order_remark
+  f.pay_method = PAY_METHOD
+  if (s.submit_token) f.submit_token = s.submit_token
+  return f
+}
+
+export const SUCCESS_PAGE = '/pages/my/success/success'
+export const resultUrl = (paid: boolean, action: string) => `${SUCCESS_PAGE}?status=${paid ? 1 : 0}&action=${action}`
+
+/** The provider's failure when the user closed its sheet: the screen stays, and says nothing. */
+export const PAY_CANCELLED = 'requestPayment:fail cancel'
+
+/** Where a payment's outcome leads: the result page, or nowhere when the user cancelled. */
+export function afterPayment(outcome: { ok: true } | { ok: false; errMsg: string }, action: string): string | null {
+  if (outcome.ok) return resultUrl(true, action)
+  return outcome.errMsg === PAY_CANCELLED ? null : resultUrl(false, action)
+}
