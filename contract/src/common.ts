@@ -5,6 +5,8 @@ export interface ApiResponse<T = any> {
   code: number
   msg: string
   data: T
+  /** a page to open, beside `code` (the order operations) */
+  url?: string
 }
 
 export const CODE = {

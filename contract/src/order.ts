@@ -1,4 +1,4 @@
-import { Type, Id, type Static } from './common.ts'
+import { Type, Id, Paged, type Static } from './common.ts'
 import type { Address } from './address.ts'
 import type { BillType } from './wallet.ts'
 
@@ -128,4 +128,133 @@ export interface CreateOrderData {
 export interface AlipaySettleData {
   paid: true
   order_sn: string
+}
+
+// ---------------------------------------------------------------------------
+// Orders as the buyer follows them
+// ---------------------------------------------------------------------------
+
+const Kind = Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 99 }), Type.String({ pattern: '^[0-9]{0,2}$' })]))
+
+/** "/order/listBaseData": `order_type` and `type` only when non-zero; `user_type` 1 buyer, 3 the shop side. */
+export const OrderListBaseBody = Type.Object({ order_type: Kind, type: Kind, user_type: Kind })
+export type OrderListBaseBody = Static<typeof OrderListBaseBody>
+
+/** "/order/listOrderData". */
+export const OrderListBody = Type.Object({ ...OrderListBaseBody.properties, ...Paged })
+export type OrderListBody = Static<typeof OrderListBody>
+
+/** "/order/detailOrderData". */
+export const OrderDetailBody = Type.Object({ id: Id, user_type: Kind })
+export type OrderDetailBody = Static<typeof OrderDetailBody>
+
+/** The operations on one order: cancel, refund, complete, againBuy, payOrder. */
+export const OrderIdBody = Type.Object({ order_id: Id })
+export type OrderIdBody = Static<typeof OrderIdBody>
+
+/** "/order/operate": `action` is the button's. */
+export const OrderOperateBody = Type.Object({ order_id: Id, action: Type.String({ maxLength: 32 }) })
+export type OrderOperateBody = Static<typeof OrderOperateBody>
+
+/** An operation the server offers on an order. */
+export interface OrderButton {
+  title: string
+  /** "primary": the emphasised style */
+  class: string
+  type: 'cancel' | 'pay' | 'refund' | 'applyRefund' | 'complete' | 'againBuy' | 'comment' | 'operate'
+  /** for "operate": sent back as `action` */
+  action: string
+  /** for "operate": the question asked first; empty for none */
+  confirm: string
+}
+
+export interface OrderTab {
+  name: string
+  /** sent back as `type` */
+  type: number
+}
+
+export interface OrderLine {
+  pic_path: string
+  title: string
+  subtitle: string
+  /** unit price in yuan, two decimals */
+  goods_price: string
+  goods_num: number
+}
+
+/** One order in a list. */
+export interface OrderSummary {
+  id: number
+  order_num: string
+  show_status: string
+  order_item: OrderLine[]
+  /** pieces in the order */
+  goods_num: number
+  /** what the order cost: goods and fees less the coupon (balance and provider together), yuan */
+  total_price: string
+  btn_data: OrderButton[]
+  supplier_title: string
+  consignee_address: string
+  /** campus time text, empty while unpaid */
+  pay_time: string
+}
+
+/** One order in full; amounts in yuan, two decimals. */
+export interface OrderDetail {
+  id: number
+  order_num: string
+  show_status: string
+  consignee_name: string
+  consignee_mobile: string
+  consignee_address: string
+  order_item: OrderLine[]
+  /** the goods amount */
+  total_price: string
+  freight_user_fee: string
+  package_fee: string
+  coupon_fee: string
+  balance_fee: string
+  hic_fee: string
+  atc_fee: string
+  inc_fee: string
+  promo_fee: string
+  /** what the payment provider took (or takes) */
+  pay_amount: string
+  create_time: string
+  /** empty while unpaid */
+  pay_time: string
+  order_remark: string
+  btn_data: OrderButton[]
+  supplier_title: string
+  supplier_subtitle: string
+}
+
+/** `data` of "/order/listBaseData". */
+export interface OrderListBaseData {
+  tabs: OrderTab[]
+  /** the tab the list opens on: the one asked for, else the first */
+  type: number
+}
+
+/** `data` of "/order/listOrderData". */
+export interface OrderListData {
+  order_list: OrderSummary[]
+  /** the page to ask for next */
+  page: number
+  /** true once the last page has been delivered */
+  loadall: boolean
+}
+
+/** `data` of "/order/detailOrderData". */
+export interface OrderDetailData {
+  order: OrderDetail
+}
+
+/** "/order/againBuy" and "/order/operate" answer the page to open beside `code`. */
+export interface OrderUrlReply {
+  code: number
+  msg: string
+  data: null
+  url?: string
 }

@@ -15,7 +15,9 @@ export const LEDGER_CAUSE = {
   OPENING: 'opening',
   /** taken to pay an order */
   ORDER_PAY: 'order_pay',
-  /** given back when an unpaid order was cancelled */
+  /** given back when an order was cancelled */
   ORDER_CANCEL: 'order_cancel',
+  /** given back when a paid order was refunded */
+  ORDER_REFUND: 'order_refund',
 } as const
 export type LedgerCause = (typeof LEDGER_CAUSE)[keyof typeof LEDGER_CAUSE]

@@ -7,7 +7,7 @@ import { seedIfEmpty } from './db/seed.ts'
 import { defaultSettings, systemClock, type Limits } from './core/deps.ts'
 import { zoneOffsetMinutes } from './core/time.ts'
 import { developmentSandboxKey } from './core/wechat.ts'
-import { sweepExpiredOrders } from './modules/order/service.ts'
+import { closeReceivedOrders, sweepExpiredOrders } from './modules/order/service.ts'
 
 const SWEEP_EVERY_MS = 30_000
 
@@ -71,7 +71,10 @@ if (!wechatSandboxKey) app.log.warn('WECHAT_SANDBOX_KEY is not set: WeChat sign-
 if (!alipaySandboxKey) app.log.warn('ALIPAY_SANDBOX_KEY is not set: orders that need paying are refused')
 
 // unpaid orders past their window give back what they hold; every process sweeps, each order is undone once
-const sweep = () => sweepExpiredOrders(deps).catch((err: unknown) => app.log.error(err))
+const sweep = () =>
+  sweepExpiredOrders(deps)
+    .then(() => closeReceivedOrders(deps))
+    .catch((err: unknown) => app.log.error(err))
 const sweeper = setInterval(sweep, SWEEP_EVERY_MS)
 sweeper.unref()
 void sweep()

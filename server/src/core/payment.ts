@@ -22,6 +22,8 @@ export interface PaymentProvider {
   orderInfo(req: PaymentRequest): string
   /** the order number and amount of a genuine order information text, else null */
   verify(orderInfo: string): { orderSn: string; cents: number } | null
+  /** gives back `cents` of what it collected for the order `orderSn`; answers the provider's refund number */
+  refund(req: { orderSn: string; cents: number; refundNo: string }): { refundNo: string }
 }
 
 /** what a payment hears when no provider key is set */
@@ -52,6 +54,11 @@ export function sandboxPayment(key: string): PaymentProvider {
       return Object.entries(all)
         .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
         .join('&')
+    },
+    // the sandbox collected nothing real: the refund is the record the caller keeps against the payment
+    refund(req) {
+      if (!Number.isInteger(req.cents) || req.cents <= 0) throw new Error(`refund of ${req.cents} cents`)
+      return { refundNo: req.refundNo }
     },
     verify(orderInfo) {
       if (!key) return null

@@ -11,6 +11,8 @@ export interface Reply<T> {
   data: T
   msg?: string
   code?: number
+  /** a page for the app to open, beside `code` */
+  url?: string
 }
 
 /** On a `write` route the handler gets the request's transaction as `tx`. */
@@ -79,7 +81,7 @@ function register(
     const result = await run(req)
     if (result && typeof result === 'object' && REPLY in result) {
       const r = result as unknown as Reply<unknown>
-      return { code: r.code ?? 0, msg: r.msg ?? 'ok', data: r.data ?? null }
+      return { code: r.code ?? 0, msg: r.msg ?? 'ok', data: r.data ?? null, ...(r.url !== undefined ? { url: r.url } : {}) }
     }
     return ok(result ?? null)
   })

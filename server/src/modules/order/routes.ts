@@ -1,11 +1,34 @@
-import { AlipaySettleBody, CODE, CreateOrderBody, OrderConfirmBody } from '@zorvik/contract'
+import { AlipaySettleBody, CODE, CreateOrderBody, OrderConfirmBody, OrderDetailBody, OrderIdBody, OrderListBaseBody, OrderListBody, OrderOperateBody } from '@zorvik/contract'
+import type { Deps } from '../../core/deps.ts'
 import type { ServerModule } from '../index.ts'
 import { openRoute, reply, userRoute } from '../../core/route.ts'
 import { migrations } from './tables.ts'
 import { seedOrders } from './seed.ts'
-import { confirmData, createOrder, expireDueOf, Refusal, settlePayment } from './service.ts'
+import {
+  againBuy,
+  cancelOrder,
+  completeOrder,
+  confirmData,
+  createOrder,
+  expireDueOf,
+  hasDueOrders,
+  listBase,
+  listOrders,
+  operateOrder,
+  orderDetail,
+  payOrder,
+  refundOrder,
+  Refusal,
+  settlePayment,
+} from './service.ts'
 
 const refused = (r: Refusal) => reply({ code: CODE.FAIL, msg: r.msg, data: null })
+
+/** A read sees the user's orders past their payment window cancelled, as the sweep would leave them. */
+async function expireBeforeReading(deps: Deps, userId: number) {
+  const now = deps.clock.now()
+  if (await hasDueOrders(deps.db, userId, now)) await deps.db.transaction().execute((tx) => expireDueOf(tx, userId, now))
+}
 
 export const orderModule: ServerModule = {
   name: 'order',
@@ -27,6 +50,47 @@ export const orderModule: ServerModule = {
       const data = await settlePayment(deps, tx, body.order_info)
       if (data instanceof Refusal) return refused(data)
       return reply({ data, msg: '支付成功' })
+    })
+
+    userRoute(app, deps, '/order/listBaseData', { body: OrderListBaseBody }, ({ body }) => listBase(body))
+
+    userRoute(app, deps, '/order/listOrderData', { body: OrderListBody }, async ({ body, userId }) => {
+      await expireBeforeReading(deps, userId)
+      return listOrders(deps, userId, body)
+    })
+
+    userRoute(app, deps, '/order/detailOrderData', { body: OrderDetailBody }, async ({ body, userId }) => {
+      await expireBeforeReading(deps, userId)
+      return orderDetail(deps, userId, body)
+    })
+
+    userRoute(app, deps, '/order/cancelOrderGoods', { body: OrderIdBody, write: true }, async ({ body, userId, tx }) =>
+      reply({ data: null, msg: await cancelOrder(deps, tx, userId, Number(body.order_id)) }),
+    )
+
+    userRoute(app, deps, '/order/refundOrderGoods', { body: OrderIdBody, write: true }, async ({ body, userId, tx }) =>
+      reply({ data: null, msg: await refundOrder(deps, tx, userId, Number(body.order_id)) }),
+    )
+
+    userRoute(app, deps, '/order/completeOrder', { body: OrderIdBody, write: true }, async ({ body, userId, tx }) =>
+      reply({ data: null, msg: await completeOrder(deps, tx, userId, Number(body.order_id)) }),
+    )
+
+    userRoute(app, deps, '/order/againBuy', { body: OrderIdBody, write: true }, async ({ body, userId, tx }) => {
+      const { url, msg } = await againBuy(deps, tx, userId, Number(body.order_id))
+      return reply({ data: null, msg, url })
+    })
+
+    userRoute(app, deps, '/order/operate', { body: OrderOperateBody, write: true }, async ({ body, userId, tx }) => {
+      const done = await operateOrder(deps, tx, userId, Number(body.order_id), body.action)
+      return reply({ data: null, msg: done.msg, ...(done.url ? { url: done.url } : {}) })
+    })
+
+    // "去付款" on an unpaid order: a fresh signed payment text while its window is open
+    userRoute(app, deps, '/order/payOrder', { body: OrderIdBody, write: true }, async ({ body, userId, tx }) => {
+      const data = await payOrder(deps, tx, userId, Number(body.order_id))
+      if (data instanceof Refusal) return refused(data)
+      return reply({ data, msg: data.payStatus ? '支付成功' : 'ok' })
     })
   },
 }

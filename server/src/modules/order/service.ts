@@ -1,19 +1,22 @@
 import { randomBytes } from 'node:crypto'
 import { sql, type Selectable } from 'kysely'
-import { LEDGER_CAUSE, PAY_METHOD, type AlipaySettleData, type CreateOrderBody, type CreateOrderData, type OrderConfirmBody, type OrderConfirmData } from '@zorvik/contract'
+import { LEDGER_CAUSE, PAY_METHOD, type LedgerCause, type AlipaySettleData, type CreateOrderBody, type CreateOrderData, type OrderConfirmBody, type OrderConfirmData, type OrderDetailBody, type OrderDetailData, type OrderListBaseBody, type OrderListBaseData, type OrderListBody, type OrderListData } from '@zorvik/contract'
 import type { Deps } from '../../core/deps.ts'
 import type { Handle, Tx } from '../../db/database.ts'
-import { fail } from '../../core/errors.ts'
+import { ApiError, fail } from '../../core/errors.ts'
+import { paging } from '../../core/paging.ts'
+import { GOODS_STATUS } from '../catalog/tables.ts'
 import { yuanText } from '../../core/money.ts'
-import { PAYMENT_OFF } from '../../core/payment.ts'
+import { PAYMENT_OFF, type PaymentProvider } from '../../core/payment.ts'
 import { textLength } from '../../core/text.ts'
 import { addressOfUser, defaultAddressOf } from '../address/service.ts'
-import { checkLines, removeLines, type CartLineRow } from '../cart/service.ts'
+import { addGoodsCart, checkLines, removeLines, type CartLineRow } from '../cart/service.ts'
 import { releaseCoupon, spendCoupon, usableCoupons } from '../coupon/service.ts'
 import { accountOf, accountsOf, credit, debit, toBillType } from '../wallet/service.ts'
 import { minimumOrderShort, orderAmounts, sourceOf, type OrderSource, type SourceLine } from './pricing.ts'
-import { moveOrder, ORDER_STATE } from './states.ts'
-import type { OrdersTable } from './tables.ts'
+import { buyerMay, moveOrder, nextState, OPERATE_ACTIONS, ORDER_STATE, refusalText, statesOfTab, tabsOf, UNDOING, type Mover, type OrderMove } from './states.ts'
+import { ORDER_TYPE, type OrdersTable } from './tables.ts'
+import { detailOf, linesOf, summaryOf } from './views.ts'
 
 type Order = Selectable<OrdersTable>
 
@@ -88,7 +91,7 @@ const subjectOf = (source: OrderSource) => {
 /** The order number: campus time to the second, then the order id, so two orders never share one. */
 const orderSnOf = (deps: Deps, id: number, at: number) => `${deps.campus.dateTime(at).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
 
-function created(deps: Deps, order: Order, subject: string): CreateOrderData {
+export function created(deps: Deps, order: Order, subject: string): CreateOrderData {
   const waiting = order.state === ORDER_STATE.UNPAID
   return {
     payStatus: !waiting,
@@ -104,12 +107,12 @@ function created(deps: Deps, order: Order, subject: string): CreateOrderData {
   }
 }
 
-function payConfigOf(deps: Deps, order: Order, subject: string): string {
+export function payConfigOf(deps: Deps, order: Order, subject: string): string {
   if (!deps.payment.enabled) throw fail(PAYMENT_OFF)
   return deps.payment.orderInfo({ orderSn: order.order_sn, cents: order.pay_amount, subject, timestamp: deps.campus.dateTime(deps.clock.now()) })
 }
 
-async function subjectOfOrder(db: Handle, orderId: number): Promise<string> {
+export async function subjectOfOrder(db: Handle, orderId: number): Promise<string> {
   const lines = await db.selectFrom('order_lines').select('title').where('order_id', '=', orderId).orderBy('id').execute()
   return lines.length > 1 ? `${lines[0]!.title}等${lines.length}件商品` : (lines[0]?.title ?? '订单')
 }
@@ -119,7 +122,9 @@ async function again(deps: Deps, tx: Tx, userId: number, orderId: number): Promi
   const order = await tx.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirstOrThrow()
   const late = order.state === ORDER_STATE.UNPAID && order.pay_deadline <= deps.clock.now()
   if (late) await expireOrder(tx, order, deps.clock.now())
-  if (late || order.state === ORDER_STATE.CANCELLED) return new Refusal('该订单已超时取消，请重新下单')
+  // cancelled by the clock (here or before) or by the buyer
+  if (late || (order.state === ORDER_STATE.CANCELLED && !order.paid_at && order.cancelled_at >= order.pay_deadline)) return new Refusal('该订单已超时取消，请重新下单')
+  if (order.state === ORDER_STATE.CANCELLED) return new Refusal('该订单已取消，请重新下单')
   return created(deps, order, await subjectOfOrder(tx, order.id))
 }
 
@@ -191,6 +196,11 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
       pay_deadline: now + deps.settings.orderPayMinutes * MINUTE,
       paid_at: 0,
       cancelled_at: 0,
+      shipped_at: 0,
+      received_at: 0,
+      refunded_at: 0,
+      reminded_at: 0,
+      buyer_removed: 0,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -222,7 +232,7 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
     .execute()
   let order = await tx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
   if (amounts.payable === 0) {
-    await moveOrder(tx, order, 'pay', { paid_at: now, pay_method: '' })
+    await moveOrder(tx, order, 'pay', 'system', { paid_at: now, pay_method: '' })
     order = { ...order, state: ORDER_STATE.PAID, paid_at: now }
   }
   if (source.cartLineIds.length) await removeLines(tx, userId, source.cartLineIds)
@@ -289,7 +299,7 @@ export async function settlePayment(deps: Deps, tx: Tx, orderInfo: string): Prom
       await expireOrder(tx, order, now)
       return new Refusal('订单已超时取消，无法付款')
     }
-    if (!(await moveOrder(tx, order, 'pay', { paid_at: now }))) throw fail('订单状态已变化，请刷新后重试')
+    if (!(await moveOrder(tx, order, 'pay', 'provider', { paid_at: now }))) throw fail('订单状态已变化，请刷新后重试')
     return { paid: true, order_sn: order.order_sn }
   }
   if (order.paid_at > 0) return { paid: true, order_sn: order.order_sn }
@@ -300,14 +310,17 @@ export async function settlePayment(deps: Deps, tx: Tx, orderInfo: string): Prom
 // Expiry
 // ---------------------------------------------------------------------------
 
+/** What giving an order back reads of it. */
+type Undoable = Pick<Order, 'id' | 'state' | 'user_id' | 'order_sn' | 'bill_type_id' | 'balance_fee' | 'user_coupon_id' | 'paid_at' | 'pay_amount'>
+
 /**
- * Cancels an unpaid order whose payment window is over and gives back what it
- * held: stock, quota, coupon and balance. The conditional state change comes
- * first, so whoever runs it (the sweep of any process, a lazy read, a late
- * payment) gives everything back exactly once. Returns whether this call did.
+ * Gives back what an undone order held: stock, quota, the coupon (usable
+ * again while still valid), the balance through a ledger entry, and what the
+ * provider collected through a refund recorded against the payment. Only the
+ * call whose conditional move undid the order runs it, so all of it happens
+ * once whoever undoes the order (expiry, a cancel, a refund).
  */
-export async function expireOrder(tx: Tx, order: Pick<Order, 'id' | 'state' | 'user_id' | 'bill_type_id' | 'balance_fee' | 'user_coupon_id'>, now: number): Promise<boolean> {
-  if (!(await moveOrder(tx, order, 'expire', { cancelled_at: now }))) return false
+async function giveBack(tx: Tx, payment: PaymentProvider | null, order: Undoable, cause: LedgerCause, now: number): Promise<void> {
   const lines = await tx.selectFrom('order_lines').select(['goods_id', 'sku_id', 'num']).where('order_id', '=', order.id).execute()
   const perGoods = new Map<number, number>()
   for (const l of lines) {
@@ -325,9 +338,53 @@ export async function expireOrder(tx: Tx, order: Pick<Order, 'id' | 'state' | 'u
   }
   if (order.user_coupon_id) await releaseCoupon(tx, order.user_id, order.id)
   if (order.balance_fee > 0) {
-    await credit(tx, { userId: order.user_id, billTypeId: order.bill_type_id, cents: order.balance_fee, cause: LEDGER_CAUSE.ORDER_CANCEL, orderId: order.id, now })
+    await credit(tx, { userId: order.user_id, billTypeId: order.bill_type_id, cents: order.balance_fee, cause, orderId: order.id, now })
   }
+  if (order.paid_at > 0 && order.pay_amount > 0) {
+    if (!payment) throw new Error(`order ${order.id} was paid through the provider and needs it for its refund`)
+    const refundNo = `R${order.order_sn}`
+    payment.refund({ orderSn: order.order_sn, cents: order.pay_amount, refundNo })
+    await tx.insertInto('order_refunds').values({ order_id: order.id, order_sn: order.order_sn, refund_no: refundNo, cents: order.pay_amount, created_at: now }).execute()
+  }
+}
+
+/**
+ * Cancels an unpaid order whose payment window is over and gives back what it
+ * held. The conditional state change comes first, so whoever runs it (the
+ * sweep of any process, a lazy read, a late payment) gives everything back
+ * exactly once. Returns whether this call did.
+ */
+export async function expireOrder(tx: Tx, order: Undoable, now: number): Promise<boolean> {
+  if (!(await moveOrder(tx, order, 'expire', 'system', { cancelled_at: now }))) return false
+  await giveBack(tx, null, order, LEDGER_CAUSE.ORDER_CANCEL, now)
   return true
+}
+
+/** The columns a move stamps with its time. */
+const STAMP: Partial<Record<OrderMove, keyof Order>> = {
+  cancel: 'cancelled_at',
+  expire: 'cancelled_at',
+  ship: 'shipped_at',
+  complete: 'received_at',
+  refund: 'refunded_at',
+}
+
+/**
+ * Makes `move` on the order for `by` in the caller's transaction, giving
+ * back what it held when the move undoes it. A move the order's state does
+ * not allow, or one another request made first, changes nothing and is
+ * refused with the order's state in words.
+ */
+export async function makeMove(deps: Deps, tx: Tx, order: Order, move: OrderMove, by: Mover): Promise<Order> {
+  const now = deps.clock.now()
+  if (nextState(order.state, move, by) === null) throw fail(nextState(order.state, move) === null ? refusalText(order.state, move) : '无权进行该操作')
+  const stamp = STAMP[move]
+  if (!(await moveOrder(tx, order, move, by, stamp ? { [stamp]: now } : {}))) {
+    const current = await tx.selectFrom('orders').select('state').where('id', '=', order.id).executeTakeFirstOrThrow()
+    throw fail(refusalText(current.state, move))
+  }
+  if (UNDOING[move]) await giveBack(tx, deps.payment, order, move === 'refund' ? LEDGER_CAUSE.ORDER_REFUND : LEDGER_CAUSE.ORDER_CANCEL, now)
+  return tx.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow()
 }
 
 const SWEEP_BATCH = 100
@@ -353,4 +410,169 @@ export async function sweepExpiredOrders(deps: Deps): Promise<number> {
 export async function expireDueOf(tx: Tx, userId: number, now: number): Promise<void> {
   const due = await tx.selectFrom('orders').selectAll().where('user_id', '=', userId).where('state', '=', ORDER_STATE.UNPAID).where('pay_deadline', '<=', now).execute()
   for (const order of due) await expireOrder(tx, order, now)
+}
+
+/** Closes received orders after this long: the window for reviews and after-sales is over. */
+export const CLOSE_AFTER_MS = 7 * 24 * 3600 * 1000
+
+/** Closes every order received more than `CLOSE_AFTER_MS` ago, each in its own transaction; returns how many. */
+export async function closeReceivedOrders(deps: Deps): Promise<number> {
+  const now = deps.clock.now()
+  const due = await deps.db.selectFrom('orders').selectAll().where('state', '=', ORDER_STATE.RECEIVED).where('received_at', '<=', now - CLOSE_AFTER_MS).limit(SWEEP_BATCH).execute()
+  let closed = 0
+  for (const order of due) if (await deps.db.transaction().execute((tx) => moveOrder(tx, order, 'close', 'system'))) closed++
+  return closed
+}
+
+// ---------------------------------------------------------------------------
+// The buyer's orders: lists, one order, and what the buyer may do with it
+// ---------------------------------------------------------------------------
+
+/** The buyer's own order; an unknown one, another user's and one the buyer deleted get the same refusal. */
+export async function buyerOrder(db: Handle, userId: number, orderId: number): Promise<Order> {
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).where('buyer_removed', '=', 0).executeTakeFirst()
+  if (!order) throw fail('订单不存在')
+  return order
+}
+
+/** Whether the user has unpaid orders past their window, which a read should see cancelled. */
+export async function hasDueOrders(db: Handle, userId: number, now: number): Promise<boolean> {
+  const row = await db.selectFrom('orders').select('id').where('user_id', '=', userId).where('state', '=', ORDER_STATE.UNPAID).where('pay_deadline', '<=', now).limit(1).executeTakeFirst()
+  return row !== undefined
+}
+
+const kindOf = (v: unknown) => Number(v ?? 0) || ORDER_TYPE.MALL
+
+export function listBase(body: OrderListBaseBody): OrderListBaseData {
+  const tabs = tabsOf(kindOf(body.order_type)).map(({ name, type }) => ({ name, type }))
+  const asked = Number(body.type ?? 0)
+  return { tabs, type: tabs.some((t) => t.type === asked) ? asked : tabs[0]!.type }
+}
+
+/** One page of the buyer's orders of one kind under one tab, newest first; `loadall` once nothing follows. */
+export async function listOrders(deps: Deps, userId: number, body: OrderListBody): Promise<OrderListData> {
+  if (Number(body.user_type ?? 1) !== 1) throw fail('暂不支持查看店铺订单')
+  const orderType = kindOf(body.order_type)
+  const { page, limit, offset } = paging(body.page, body.limit)
+  const states = statesOfTab(orderType, Number(body.type ?? 0))
+  let q = deps.db.selectFrom('orders').selectAll().where('user_id', '=', userId).where('order_type', '=', orderType).where('buyer_removed', '=', 0)
+  if (states !== 'all') q = q.where('state', 'in', states)
+  // one row more than the page tells whether another page follows
+  const rows = await q.orderBy('id', 'desc').limit(limit + 1).offset(offset).execute()
+  const shown = rows.slice(0, limit)
+  const lines = await linesOf(deps.db, shown.map((o) => o.id))
+  const now = deps.clock.now()
+  return { order_list: shown.map((o) => summaryOf(deps, o, lines.get(o.id) ?? [], now)), page: page + 1, loadall: rows.length <= limit }
+}
+
+export async function orderDetail(deps: Deps, userId: number, body: OrderDetailBody): Promise<OrderDetailData> {
+  if (Number(body.user_type ?? 1) !== 1) throw fail('暂不支持查看店铺订单')
+  const order = await buyerOrder(deps.db, userId, Number(body.id))
+  const lines = await linesOf(deps.db, [order.id])
+  return { order: detailOf(deps, order, lines.get(order.id) ?? [], deps.clock.now()) }
+}
+
+/** "取消订单": an unpaid order, or a paid one nothing of which has left yet; what it held goes back. */
+export async function cancelOrder(deps: Deps, tx: Tx, userId: number, orderId: number): Promise<string> {
+  const order = await buyerOrder(tx, userId, orderId)
+  const paid = order.state !== ORDER_STATE.UNPAID
+  await makeMove(deps, tx, order, 'cancel', 'buyer')
+  return paid ? '订单已取消，款项已原路退回' : '订单已取消'
+}
+
+/** "申请退款": before shipping the money goes back at once; goods on their way wait for the seller. */
+export async function refundOrder(deps: Deps, tx: Tx, userId: number, orderId: number): Promise<string> {
+  const order = await buyerOrder(tx, userId, orderId)
+  if (order.state === ORDER_STATE.SHIPPED) {
+    await makeMove(deps, tx, order, 'applyRefund', 'buyer')
+    return '退款申请已提交，请等待卖家处理'
+  }
+  await makeMove(deps, tx, order, 'refund', 'buyer')
+  return '退款成功，款项已原路退回'
+}
+
+/** "确认收货". */
+export async function completeOrder(deps: Deps, tx: Tx, userId: number, orderId: number): Promise<string> {
+  await makeMove(deps, tx, await buyerOrder(tx, userId, orderId), 'complete', 'buyer')
+  return '已确认收货'
+}
+
+/** The fresh payment text of an unpaid order still inside its window, as the order creation answers it. */
+export async function payOrder(deps: Deps, tx: Tx, userId: number, orderId: number): Promise<CreateOrderData | Refusal> {
+  const now = deps.clock.now()
+  const order = await buyerOrder(tx, userId, orderId)
+  if (order.state === ORDER_STATE.UNPAID && order.pay_deadline <= now) {
+    await expireOrder(tx, order, now)
+    return new Refusal('该订单已超时取消，请重新下单')
+  }
+  if (order.state !== ORDER_STATE.UNPAID) throw fail(refusalText(order.state, 'pay'))
+  return created(deps, order, await subjectOfOrder(tx, order.id))
+}
+
+/** The cart the lines of a bought-again order go into. */
+export const CART_URL = '/pages/mall/carts/carts'
+
+/** The buy-now submission of one SKU, with the query keys the product detail opens it with. */
+export const buyNowUrl = (skuId: number, num: number) => `/pages/my/submitOrder/submitOrder?action=1&community_id=1&gsku_id=${skuId}&center_gsid=${skuId}&goods_num=${num}`
+
+/**
+ * "再次购买": one line opens its buy-now submission; several go back into the
+ * mall cart, ticked, and open it. Lines no longer sold are left out and said
+ * so; when none is left the request is refused.
+ */
+export async function againBuy(deps: Deps, tx: Tx, userId: number, orderId: number): Promise<{ url: string; msg: string }> {
+  const order = await buyerOrder(tx, userId, orderId)
+  if (!buyerMay(order, 'againBuy', deps.clock.now())) throw fail(order.order_type === ORDER_TYPE.MALL ? '该订单暂不能再次购买' : '暂不支持该订单再次购买')
+  const lines = await tx.selectFrom('order_lines').select(['goods_id', 'sku_id', 'title', 'num']).where('order_id', '=', order.id).orderBy('id').execute()
+  if (lines.length === 1) {
+    const l = lines[0]!
+    const sku = await tx
+      .selectFrom('goods_skus as s')
+      .innerJoin('goods as g', 'g.id', 's.goods_id')
+      .select(['s.stock', 'g.status'])
+      .where('s.id', '=', l.sku_id)
+      .where('s.goods_id', '=', l.goods_id)
+      .executeTakeFirst()
+    if (!sku || sku.status !== GOODS_STATUS.ON_SALE) throw fail(`「${l.title}」已下架`)
+    if (sku.stock <= 0) throw fail(`「${l.title}」已售罄`)
+    return { url: buyNowUrl(l.sku_id, Math.min(l.num, sku.stock)), msg: 'ok' }
+  }
+  const missed: string[] = []
+  for (const l of lines) {
+    try {
+      await addGoodsCart(tx, userId, { goodsId: l.goods_id, skuId: l.sku_id, num: l.num }, deps.clock.now())
+    } catch (e) {
+      // a line the cart refuses is checked before anything is written, so it leaves nothing behind
+      if (!(e instanceof ApiError)) throw e
+      missed.push(`「${l.title}」${e.message}`)
+    }
+  }
+  if (missed.length === lines.length) throw fail(missed[0]!)
+  return { url: CART_URL, msg: missed.length ? `已加入购物车，${missed.join('；')}` : '已加入购物车' }
+}
+
+/** "/order/operate": the buyer's operations without a route of their own. */
+export async function operateOrder(deps: Deps, tx: Tx, userId: number, orderId: number, action: string): Promise<{ msg: string; url?: string }> {
+  const now = deps.clock.now()
+  const order = await buyerOrder(tx, userId, orderId)
+  switch (action) {
+    case OPERATE_ACTIONS.remind: {
+      if (!buyerMay(order, 'remind', now)) throw fail(order.state === ORDER_STATE.PAID ? '已经提醒过卖家了，请耐心等待' : refusalText(order.state, 'ship'))
+      const done = await tx.updateTable('orders').set({ reminded_at: now }).where('id', '=', order.id).where('state', '=', ORDER_STATE.PAID).where('reminded_at', '=', 0).executeTakeFirst()
+      if (Number(done.numUpdatedRows) !== 1) throw fail('订单状态已变化，请刷新后重试')
+      return { msg: '已提醒卖家尽快发货' }
+    }
+    case OPERATE_ACTIONS.remove: {
+      if (!buyerMay(order, 'remove', now)) throw fail('进行中的订单不能删除')
+      const done = await tx.updateTable('orders').set({ buyer_removed: 1 }).where('id', '=', order.id).where('state', '=', order.state).executeTakeFirst()
+      if (Number(done.numUpdatedRows) !== 1) throw fail('订单状态已变化，请刷新后重试')
+      return { msg: '订单已删除' }
+    }
+    case OPERATE_ACTIONS.deliver:
+      // the shop side's delivery: the machine takes it from the seller only
+      await makeMove(deps, tx, order, 'ship', 'buyer')
+      return { msg: '已送达' }
+    default:
+      throw fail('暂不支持该操作')
+  }
 }

@@ -1,40 +1,60 @@
+import type { OrderButton, OrderTab } from '@zorvik/contract'
 import type { Tx } from '../../db/database.ts'
 import type { OrdersTable } from './tables.ts'
 import type { Updateable } from 'kysely'
+import { ORDER_TYPE } from './tables.ts'
 
 /** Where an order stands. */
 export const ORDER_STATE = {
   UNPAID: 10,
   /** paid, waiting for the seller to send it */
   PAID: 20,
+  /** sent by the mall, delivered by a dorm shop or takeout merchant */
   SHIPPED: 30,
-  COMPLETED: 40,
+  /** the buyer confirmed receipt */
+  RECEIVED: 40,
   CANCELLED: 50,
+  /** the buyer asked for a refund of goods already on their way */
   REFUNDING: 60,
   REFUNDED: 70,
+  /** received and closed: nothing more happens to it */
+  DONE: 80,
 } as const
 export type OrderState = (typeof ORDER_STATE)[keyof typeof ORDER_STATE]
+export const ORDER_STATES = Object.values(ORDER_STATE) as OrderState[]
 
 /** The status text a buyer sees for each state. */
 export const STATE_TEXT: Record<OrderState, string> = {
   [ORDER_STATE.UNPAID]: '待付款',
   [ORDER_STATE.PAID]: '待发货',
   [ORDER_STATE.SHIPPED]: '待收货',
-  [ORDER_STATE.COMPLETED]: '已完成',
+  [ORDER_STATE.RECEIVED]: '已完成',
   [ORDER_STATE.CANCELLED]: '已取消',
   [ORDER_STATE.REFUNDING]: '退款中',
   [ORDER_STATE.REFUNDED]: '已退款',
+  [ORDER_STATE.DONE]: '已完成',
+}
+
+/** Where the shop kinds say it their way: they deliver rather than ship. */
+const SHOP_TEXT: Partial<Record<OrderState, string>> = {
+  [ORDER_STATE.PAID]: '已支付',
+  [ORDER_STATE.SHIPPED]: '待收货',
+}
+
+export function statusText(orderType: number, state: number): string {
+  const s = state as OrderState
+  return (orderType !== ORDER_TYPE.MALL ? SHOP_TEXT[s] : undefined) ?? STATE_TEXT[s] ?? ''
 }
 
 /** What can happen to an order. */
-export type OrderMove = 'pay' | 'cancel' | 'expire' | 'ship' | 'complete' | 'applyRefund' | 'refund'
+export type OrderMove = 'pay' | 'cancel' | 'expire' | 'ship' | 'complete' | 'close' | 'applyRefund' | 'refund'
 
 /** Who makes a move: the buyer, the seller (mall operator, dorm shop keeper, takeout merchant), the payment provider or the server itself. */
 export type Mover = 'buyer' | 'seller' | 'provider' | 'system'
 
 interface Step {
   to: OrderState
-  by: Mover
+  by: Mover[]
 }
 
 /**
@@ -43,40 +63,78 @@ interface Step {
  */
 export const ORDER_MACHINE: Record<OrderState, Partial<Record<OrderMove, Step>>> = {
   [ORDER_STATE.UNPAID]: {
-    pay: { to: ORDER_STATE.PAID, by: 'provider' },
-    cancel: { to: ORDER_STATE.CANCELLED, by: 'buyer' },
-    expire: { to: ORDER_STATE.CANCELLED, by: 'system' },
+    // "system": an order the coupon and the balance pay in full settles as it is created
+    pay: { to: ORDER_STATE.PAID, by: ['provider', 'system'] },
+    cancel: { to: ORDER_STATE.CANCELLED, by: ['buyer'] },
+    expire: { to: ORDER_STATE.CANCELLED, by: ['system'] },
   },
   [ORDER_STATE.PAID]: {
-    ship: { to: ORDER_STATE.SHIPPED, by: 'seller' },
-    applyRefund: { to: ORDER_STATE.REFUNDING, by: 'buyer' },
+    ship: { to: ORDER_STATE.SHIPPED, by: ['seller'] },
+    // nothing has left yet: the buyer takes the order back at once, money included
+    cancel: { to: ORDER_STATE.CANCELLED, by: ['buyer'] },
+    refund: { to: ORDER_STATE.REFUNDED, by: ['buyer', 'seller'] },
   },
   [ORDER_STATE.SHIPPED]: {
-    complete: { to: ORDER_STATE.COMPLETED, by: 'buyer' },
+    complete: { to: ORDER_STATE.RECEIVED, by: ['buyer', 'system'] },
+    // the goods are on their way: the seller decides
+    applyRefund: { to: ORDER_STATE.REFUNDING, by: ['buyer'] },
   },
-  [ORDER_STATE.COMPLETED]: {},
+  [ORDER_STATE.RECEIVED]: {
+    close: { to: ORDER_STATE.DONE, by: ['system'] },
+  },
   [ORDER_STATE.CANCELLED]: {},
   [ORDER_STATE.REFUNDING]: {
-    refund: { to: ORDER_STATE.REFUNDED, by: 'seller' },
+    refund: { to: ORDER_STATE.REFUNDED, by: ['seller'] },
   },
   [ORDER_STATE.REFUNDED]: {},
+  [ORDER_STATE.DONE]: {},
 }
 
-/** The state a move leads to from `state`, or null when the move is not allowed there. */
+/** Moves that undo the order: stock, quota, coupon and money go back. */
+export const UNDOING: Partial<Record<OrderMove, true>> = { cancel: true, expire: true, refund: true }
+
+/** The state a move leads to from `state`, or null when the move is not allowed there (for `by`, when named). */
 export function nextState(state: number, move: OrderMove, by?: Mover): OrderState | null {
   const step = ORDER_MACHINE[state as OrderState]?.[move]
-  if (!step || (by && step.by !== by)) return null
+  if (!step || (by && !step.by.includes(by))) return null
   return step.to
+}
+
+/** How the refusal of a move names the order's state. */
+const STANDING: Record<OrderState, string> = {
+  [ORDER_STATE.UNPAID]: '还未付款',
+  [ORDER_STATE.PAID]: '还未发货',
+  [ORDER_STATE.SHIPPED]: '已发货',
+  [ORDER_STATE.RECEIVED]: '已确认收货',
+  [ORDER_STATE.CANCELLED]: '已取消',
+  [ORDER_STATE.REFUNDING]: '正在退款',
+  [ORDER_STATE.REFUNDED]: '已退款',
+  [ORDER_STATE.DONE]: '已完成',
+}
+const VERB: Record<OrderMove, string> = {
+  pay: '付款',
+  cancel: '取消',
+  expire: '取消',
+  ship: '发货',
+  complete: '确认收货',
+  close: '完成',
+  applyRefund: '申请退款',
+  refund: '退款',
+}
+
+/** Why a move is refused from `state`, in the words the user reads. */
+export function refusalText(state: number, move: OrderMove): string {
+  return `该订单${STANDING[state as OrderState] ?? '状态已变化'}，无法${VERB[move]}`
 }
 
 /**
  * Makes a move as one conditional update: the order changes only while it is
  * still in the state the move starts from, so of two racing moves (a payment
- * and the expiry sweep, two sweeps) exactly one happens. Returns whether this
- * call made it.
+ * and the expiry sweep, a cancel and a refund) exactly one happens. Returns
+ * whether this call made it; a move `by` may not make changes nothing.
  */
-export async function moveOrder(tx: Tx, order: { id: number; state: number }, move: OrderMove, set: Updateable<OrdersTable> = {}): Promise<boolean> {
-  const to = nextState(order.state, move)
+export async function moveOrder(tx: Tx, order: { id: number; state: number }, move: OrderMove, by: Mover, set: Updateable<OrdersTable> = {}): Promise<boolean> {
+  const to = nextState(order.state, move, by)
   if (to === null) return false
   const done = await tx
     .updateTable('orders')
@@ -85,4 +143,94 @@ export async function moveOrder(tx: Tx, order: { id: number; state: number }, mo
     .where('state', '=', order.state)
     .executeTakeFirst()
   return Number(done.numUpdatedRows) === 1
+}
+
+// ---------------------------------------------------------------------------
+// What the buyer is offered: buttons and tabs, from the table above
+// ---------------------------------------------------------------------------
+
+/** What a button asks for: a move of the machine, or an operation that leaves the state as it is. */
+export type BuyerOp = OrderMove | 'againBuy' | 'remind' | 'remove'
+
+/** "/order/operate" actions: operations without a route of their own, and the shop side's delivery later. */
+export const OPERATE_ACTIONS = { remind: 'remind', remove: 'remove', deliver: 'deliver' } as const
+
+interface ButtonSpec {
+  op: BuyerOp
+  button: OrderButton
+}
+
+/** The buyer's buttons in the order they show; each shows only where `buyerMay` takes it. */
+const BUYER_BUTTONS: ButtonSpec[] = [
+  { op: 'remove', button: { title: '删除订单', class: 'default', type: 'operate', action: OPERATE_ACTIONS.remove, confirm: '确定删除该订单吗？删除后不能恢复' } },
+  { op: 'cancel', button: { title: '取消订单', class: 'default', type: 'cancel', action: '', confirm: '' } },
+  { op: 'remind', button: { title: '提醒发货', class: 'default', type: 'operate', action: OPERATE_ACTIONS.remind, confirm: '' } },
+  { op: 'applyRefund', button: { title: '申请退款', class: 'default', type: 'applyRefund', action: '', confirm: '' } },
+  { op: 'pay', button: { title: '去付款', class: 'primary', type: 'pay', action: '', confirm: '' } },
+  { op: 'complete', button: { title: '确认收货', class: 'primary', type: 'complete', action: '', confirm: '' } },
+  { op: 'againBuy', button: { title: '再次购买', class: 'primary', type: 'againBuy', action: '', confirm: '' } },
+]
+
+/** What of an order the buyer's operations look at. */
+export interface OrderFacts {
+  state: number
+  order_type: number
+  pay_deadline: number
+  reminded_at: number
+}
+
+const FINISHED: number[] = [ORDER_STATE.RECEIVED, ORDER_STATE.DONE, ORDER_STATE.CANCELLED, ORDER_STATE.REFUNDED]
+
+/**
+ * Whether the server takes the buyer's operation on this order now. Moves
+ * follow the machine; paying needs the window still open; the others are
+ * the buyer's own bookkeeping.
+ */
+export function buyerMay(order: OrderFacts, op: BuyerOp, now: number): boolean {
+  switch (op) {
+    case 'pay':
+      return order.state === ORDER_STATE.UNPAID && order.pay_deadline > now
+    case 'againBuy':
+      return order.order_type === ORDER_TYPE.MALL && FINISHED.includes(order.state)
+    case 'remind':
+      return order.state === ORDER_STATE.PAID && order.reminded_at === 0
+    case 'remove':
+      return FINISHED.includes(order.state)
+    default:
+      return nextState(order.state, op, 'buyer') !== null
+  }
+}
+
+/** The buttons a buyer sees on an order: exactly operations the server takes from it now. */
+export function buyerButtons(order: OrderFacts, now: number): OrderButton[] {
+  return BUYER_BUTTONS.filter((b) => buyerMay(order, b.op, now)).map((b) => ({ ...b.button }))
+}
+
+/** A tab of an order list: its name and the states it holds. */
+interface TabSpec extends OrderTab {
+  states: OrderState[] | 'all'
+}
+
+/** The mall list's tabs; the member centre opens it on 2 (all), 4 (to review) and 6 (finished). */
+export const MALL_TABS: TabSpec[] = [
+  { type: 2, name: '全部', states: 'all' },
+  { type: 10, name: '待付款', states: [ORDER_STATE.UNPAID] },
+  { type: 20, name: '待发货', states: [ORDER_STATE.PAID] },
+  { type: 30, name: '待收货', states: [ORDER_STATE.SHIPPED] },
+  { type: 4, name: '待评价', states: [ORDER_STATE.RECEIVED] },
+  { type: 6, name: '已完成', states: [ORDER_STATE.RECEIVED, ORDER_STATE.DONE] },
+]
+
+/** The dorm shop and takeout lists: what is still under way, and the rest. */
+export const SHOP_TABS: TabSpec[] = [
+  { type: 32, name: '当前订单', states: [ORDER_STATE.UNPAID, ORDER_STATE.PAID, ORDER_STATE.SHIPPED, ORDER_STATE.REFUNDING] },
+  { type: 36, name: '历史订单', states: [ORDER_STATE.RECEIVED, ORDER_STATE.DONE, ORDER_STATE.CANCELLED, ORDER_STATE.REFUNDED] },
+]
+
+export const tabsOf = (orderType: number): TabSpec[] => (orderType === ORDER_TYPE.MALL ? MALL_TABS : SHOP_TABS)
+
+/** The states a list of `type` holds; an unknown type lists all. */
+export function statesOfTab(orderType: number, type: number): OrderState[] | 'all' {
+  const tabs = tabsOf(orderType)
+  return tabs.find((t) => t.type === type)?.states ?? 'all'
 }

@@ -5,6 +5,7 @@ declare module '../../db/schema.ts' {
     orders: OrdersTable
     order_lines: OrderLinesTable
     order_submits: OrderSubmitsTable
+    order_refunds: OrderRefundsTable
   }
 }
 
@@ -48,6 +49,26 @@ export interface OrdersTable {
   paid_at: number
   /** 0 unless cancelled */
   cancelled_at: number
+  /** 0 until sent (the mall) or delivered (the shop kinds) */
+  shipped_at: number
+  /** 0 until the buyer confirmed receipt */
+  received_at: number
+  /** 0 unless refunded */
+  refunded_at: number
+  /** when the buyer asked the seller to hurry, 0 for never */
+  reminded_at: number
+  /** 1 once the buyer deleted it from their list; the order itself stays */
+  buyer_removed: number
+}
+
+/** The provider's refund of what it collected for an order: one per order, recorded against its payment. */
+export interface OrderRefundsTable {
+  order_id: number
+  /** the payment's `out_trade_no` */
+  order_sn: string
+  refund_no: string
+  cents: number
+  created_at: number
 }
 
 /** A line of an order with what the goods looked like and cost when ordered. */
@@ -129,6 +150,22 @@ export const migrations: Record<string, Migration> = {
         .addPrimaryKeyConstraint('order_submits_pk', ['user_id', 'token'])
         .execute()
       await db.schema.createIndex('order_submits_age').on('order_submits').columns(['created_at']).execute()
+    },
+  },
+  '0200_order_life': {
+    async up(db: Kysely<any>) {
+      for (const column of ['shipped_at', 'received_at', 'refunded_at', 'reminded_at', 'buyer_removed']) {
+        await db.schema.alterTable('orders').addColumn(column, 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      }
+      await db.schema.createIndex('orders_received').on('orders').columns(['state', 'received_at']).execute()
+      await db.schema
+        .createTable('order_refunds')
+        .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id'))
+        .addColumn('order_sn', 'text', (c) => c.notNull())
+        .addColumn('refund_no', 'text', (c) => c.notNull().unique())
+        .addColumn('cents', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute()
     },
   },
 }

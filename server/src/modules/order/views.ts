@@ -1,0 +1,70 @@
+import type { Selectable } from 'kysely'
+import type { OrderDetail, OrderLine, OrderSummary } from '@zorvik/contract'
+import type { Deps } from '../../core/deps.ts'
+import type { Handle } from '../../db/database.ts'
+import { yuanText } from '../../core/money.ts'
+import { MALL_SELLER } from '../cart/service.ts'
+import { buyerButtons, statusText } from './states.ts'
+import type { OrderLinesTable, OrdersTable } from './tables.ts'
+
+type Order = Selectable<OrdersTable>
+type Line = Pick<Selectable<OrderLinesTable>, 'order_id' | 'pic_path' | 'title' | 'sku_title' | 'price' | 'num'>
+
+/** The lines of several orders, by order, in the order they were bought. */
+export async function linesOf(db: Handle, orderIds: number[]): Promise<Map<number, Line[]>> {
+  const byOrder = new Map<number, Line[]>()
+  if (!orderIds.length) return byOrder
+  const rows = await db.selectFrom('order_lines').select(['order_id', 'pic_path', 'title', 'sku_title', 'price', 'num']).where('order_id', 'in', orderIds).orderBy('id').execute()
+  for (const r of rows) byOrder.set(r.order_id, [...(byOrder.get(r.order_id) ?? []), r])
+  return byOrder
+}
+
+const lineOf = (l: Line): OrderLine => ({ pic_path: l.pic_path, title: l.title, subtitle: l.sku_title, goods_price: yuanText(l.price), goods_num: l.num })
+
+/** The seller's name as the buyer reads it; the shop kinds name their shop once they have one. */
+const sellerOf = (_order: Order) => ({ title: MALL_SELLER, subtitle: '' })
+
+/** Status, texts and buttons as the buyer sees them now. */
+function common(deps: Deps, order: Order, lines: Line[], now: number) {
+  return {
+    id: order.id,
+    order_num: order.order_sn,
+    show_status: statusText(order.order_type, order.state),
+    order_item: lines.map(lineOf),
+    consignee_address: order.consignee_address,
+    pay_time: order.paid_at ? deps.campus.dateTime(order.paid_at) : '',
+    btn_data: buyerButtons(order, now),
+    supplier_title: sellerOf(order).title,
+  }
+}
+
+export function summaryOf(deps: Deps, order: Order, lines: Line[], now: number): OrderSummary {
+  return {
+    ...common(deps, order, lines, now),
+    goods_num: lines.reduce((n, l) => n + l.num, 0),
+    // what the order cost the buyer, however it was paid
+    total_price: yuanText(order.balance_fee + order.pay_amount),
+  }
+}
+
+export function detailOf(deps: Deps, order: Order, lines: Line[], now: number): OrderDetail {
+  return {
+    ...common(deps, order, lines, now),
+    consignee_name: order.consignee_name,
+    consignee_mobile: order.consignee_mobile,
+    total_price: yuanText(order.goods_amount),
+    freight_user_fee: yuanText(order.delivery_fee),
+    package_fee: yuanText(order.package_fee),
+    coupon_fee: yuanText(order.coupon_fee),
+    balance_fee: yuanText(order.balance_fee),
+    // no order is paid in these accounts or discounted by a promotion yet
+    hic_fee: yuanText(0),
+    atc_fee: yuanText(0),
+    inc_fee: yuanText(0),
+    promo_fee: yuanText(0),
+    pay_amount: yuanText(order.pay_amount),
+    create_time: deps.campus.dateTime(order.created_at),
+    order_remark: order.remark,
+    supplier_subtitle: sellerOf(order).subtitle,
+  }
+}
