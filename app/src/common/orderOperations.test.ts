@@ -12,7 +12,7 @@ function deps(reply: Partial<Reply> = {}, confirmed = true) {
   }
   return d satisfies OperationDeps
 }
-const btn = (type: string, more: Partial<OrderButton> = {}): OrderButton => ({ title: type, type, ...more })
+const btn = (type: string, more: Partial<OrderButton> = {}) => ({ title: type, type, class: '', action: '', confirm: '', ...more }) as OrderButton
 
 describe('order buttons', () => {
   it.each([

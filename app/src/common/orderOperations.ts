@@ -4,74 +4,9 @@
  * The mall's order list and detail and the shop order screens all run them
  * through `runOrderButton`; each screen says only what "reload" means for it.
  */
-import type { ApiResponse } from '@zorvik/contract'
+import type { ApiResponse, OrderButton, OrderTab } from '@zorvik/contract'
 
-/** One server-given operation of an order. */
-export interface OrderButton {
-  title: string
-  /** "primary": the red outline; anything else the black one */
-  class?: string
-  type: string
-  /** for "operate": the code sent back */
-  action?: string | number
-  /** for "operate": the question asked first; empty for none */
-  confirm?: string
-}
-
-export interface OrderLine {
-  pic_path: string
-  title: string
-  subtitle?: string
-  /** unit price in yuan */
-  goods_price: string | number
-  goods_num: number | string
-}
-
-export interface OrderSummary {
-  id: number
-  order_num: string
-  show_status: string
-  order_item: OrderLine[]
-  goods_num: number | string
-  total_price: string | number
-  btn_data: OrderButton[]
-  supplier_title?: string
-  consignee_address?: string
-  pay_time?: string
-}
-
-export interface OrderTab {
-  name: string
-  type: number | string
-  /** orders waiting in this tab, when the server counts them */
-  count?: number
-}
-
-export interface OrderDetail {
-  id: number
-  order_num: string
-  show_status: string
-  consignee_name: string
-  consignee_mobile: string
-  consignee_address: string
-  order_item: OrderLine[]
-  total_price: string | number
-  freight_user_fee: string | number
-  package_fee: string | number
-  coupon_fee: string | number
-  balance_fee: string | number
-  hic_fee: string | number
-  atc_fee: string | number
-  inc_fee: string | number
-  promo_fee: string | number
-  pay_amount: string | number
-  create_time: string
-  pay_time: string
-  order_remark: string
-  btn_data: OrderButton[]
-  supplier_title?: string
-  supplier_subtitle?: string
-}
+export type { OrderButton, OrderDetail, OrderLine, OrderSummary, OrderTab } from '@zorvik/contract'
 
 export const OPERATION_PATH: Record<string, string> = {
   cancel: '/order/cancelOrderGoods',

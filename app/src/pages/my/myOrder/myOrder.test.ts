@@ -5,7 +5,7 @@ import { service } from '@/common/service'
 import { feedback } from '@/platform/feedback'
 import { nav } from '@/platform/router'
 import { mountPage, reply } from '@/test/page'
-import type { OrderSummary } from '@/common/orderOperations'
+import type { OrderButton, OrderSummary } from '@/common/orderOperations'
 import MyOrder from './myOrder.vue'
 
 const TABS = [
@@ -18,7 +18,7 @@ const TABS = [
 const order = (id: number, more: Partial<OrderSummary> = {}): OrderSummary => ({
   id, order_num: `ZV${id}`, show_status: '待发货', goods_num: 2, total_price: '25.80',
   order_item: [{ pic_path: '', title: `商品${id}`, subtitle: '300ml', goods_price: '12.90', goods_num: 2 }],
-  btn_data: [], ...more,
+  btn_data: [], supplier_title: '', consignee_address: '', pay_time: '', ...more,
 })
 
 type Pages = Record<number, { order_list: OrderSummary[]; page: number; loadall: boolean }>
@@ -69,7 +69,7 @@ describe('the mall order list', () => {
   })
 
   it('draws the summary with the total split and the buttons in the order given', async () => {
-    const buttons = [{ title: '取消订单', type: 'cancel', class: '' }, { title: '去支付', type: 'pay', class: 'primary' }]
+    const buttons: OrderButton[] = [{ title: '取消订单', type: 'cancel', class: '', action: '', confirm: '' }, { title: '去支付', type: 'pay', class: 'primary', action: '', confirm: '' }]
     const { wrapper } = await open({}, { 1: { order_list: [order(1, { btn_data: buttons })], page: 2, loadall: true } })
     expect(wrapper.get('[data-test=order-sum]').text()).toBe('共2件商品 合计：￥25.80')
     const btns = wrapper.findAll('[data-test=order-button]')
@@ -79,7 +79,7 @@ describe('the mall order list', () => {
 
   it('a confirmed cancel reloads from page 1; a refused one shows the server words and keeps the list', async () => {
     const modal = vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
-    const { wrapper, post, toast } = await open({}, { 1: { order_list: [order(1, { btn_data: [{ title: '取消订单', type: 'cancel' }] })], page: 2, loadall: true } })
+    const { wrapper, post, toast } = await open({}, { 1: { order_list: [order(1, { btn_data: [{ title: '取消订单', type: 'cancel', class: '', action: '', confirm: '' }] })], page: 2, loadall: true } })
     await wrapper.get('[data-test=order-button]').trigger('click')
     await flushPromises()
     expect(modal).toHaveBeenCalledWith({ title: '提示', content: '确认取消订单吗？' })

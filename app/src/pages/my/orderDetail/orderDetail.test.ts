@@ -10,8 +10,8 @@ import OrderDetailPage from './orderDetail.vue'
 const detail = (more: Partial<OrderDetail> = {}): OrderDetail => ({
   id: 5, order_num: 'ZV5', show_status: '待付款', consignee_name: '林同学', consignee_mobile: '13800000001', consignee_address: '一号楼 302',
   order_item: [{ pic_path: '', title: '橙汁', subtitle: '300ml', goods_price: '12.90', goods_num: 2 }],
-  total_price: '25.80', freight_user_fee: 0, package_fee: 0, coupon_fee: 0, balance_fee: 0, hic_fee: 0, atc_fee: 0, inc_fee: 0, promo_fee: 0,
-  pay_amount: '25.80', create_time: '2026-10-06 18:30', pay_time: '', order_remark: '', btn_data: [], ...more,
+  total_price: '25.80', freight_user_fee: '0.00', package_fee: '0.00', coupon_fee: '0.00', balance_fee: '0.00', hic_fee: '0.00', atc_fee: '0.00', inc_fee: '0.00', promo_fee: '0',
+  pay_amount: '25.80', create_time: '2026-10-06 18:30', pay_time: '', order_remark: '', btn_data: [], supplier_title: '', supplier_subtitle: '', ...more,
 })
 
 async function open(orders: OrderDetail[]) {
@@ -40,7 +40,7 @@ describe('the order detail', () => {
   })
 
   it('shows the amount lines above 0 only, with their signs, and the payment time once paid', async () => {
-    const { wrapper } = await open([detail({ coupon_fee: 5, balance_fee: '0.00', freight_user_fee: '6', pay_amount: '26.80', pay_time: '2026-10-06 18:31' })])
+    const { wrapper } = await open([detail({ coupon_fee: '5.00', balance_fee: '0.00', freight_user_fee: '6', pay_amount: '26.80', pay_time: '2026-10-06 18:31' })])
     expect(amounts(wrapper)).toEqual(['商品总额￥25.80', '运费+￥6.00', '优惠券－¥5.00', '实付款￥26.80'])
     expect(wrapper.get('[data-test=pay-time]').text()).toBe('付款时间:2026-10-06 18:31')
   })
@@ -48,8 +48,8 @@ describe('the order detail', () => {
   it('a confirmed receipt reloads the order with its new status and buttons', async () => {
     vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
     const { wrapper, post } = await open([
-      detail({ show_status: '待收货', pay_time: 'x', btn_data: [{ title: '确认收货', type: 'complete', class: 'primary' }] }),
-      detail({ show_status: '已完成', pay_time: 'x', btn_data: [{ title: '再次购买', type: 'againBuy', class: 'primary' }] }),
+      detail({ show_status: '待收货', pay_time: 'x', btn_data: [{ title: '确认收货', type: 'complete', class: 'primary', action: '', confirm: '' }] }),
+      detail({ show_status: '已完成', pay_time: 'x', btn_data: [{ title: '再次购买', type: 'againBuy', class: 'primary', action: '', confirm: '' }] }),
     ])
     await wrapper.get('[data-test=order-button]').trigger('click')
     await flushPromises()
