@@ -1,4 +1,4 @@
-import { test, expect, topPage, signInAs, signInFresh, api, push, section, shownSection, DEMO } from '../fixtures.ts'
+import { test, expect, topPage, signInAs, signInFresh, api, push, switchTab, section, shownSection, DEMO } from '../fixtures.ts'
 import * as fixtures from '../fixtures.ts'
 import type { Locator, Page } from '@playwright/test'
 
@@ -182,7 +182,7 @@ test('an unpaid order is paid from its button, another is cancelled and gives it
   expect((await usableCoupons(page, headers, comb)).length).toBe(couponsBefore.length - 1)
 
   // the member centre's shortcut "待发货" opens the list on that tab; 待付款 holds the new order
-  await push(page, `/${MY}`)
+  await switchTab(page, `/${MY}`)
   await shownSection(page, MY).locator('.my-box--orders .my-grid__item', { hasText: '待发货' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', LIST)
   await expect(list(page).locator('.my-order__tab--on')).toHaveText('待发货')
@@ -290,6 +290,7 @@ test('the refund and invoice screens show their sample content and controls', as
   await invoice.locator('[data-test=invoice-notice]').click()
   const notice = page.locator('[data-test=notice-dialog]')
   await expect(notice.locator('p')).toHaveCount(3)
+  await expect(notice).not.toHaveClass(/enter-active/)
   await page.screenshot({ path: test.info().outputPath('invoice-notice.png') })
   await notice.getByRole('button', { name: '我知道了' }).click()
   await expect(notice).toBeHidden()
@@ -300,10 +301,13 @@ test('the refund and invoice screens show their sample content and controls', as
   await invoiceDetail.locator('[data-test=invoice-mail]').click()
   const mail = page.locator('[data-test=mail-dialog]')
   await expect(mail.getByPlaceholder('用来接收电子发票邮件')).toBeVisible()
+  await expect(mail).not.toHaveClass(/enter-active/)
   await page.screenshot({ path: test.info().outputPath('invoice-mail.png') })
   await mail.getByRole('button', { name: '发送' }).click()
   await expect(mail).toBeHidden()
   await invoiceDetail.locator('[data-test=invoice-view]').click()
   await expect(page.locator('.van-image-preview')).toBeVisible()
+  await expect(page.locator('.van-image-preview')).not.toHaveClass(/enter-active/)
+  await expect(page.locator('.van-overlay:visible').first()).not.toHaveClass(/enter-active/)
   await page.screenshot({ path: test.info().outputPath('invoice-picture.png') })
 })
