@@ -1,4 +1,8 @@
 import { randomBytes } from 'node:crypto'
+import { execFile } from 'node:child_process'
+import { join, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { e2eDbPath } from './dbPath.mjs'
 import { test as base, expect, type Page } from '@playwright/test'
 
 export const DEMO = { buyer: '13800000001', shopkeeper: '13800000002', storekeeper: '13800000003', password: 'zorvik123' }
@@ -151,3 +155,14 @@ export const test = base.extend<{ agreed: Page }>({
 })
 
 export { expect }
+
+const root = resolve(import.meta.dirname, '..')
+
+/** Runs an operator command (`npm run ops -- ...`) on the journeys' database; answers what it printed. */
+export async function ops(...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'ops.ts'), ...args], { env: { ...process.env, DB_PATH: e2eDbPath() } })
+  return stdout.trim()
+}
+
+/** Sends a paid mall order as the demo's operator does, so it waits under 待收货. */
+export const shipOrder = (orderSn: string) => ops('ship', orderSn)

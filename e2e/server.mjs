@@ -3,10 +3,10 @@ import { rmSync } from 'node:fs'
 import { spawn } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { tmpdir } from 'node:os'
+import { e2eDbPath } from './dbPath.mjs'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
-const db = process.env.ZORVIK_E2E_DB ?? join(tmpdir(), `zorvik-e2e-${process.env.E2E_PORT ?? 8180}.db`)
+const db = e2eDbPath()
 for (const suffix of ['', '-wal', '-shm']) rmSync(db + suffix, { force: true })
 const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
   stdio: 'inherit',

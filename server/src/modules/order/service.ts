@@ -472,12 +472,10 @@ export async function orderDetail(deps: Deps, userId: number, body: OrderDetailB
   return { order: detailOf(deps, order, lines.get(order.id) ?? [], deps.clock.now()) }
 }
 
-/** "取消订单": an unpaid order, or a paid one nothing of which has left yet; what it held goes back. */
+/** "取消订单" of an unpaid order: what it held (stock, quota, coupon, the balance part) goes back. */
 export async function cancelOrder(deps: Deps, tx: Tx, userId: number, orderId: number): Promise<string> {
-  const order = await buyerOrder(tx, userId, orderId)
-  const paid = order.state !== ORDER_STATE.UNPAID
-  await makeMove(deps, tx, order, 'cancel', 'buyer')
-  return paid ? '订单已取消，款项已原路退回' : '订单已取消'
+  await makeMove(deps, tx, await buyerOrder(tx, userId, orderId), 'cancel', 'buyer')
+  return '订单已取消'
 }
 
 /** "申请退款": before shipping the money goes back at once; goods on their way wait for the seller. */

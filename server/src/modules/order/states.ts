@@ -70,8 +70,8 @@ export const ORDER_MACHINE: Record<OrderState, Partial<Record<OrderMove, Step>>>
   },
   [ORDER_STATE.PAID]: {
     ship: { to: ORDER_STATE.SHIPPED, by: ['seller'] },
-    // nothing has left yet: the buyer takes the order back at once, money included
-    cancel: { to: ORDER_STATE.CANCELLED, by: ['buyer'] },
+    // nothing has left yet: the money goes back at once. (No cancel here, so a cancel that
+    // loses its race with the payment changes nothing rather than refunding.)
     refund: { to: ORDER_STATE.REFUNDED, by: ['buyer', 'seller'] },
   },
   [ORDER_STATE.SHIPPED]: {
@@ -124,6 +124,8 @@ const VERB: Record<OrderMove, string> = {
 
 /** Why a move is refused from `state`, in the words the user reads. */
 export function refusalText(state: number, move: OrderMove): string {
+  if (move === 'pay' && state !== ORDER_STATE.UNPAID && state !== ORDER_STATE.CANCELLED) return '该订单已付款'
+  if (move === 'cancel' && state === ORDER_STATE.PAID) return '该订单已付款，如需取消请申请退款'
   return `该订单${STANDING[state as OrderState] ?? '状态已变化'}，无法${VERB[move]}`
 }
 
@@ -165,6 +167,7 @@ const BUYER_BUTTONS: ButtonSpec[] = [
   { op: 'remove', button: { title: '删除订单', class: 'default', type: 'operate', action: OPERATE_ACTIONS.remove, confirm: '确定删除该订单吗？删除后不能恢复' } },
   { op: 'cancel', button: { title: '取消订单', class: 'default', type: 'cancel', action: '', confirm: '' } },
   { op: 'remind', button: { title: '提醒发货', class: 'default', type: 'operate', action: OPERATE_ACTIONS.remind, confirm: '' } },
+  { op: 'refund', button: { title: '申请退款', class: 'default', type: 'refund', action: '', confirm: '' } },
   { op: 'applyRefund', button: { title: '申请退款', class: 'default', type: 'applyRefund', action: '', confirm: '' } },
   { op: 'pay', button: { title: '去付款', class: 'primary', type: 'pay', action: '', confirm: '' } },
   { op: 'complete', button: { title: '确认收货', class: 'primary', type: 'complete', action: '', confirm: '' } },

@@ -1,0 +1,2 @@
+/** The journeys' database file. */
+export function e2eDbPath(): string

@@ -1,0 +1,7 @@
+// npm run ops -- <command> [args]: the operator's commands on the database of DB_PATH (./data/zorvik.db by default).
+import { join } from 'node:path'
+import { spawnSync } from 'node:child_process'
+import { root, bin } from './lib.mjs'
+
+const run = spawnSync(bin('tsx'), [join(root, 'server', 'src', 'ops.ts'), ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env: process.env })
+process.exit(run.status ?? 1)

@@ -1,0 +1,36 @@
+// npm run ops -- <command>: moves demo orders on where the demo has nobody to do it (no shipper, no seller).
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildApp } from './app.ts'
+import { openDatabase } from './db/database.ts'
+import { migrate } from './db/migrate.ts'
+import { zoneOffsetMinutes } from './core/time.ts'
+import { OpsError, runOps } from './modules/order/ops.ts'
+
+const root = resolve(fileURLToPath(import.meta.url), '../../..')
+const dbPath = process.env.DB_PATH ?? resolve(root, 'data/zorvik.db')
+const campusOffsetMinutes = zoneOffsetMinutes(process.env.CAMPUS_TZ ?? 'Asia/Shanghai') ?? 480
+
+if (!existsSync(dbPath)) {
+  console.error(`没有数据库 ${dbPath}：先用 npm start 建好，或用 DB_PATH 指定`)
+  process.exit(1)
+}
+const db = openDatabase(dbPath)
+let code = 0
+try {
+  await migrate(db)
+  const { app, deps } = await buildApp({ db, settings: { campusOffsetMinutes } })
+  try {
+    console.log(await runOps(deps, process.argv.slice(2)))
+  } finally {
+    await app.close()
+  }
+} catch (e) {
+  if (!(e instanceof OpsError)) throw e
+  console.error(e.message)
+  code = 1
+} finally {
+  await db.destroy()
+}
+process.exitCode = code
