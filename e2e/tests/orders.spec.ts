@@ -1,5 +1,4 @@
-import { test, expect, topPage, signInAs, signInFresh, api, push, switchTab, section, shownSection, DEMO } from '../fixtures.ts'
-import * as fixtures from '../fixtures.ts'
+import { test, expect, topPage, signInAs, signInFresh, api, push, switchTab, section, shownSection, shipOrder, DEMO } from '../fixtures.ts'
 import type { Locator, Page } from '@playwright/test'
 
 const DETAIL = 'pages/mall/productDetail/productDetail'
@@ -10,9 +9,6 @@ const ORDER = 'pages/my/orderDetail/orderDetail'
 const MY = 'pages/tabbar/my/my'
 
 type Headers = Record<string, string>
-
-// moves a demo order on as the mall's shipping would; comes with the server's ops command
-const shipOrder = (fixtures as Record<string, unknown>).shipOrder as ((orderSn: string) => Promise<unknown>) | undefined
 
 interface Comb {
   id: number
@@ -88,7 +84,6 @@ async function confirmDialog(page: Page, question: string) {
 test.describe.configure({ mode: 'serial' })
 
 test('a student buys, follows the order from 待发货 to 已完成 with its buttons, and buys it again', async ({ agreed: page }) => {
-  test.fixme(!shipOrder, 'the fixture shipOrder comes with the server branch')
   test.setTimeout(120_000)
   const { headers } = await signInFresh(page)
   await addDormAddress(page, headers)
@@ -120,13 +115,13 @@ test('a student buys, follows the order from 待发货 to 已完成 with its but
   await openTab(page, '待发货')
   const paid = card(page, sn)
   await expect(paid.locator('[data-test=order-status]')).toHaveText('待发货')
-  await expect(paid.locator('[data-test=order-button]')).toHaveText(['取消订单', '提醒发货'])
+  await expect(paid.locator('[data-test=order-button]')).toHaveText(['提醒发货', '申请退款'])
   await expect(paid.locator('[data-test=order-sum]')).toContainText('共1件商品 合计：￥')
   await page.screenshot({ path: test.info().outputPath('orders-to-ship.png') })
 
   // "提醒发货" asks nothing and, once sent, is not offered again
   await button(paid, '提醒发货').click()
-  await expect(paid.locator('[data-test=order-button]')).toHaveText(['取消订单'])
+  await expect(paid.locator('[data-test=order-button]')).toHaveText(['申请退款'])
 
   // the detail: every amount, the payment time of a paid order
   await paid.locator('[data-test=order-line]').first().click()
@@ -141,7 +136,7 @@ test('a student buys, follows the order from 待发货 to 已完成 with its but
   await expect(topPage(page)).toHaveAttribute('data-page', LIST)
 
   // the mall sends it: under 待收货, received by hand
-  await shipOrder!(sn)
+  await shipOrder(sn)
   await openTab(page, '待收货')
   const shipped = card(page, sn)
   await expect(shipped.locator('[data-test=order-status]')).toHaveText('待收货')
@@ -223,7 +218,7 @@ test('an unpaid order is paid from its button, another is cancelled and gives it
   expect((listed.data.order_list as Array<{ order_num: string }>).map((o) => o.order_num)).toContain(toPay.order_sn)
 })
 
-test('an order paid with the balance is cancelled and the balance comes back; a move made on another device meanwhile is refused in the server words', async ({ agreed: page }) => {
+test('an order paid with the balance is refunded before it is sent and the balance comes back; a move made on another device meanwhile is refused in the server words', async ({ agreed: page }) => {
   test.setTimeout(90_000)
   const { headers } = await signInAs(page, DEMO.storekeeper)
   await page.goto('/')
@@ -236,24 +231,30 @@ test('an order paid with the balance is cancelled and the balance comes back; a 
   expect(await balanceOf(page, headers)).not.toBe(balanceBefore)
 
   await push(page, `/${LIST}?type=20`)
+  await expect(list(page).locator('.my-order__tab--on')).toHaveText('待发货')
   const paid = card(page, order.order_sn)
   await expect(paid.locator('[data-test=order-status]')).toHaveText('待发货')
-  await button(paid, '取消订单').click()
-  await confirmDialog(page, '确认取消订单吗？')
+  await button(paid, '申请退款').click()
+  await confirmDialog(page, '确认退款吗？')
   await expect(paid).toHaveCount(0)
   expect(await balanceOf(page, headers)).toBe(balanceBefore)
   expect(await stockOf(page, goods.id, comb.id)).toBe(stockBefore)
 
-  // two devices: this one still shows "取消订单" when the other has cancelled already
+  // under 全部 it stays, refunded, with nothing more to undo
+  await openTab(page, '全部')
+  await expect(card(page, order.order_sn).locator('[data-test=order-status]')).toHaveText('已退款')
+  await expect(button(card(page, order.order_sn), '申请退款')).toHaveCount(0)
+
+  // two devices: this one still offers "申请退款" when the other has had the money back already
   const second = await createOrder(page, headers, comb, { balance: true })
-  await page.reload()
+  await openTab(page, '待发货')
   const shown = card(page, second.order_sn)
-  await expect(button(shown, '取消订单')).toBeVisible()
-  const elsewhere = await api(page, '/order/cancelOrderGoods', { order_id: second.order_id }, headers)
+  await expect(button(shown, '申请退款')).toBeVisible()
+  const elsewhere = await api(page, '/order/refundOrderGoods', { order_id: second.order_id }, headers)
   expect(elsewhere.code, elsewhere.msg).toBe(0)
-  await button(shown, '取消订单').click()
-  await confirmDialog(page, '确认取消订单吗？')
-  await expect(page.locator('.van-toast:visible')).toContainText('已取消')
+  await button(shown, '申请退款').click()
+  await confirmDialog(page, '确认退款吗？')
+  await expect(page.locator('.van-toast:visible')).toContainText('已退款')
   await page.screenshot({ path: test.info().outputPath('orders-refused.png') })
   expect(await balanceOf(page, headers)).toBe(balanceBefore)
 })
