@@ -143,6 +143,8 @@ test('a student buys, follows the order from 待发货 to 已完成 with its but
   await button(shipped, '确认收货').click()
   await confirmDialog(page, '确认已收货吗？')
   await expect(shipped).toHaveCount(0)
+  await expect(list(page).locator('[data-test=order-empty]')).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('orders-empty-tab.png') })
 
   await openTab(page, '已完成')
   const done = card(page, sn)

@@ -17,7 +17,7 @@ const detail = (more: Partial<OrderDetail> = {}): OrderDetail => ({
 async function open(orders: OrderDetail[]) {
   let n = 0
   const post = vi.spyOn(http, 'post').mockImplementation(async (path: string) => {
-    if (path === '/order/detailOrderData') return reply({ order: orders[Math.min(n++, orders.length - 1)] }) as never
+    if (path === '/order/detailOrderData') return (orders.length ? reply({ order: orders[Math.min(n++, orders.length - 1)] }) : reply(null, 1, '订单不存在')) as never
     return reply(null) as never
   })
   vi.spyOn(service, 'toast').mockImplementation(() => {})
@@ -56,5 +56,10 @@ describe('the order detail', () => {
     expect(post).toHaveBeenCalledWith('/order/completeOrder', { order_id: 5 })
     expect(wrapper.get('[data-test=detail-status]').text()).toBe('已完成')
     expect(wrapper.get('[data-test=order-button]').text()).toBe('再次购买')
+  })
+
+  it("another user's order or an unknown one: the server's words instead of a spinner", async () => {
+    const { wrapper } = await open([])
+    expect(wrapper.get('[data-test=detail-refused]').text()).toBe('订单不存在')
   })
 })
