@@ -451,7 +451,7 @@ export function listBase(body: OrderListBaseBody): OrderListBaseData {
 
 /** One page of the buyer's orders of one kind under one tab, newest first; `loadall` once nothing follows. */
 export async function listOrders(deps: Deps, userId: number, body: OrderListBody): Promise<OrderListData> {
-  if (Number(body.user_type ?? 1) !== 1) throw fail('暂不支持查看店铺订单')
+  if ((Number(body.user_type ?? 0) || 1) !== 1) throw fail('暂不支持查看店铺订单')
   const orderType = kindOf(body.order_type)
   const { page, limit, offset } = paging(body.page, body.limit)
   const states = statesOfTab(orderType, Number(body.type ?? 0))
@@ -466,7 +466,7 @@ export async function listOrders(deps: Deps, userId: number, body: OrderListBody
 }
 
 export async function orderDetail(deps: Deps, userId: number, body: OrderDetailBody): Promise<OrderDetailData> {
-  if (Number(body.user_type ?? 1) !== 1) throw fail('暂不支持查看店铺订单')
+  if ((Number(body.user_type ?? 0) || 1) !== 1) throw fail('暂不支持查看店铺订单')
   const order = await buyerOrder(deps.db, userId, Number(body.id))
   const lines = await linesOf(deps.db, [order.id])
   return { order: detailOf(deps, order, lines.get(order.id) ?? [], deps.clock.now()) }
