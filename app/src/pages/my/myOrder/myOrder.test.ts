@@ -109,4 +109,15 @@ describe('the mall order list', () => {
     expect(sent(post, '/order/listOrderData').at(-1)).toEqual({ page: 1, type: 6 })
     expect(wrapper.get('.my-order__tab--on').text()).toBe('已完成')
   })
+
+  it('pulling down asks for page 1 again and ends the pull-down indicator', async () => {
+    const { post, ctx } = await open({}, { 1: { order_list: [order(1)], page: 2, loadall: true } })
+    // the page pulled is the one on top of the stack
+    vi.spyOn(nav, 'top').mockReturnValue({ ctx } as never)
+    ctx.window.refreshing = true
+    ctx.fire('pullDownRefresh')
+    await flushPromises()
+    expect(sent(post, '/order/listOrderData').map((b: any) => b.page)).toEqual([1, 1])
+    expect(ctx.window.refreshing).toBe(false)
+  })
 })
