@@ -332,6 +332,29 @@ describe('the buyer\'s endpoints', () => {
   })
 })
 
+describe('a coupon given back', () => {
+  it('is usable again while it is valid, and not once it has run out', async () => {
+    const o = await anOrder(S.PAID)
+    expect((await post('/order/refundOrderGoods', { order_id: o.id }, o.b)).msg).toBe('退款成功，款项已原路退回')
+    const g = await aGoods(t.db, { price: 10 })
+    const offered = async () => (await post('/order/orderConfirmData', buyNow(g.skus[0]!), o.b)).data.couponList.map((c: any) => c.id)
+    expect(await offered()).toContain(o.coupon)
+    const again = await post('/order/confrimCreatOrder', { ...buyNow(g.skus[0]!), address_id: o.b.address, coupon_id: o.coupon }, o.b)
+    expect(again.data.coupon_fee).toBe('3.00')
+
+    const late = await anOrder(S.PAID)
+    await t.db.updateTable('user_coupons').set({ valid_to: t.clock.t + 60_000 }).where('id', '=', late.coupon).execute()
+    t.clock.t += 120_000
+    try {
+      await post('/order/refundOrderGoods', { order_id: late.id }, late.b)
+      expect((await holdings(late)).coupon.state).toBe(0)
+      expect((await post('/order/orderConfirmData', buyNow(g.skus[0]!), late.b)).data.couponList).toEqual([])
+    } finally {
+      t.clock.t -= 120_000
+    }
+  })
+})
+
 describe('the ledger', () => {
   it('equals every balance after a random series of buys, cancels and refunds', async () => {
     // a fixed seed keeps a failure repeatable

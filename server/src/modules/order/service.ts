@@ -343,8 +343,9 @@ async function giveBack(tx: Tx, payment: PaymentProvider | null, order: Undoable
   if (order.paid_at > 0 && order.pay_amount > 0) {
     if (!payment) throw new Error(`order ${order.id} was paid through the provider and needs it for its refund`)
     const refundNo = `R${order.order_sn}`
-    payment.refund({ orderSn: order.order_sn, cents: order.pay_amount, refundNo })
+    // the record first: its key (one per order) stops a second refund before the provider hears of it
     await tx.insertInto('order_refunds').values({ order_id: order.id, order_sn: order.order_sn, refund_no: refundNo, cents: order.pay_amount, created_at: now }).execute()
+    payment.refund({ orderSn: order.order_sn, cents: order.pay_amount, refundNo })
   }
 }
 
