@@ -80,7 +80,11 @@ function toApiResponse(text: string): ApiResponse {
     throw new BadReplyError('reply is not an ApiResponse')
   }
   const r = body as ApiResponse
-  return { code: r.code, msg: typeof r.msg === 'string' ? r.msg : '', data: r.data ?? null }
+  const out: ApiResponse & { url?: string } = { code: r.code, msg: typeof r.msg === 'string' ? r.msg : '', data: r.data ?? null }
+  // a few replies name the page to open beside `code` (buying again, an order operation)
+  const url = (body as { url?: unknown }).url
+  if (typeof url === 'string') out.url = url
+  return out
 }
 
 export function createHttp(env: HttpEnv) {

@@ -11,10 +11,13 @@ export const MY_IMAGES = {
 
 export const ORDER_LIST = '/pages/my/myOrder/myOrder'
 
-/** The order shortcuts; the order list's tabs come from the server, these `type` values are sent as they stand. */
+/**
+ * The order shortcuts, each with the `type` of the server's tab of the same name,
+ * so that "待发货" and "待收货" open on those tabs rather than on all orders.
+ */
 export const ORDER_SHORTCUTS = [
-  { text: '待发货', icon: `${IMG}/icon_daifahuo_3x.png`, type: 2 },
-  { text: '待收货', icon: `${IMG}/icon_daishouhuo_3x.png`, type: 2 },
+  { text: '待发货', icon: `${IMG}/icon_daifahuo_3x.png`, type: 20 },
+  { text: '待收货', icon: `${IMG}/icon_daishouhuo_3x.png`, type: 30 },
   { text: '待评价', icon: `${IMG}/icon_pingjia_3x.png`, type: 4 },
   { text: '已完成', icon: `${IMG}/icon_tuikuan_3x.png`, type: 6 },
 ]

@@ -92,10 +92,10 @@ describe('the member centre', () => {
     expect(w.find('[data-test=wallet]').exists()).toBe(false)
   })
 
-  it('sends the order shortcuts with their type values', async () => {
+  it('opens the order list on the tab each shortcut names: all, 待发货, 待收货, 待评价, 已完成', async () => {
     const { w } = await open(buyer)
     await w.find('[data-test=all-orders]').trigger('click')
     for (const b of w.findAll('.my-box--orders .my-grid__item')) await b.trigger('click')
-    expect(router.navigateTo.mock.calls.map((c) => c[0].url)).toEqual([2, 2, 2, 4, 6].map((t) => `/pages/my/myOrder/myOrder?type=${t}`))
+    expect(router.navigateTo.mock.calls.map((c) => c[0].url)).toEqual([2, 20, 30, 4, 6].map((t) => `/pages/my/myOrder/myOrder?type=${t}`))
   })
 })

@@ -1,0 +1,104 @@
+/**
+ * The buttons of an order, as the server hands them out in `btn_data`: what
+ * each kind asks first, which request it sends and what a success leads to.
+ * The mall's order list and detail and the shop order screens all run them
+ * through `runOrderButton`; each screen says only what "reload" means for it.
+ */
+import type { ApiResponse, OrderButton, OrderTab } from '@zorvik/contract'
+
+export type { OrderButton, OrderDetail, OrderLine, OrderSummary, OrderTab } from '@zorvik/contract'
+
+export const OPERATION_PATH: Record<string, string> = {
+  cancel: '/order/cancelOrderGoods',
+  refund: '/order/refundOrderGoods',
+  applyRefund: '/order/refundOrderGoods',
+  complete: '/order/completeOrder',
+  againBuy: '/order/againBuy',
+  operate: '/order/operate',
+}
+
+export const CONFIRM_TEXT: Record<string, string> = {
+  cancel: '确认取消订单吗？',
+  refund: '确认退款吗？',
+  applyRefund: '确认退款吗？',
+  complete: '确认已收货吗？',
+}
+
+/**
+ * What a tap came to: the screen reloads on 'reload'; 'opened' means a page
+ * was pushed (or the payment ran); the rest leave the screen as it is.
+ */
+export type Outcome = 'reload' | 'opened' | 'refused' | 'declined' | 'none' | 'failed'
+
+export type Reply = ApiResponse & { url?: string }
+
+export interface OperationDeps {
+  post(path: string, fields: Record<string, unknown>): Promise<Reply>
+  /** a "提示" dialog; true when confirmed */
+  confirm(content: string): Promise<boolean>
+  toast(msg: string): void
+  open(url: string): void
+  /** pays an unpaid order; resolves once the payment has led somewhere or was given up */
+  pay?(orderId: number): Promise<void>
+}
+
+export interface OperationRules {
+  /** the shop screens ask this before every "operate" */
+  operateConfirm?: string
+  /** the shop screens reload after "operate" instead of following its `url` */
+  followOperateUrl?: boolean
+}
+
+/** Runs one button of the order `orderId`. Never throws: a failed request shows nothing. */
+export async function runOrderButton(btn: OrderButton, orderId: number, deps: OperationDeps, rules: OperationRules = {}): Promise<Outcome> {
+  const kind = btn.type
+  if (kind === 'pay') {
+    if (!deps.pay) return 'none'
+    try {
+      await deps.pay(orderId)
+    } catch {
+      return 'failed'
+    }
+    return 'opened'
+  }
+  const path = OPERATION_PATH[kind]
+  if (!path) return 'none'
+
+  const question = kind === 'operate' ? (rules.operateConfirm ?? String(btn.confirm ?? '')) : (CONFIRM_TEXT[kind] ?? '')
+  if (question && !(await deps.confirm(question).catch(() => false))) return 'declined'
+
+  const fields: Record<string, unknown> = { order_id: orderId }
+  if (kind === 'operate') fields.action = btn.action
+  let res: Reply
+  try {
+    res = await deps.post(path, fields)
+  } catch {
+    return 'failed'
+  }
+  // on another device the order may have moved on: the server says how it stands
+  if (res.code !== 0) {
+    deps.toast(res.msg)
+    return 'refused'
+  }
+  if (kind === 'againBuy') {
+    if (res.url) deps.open(res.url)
+    return 'opened'
+  }
+  if (kind === 'operate' && rules.followOperateUrl !== false && res.url) {
+    deps.open(res.url)
+    return 'opened'
+  }
+  return 'reload'
+}
+
+/** The tab to mark: the last one whose `type` is the screen's, else the first. */
+export function tabIndexFor(tabs: readonly OrderTab[], type: unknown): number {
+  let found = 0
+  tabs.forEach((t, i) => {
+    if (String(t.type) === String(type)) found = i
+  })
+  return found
+}
+
+/** "primary" draws the red outline. */
+export const isPrimary = (btn: OrderButton) => btn.class === 'primary'

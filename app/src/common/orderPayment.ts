@@ -1,0 +1,34 @@
+/**
+ * Paying an order that is still unpaid: the server signs a fresh order
+ * information text while the order's payment window is open, and the payment
+ * runs as it does at checkout, ending on the result page.
+ */
+import { http } from './http.ts'
+import { service } from './service.ts'
+import { feedback } from '../platform/feedback.ts'
+import { reLaunch } from '../platform/router.ts'
+import { PAY_FAIL, requestPayment, type PaymentError } from '../platform/payment.ts'
+import { afterPayment, resultUrl } from '../pages/my/submitOrder/checkout.ts'
+
+export const PAY_AGAIN_PATH = '/order/payOrder'
+
+export async function payOrder(orderId: number, action: string): Promise<void> {
+  feedback.showLoading({ title: '', mask: true })
+  let res
+  try {
+    res = await http.post<{ payStatus?: boolean; payConfig?: string }>(PAY_AGAIN_PATH, { order_id: orderId })
+  } finally {
+    feedback.hideLoading()
+  }
+  // past its window or paid elsewhere: the server's words
+  if (res.code !== 0) return service.toast(res.msg, 2000)
+  if (res.data?.payStatus) return void reLaunch({ url: resultUrl(true, action) })
+  let url: string | null
+  try {
+    await requestPayment({ provider: 'alipay', orderInfo: String(res.data?.payConfig ?? '') })
+    url = afterPayment({ ok: true }, action)
+  } catch (err) {
+    url = afterPayment({ ok: false, errMsg: (err as PaymentError)?.errMsg ?? PAY_FAIL }, action)
+  }
+  if (url) void reLaunch({ url })
+}

@@ -1,0 +1,2 @@
+export { default as zvkOrderButtons } from './zvkOrderButtons.vue'
+export { default as zvkOrderLine } from './zvkOrderLine.vue'
