@@ -47,28 +47,7 @@ export interface DirectoryList<T> {
   list: T[]
 }
 
-/** The off-campus area tree of the editor (national division codes). */
-export const AREA_TREE = [
-  {
-    text: '江苏省',
-    value: '320000',
-    children: [
-      {
-        text: '镇江市',
-        value: '321100',
-        children: [
-          { text: '市辖区', value: '321101' },
-          { text: '京口区', value: '321102' },
-          { text: '润州区', value: '321111' },
-          { text: '丹徒区', value: '321112' },
-          { text: '丹阳市', value: '321181' },
-          { text: '扬中市', value: '321182' },
-          { text: '句容市', value: '321183' },
-        ],
-      },
-    ],
-  },
-] as const
+export { AREA_TREE } from './areas.ts'
 
 const Text = (max: number) => Type.String({ maxLength: max })
 const Flag = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1'), Type.Boolean()])

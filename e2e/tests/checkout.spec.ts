@@ -1,5 +1,6 @@
 import { test, expect, topPage, signInAs, signInFresh, api, push, section, shownSection, DEMO } from '../fixtures.ts'
 import type { Page } from '@playwright/test'
+import { type Comb, type Headers, oneVariantGoods, stockOf, addDormAddress } from '../shopping.ts'
 
 const DETAIL = 'pages/mall/productDetail/productDetail'
 const SUBMIT = 'pages/my/submitOrder/submitOrder'
@@ -7,30 +8,6 @@ const SUCCESS = 'pages/my/success/success'
 const ADDRESS = 'pages/my/address/address'
 const EDITOR = 'pages/my/editAddress/editAddress'
 const CART = 'pages/mall/carts/carts'
-
-type Headers = Record<string, string>
-
-interface Comb {
-  id: number
-  price: number
-  stock_num: number
-  center_gsid: number
-}
-
-/** A demo product of one attribute, every combination in stock, its first costing at least `minCents`. */
-async function oneVariantGoods(page: Page, from = 1, minCents = 0) {
-  for (let id = from; id <= 200; id++) {
-    const res = await api(page, '/goods/getGoodsDetail', { id })
-    if (res.code !== 0) continue
-    const g = res.data.goods_data
-    const list = (g.sku?.list ?? []) as Comb[]
-    if (g.stock_num > 5 && g.sku?.tree?.length === 1 && list.length >= 1 && list.every((c) => c.stock_num > 5) && list[0].price >= minCents) return { goods: g, comb: list[0] }
-  }
-  throw new Error('no demo product fits')
-}
-
-const stockOf = async (page: Page, goodsId: number, combId: number) =>
-  ((await api(page, '/goods/getGoodsDetail', { id: goodsId })).data.goods_data.sku.list as Comb[]).find((c) => c.id === combId)!.stock_num
 
 /** Opens the product and buys `num` of its first combination now, as a student does. */
 async function buyNow(page: Page, goodsId: number) {
@@ -46,14 +23,6 @@ async function buyNow(page: Page, goodsId: number) {
   const submit = shownSection(page, SUBMIT)
   await expect(submit.locator('[data-test=submit-line]').first()).toBeVisible()
   return submit
-}
-
-/** A new member's first address: a dormitory, the default one. */
-async function addDormAddress(page: Page, headers: Headers) {
-  const builds = (await api(page, '/school/getBuilds', { school_id: 1 })).data.list
-  const dorm = (await api(page, '/school/getDormitorys', { build_id: builds[0].id })).data.list[0]
-  const added = await api(page, '/user/userAddAddress', { name: '吴同学', sex: 2, mobile: '13912345678', is_school: 1, is_default: 1, school_id: 1, build_id: builds[0].id, dormitory_id: dorm.id }, headers)
-  expect(added.code, added.msg).toBe(0)
 }
 
 /** The member takes the coupons the home offers. */

@@ -1,5 +1,6 @@
 import { test, expect, topPage, signInAs, signInFresh, api, push, switchTab, section, shownSection, shipOrder, DEMO } from '../fixtures.ts'
 import type { Locator, Page } from '@playwright/test'
+import { type Comb, type Headers, oneVariantGoods, stockOf, addDormAddress } from '../shopping.ts'
 
 const DETAIL = 'pages/mall/productDetail/productDetail'
 const SUBMIT = 'pages/my/submitOrder/submitOrder'
@@ -7,37 +8,6 @@ const SUCCESS = 'pages/my/success/success'
 const LIST = 'pages/my/myOrder/myOrder'
 const ORDER = 'pages/my/orderDetail/orderDetail'
 const MY = 'pages/tabbar/my/my'
-
-type Headers = Record<string, string>
-
-interface Comb {
-  id: number
-  price: number
-  stock_num: number
-  center_gsid: number
-}
-
-/** A demo product of one attribute with every combination in stock, from id `from` on. */
-async function oneVariantGoods(page: Page, from = 1) {
-  for (let id = from; id <= 200; id++) {
-    const res = await api(page, '/goods/getGoodsDetail', { id })
-    if (res.code !== 0) continue
-    const g = res.data.goods_data
-    const list = (g.sku?.list ?? []) as Comb[]
-    if (g.stock_num > 5 && g.sku?.tree?.length === 1 && list.length >= 1 && list.every((c) => c.stock_num > 5)) return { goods: g, comb: list[0] }
-  }
-  throw new Error('no demo product fits')
-}
-
-const stockOf = async (page: Page, goodsId: number, combId: number) =>
-  ((await api(page, '/goods/getGoodsDetail', { id: goodsId })).data.goods_data.sku.list as Comb[]).find((c) => c.id === combId)!.stock_num
-
-async function addDormAddress(page: Page, headers: Headers) {
-  const builds = (await api(page, '/school/getBuilds', { school_id: 1 })).data.list
-  const dorm = (await api(page, '/school/getDormitorys', { build_id: builds[0].id })).data.list[0]
-  const added = await api(page, '/user/userAddAddress', { name: '吴同学', sex: 2, mobile: '13912345678', is_school: 1, is_default: 1, school_id: 1, build_id: builds[0].id, dormitory_id: dorm.id }, headers)
-  expect(added.code, added.msg).toBe(0)
-}
 
 /** Prices and creates a buy-now order through the checkout endpoints, as the submission screen does; pays nothing through the provider. */
 async function createOrder(page: Page, headers: Headers, comb: Comb, extra: { coupon?: boolean; balance?: boolean } = {}) {

@@ -9,6 +9,7 @@ import { insertUser, toUserRecord } from '../session/service.ts'
 import { consumeCode } from './sms.ts'
 import { clearFailures, reserveAttempt } from './loginGuard.ts'
 import { giveBackHit, HOUR_MS, takeHit } from '../../core/rateLimit.ts'
+import { accountsOf } from '../wallet/service.ts'
 
 export const MOBILE_RE = /^1[0-9]{10}$/
 export const PASSWORD_MIN = 6
@@ -109,12 +110,6 @@ export async function resetPassword(deps: Deps, mobile: string, code: string, pa
 
 /** Every kind of account with the user's balance in it (0.00 where none is kept yet). */
 export async function myMoney(db: Db, userId: number): Promise<MoneyEntry[]> {
-  const rows = await db
-    .selectFrom('bill_types as t')
-    .leftJoin('user_balances as b', (j) => j.onRef('b.bill_type_id', '=', 't.id').on('b.user_id', '=', userId))
-    .select(['t.id', 't.name', 'b.balance'])
-    .orderBy('t.sort')
-    .orderBy('t.id')
-    .execute()
-  return rows.map((r) => ({ id: r.id, money: yuanText(r.balance ?? 0), bill_type_title: r.name }))
+  const accounts = await accountsOf(db, userId)
+  return accounts.map((a) => ({ id: a.id, money: yuanText(a.balance), bill_type_title: a.name }))
 }

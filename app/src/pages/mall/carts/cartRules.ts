@@ -1,5 +1,6 @@
 import type { CartGroup, CartLine } from '@zorvik/contract'
-import { centsText, toCents } from '../../../common/money.ts'
+import { centsText } from '../../../common/money.ts'
+import { linesCents } from '../../../common/lineCents.ts'
 
 export type { CartGroup, CartLine }
 
@@ -17,19 +18,7 @@ export interface CartTotals {
   isAll: boolean
 }
 
-/**
- * Unit price × quantity over lines, in cents through the money module the
- * order submission reads amounts with. Kept out of that module, which the
- * home's first load carries.
- */
-export function linesCents(lines: ReadonlyArray<Pick<CartLine, 'price' | 'goods_num'>>): number {
-  let sum = 0
-  for (const line of lines) {
-    const n = Number(line.goods_num)
-    if (Number.isFinite(n) && n > 0) sum += (toCents(line.price) ?? 0) * Math.round(n)
-  }
-  return sum
-}
+export { linesCents }
 
 const linesOf = (groups: readonly CartGroup[]) => groups.flatMap((g) => g.cart_data ?? [])
 const isTicked = (line: CartLine) => Number(line.is_select) === 1

@@ -1,5 +1,6 @@
 import type { FieldRule } from '../../../common/formRules.ts'
 import type { Address, DormitoryEntry, SchoolEntry } from '@zorvik/contract'
+import { AREA_TREE as AREAS } from '@zorvik/contract/areas'
 
 /**
  * An item of the cascading picker. The picker finds a choice by its value
@@ -17,28 +18,8 @@ export interface PickerItem {
 export type CampusLevel = 'school' | 'build' | 'floor' | 'dorm'
 const tag = (level: CampusLevel, id: number | string) => `${level}:${id}`
 
-/** The off-campus areas the editor offers: Zhenjiang, with the division codes. */
-export const AREA_TREE: PickerItem[] = [
-  {
-    text: '江苏省',
-    value: '320000',
-    children: [
-      {
-        text: '镇江市',
-        value: '321100',
-        children: [
-          { text: '市辖区', value: '321101' },
-          { text: '京口区', value: '321102' },
-          { text: '润州区', value: '321111' },
-          { text: '丹徒区', value: '321112' },
-          { text: '丹阳市', value: '321181' },
-          { text: '扬中市', value: '321182' },
-          { text: '句容市', value: '321183' },
-        ],
-      },
-    ],
-  },
-]
+/** The off-campus areas the editor offers: Zhenjiang, with the division codes; the server checks against the same tree. */
+export const AREA_TREE: PickerItem[] = AREAS
 
 export const TYPE_LABELS = ['校外', '校内'] as const
 export const CAMPUS = 1

@@ -6,6 +6,7 @@
  * The server prices and charges the order; these figures are for display.
  */
 import { centsText, toCents } from '../../../common/money.ts'
+import { linesCents } from '../../../common/lineCents.ts'
 
 /** Query keys the screen was opened with, sent on unchanged. */
 export type Options = Record<string, string>
@@ -65,14 +66,10 @@ export interface Amounts {
 }
 
 const cents = (yuan: unknown) => toCents(yuan) ?? 0
-const count = (n: unknown) => {
-  const v = Number(n)
-  return Number.isFinite(v) ? Math.round(v) : 0
-}
 
 /** Goods amount of one group: unit price × quantity over its lines, in cents. */
 export function groupGoodsCents(group: ConfirmGroup): number {
-  return (group.goodsList ?? []).reduce((sum, line) => sum + cents(line.price) * count(line.goods_num), 0)
+  return linesCents(group.goodsList ?? [])
 }
 
 const empty = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === '0' || v === false
