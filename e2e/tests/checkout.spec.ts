@@ -57,7 +57,8 @@ test('a student buys a snack now, adds a dormitory address on the way, applies a
   test.setTimeout(120_000)
   await signInAs(page, DEMO.buyer)
   await page.goto('/')
-  const { goods, comb } = await oneVariantGoods(page)
+  // a product no other journey buys: they run side by side and its stock is compared exactly
+  const { goods, comb } = await oneVariantGoods(page, 40)
   const stockBefore = await stockOf(page, goods.id, comb.id)
 
   const submit = await buyNow(page, goods.id)

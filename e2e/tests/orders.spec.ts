@@ -39,8 +39,8 @@ const card = (page: Page, sn: string) => list(page).locator(`[data-test=order-ca
 const button = (where: Locator, title: string) => where.locator('[data-test=order-button]', { hasText: title })
 
 async function openTab(page: Page, name: string) {
-  await list(page).locator('[data-test=order-tab]', { hasText: name }).click()
-  await expect(list(page).locator('.my-order__tab--on')).toHaveText(name)
+  await list(page).locator('.zvk-tabs__tab', { hasText: name }).click()
+  await expect(list(page).locator('.zvk-tabs__tab--on')).toHaveText(name)
 }
 
 /** The "提示" dialog of an order button, answered with "确定". */
@@ -137,7 +137,8 @@ test('an unpaid order is paid from its button, another is cancelled and gives it
   const offered = await api(page, '/coupon/getCouponList', {}, headers)
   for (const c of (offered.data ?? []) as Array<{ id: number; is_can_get: number }>) if (c.is_can_get) await api(page, '/coupon/getCoupon', { id: c.id }, headers)
   // a product that one of the coupons taken applies to
-  let found = await oneVariantGoods(page)
+  // products no other journey buys: they run side by side and their stock is compared exactly
+  let found = await oneVariantGoods(page, 60)
   while (!(await usableCoupons(page, headers, found.comb)).length) found = await oneVariantGoods(page, found.goods.id + 1)
   const { goods, comb } = found
   const stockBefore = await stockOf(page, goods.id, comb.id)
@@ -152,7 +153,7 @@ test('an unpaid order is paid from its button, another is cancelled and gives it
   await switchTab(page, `/${MY}`)
   await shownSection(page, MY).locator('.my-box--orders .my-grid__item', { hasText: '待发货' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', LIST)
-  await expect(list(page).locator('.my-order__tab--on')).toHaveText('待发货')
+  await expect(list(page).locator('.zvk-tabs__tab--on')).toHaveText('待发货')
   await openTab(page, '待付款')
   const unpaid = card(page, withCoupon.order_sn)
   await expect(unpaid.locator('[data-test=order-status]')).toHaveText('待付款')
@@ -194,7 +195,7 @@ test('an order paid with the balance is refunded before it is sent and the balan
   test.setTimeout(90_000)
   const { headers } = await signInAs(page, DEMO.storekeeper)
   await page.goto('/')
-  const { goods, comb } = await oneVariantGoods(page, 3)
+  const { goods, comb } = await oneVariantGoods(page, 80)
   const balanceBefore = await balanceOf(page, headers)
   const stockBefore = await stockOf(page, goods.id, comb.id)
 
@@ -203,7 +204,7 @@ test('an order paid with the balance is refunded before it is sent and the balan
   expect(await balanceOf(page, headers)).not.toBe(balanceBefore)
 
   await push(page, `/${LIST}?type=20`)
-  await expect(list(page).locator('.my-order__tab--on')).toHaveText('待发货')
+  await expect(list(page).locator('.zvk-tabs__tab--on')).toHaveText('待发货')
   const paid = card(page, order.order_sn)
   await expect(paid.locator('[data-test=order-status]')).toHaveText('待发货')
   await button(paid, '申请退款').click()

@@ -24,6 +24,9 @@ export function centsText(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
+/** Yuan as the shortest text, for figures such as "15元起送": 1500 is "15", 1250 is "12.5". */
+export const plainYuanText = (cents: number): string => String(Math.round(cents) / 100)
+
 /** A yuan value drawn with two decimals; a value that is no number is shown as it came. */
 export function yuanText(yuan: unknown): string {
   const cents = toCents(yuan)

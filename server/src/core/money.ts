@@ -22,6 +22,9 @@ export function priceParts(cents: number): { price_integer: string; price_decima
   return { price_integer: String(Math.floor(c / 100)), price_decimal: String(c % 100).padStart(2, '0') }
 }
 
+/** Unit price × quantity over lines, all in cents. */
+export const linesCents = (lines: ReadonlyArray<{ price: number; num: number }>): number => lines.reduce((n, l) => n + l.price * l.num, 0)
+
 const YUAN_TEXT = /^(\d{1,9})(?:\.(\d{1,2}))?$/
 
 /** Yuan (text or number) as cents ("9.9" → 990, 10 → 1000); null when it is not an amount. */

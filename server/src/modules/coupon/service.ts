@@ -3,7 +3,7 @@ import type { HomeCoupon, UserCoupon } from '@zorvik/contract'
 import { COUPON_TYPE, USER_COUPON_TAB } from '@zorvik/contract'
 import type { Handle, Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
-import { plainYuan, toYuan } from '../../core/money.ts'
+import { plainYuan } from '../../core/money.ts'
 import type { CampusTime } from '../../core/time.ts'
 import { TIME_TYPE, USER_COUPON_STATE, type CouponsTable } from './tables.ts'
 
@@ -116,8 +116,8 @@ export function couponOff(c: Pick<CouponsTable, 'coupon_type' | 'value' | 'disco
   return c.max_off > 0 ? Math.min(off, c.max_off) : off
 }
 
-/** The user's unused, valid coupons that apply to an order of `amount` cents, best first. */
-export async function usableCoupons(db: Handle, userId: number, amount: number, now: number): Promise<Array<{ id: number; name: string; money: number }>> {
+/** The user's unused, valid coupons that apply to an order of `amount` cents, best first, with what each takes off in cents. */
+export async function usableCoupons(db: Handle, userId: number, amount: number, now: number): Promise<Array<{ id: number; name: string; off: number }>> {
   const rows = await db
     .selectFrom('user_coupons as u')
     .innerJoin('coupons as c', 'c.id', 'u.coupon_id')
@@ -131,7 +131,6 @@ export async function usableCoupons(db: Handle, userId: number, amount: number, 
     .map((r) => ({ id: r.id, name: r.name, off: couponOff(r, amount) }))
     .filter((r) => r.off > 0)
     .sort((a, b) => b.off - a.off || a.id - b.id)
-    .map((r) => ({ id: r.id, name: r.name, money: toYuan(r.off) }))
 }
 
 /**

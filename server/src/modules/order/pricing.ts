@@ -1,6 +1,7 @@
 import { ORDER_ACTION, type CreateOrderBody } from '@zorvik/contract'
 import type { Handle } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
+import { linesCents, plainYuan } from '../../core/money.ts'
 import { CART_TYPE } from '../cart/tables.ts'
 import { GOODS_STATUS } from '../catalog/tables.ts'
 import { MALL_SELLER, tickedLines, type CartLineRow } from '../cart/service.ts'
@@ -76,7 +77,7 @@ const mallCart: SourceOf = async (db, userId) => {
 }
 
 function mallSource(lines: SourceLine[]): OrderSource {
-  const goods = lines.reduce((n, l) => n + l.price * l.num, 0)
+  const goods = linesCents(lines)
   return {
     orderType: ORDER_TYPE.MALL,
     groups: [{ title: MALL_SELLER, packageFee: 0, lines }],
@@ -118,7 +119,7 @@ export interface Amounts {
  * (null for none): it pays as much of the rest as it can.
  */
 export function orderAmounts(groups: Array<Pick<SourceGroup, 'packageFee'> & { lines: Array<Pick<SourceLine, 'price' | 'num'>> }>, deliveryFee: number, couponOff: number, balance: number | null): Amounts {
-  const goods = groups.reduce((n, g) => n + g.lines.reduce((m, l) => m + l.price * l.num, 0), 0)
+  const goods = groups.reduce((n, g) => n + linesCents(g.lines), 0)
   const packaging = groups.reduce((n, g) => n + g.packageFee, 0)
   const gross = goods + deliveryFee + packaging
   // a coupon worth more than the order takes off no more than the order
@@ -132,9 +133,8 @@ export function orderAmounts(groups: Array<Pick<SourceGroup, 'packageFee'> & { l
 export function minimumOrderShort(groups: SourceGroup[]): string | null {
   for (const g of groups) {
     if (!g.supplier) continue
-    const goods = g.lines.reduce((n, l) => n + l.price * l.num, 0)
-    if (goods < g.supplier.startFee) {
-      const text = `${String(g.supplier.startFee / 100)}元起送！`
+    if (linesCents(g.lines) < g.supplier.startFee) {
+      const text = `${plainYuan(g.supplier.startFee)}元起送！`
       return groups.length > 1 ? `${g.title}${text}` : text
     }
   }

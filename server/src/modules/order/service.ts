@@ -6,7 +6,7 @@ import type { Handle, Tx } from '../../db/database.ts'
 import { ApiError, fail } from '../../core/errors.ts'
 import { paging } from '../../core/paging.ts'
 import { GOODS_STATUS } from '../catalog/tables.ts'
-import { yuanText } from '../../core/money.ts'
+import { toYuan, yuanText } from '../../core/money.ts'
 import { PAYMENT_OFF, type PaymentProvider } from '../../core/payment.ts'
 import { textLength } from '../../core/text.ts'
 import { addressOfUser, defaultAddressOf } from '../address/service.ts'
@@ -56,13 +56,13 @@ export async function confirmData(deps: Deps, userId: number, body: OrderConfirm
     GoodsList: source.groups.map((g) => ({
       supplierTitle: g.title,
       ...(g.supplier ? { supplier: { id: g.supplier.id, supplier_title: g.supplier.title, start_fee: yuanText(g.supplier.startFee) } } : {}),
-      packageFee: g.packageFee / 100,
+      packageFee: toYuan(g.packageFee),
       goodsList: g.lines.map((l) => ({ pic_path: l.picture, title: l.title, ...(l.subtitle ? { sku_title: l.subtitle } : {}), price: yuanText(l.price), goods_num: l.num })),
     })),
     deliveryFee: yuanText(amounts.delivery),
     isCoupon: source.coupons ? 1 : 0,
     hasCoupon: coupons.length > 0,
-    couponList: coupons.map((c) => ({ id: c.id, name: c.name, money: yuanText(Math.round(c.money * 100)) })),
+    couponList: coupons.map((c) => ({ id: c.id, name: c.name, money: yuanText(c.off) })),
     couponId: 0,
     isUseCoupon: 0,
     couponFee: 0,

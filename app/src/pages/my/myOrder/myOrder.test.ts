@@ -50,7 +50,7 @@ describe('the mall order list', () => {
     const { wrapper, post } = await open({ type: '4' }, { 1: { order_list: [order(1)], page: 2, loadall: true } })
     expect(sent(post, '/order/listBaseData')).toEqual([{ type: 4 }])
     expect(sent(post, '/order/listOrderData')).toEqual([{ page: 1, type: 4 }])
-    expect(wrapper.get('.my-order__tab--on').text()).toBe('待收货')
+    expect(wrapper.get('.zvk-tabs__tab--on').text()).toBe('待收货')
   })
 
   it('pages until loadall, then shows the end divider and sends nothing more', async () => {
@@ -104,10 +104,10 @@ describe('the mall order list', () => {
 
   it('choosing a tab asks for its orders from page 1', async () => {
     const { wrapper, post } = await open({}, { 1: { order_list: [order(1)], page: 2, loadall: true } })
-    await wrapper.findAll('[data-test=order-tab]')[4].trigger('click')
+    await wrapper.findAll('.zvk-tabs__tab')[4].trigger('click')
     await flushPromises()
     expect(sent(post, '/order/listOrderData').at(-1)).toEqual({ page: 1, type: 6 })
-    expect(wrapper.get('.my-order__tab--on').text()).toBe('已完成')
+    expect(wrapper.get('.zvk-tabs__tab--on').text()).toBe('已完成')
   })
 
   it('pulling down asks for page 1 again and ends the pull-down indicator', async () => {

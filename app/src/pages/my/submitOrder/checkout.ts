@@ -5,7 +5,7 @@
  *
  * The server prices and charges the order; these figures are for display.
  */
-import { centsText, toCents } from '../../../common/money.ts'
+import { centsText, plainYuanText, toCents } from '../../../common/money.ts'
 import { linesCents } from '../../../common/lineCents.ts'
 
 /** Query keys the screen was opened with, sent on unchanged. */
@@ -103,7 +103,7 @@ export function computeAmounts(s: AmountInput): Amounts {
 /** "15.00" reads 15, "12.5" reads 12.5: the fee as a plain number. */
 function feeText(fee: unknown): string {
   const c = toCents(fee)
-  return c === null ? String(fee ?? '') : String(c / 100)
+  return c === null ? String(fee ?? '') : plainYuanText(c)
 }
 
 /** The toast of the first group below its seller's minimum order, or null when every group reaches it. */
