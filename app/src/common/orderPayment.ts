@@ -22,13 +22,26 @@ export async function payOrder(orderId: number, action: string): Promise<void> {
   }
   // past its window or paid elsewhere: the server's words
   if (res.code !== 0) return service.toast(res.msg, 2000)
-  if (res.data?.payStatus) return void reLaunch({ url: resultUrl(true, action) })
+  await payForReply(res.data, action)
+}
+
+/**
+ * Pays what an order-creation or pay-again reply asks for and relaunches at
+ * the result page. Resolves false when the user cancelled in the cashier and
+ * stays where they are.
+ */
+export async function payForReply(data: { payStatus?: boolean; payConfig?: string } | undefined, action: string): Promise<boolean> {
+  if (data?.payStatus) {
+    void reLaunch({ url: resultUrl(true, action) })
+    return true
+  }
   let url: string | null
   try {
-    await requestPayment({ provider: 'alipay', orderInfo: String(res.data?.payConfig ?? '') })
+    await requestPayment({ provider: 'alipay', orderInfo: String(data?.payConfig ?? '') })
     url = afterPayment({ ok: true }, action)
   } catch (err) {
     url = afterPayment({ ok: false, errMsg: (err as PaymentError)?.errMsg ?? PAY_FAIL }, action)
   }
   if (url) void reLaunch({ url })
+  return url !== null
 }

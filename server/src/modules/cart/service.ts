@@ -258,7 +258,10 @@ export function tickedLines(tx: Handle, userId: number, cartType: number): Promi
  * stock, over the purchase limit (counting the lines of a goods together and
  * what the user bought before). The order module runs it again when it creates.
  */
-export async function checkLines(db: Handle, userId: number, lines: CartLineRow[]): Promise<void> {
+/** What a line needs for the checkout check: a cart line, or a buy-now line. */
+export type CheckedLine = Pick<CartLineRow, 'goods_id' | 'num' | 'title' | 'stock' | 'status' | 'quota' | 'limit_num'>
+
+export async function checkLines(db: Handle, userId: number, lines: CheckedLine[]): Promise<void> {
   if (!lines.length) throw fail('请选择要结算的商品')
   const perGoods = new Map<number, number>()
   for (const l of lines) {

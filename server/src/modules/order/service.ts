@@ -10,7 +10,7 @@ import { toYuan, yuanText } from '../../core/money.ts'
 import { PAYMENT_OFF, type PaymentProvider } from '../../core/payment.ts'
 import { textLength } from '../../core/text.ts'
 import { addressOfUser, defaultAddressOf } from '../address/service.ts'
-import { addGoodsCart, checkLines, removeLines, type CartLineRow } from '../cart/service.ts'
+import { addGoodsCart, checkLines, removeLines } from '../cart/service.ts'
 import { releaseCoupon, spendCoupon, usableCoupons } from '../coupon/service.ts'
 import { accountOf, accountsOf, credit, debit, toBillType } from '../wallet/service.ts'
 import { minimumOrderShort, orderAmounts, sourceOf, type OrderSource, type SourceLine } from './pricing.ts'
@@ -43,7 +43,7 @@ export async function confirmData(deps: Deps, userId: number, body: OrderConfirm
   const now = clock.now()
   const source = await sourceOf(db, userId, body)
   // what cannot be bought as it stands is refused here already, in the words the creation would use
-  await checkLines(db, userId, source.groups.flatMap((g) => g.lines) as CartLineRow[])
+  await checkLines(db, userId, source.groups.flatMap((g) => g.lines))
   const amounts = orderAmounts(source.groups, source.deliveryFee, 0, null)
   const chosen = idOf(body.address_id)
   const address = source.needAddress ? ((chosen ? await addressOfUser(db, userId, chosen) : undefined) ?? (await defaultAddressOf(db, userId))) : undefined
@@ -152,7 +152,7 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
 
   const source = await sourceOf(tx, userId, body)
   const lines = source.groups.flatMap((g) => g.lines)
-  await checkLines(tx, userId, lines as CartLineRow[])
+  await checkLines(tx, userId, lines)
   const short = minimumOrderShort(source.groups)
   if (short) throw fail(short)
 
