@@ -6,6 +6,7 @@
  */
 import { centsText, toCents } from '../common/money.ts'
 import { http } from '../common/http.ts'
+import { parseUrl } from './navigation.ts'
 
 /** The user closed the payment sheet. */
 export const PAY_CANCEL = 'requestPayment:fail cancel'
@@ -29,19 +30,9 @@ export interface PaymentProvider {
   requestPayment(req: PaymentRequest): Promise<void>
 }
 
-/** The key=value pairs of an order information text ("a=1&b=x%20y"). */
+/** The key=value pairs of an order information text ("a=1&b=x%20y"), read as a page address's query is. */
 export function parseOrderInfo(text: string): Record<string, string> {
-  const pairs: Record<string, string> = {}
-  for (const part of String(text ?? '').split('&')) {
-    const i = part.indexOf('=')
-    if (i <= 0) continue
-    try {
-      pairs[decodeURIComponent(part.slice(0, i))] = decodeURIComponent(part.slice(i + 1).replace(/\+/g, '%20'))
-    } catch {
-      // a pair that is not valid URL encoding is not read
-    }
-  }
-  return pairs
+  return parseUrl(`?${String(text ?? '')}`).query
 }
 
 /** What the cashier shows: the amount the server signed, not one the screen worked out. */
