@@ -33,3 +33,10 @@ export const Empty = Type.Object({})
 export type Body<S extends TSchema> = Static<S>
 export { Type }
 export type { Static, TSchema }
+
+/** A page of a longer list, as "list" of a reply carries it: an empty `data` means nothing more. */
+export interface PageRecord<T> {
+  data: T[]
+  current_page: number
+  per_page: number
+}

@@ -51,3 +51,40 @@ export type GetCouponBody = Static<typeof GetCouponBody>
 
 export const UserCouponListBody = Type.Object({ type: Type.Optional(Id), ...Paged })
 export type UserCouponListBody = Static<typeof UserCouponListBody>
+
+/** `data` of "/coupon/getUserCouponList". */
+export interface UserCouponListData {
+  data: UserCoupon[]
+}
+
+/** `errCode` of a voucher: 1 used, 3 shown as used too, 2 not yet valid, 0 usable. */
+export const VOUCHER_ERR = { USABLE: 0, USED: 1, NOT_YET: 2, GONE: 3 } as const
+
+/** An e-voucher of a campus merchant, redeemed in the merchant's shop. */
+export interface Voucher {
+  id: number
+  name: string
+  supplier_title: string
+  address: string
+  store_icon_path: string
+  description: string
+  start_time_text: string
+  end_time_text: string
+  /** when it was used, "" while unused */
+  use_time: string
+  /** a `VOUCHER_ERR` */
+  errCode: number
+}
+
+export const VoucherListBody = Type.Object({ supplier_id: Type.Optional(Id), type: Type.Optional(Id), ...Paged })
+export type VoucherListBody = Static<typeof VoucherListBody>
+
+export interface VoucherListData {
+  data: Voucher[]
+}
+
+export const VoucherBody = Type.Object({ id: Id })
+export type VoucherBody = Static<typeof VoucherBody>
+
+/** `data` of "/user/setCouponDzUsed": the fields of the voucher that changed. */
+export type VoucherUsedData = Pick<Voucher, 'errCode' | 'use_time'>
