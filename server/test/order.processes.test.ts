@@ -10,7 +10,7 @@ import { migrate } from '../src/db/migrate.ts'
 import { seedIfEmpty } from '../src/db/seed.ts'
 import { createSession } from '../src/core/auth.ts'
 import { systemClock } from '../src/core/deps.ts'
-import { aBalance, aGoods, anAddress, aSchool, aUser } from './builders.ts'
+import { aBalance, aGoods, anAddress, aSchool, aUser, aVoucher } from './builders.ts'
 import { ledgerSum } from '../src/modules/wallet/service.ts'
 import { PAY_KEY } from './helpers.ts'
 
@@ -118,5 +118,20 @@ describe('two server processes on one database file', () => {
     const row = await db.selectFrom('user_balances').select('balance').where('user_id', '=', u.id).where('bill_type_id', '=', 1).executeTakeFirstOrThrow()
     expect([Number(row.balance), await ledgerSum(db, u.id, 1)]).toEqual([0, 0])
     expect(await db.selectFrom('withdrawals').select('id').where('user_id', '=', u.id).execute()).toHaveLength(25)
+  })
+
+  it('use a voucher tapped on both at once only once', { timeout: 30_000 }, async () => {
+    const u = await aUser(db)
+    const now = Date.now()
+    const v = await aVoucher(db, u.id, { from: now - 3600_000, to: now + 3600_000 })
+    const h = { wxuid: String(u.id), token: await createSession(app.deps, u.id) }
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        const res = await fetch(`http://127.0.0.1:${i % 2 ? ownPort : port}/index.php/api/user/setCouponDzUsed`, { method: 'POST', headers: { 'content-type': 'application/json', ...h }, body: JSON.stringify({ id: v.id }) })
+        return (await res.json()) as { code: number; msg: string }
+      }),
+    )
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+    expect(replies.filter((r) => r.code !== 0).every((r) => r.msg === '该电子券已核销')).toBe(true)
   })
 })
