@@ -75,6 +75,10 @@ test('a student finds the group zone on the home, joins a group, visits the part
   await shot(page, 'zone-filter')
   await drawer.locator('[data-test=gl-drawer-ok]').click()
   await expect(drawer).toBeHidden()
+  // three of the ten are dorm appliances
+  await expect(zone.locator('[data-test=gl-item]')).toHaveCount(3)
+  await picturesDrawn(page)
+  await shot(page, 'zone-filtered')
 
   // the group product: a header that turns white over the pictures
   await zone.locator('[data-test=gl-item]').first().click()

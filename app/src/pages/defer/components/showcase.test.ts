@@ -4,7 +4,7 @@ import { service } from '@/common/service'
 import { device } from '@/platform/device'
 import { config } from '@/config'
 import { mountPage } from '@/test/page'
-import { SHOWCASE_TARGETS, fadeOpacity, showcaseUrl } from './showcase'
+import { GROUP_GOODS, SHOWCASE_TARGETS, fadeOpacity, filterGoods, showcaseUrl } from './showcase'
 import { chooseSort, type ShopSort } from './partnerShop'
 import MyGroup from '../myGroup/myGroup.vue'
 import MyGroupDetail from '../myGroupDetail/myGroupDetail.vue'
@@ -25,6 +25,19 @@ describe('links of the showcases', () => {
     expect(isTabPage(showcaseUrl('pages/tabbar/index/index').slice(1))).toBe(true)
     expect(showcaseUrl('/pages/my/feedback/feedback?page=mall')).toBe('/pages/defer/feedback/feedback?page=mall')
     expect(showcaseUrl('/pages/mall/coupon/coupon')).toBe('/pages/mall/coupon/coupon')
+  })
+})
+
+describe('the group zone filter', () => {
+  it.each([
+    [[], GROUP_GOODS.map((g) => g.pic)],
+    [['宿舍电器'], [118, 108, 112]],
+    [['20-50元'], [12, 108, 51]],
+    [['0-20元', '100元以上'], [74, 64, 70]],
+    [['50-100元', '数码配件'], [121, 124]],
+    [['100元以上'], []],
+  ])('%j keeps the goods %j', (picked, pics) => {
+    expect(filterGoods(GROUP_GOODS, picked).map((g) => g.pic)).toEqual(pics)
   })
 })
 

@@ -23,20 +23,22 @@ export interface SampleGoods {
   market: string
   /** how many bought it */
   buyers: number
+  /** the zone's filter category */
+  kind?: string
 }
 
 /** The group zone's ten products; the first eight are the "热销爆品" of a group's detail. */
 export const GROUP_GOODS: SampleGoods[] = [
-  { pic: 118, name: '小熊多功能电煮锅 宿舍小功率一锅多用', price: '59.00', market: '109.00', buyers: 863 },
-  { pic: 12, name: '三只松鼠每日坚果 25g*7袋 混合果仁', price: '24.90', market: '39.90', buyers: 1286 },
-  { pic: 108, name: '小米USB随身风扇 三档静音 桌面便携', price: '29.90', market: '49.90', buyers: 2045 },
-  { pic: 112, name: '护眼学习台灯 无频闪 国AA级照度', price: '69.00', market: '129.00', buyers: 517 },
-  { pic: 121, name: '小米充电宝 10000mAh 双向快充', price: '65.00', market: '99.00', buyers: 932 },
-  { pic: 74, name: '蓝月亮深层洁净洗衣液 1kg 宿舍装', price: '15.90', market: '26.90', buyers: 3310 },
-  { pic: 124, name: '漫步者真无线蓝牙耳机 低延迟游戏', price: '99.00', market: '169.00', buyers: 688 },
-  { pic: 64, name: '阳光玫瑰葡萄 约1kg 无籽脆甜', price: '15.90', market: '29.90', buyers: 1570 },
-  { pic: 70, name: '维达蓝色经典卷纸 4层10卷 宿舍囤货', price: '15.80', market: '25.90', buyers: 4120 },
-  { pic: 51, name: '自嗨锅麻辣牛肉自热火锅 2盒装', price: '39.90', market: '79.80', buyers: 2284 },
+  { pic: 118, name: '小熊多功能电煮锅 宿舍小功率一锅多用', price: '59.00', market: '109.00', buyers: 863, kind: '宿舍电器' },
+  { pic: 12, name: '三只松鼠每日坚果 25g*7袋 混合果仁', price: '24.90', market: '39.90', buyers: 1286, kind: '零食饮料' },
+  { pic: 108, name: '小米USB随身风扇 三档静音 桌面便携', price: '29.90', market: '49.90', buyers: 2045, kind: '宿舍电器' },
+  { pic: 112, name: '护眼学习台灯 无频闪 国AA级照度', price: '69.00', market: '129.00', buyers: 517, kind: '宿舍电器' },
+  { pic: 121, name: '小米充电宝 10000mAh 双向快充', price: '65.00', market: '99.00', buyers: 932, kind: '数码配件' },
+  { pic: 74, name: '蓝月亮深层洁净洗衣液 1kg 宿舍装', price: '15.90', market: '26.90', buyers: 3310, kind: '日用百货' },
+  { pic: 124, name: '漫步者真无线蓝牙耳机 低延迟游戏', price: '99.00', market: '169.00', buyers: 688, kind: '数码配件' },
+  { pic: 64, name: '阳光玫瑰葡萄 约1kg 无籽脆甜', price: '15.90', market: '29.90', buyers: 1570, kind: '新鲜水果' },
+  { pic: 70, name: '维达蓝色经典卷纸 4层10卷 宿舍囤货', price: '15.80', market: '25.90', buyers: 4120, kind: '日用百货' },
+  { pic: 51, name: '自嗨锅麻辣牛肉自热火锅 2盒装', price: '39.90', market: '79.80', buyers: 2284, kind: '零食饮料' },
 ]
 
 /** The product of the group product screen. */
@@ -79,6 +81,25 @@ export const GROUP_SHARE = { title: '【2人团 ￥59.00】小熊多功能电煮
 export function sortByPrice<T extends { price: string }>(goods: readonly T[], order: 'asc' | 'desc'): T[] {
   const sign = order === 'asc' ? 1 : -1
   return [...goods].sort((a, b) => sign * ((toCents(a.price) ?? 0) - (toCents(b.price) ?? 0)))
+}
+
+/** The zone's filter: each group of options narrows the goods to any of its picked options. */
+export const PRICE_RANGES: Record<string, [number, number]> = {
+  '0-20元': [0, 2000],
+  '20-50元': [2000, 5000],
+  '50-100元': [5000, 10000],
+  '100元以上': [10000, Infinity],
+}
+export const KINDS = ['零食饮料', '宿舍电器', '日用百货', '数码配件', '新鲜水果']
+
+export function filterGoods<T extends SampleGoods>(goods: readonly T[], picked: readonly string[]): T[] {
+  const ranges = picked.filter((p) => p in PRICE_RANGES).map((p) => PRICE_RANGES[p]!)
+  const kinds = picked.filter((p) => KINDS.includes(p))
+  return goods.filter((g) => {
+    const cents = toCents(g.price) ?? 0
+    const inRange = !ranges.length || ranges.some(([from, to]) => cents >= from && cents < to)
+    return inRange && (!kinds.length || kinds.includes(g.kind ?? ''))
+  })
 }
 
 /** A group's state in "我的拼团": 1 still open, 2 succeeded, 3 failed. */
