@@ -3,6 +3,7 @@ import { testServer } from './helpers.ts'
 import { openDatabase } from '../src/db/database.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { seedIfEmpty } from '../src/db/seed.ts'
+import { migrations as contentMigrations } from '../src/modules/content/tables.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>
 beforeAll(async () => {
@@ -26,6 +27,22 @@ describe('banners', () => {
     const typed = grid.filter((g) => /\?type=\d+$/.test(g.url))
     expect(typed.length).toBe(grid.length - 1)
     expect(grid.find((g) => !g.url.includes('?type='))?.title).toBe('夜宵')
+  })
+
+  it('lead to the group buying zone from the adverts, also on a database seeded before the zone existed', async () => {
+    const adverts = async () => (await t.post('/common/getShopBanner', { group: '3', limit: '0' })).body.data['3'] as Array<{ url: string; path: string }>
+    const zone = (await adverts()).filter((a) => a.url === '/pages/defer/groupList/groupList')
+    expect(zone).toHaveLength(1)
+    await t.db.deleteFrom('banners').where('url', '=', zone[0]!.url).execute()
+    await t.db.deleteFrom('media').where('kind', '=', 'advert').where('name', '=', '21').execute()
+    const addAdvert = contentMigrations['1300_group_zone_advert']!
+    await addAdvert.up(t.db)
+    await addAdvert.up(t.db)
+    // read from the tables: the replies of the route are kept
+    const rows = await t.db.selectFrom('banners').selectAll().where('grp', '=', 3).orderBy('sort').execute()
+    expect(rows.filter((r) => r.url === zone[0]!.url).map((r) => r.path)).toEqual([zone[0]!.path])
+    expect(rows.at(-1)?.url).toBe(zone[0]!.url)
+    expect(await t.db.selectFrom('media').select('name').where('kind', '=', 'advert').where('name', '=', '21').execute()).toHaveLength(1)
   })
 
   it('refuse a group list that is not numbers', async () => {

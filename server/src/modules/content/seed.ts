@@ -32,6 +32,17 @@ const ADVERTS: Array<{ title: string; sub: string; url: string; hue: number; sha
   { title: '考试周文具补给', sub: '涂卡笔 计算器 错题本', url: `${LIST}?goodsType=41&searchKey=考试用品`, hue: 225, shape: 'pen' },
 ]
 
+/** The group buying zone's advert, numbered after every other banner so that their ids and pictures stay as they were. */
+export const GROUP_ADVERT = {
+  id: 21,
+  title: '拼团专区 2人成团',
+  sub: '约上室友一起拼 宿舍好物低至5折',
+  url: '/pages/defer/groupList/groupList',
+  hue: 352,
+  shape: 'pot' as Shape,
+}
+export const groupAdvertSvg = () => bannerSvg({ ...GROUP_ADVERT, height: 200 })
+
 const SHOP_CAROUSEL: Array<{ title: string; sub: string; hue: number; shape: Shape }> = [
   { title: '宿舍小店', sub: '楼下就有 24小时随时买', hue: 12, shape: 'bag' },
   { title: '食堂外卖', sub: '热饭热菜 30分钟送达', hue: 30, shape: 'bowl' },
@@ -79,6 +90,7 @@ export async function seedContent(tx: Tx, _clock: Clock): Promise<void> {
     id += 1
     banners.push({ id, grp: 4, title: b.title, url: '', sort: i, path: media.add('banner', id, bannerSvg({ ...b, height: 280 })) })
   })
+  banners.push({ id: GROUP_ADVERT.id, grp: 3, title: GROUP_ADVERT.title, url: GROUP_ADVERT.url, sort: ADVERTS.length, path: media.add('advert', GROUP_ADVERT.id, groupAdvertSvg()) })
   await tx.insertInto('banners').values(banners).execute()
   await tx.insertInto('hot_words').values(HOT_WORDS.map((title, i) => ({ id: i + 1, title, sort: i }))).execute()
   await tx.insertInto('pops').values({ id: 1, img: media.add('pop', 1, popSvg({ title: '新人大礼包', offer: '¥30', action: '立即领取' })), url: '/pages/mall/coupon/coupon', active: 1 }).execute()

@@ -38,6 +38,7 @@ export function toolsFor(user: Partial<UserRecord> | ''): Tool[] {
     { text: '地址管理', icon: `${IMG}/icon_user-menu2.png`, url: '/pages/my/address/address' },
     { text: '优惠券', icon: `${IMG}/icon_user-menu3.png`, url: '/pages/my/myCoupon/myCoupon' },
     { text: '电子券', icon: `${IMG}/icon_user-menu5.png`, url: '/pages/my/voucher/voucher' },
+    { text: '我的拼团', icon: `${IMG}/icon_user-group.svg`, url: '/pages/defer/myGroup/myGroup' },
     !!u.class_activity && { text: '班级活动', icon: `${IMG}/icon_user-menu6.png`, url: '/pages/my/shareClass/shareClass', badge: MY_IMAGES.hot },
     !!u.shopkeeper && { text: '小店管理', icon: `${IMG}/icon_user-menu7.png`, url: '/pages/shop/user/user' },
     !!u.storekeeper && { text: '店铺管理', icon: `${IMG}/icon_user-menu7.png`, url: '/pages/shop/wmuser/wmuser' },

@@ -10,7 +10,7 @@ import { toolsFor } from './memberCentre'
 const router = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), redirectTo: vi.fn(), switchTab: vi.fn() }))
 vi.mock('@/platform/router', () => ({ ...router, getCurrentPages: () => [1] }))
 
-const BASE = ['个人资料', '地址管理', '优惠券', '电子券']
+const BASE = ['个人资料', '地址管理', '优惠券', '电子券', '我的拼团']
 const buyer: UserRecord = { id: 1, nick_name: '小林同学', headimgurl: '/a.svg', sex: 1, class_activity: 0, shopkeeper: 0, storekeeper: 0 }
 const goods = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `商品${i + 1}`, subtitle: '', picture: '/g.svg', tags: [], price_integer: '9', price_decimal: '90', market_price: 0, stock_num: 5, fake_sales: 3 }))
 
