@@ -19,6 +19,7 @@ interface World {
   skuId: number
   orders: Array<{ member: World['members'][number]; id: number; sn: string; payConfig: string }>
   withdrawals: number[]
+  place: { school: number; build: number; dorm: number }
   rand: (n: number) => number
 }
 
@@ -66,12 +67,26 @@ const STEPS: Array<{ name: string; weight: number; run: (w: World) => Promise<un
   },
   { name: 'approve a withdrawal', weight: 2, run: async (w) => { const id = pick(w, w.withdrawals); if (id) await quietly(runWalletOps(t.deps, ['approve-withdrawal', String(id)])) } },
   { name: 'refuse a withdrawal', weight: 2, run: async (w) => { const id = pick(w, w.withdrawals); if (id) await quietly(runWalletOps(t.deps, ['refuse-withdrawal', String(id), '测试'])) } },
+  {
+    name: 'a new student comes in through a member\'s link',
+    weight: 1,
+    async run(w) {
+      const inviter = pick(w, w.members)!
+      const u = await aUser(t.db)
+      await aBalance(t.db, u.id, 20)
+      const m = { id: u.id, address: await anAddress(t.db, u.id, w.place, { isDefault: true }), h: await t.signInAs(u.id) }
+      await post('/login/setUserRelation', { type: 1, recUid: inviter.id, activity_id: 2 }, m.h)
+      w.members.push(m)
+    },
+  },
 ]
 
 type Entry = { id: number; user_id: number; bill_type_id: number; amount: number; cause: string; order_id: number; withdrawal_id: number }
 
 /** What each cause's entries must point at: an order or a withdrawal of the same member. */
-const TRACED: Record<string, (e: Entry, orders: Map<number, number>, withdrawals: Map<number, number>) => boolean> = {
+const TRACED: Record<string, (e: Entry, orders: Map<number, number>, withdrawals: Map<number, number>, inviters: Map<number, number>) => boolean> = {
+  // an invitation reward names an order of a student the member brought in
+  [LEDGER_CAUSE.REWARD]: (e, orders, _w, inviters) => e.amount > 0 && inviters.get(orders.get(e.order_id) ?? 0) === e.user_id,
   [LEDGER_CAUSE.OPENING]: (e) => e.order_id === 0 && e.withdrawal_id === 0,
   [LEDGER_CAUSE.ORDER_PAY]: (e, orders) => orders.get(e.order_id) === e.user_id && e.amount < 0,
   [LEDGER_CAUSE.ORDER_CANCEL]: (e, orders) => orders.get(e.order_id) === e.user_id && e.amount > 0,
@@ -98,11 +113,12 @@ async function brokenRules(members: number[]): Promise<string[]> {
   const orders = await t.db.selectFrom('orders').select(['id', 'user_id', 'state', 'balance_fee']).where('user_id', 'in', members).execute()
   const withdrawals = await t.db.selectFrom('withdrawals').select(['id', 'user_id', 'state', 'amount']).where('user_id', 'in', members).execute()
   const ownerOfOrder = new Map(orders.map((o) => [o.id, o.user_id]))
+  const inviterOf = new Map((await t.db.selectFrom('referral_invites').select(['invitee_id', 'inviter_id']).execute()).map((r) => [r.invitee_id, r.inviter_id]))
   const ownerOfWithdrawal = new Map(withdrawals.map((w) => [w.id, w.user_id]))
   for (const e of entries) {
     const traced = TRACED[e.cause]
     if (!traced) broken.push(`entry ${e.id} has the unknown cause ${e.cause}`)
-    else if (!traced(e, ownerOfOrder, ownerOfWithdrawal)) broken.push(`entry ${e.id} (${e.cause}) points at nothing of its member`)
+    else if (!traced(e, ownerOfOrder, ownerOfWithdrawal, inviterOf)) broken.push(`entry ${e.id} (${e.cause}) points at nothing of its member`)
   }
   // what an order or a withdrawal moved: its hold while it stands, nothing once it was given back
   const moved = (key: 'order_id' | 'withdrawal_id', id: number) => entries.filter((e) => e[key] === id && e.cause !== LEDGER_CAUSE.REWARD).reduce((n, e) => n + e.amount, 0)
@@ -121,7 +137,7 @@ describe('the ledger under a random series of orders, refunds and withdrawals', 
   it('keeps every balance the sum of its entries, each entry traced to its order or withdrawal, each given back once', { timeout: 60_000 }, async () => {
     // a fixed seed keeps a failure repeatable
     let seed = 20261225
-    const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n)
+    const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), Math.floor(seed / 2 ** 16) % n)
     const s = await aSchool(t.db)
     const members: World['members'] = []
     for (const [yuan, vik] of [[40, 10], [25, 0], [80, 30]] as const) {
@@ -131,7 +147,7 @@ describe('the ledger under a random series of orders, refunds and withdrawals', 
       members.push({ id: u.id, address: await anAddress(t.db, u.id, { school: s.school, build: s.build, dorm: s.dorms[0]! }, { isDefault: true }), h: await t.signInAs(u.id) })
     }
     const g = await aGoods(t.db, { price: 7.5, stock: 1000 })
-    const w: World = { members, skuId: g.skus[0]!, orders: [], withdrawals: [], rand }
+    const w: World = { members, skuId: g.skus[0]!, orders: [], withdrawals: [], rand, place: { school: s.school, build: s.build, dorm: s.dorms[0]! } }
     const bag = STEPS.flatMap((step) => Array.from({ length: step.weight }, () => step))
     const done: string[] = []
     for (let i = 0; i < 150; i++) {
@@ -143,6 +159,6 @@ describe('the ledger under a random series of orders, refunds and withdrawals', 
     }
     // the series did reach every kind of movement
     const causes = new Set((await t.db.selectFrom('wallet_entries').select('cause').where('user_id', 'in', members.map((m) => m.id)).execute()).map((e) => e.cause))
-    expect([...causes].sort()).toEqual(Object.keys(TRACED).filter((c) => c !== 'reward').sort())
+    expect([...causes].sort()).toEqual(Object.keys(TRACED).sort())
   })
 })
