@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createSharer, shareLink, type ShareChannel, type ShareDeps } from './share'
+import { createSharer, shareLink, type ShareChannel, type ShareDeps, type ShareSheetView } from './share'
 
 const CONTENT = { title: 'LumenoZorvik新用户下单立减两元！', path: 'pages/tabbar/mall/mall?recUid=7&activity_id=2' }
 const LINK = `${location.origin}/pages/tabbar/mall/mall?recUid=7&activity_id=2`
 
 function sharer(channel: ShareChannel | null, over: Partial<ShareDeps> = {}) {
-  const deps = { open: vi.fn(async () => channel), copy: vi.fn(async () => {}), toast: vi.fn(), ...over }
-  return { share: createSharer(deps), deps }
+  const open = vi.fn(async (_view: ShareSheetView) => channel)
+  const deps = { copy: vi.fn(async (_text: string) => {}), toast: vi.fn(), ...over }
+  return { share: createSharer({ ...deps, open }), deps: { ...deps, open } }
 }
 
 describe('share sheet', () => {

@@ -1,7 +1,7 @@
 import type { TeamListBody } from '@zorvik/contract'
 
 /** The two tabs and the team each one lists. */
-export const TEAM_TABS: ReadonlyArray<{ name: string; type: TeamListBody['type'] }> = [
+export const TEAM_TABS: Array<{ name: string; type: TeamListBody['type'] }> = [
   { name: '已邀请好友', type: 'level_pid' },
   { name: '已下单好友', type: 'order_uid' },
 ]
