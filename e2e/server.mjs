@@ -10,7 +10,7 @@ const db = e2eDbPath()
 for (const suffix of ['', '-wal', '-shm']) rmSync(db + suffix, { force: true })
 const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
   stdio: 'inherit',
-  env: { ...process.env, PORT: process.env.E2E_PORT ?? '8180', DB_PATH: db, ZORVIK_TEST_MODE: '1', LOG_LEVEL: 'warn', STATIC_DIR: process.env.STATIC_DIR ?? join(root, 'app', 'dist') },
+  env: { ...process.env, PORT: process.env.E2E_PORT ?? '8180', PUBLIC_APP_URL: `http://127.0.0.1:${process.env.E2E_PORT ?? '8180'}`, DB_PATH: db, ZORVIK_TEST_MODE: '1', LOG_LEVEL: 'warn', STATIC_DIR: process.env.STATIC_DIR ?? join(root, 'app', 'dist') },
 })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
 child.on('exit', (code) => process.exit(code ?? 0))

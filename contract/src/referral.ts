@@ -15,10 +15,13 @@ export type QrcodeBody = Static<typeof QrcodeBody>
 export interface QrcodeData {
   /** address of the QR picture */
   fullpath: string
+  /** the link the code holds */
+  link?: string
 }
 
 /** A reward step of an activity. */
 export interface PrizeRule {
+  id?: number
   /** groups the rules; the screen sorts groups by it */
   user_type: number
   /** threshold of invited friends */

@@ -49,6 +49,10 @@ for (const [name, variable] of Object.entries(LIMIT_VARS) as Array<[keyof Limits
   if (v !== undefined && /^[0-9]+$/.test(v)) limits[name] = Number(v)
 }
 
+// invitation links and their QR codes lead here; by default to what this start serves
+const publicAppUrl = (env.PUBLIC_APP_URL || `http://localhost:${port}`).replace(/\/+$/, '')
+if (!/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicAppUrl)) throw new Error(`PUBLIC_APP_URL is not an http(s) address: ${publicAppUrl}`)
+
 const { app, deps } = await buildApp({
   db,
   staticDir,
@@ -64,6 +68,7 @@ const { app, deps } = await buildApp({
     connectOrigins: (env.CSP_CONNECT_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     ...(env.SESSION_TTL_HOURS ? { sessionTtlMs: Number(env.SESSION_TTL_HOURS) * 3600 * 1000 } : {}),
     ...(env.IMAGE_HOST ? { imageHost: env.IMAGE_HOST } : {}),
+    publicAppUrl,
   },
 })
 if (seeded) app.log.info(`demo data written to ${dbPath}`)

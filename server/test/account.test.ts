@@ -189,7 +189,7 @@ describe('member data', () => {
     const buyer = await t.signIn(DEMO.buyer)
     expect((await t.post('/bank/get_my_money', {}, buyer)).body.data).toEqual([
       { id: 1, money: '128.50', bill_type_title: '余额' },
-      { id: 2, money: '36.80', bill_type_title: '佣金' },
+      { id: 2, money: '47.80', bill_type_title: '佣金' }, // opened with 36.80, then 11.00 of invitation rewards
       { id: 3, money: '5.00', bill_type_title: '红包' },
     ])
     await registerNew('13900004444')

@@ -31,6 +31,8 @@ export interface Settings {
   testMode: boolean
   /** origin that relative picture paths resolve against */
   imageHost: string
+  /** where students open the app (scheme, host and port, no trailing slash): the base of invitation links */
+  publicAppUrl: string
   /** the campus's offset from UTC in minutes, for the times the server writes and reads */
   campusOffsetMinutes: number
   /** outside origins the app may call (the map service, an API host elsewhere) */
@@ -89,6 +91,7 @@ export const defaultSettings: Settings = {
   orderPayMinutes: 15,
   testMode: false,
   imageHost: '',
+  publicAppUrl: 'http://localhost:8080',
   campusOffsetMinutes: 480,
   connectOrigins: [],
   limits: { writesPerClient: 240, writesPerUser: 60, cartWritesPerUser: 240, loginFailuresPerClient: 30, smsPerClient: 10, smsPerMinute: 30 },

@@ -11,6 +11,7 @@ import { contentModule } from './content/routes.ts'
 import { couponModule } from './coupon/routes.ts'
 import { activityModule } from './activity/routes.ts'
 import { mediaModule } from './media/routes.ts'
+import { referralModule } from './referral/routes.ts'
 import { addressModule } from './address/routes.ts'
 import { walletModule } from './wallet/routes.ts'
 import { orderModule } from './order/routes.ts'
@@ -37,5 +38,6 @@ export const modules: ServerModule[] = [
   addressModule,
   orderModule,
   mediaModule,
+  referralModule,
   guardModule,
 ]

@@ -75,6 +75,36 @@ export async function takeCoupon(tx: Handle, campus: CampusTime, userId: number,
   return toHomeCoupon({ ...c, taken: c.taken + 1 }, campus, false)
 }
 
+/**
+ * Gives a user a coupon as a reward, once per `grantKey`, inside the caller's
+ * transaction. It does not count against what may be taken from the coupon
+ * centre. Returns the user's coupon, or null when this grant was given before
+ * or the coupon can no longer be used (a reward never holds up what gives it).
+ */
+export async function grantCoupon(tx: Tx, userId: number, couponId: number, grantKey: string, now: number): Promise<{ id: number; coupon: Coupon } | null> {
+  const c = await tx.selectFrom('coupons').selectAll().where('id', '=', couponId).executeTakeFirst()
+  if (!c) return null
+  const fixed = c.time_type !== TIME_TYPE.DAYS_FROM_TAKING
+  if (fixed && now >= c.end_at) return null
+  const row = await tx
+    .insertInto('user_coupons')
+    .values({
+      user_id: userId,
+      coupon_id: c.id,
+      state: USER_COUPON_STATE.UNUSED,
+      taken_at: now,
+      valid_from: fixed ? c.start_at : now,
+      valid_to: fixed ? c.end_at : now + c.valid_days * DAY,
+      used_at: 0,
+      order_id: 0,
+      grant_key: grantKey,
+    })
+    .onConflict((oc) => oc.columns(['user_id', 'coupon_id', 'grant_key']).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return row ? { id: row.id, coupon: c } : null
+}
+
 // ---------------------------------------------------------------------------
 // For the member's coupon list and for checkout
 // ---------------------------------------------------------------------------

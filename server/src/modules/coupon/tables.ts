@@ -50,6 +50,8 @@ export interface UserCouponsTable {
   valid_to: number
   used_at: number
   order_id: number
+  /** why it was given: '' when the user took it, otherwise the reward that gave it (each reward gives it once) */
+  grant_key: Generated<string>
 }
 
 export const migrations: Record<string, Migration> = {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { sql, type Selectable } from 'kysely'
+import { sql, type Selectable, type Updateable } from 'kysely'
 import { LEDGER_CAUSE, PAY_METHOD, type LedgerCause, type AlipaySettleData, type CreateOrderBody, type CreateOrderData, type OrderConfirmBody, type OrderConfirmData, type OrderDetailBody, type OrderDetailData, type OrderListBaseBody, type OrderListBaseData, type OrderListBody, type OrderListData } from '@zorvik/contract'
 import type { Deps } from '../../core/deps.ts'
 import type { Handle, Tx } from '../../db/database.ts'
@@ -13,6 +13,7 @@ import { addressOfUser, defaultAddressOf } from '../address/service.ts'
 import { addGoodsCart, checkLines, removeLines } from '../cart/service.ts'
 import { releaseCoupon, spendCoupon, usableCoupons } from '../coupon/service.ts'
 import { accountOf, accountsOf, credit, debit, toBillType } from '../wallet/service.ts'
+import { rewardFirstOrder } from '../referral/service.ts'
 import { minimumOrderShort, orderAmounts, sourceOf, type OrderSource, type SourceLine } from './pricing.ts'
 import { buyerMay, moveOrder, nextState, OPERATE_ACTIONS, ORDER_STATE, refusalText, statesOfTab, tabsOf, UNDOING, type Mover, type OrderMove } from './states.ts'
 import { ORDER_TYPE, type OrdersTable } from './tables.ts'
@@ -232,7 +233,7 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
     .execute()
   let order = await tx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
   if (amounts.payable === 0) {
-    await moveOrder(tx, order, 'pay', 'system', { paid_at: now, pay_method: '' })
+    await markPaid(tx, order, 'system', { paid_at: now, pay_method: '' }, now)
     order = { ...order, state: ORDER_STATE.PAID, paid_at: now }
   }
   if (source.cartLineIds.length) await removeLines(tx, userId, source.cartLineIds)
@@ -282,6 +283,17 @@ async function countQuota(tx: Tx, userId: number, lines: SourceLine[]) {
 // ---------------------------------------------------------------------------
 
 /**
+ * The one place an order becomes paid: the move, and in the same
+ * transaction what a payment brings about (an inviter's reward for a
+ * friend's first paid order). False when the order was no longer waiting.
+ */
+async function markPaid(tx: Tx, order: Order, by: Mover, set: Updateable<OrdersTable>, now: number): Promise<boolean> {
+  if (!(await moveOrder(tx, order, 'pay', by, set))) return false
+  await rewardFirstOrder(tx, order, now)
+  return true
+}
+
+/**
  * Settles a payment the provider reports: the text must be genuine and name
  * the order's own amount. The order is marked paid once; settling it again
  * answers the same success and changes nothing. An order no longer waiting
@@ -299,7 +311,7 @@ export async function settlePayment(deps: Deps, tx: Tx, orderInfo: string): Prom
       await expireOrder(tx, order, now)
       return new Refusal('订单已超时取消，无法付款')
     }
-    if (!(await moveOrder(tx, order, 'pay', 'provider', { paid_at: now }))) throw fail('订单状态已变化，请刷新后重试')
+    if (!(await markPaid(tx, order, 'provider', { paid_at: now }, now))) throw fail('订单状态已变化，请刷新后重试')
     return { paid: true, order_sn: order.order_sn }
   }
   if (order.paid_at > 0) return { paid: true, order_sn: order.order_sn }

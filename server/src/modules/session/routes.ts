@@ -1,10 +1,9 @@
-import { Type, SetUserRelationBody } from '@zorvik/contract'
+import { Type } from '@zorvik/contract'
 import type { ServerModule } from '../index.ts'
-import { openRoute, userRoute } from '../../core/route.ts'
+import { openRoute } from '../../core/route.ts'
 import { WECHAT_OFF, sandboxOpenId, signProfile } from '../../core/wechat.ts'
 import { fail } from '../../core/errors.ts'
 import { migrations } from './tables.ts'
-import { setUserRelation } from './service.ts'
 import { seedUsers } from './seed.ts'
 
 export const sessionModule: ServerModule = {
@@ -12,21 +11,6 @@ export const sessionModule: ServerModule = {
   migrations,
   seed: seedUsers,
   routes(app, deps) {
-    userRoute(app, deps, '/login/setUserRelation', { body: SetUserRelationBody, write: true }, async ({ body, userId, tx }) => {
-      const user = await setUserRelation(
-        tx,
-        userId,
-        {
-          type: Number(body.type),
-          recUid: Number(body.recUid ?? 0),
-          activityId: Number(body.activity_id ?? 0),
-          classId: Number(body.class_id ?? 0),
-        },
-        deps.clock.now(),
-      )
-      return { user, coupon: [] }
-    })
-
     // WeChat's side of the sandbox: the app's platform layer asks here for a signed profile.
     // Without a key (a production start that names none) there is no sandbox to ask.
     openRoute(

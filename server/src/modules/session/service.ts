@@ -36,15 +36,11 @@ export interface Relation {
 
 /**
  * Records how the user came in. A member's share sets who brought the user
- * in, once, and never to the user themself; joining a class sets the class.
+ * in, once, and never to the user themself. (Joining a class, type 3, is the
+ * class activity's.)
  */
 export async function setUserRelation(tx: Handle, userId: number, rel: Relation, now: number) {
   const user = await getUser(tx, userId)
-  if (rel.type === 3) {
-    if (rel.classId <= 0) throw fail('请选择班级')
-    const known = await tx.selectFrom('classes').select('id').where('id', '=', rel.classId).executeTakeFirst()
-    if (!known) throw fail('班级不存在')
-  }
   await tx
     .insertInto('user_relations')
     .values({ user_id: userId, type: rel.type, rec_uid: rel.recUid, activity_id: rel.activityId, class_id: rel.classId, created_at: now })
@@ -53,9 +49,6 @@ export async function setUserRelation(tx: Handle, userId: number, rel: Relation,
   if (rel.recUid > 0 && rel.recUid !== userId && user.rec_uid === 0) {
     const rec = await tx.selectFrom('users').select('id').where('id', '=', rel.recUid).executeTakeFirst()
     if (rec) await tx.updateTable('users').set({ rec_uid: rec.id }).where('id', '=', userId).execute()
-  }
-  if (rel.type === 3) {
-    await tx.updateTable('users').set({ class_id: rel.classId }).where('id', '=', userId).execute()
   }
   return toUserRecord(await getUser(tx, userId))
 }
