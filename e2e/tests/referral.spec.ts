@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
 import type { Browser, Page } from '@playwright/test'
-import { test, expect, api, agreeConsent, signInAs, signInFresh, section, shownSection, push, DEMO } from '../fixtures.ts'
+import { test, expect, api, agreeConsent, signInFresh, section, shownSection, push, switchTab } from '../fixtures.ts'
 import { addDormAddress, type Headers } from '../shopping.ts'
 
 const HOME = 'pages/tabbar/mall/mall'
@@ -9,7 +9,8 @@ const CODE = 'pages/my/shareCode/shareCode'
 const TEAM = 'pages/my/shareTeam/shareTeam'
 const CLASS = 'pages/my/shareClass/shareClass'
 const SHOTS = `${process.env.E2E_OUTPUT ?? '/tmp/zorvik-e2e-results'}-shots`
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/referral-${name}.png` })
+// transitions end at once, so a dialog is shot as it stands once open
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/referral-${name}.png`, animations: 'disabled' })
 
 /** Another student's phone beside this one. */
 async function otherPhone(browser: Browser, baseURL: string) {
@@ -100,6 +101,8 @@ test('a member shares the invitation; friends who scan the code or follow the li
   await page.reload()
   await expect.poll(async () => (await counters(page)).slice(0, 2)).toEqual(['2', '1'])
   await shot(page, 'share-code-after')
+  await code.locator('[data-test=share-rules]').scrollIntoViewIfNeeded()
+  await shot(page, 'share-code-rewards')
 
   // "已下单好友>" opens the list on its tab; the other tab holds both friends
   await code.locator('[data-test=counter-order]').click()
@@ -110,13 +113,22 @@ test('a member shares the invitation; friends who scan the code or follow the li
   await shot(page, 'team-ordered')
   await team.locator('.zvk-tabs__tab', { hasText: '已邀请好友' }).click()
   await expect(team.locator('[data-test=team-member]')).toHaveCount(2)
+  // the first visit of the tab waited behind the loading dialog, which is closed with the page
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   await shot(page, 'team-invited')
+  // back on the first tab: its row without a new request
+  let asked = 0
+  page.on('request', (r) => void (r.url().includes('/user/getTeamList') && asked++))
+  await team.locator('.zvk-tabs__tab', { hasText: '已下单好友' }).click()
+  await expect(team.locator('[data-test=team-member]')).toHaveCount(1)
+  expect(asked).toBe(0)
 
   for (const p of [byCode.page, byLink.page]) await p.context().close()
 })
 
 test('a member joins a class in the class dialog, takes the gift coupons and sees the class card', async ({ agreed: page }) => {
-  const { headers } = await signInAs(page, DEMO.buyer)
+  // a new student may join a class once; the demo buyer's coupons stay as the other journeys expect them
+  const { headers } = await signInFresh(page)
   const tree = (await api(page, '/school/getDepartment', { picker: 1 }, headers)).data as Array<{ text: string; children?: unknown[] }>
   // the first whole path of the tree: school, faculty, major, class
   const path: string[] = []
@@ -146,8 +158,11 @@ test('a member joins a class in the class dialog, takes the gift coupons and see
   await expect(screen.locator('[data-test=class-scale]')).toHaveCount(11)
   await shot(page, 'class-card')
 
-  // the user record now names the class: the screen opens on it straight away
-  await page.reload()
-  await expect(section(page, CLASS).locator('[data-test=class-title]')).toHaveText(path[path.length - 1]!)
-  await expect(section(page, CLASS).locator('[data-test=class-dialog]')).toHaveCount(0)
+  // the kept user record now names the class: opened again, the screen goes straight to it
+  await switchTab(page, '/pages/tabbar/my/my')
+  await shownSection(page, 'pages/tabbar/my/my').getByText('班级活动', { exact: true }).click()
+  const again = shownSection(page, CLASS)
+  await expect(again.locator('[data-test=class-title]')).toHaveText(path[path.length - 1]!)
+  await expect(again.locator('[data-test=class-dialog]')).toHaveCount(0)
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zvk_userInfo')!).class_id)).toBeGreaterThan(0)
 })
