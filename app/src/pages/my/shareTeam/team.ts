@@ -1,5 +1,8 @@
 import type { TeamListBody } from '@zorvik/contract'
 
+/** The invitation whose friends are listed. */
+export const TEAM_ACTIVITY = 2
+
 /** The two tabs and the team each one lists. */
 export const TEAM_TABS: Array<{ name: string; type: TeamListBody['type'] }> = [
   { name: '已邀请好友', type: 'level_pid' },
