@@ -75,6 +75,14 @@ describe('a duplicate account found by WeChat sign-in', () => {
     expect((await t.post('/cart/cartNum', {}, headersOf(res.body.data))).body.data.cartNum).toBe(2)
   })
 
+  it("hands the retired account's invitees to the main one", async () => {
+    const buyer = await passwordSignIn()
+    const wx = (await wechat('o-team', headersOf(buyer))).body.data
+    const res = await t.post('/login/mergeRepeatUser', { main_id: wx.user.id }, headersOf(wx))
+    const info = await t.post('/user/getActivityInfo', { activity_id: 2 }, headersOf(res.body.data))
+    expect(info.body.data).toMatchObject({ invite_num: 4, order_num: 3, hic_fee_num: 11 })
+  })
+
   it("hands over both accounts' addresses and keeps the main account's default", async () => {
     const keeper = await passwordSignIn(DEMO.shopkeeper)
     const wx = (await wechat('o-addr', headersOf(keeper))).body.data

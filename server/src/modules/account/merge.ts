@@ -7,6 +7,7 @@ import { createSession, endSessions } from '../../core/auth.ts'
 import { getUser, toUserRecord } from '../session/service.ts'
 import type { UsersTable } from '../session/tables.ts'
 import { yieldDefaultAddress } from '../address/service.ts'
+import { moveInvites } from '../referral/service.ts'
 
 export const MERGE_OFFER_TTL_MS = 10 * 60 * 1000
 
@@ -74,6 +75,7 @@ export async function mergeRepeatUser(deps: Deps, tx: Handle, userId: number, ma
     .where('id', '=', main.id)
     .execute()
   await tx.updateTable('users').set({ rec_uid: main.id }).where('rec_uid', '=', other.id).where('id', '!=', main.id).execute()
+  await moveInvites(tx, other.id, main.id)
   await moveBalances(tx, other.id, main.id)
   await yieldDefaultAddress(tx, other.id, main.id)
   await moveOwnedRows(tx, other.id, main.id)

@@ -179,6 +179,21 @@ export async function teamList(db: Handle, campus: CampusTime, userId: number, a
   return { data: rows.map((r) => ({ id: r.id, headimgurl: r.headimgurl || DEFAULT_AVATAR, nick_name: r.nick_name, create_time: campus.dateTime(r.created_at) })) }
 }
 
+/**
+ * Two accounts of one person become one: the retired account's invitees are
+ * the main one's, and so is its own invitation while the main account has
+ * none. An invitation between the two accounts would be a self-invitation and goes.
+ */
+export async function moveInvites(tx: Handle, fromId: number, toId: number): Promise<void> {
+  await tx
+    .deleteFrom('referral_invites')
+    .where((eb) => eb.or([eb.and([eb('invitee_id', '=', toId), eb('inviter_id', '=', fromId)]), eb.and([eb('invitee_id', '=', fromId), eb('inviter_id', '=', toId)])]))
+    .execute()
+  await tx.updateTable('referral_invites').set({ inviter_id: toId }).where('inviter_id', '=', fromId).execute()
+  const own = await tx.selectFrom('referral_invites').select('invitee_id').where('invitee_id', '=', toId).executeTakeFirst()
+  if (!own) await tx.updateTable('referral_invites').set({ invitee_id: toId }).where('invitee_id', '=', fromId).execute()
+}
+
 // ---------------------------------------------------------------------------
 // Rewards
 // ---------------------------------------------------------------------------

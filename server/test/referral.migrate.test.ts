@@ -1,0 +1,29 @@
+import { describe, it, expect } from 'vitest'
+import { Migrator, type Migration } from 'kysely'
+import { openDatabase } from '../src/db/database.ts'
+import { modules } from '../src/modules/index.ts'
+
+const all: Record<string, Migration> = Object.assign({}, ...modules.map((m) => m.migrations ?? {}))
+const migrator = (db: ReturnType<typeof openDatabase>) => new Migrator({ db, provider: { getMigrations: async () => all } })
+
+describe('a database from before the referral', () => {
+  it('keeps its member coupons and relations: coupons become once per grant, brought-in users become invitees', async () => {
+    const db = openDatabase(':memory:')
+    const before = Object.keys(all).sort().filter((n) => n < '1250')
+    expect((await migrator(db).migrateTo(before.at(-1)!)).error).toBeUndefined()
+    const user = (mobile: string, rec_uid: number) =>
+      db.insertInto('users').values({ mobile, password_hash: null, nick_name: mobile, headimgurl: '', sex: 0, wx_openid: null, class_id: 0, class_activity: 1, shopkeeper: 0, storekeeper: 0, rec_uid, created_at: 5 }).returning('id').executeTakeFirstOrThrow()
+    const a = await user('13700000001', 0)
+    const b = await user('13700000002', a.id)
+    await db.insertInto('coupons').values({ id: 1, coupon_type: 1, value: 500, discount: '', min_amount: 0, max_off: 0, name: '券', description: '', time_type: 2, valid_days: 7, start_at: 0, end_at: 10, total: 0, taken: 1, on_home: 1, sort: 0 }).execute()
+    const taken = { user_id: b.id, coupon_id: 1, state: 1, taken_at: 1, valid_from: 1, valid_to: 9, used_at: 3, order_id: 42 }
+    await db.insertInto('user_coupons').values(taken).execute()
+
+    expect((await migrator(db).migrateToLatest()).error).toBeUndefined()
+    expect(await db.selectFrom('user_coupons').selectAll().execute()).toEqual([{ id: 1, ...taken, grant_key: '' }])
+    await expect(db.insertInto('user_coupons').values({ ...taken, state: 0 }).execute()).rejects.toThrow(/UNIQUE/)
+    await db.insertInto('user_coupons').values({ ...taken, state: 0, grant_key: 'invite:follow:9:1' }).execute()
+    expect(await db.selectFrom('referral_invites').select(['invitee_id', 'inviter_id', 'first_order_id']).execute()).toEqual([{ invitee_id: b.id, inviter_id: a.id, first_order_id: 0 }])
+    await db.destroy()
+  })
+})
