@@ -56,11 +56,32 @@ async function follow(browser: Browser, baseURL: string, link: string) {
   const page = await otherPhone(browser, baseURL)
   const session = await signInFresh(page)
   const reported = page.waitForResponse((r) => r.url().includes('/login/setUserRelation'))
-  const url = new URL(link)
-  await page.goto(url.pathname + url.search + url.hash)
+  await page.goto(inApp(link))
   await expect(shownSection(page, HOME)).toBeVisible()
   expect((await (await reported).json()).code).toBe(0)
   return { page, ...session }
+}
+
+/** A new student opens the link before signing in, then signs in with WeChat: the home reports the invitation then. */
+async function followSignedOut(browser: Browser, baseURL: string, link: string) {
+  const page = await otherPhone(browser, baseURL)
+  let reports = 0
+  page.on('request', (r) => void (r.url().includes('/login/setUserRelation') && reports++))
+  await page.goto(inApp(link))
+  await expect(shownSection(page, HOME)).toBeVisible()
+  await push(page, '/pages/my/authorize/authorize')
+  const reported = page.waitForResponse((r) => r.url().includes('/login/setUserRelation'), { timeout: 10_000 })
+  expect(reports).toBe(0)
+  await shownSection(page, 'pages/my/authorize/authorize').locator('[data-test=authorize]').click()
+  await page.locator('.van-dialog').filter({ hasText: '微信授权（沙盒）' }).getByRole('button', { name: '允许' }).click()
+  expect((await (await reported).json()).code).toBe(0)
+  const [user, token] = await page.evaluate(() => [JSON.parse(localStorage.getItem('zvk_userInfo')!), JSON.parse(localStorage.getItem('zvk_token')!)])
+  return { page, user, headers: { wxuid: String(user.id), token } }
+}
+
+const inApp = (link: string) => {
+  const url = new URL(link)
+  return url.pathname + url.search + url.hash
 }
 
 test('a member shares the invitation; friends who scan the code or follow the link, and one who orders, show up in the counters and the lists', async ({ agreed: page, browser, baseURL, context }) => {
@@ -95,7 +116,7 @@ test('a member shares the invitation; friends who scan the code or follow the li
   expect(copied).toBe(`${new URL(baseURL!).origin}/${HOME}?recUid=${user.id}&activity_id=2`)
 
   const byCode = await follow(browser, baseURL!, scanned)
-  const byLink = await follow(browser, baseURL!, copied)
+  const byLink = await followSignedOut(browser, baseURL!, copied)
   await payFirstOrder(byLink.page, byLink.headers)
 
   await page.reload()
