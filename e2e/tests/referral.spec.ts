@@ -88,7 +88,9 @@ test('a member shares the invitation; friends who scan the code or follow the li
   test.setTimeout(120_000)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const { user } = await signInFresh(page)
-  await page.goto(`/${CODE}`)
+  // "推荐好友" of the member centre opens the share code
+  await page.goto('/pages/tabbar/my/my')
+  await shownSection(page, 'pages/tabbar/my/my').getByRole('button', { name: '推荐好友' }).click()
   const code = section(page, CODE)
   await expect(code.locator('[data-test=share-id]')).toHaveText(`编号：${user.id}`)
   await expect.poll(() => counters(page)).toEqual(['0', '0', '0', '0'])
