@@ -101,4 +101,34 @@ describe('two server processes on one database file', () => {
     // both processes took orders at once; which of them sells the units is up to timing
     expect(new Set(replies.map((r) => r.process)).size).toBe(2)
   })
+
+  it('reward an inviter once per invited friend when both of the friend\'s orders are settled at once, one in each process', { timeout: 30_000 }, async () => {
+    const g = await aGoods(db, { stock: 100 })
+    const s = await aSchool(db)
+    const inviter = await aUser(db)
+    const call = async (p: number, path: string, body: object, h: Record<string, string> = {}) =>
+      (await (await fetch(`http://127.0.0.1:${p}/index.php/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...h }, body: JSON.stringify(body) })).json()) as { code: number; msg: string; data: any }
+    const payConfigs: string[][] = []
+    for (let i = 0; i < 10; i++) {
+      const u = await aUser(db)
+      const address = await anAddress(db, u.id, { school: s.school, build: s.build, dorm: s.dorms[0]! }, { isDefault: true })
+      const h = { wxuid: String(u.id), token: await createSession(app.deps, u.id) }
+      expect((await call(ownPort, '/login/setUserRelation', { type: 1, recUid: inviter.id, activity_id: 2 }, h)).code).toBe(0)
+      const orders = []
+      for (let k = 0; k < 2; k++) {
+        const made = await call(ownPort, '/order/confrimCreatOrder', { action: 1, gsku_id: g.skus[0], center_gsid: g.skus[0], goods_num: 1, address_id: address, pay_method: 'ali_app' }, h)
+        expect(made.code, made.msg).toBe(0)
+        orders.push(made.data.payConfig as string)
+      }
+      payConfigs.push(orders)
+    }
+    const settled = await Promise.all(payConfigs.flatMap(([a, b]) => [call(ownPort, '/sandbox/alipaySettle', { order_info: a }), call(port, '/sandbox/alipaySettle', { order_info: b })]))
+    expect(settled.every((r) => r.code === 0)).toBe(true)
+    const rewards = await db.selectFrom('referral_rewards').select(['prize_id', 'vik_cents']).where('user_id', '=', inviter.id).execute()
+    // ten first orders at 2.00, and the steps of 3, 5 and 10 friends once each
+    expect(rewards.filter((r) => r.prize_id === 3)).toHaveLength(10)
+    expect(rewards.filter((r) => r.prize_id !== 3 && r.prize_id !== 1).map((r) => r.prize_id).sort()).toEqual([2, 4, 5])
+    const entries = await db.selectFrom('wallet_entries').select('amount').where('user_id', '=', inviter.id).where('cause', '=', 'reward').execute()
+    expect(entries.reduce((n, e) => n + e.amount, 0)).toBe(10 * 200 + 500 + 2000)
+  })
 })

@@ -17,6 +17,9 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const DAY = 24 * 3600 * 1000
+/** The demo activity's prize rules: the reward per first order, and the steps of 3, 5 and 10 friends. */
+const PER_ORDER = 3
+const PRIZE_STEPS = [2, 4, 5]
 
 async function aStudent(yuan = 0) {
   const user = await aUser(t.db)
@@ -143,6 +146,59 @@ describe('a reward is granted once', () => {
     await anOrder(friends[0]!)
     expect((await rewardsOf(a.id)).vik).toEqual([200, 200, 200, 500, 200])
     expect(await ledgerSum(t.db, a.id, VIK_ACCOUNT)).toBe(1300)
+  })
+})
+
+describe('rewards under a random series of orders, payments and refunds', () => {
+  it('pay each invitee\'s first paid order once, each reached step once, and keep Vik币 the sum of its entries', { timeout: 60_000 }, async () => {
+    let seed = 20261225
+    // the high bits: the low ones of this generator repeat with a short period
+    const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), Math.floor(seed / 2 ** 16) % n)
+    const inviters = [await aStudent(), await aStudent()]
+    const invitees: Student[] = []
+    for (let i = 0; i < 7; i++) {
+      const s = await aStudent(i % 2 ? 30 : 0)
+      await follow(s, inviters[i % 2]!.id)
+      invitees.push(s)
+    }
+    const orders: Array<{ s: Student; id: number; payConfig: string }> = []
+    const steps = [
+      async () => {
+        const s = invitees[rand(invitees.length)]!
+        orders.push({ s, ...(await anOrder(s, { unpaid: true })) })
+      },
+      async () => {
+        const s = invitees[rand(invitees.length)]!
+        const left = (await t.db.selectFrom('user_balances').select('balance').where('user_id', '=', s.id).where('bill_type_id', '=', 1).executeTakeFirst())?.balance ?? 0
+        if (left >= 1000) orders.push({ s, ...(await anOrder(s, { fromBalance: true })) })
+      },
+      async () => {
+        const o = orders[rand(orders.length)]
+        if (o?.payConfig) await settle(o.payConfig)
+      },
+      async () => {
+        const o = orders[rand(orders.length)]
+        if (o) await refund(o.s, o.id)
+      },
+    ]
+    for (let i = 0; i < 60; i++) {
+      t.clock.t += 1000
+      await steps[rand(steps.length)]!()
+      for (const a of inviters) {
+        const mine = invitees.filter((_, k) => k % 2 === inviters.indexOf(a))
+        const paid = await t.db.selectFrom('orders').select(['id', 'user_id', 'paid_at']).where('user_id', 'in', mine.map((m) => m.id)).where('paid_at', '>', 0).orderBy('paid_at').orderBy('id').execute()
+        // each invitee's earliest paid order: walked from the latest, the map keeps the earliest
+        const firsts = [...new Map(paid.reverse().map((o) => [o.user_id, o.id])).values()].sort((x, y) => x - y)
+        const rewards = await t.db.selectFrom('referral_rewards').select(['prize_id', 'order_id']).where('user_id', '=', a.id).execute()
+        expect(rewards.filter((r) => r.prize_id === PER_ORDER).map((r) => r.order_id).sort((x, y) => x - y), `after ${i + 1} steps`).toEqual(firsts)
+        expect(rewards.filter((r) => PRIZE_STEPS.includes(r.prize_id)).map((r) => r.prize_id).sort()).toEqual(PRIZE_STEPS.filter((_, k) => firsts.length >= [3, 5, 10][k]!))
+        const row = await t.db.selectFrom('user_balances').select('balance').where('user_id', '=', a.id).where('bill_type_id', '=', VIK_ACCOUNT).executeTakeFirst()
+        expect(Number(row?.balance ?? 0)).toBe(await ledgerSum(t.db, a.id, VIK_ACCOUNT))
+      }
+    }
+    // the series did reach refunds and steps
+    expect(await t.db.selectFrom('orders').select('id').where('user_id', 'in', invitees.map((s) => s.id)).where('state', '=', 70).execute()).not.toEqual([])
+    expect(await t.db.selectFrom('referral_rewards').select('id').where('user_id', 'in', inviters.map((a) => a.id)).where('prize_id', 'in', PRIZE_STEPS).execute()).not.toEqual([])
   })
 })
 

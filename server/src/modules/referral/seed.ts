@@ -95,6 +95,8 @@ const RECEIVER = '江苏大学 友兰苑A栋 2楼201室'
 export async function seedReferral(tx: Tx, clock: Clock) {
   const now = clock.now()
   const campus = campusTime(defaultSettings.campusOffsetMinutes)
+  // `ago` days back at `hour` o'clock on the campus clock
+  const dayAt = (ago: number, hour: number) => campus.parse(campus.date(now - ago * DAY)) + hour * HOUR
   const media = new MediaBatch()
   await tx
     .insertInto('coupons')
@@ -178,7 +180,7 @@ export async function seedReferral(tx: Tx, clock: Clock) {
       .returning('id')
       .executeTakeFirstOrThrow()
     if (s.invitedAgo !== undefined) {
-      const at = now - s.invitedAgo * DAY + 10 * HOUR
+      const at = dayAt(s.invitedAgo, 10) + i * 11 * 60 * 1000
       events.push({
         at,
         run: async () => {
@@ -189,11 +191,11 @@ export async function seedReferral(tx: Tx, clock: Clock) {
       })
     }
     if (s.classAgo !== undefined && demoClass) {
-      const at = now - s.classAgo * DAY + 9 * HOUR
+      const at = dayAt(s.classAgo, 9) + i * 13 * 60 * 1000
       events.push({ at, run: async () => void (await joinClass(tx, userId, demoClass, at)) })
     }
-    for (const o of s.orders) {
-      const at = now - o.ago * DAY + 12 * HOUR + i * 7 * 60 * 1000
+    for (const [k, o] of s.orders.entries()) {
+      const at = dayAt(o.ago, 11 + ((i * 3 + k * 5) % 10)) + (i * 7 + k * 17) * 60 * 1000
       const g = goods[orderNo++ % goods.length]!
       events.push({ at, run: () => demoOrder(tx, campus, userId, g, at, o.refunded ? at + 2 * HOUR : 0) })
     }
