@@ -76,6 +76,7 @@ describe('share code screen', () => {
   it('leaves each part empty when its request is refused', async () => {
     const { wrapper } = await open({ qr: reply(null, 1, '生成失败'), info: reply(null, 1, '活动不存在') })
     expect(wrapper.find('[data-test=share-qr]').exists()).toBe(false)
+    expect(wrapper.find('.share-code__qr .van-loading').exists()).toBe(false)
     expect(wrapper.findAll('[data-test=counter-value]').map((c) => c.text())).toEqual(['', '', '', ''])
     expect(wrapper.find('[data-test=share-steps]').exists()).toBe(false)
     expect(wrapper.find('[data-test=coupon-name]').exists()).toBe(false)
