@@ -58,4 +58,14 @@ describe('paged list', () => {
     expect(short.state.footer).toBe('nomore')
     expect(short.next()).toBeNull()
   })
+
+  it('a footer hidden while a tab loads behind a dialog shows the outcome of the next report', () => {
+    const list = createLoadMore()
+    list.restart()
+    list.hideFooter()
+    list.success(10)
+    list.setPageNum(2 + 1)
+    list.success(3)
+    expect(list.state).toMatchObject({ footer: 'nomore', footerHidden: false })
+  })
 })

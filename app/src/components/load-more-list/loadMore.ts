@@ -57,6 +57,8 @@ export function createLoadMore(opts: { size?: number; noMoreSize?: number; wrap?
     },
     success(n: number) {
       s.loading = false
+      // a footer hidden while a page was fetched behind a dialog shows that page's outcome
+      s.footerHidden = false
       if (s.num <= 1 && n === 0) {
         s.armed = false
         s.footer = 'empty'

@@ -10,7 +10,7 @@ import { mountPage, reply } from '@/test/page'
 import Authorize from './authorize.vue'
 
 const router = vi.hoisted(() => ({ pages: 1, navigateTo: vi.fn(), navigateBack: vi.fn(), redirectTo: vi.fn(), switchTab: vi.fn() }))
-vi.mock('@/platform/router', () => ({ ...router, getCurrentPages: () => Array.from({ length: router.pages }) }))
+vi.mock('@/platform/router', () => ({ ...router, getCurrentPages: () => Array.from({ length: router.pages }), nav: { state: { tabs: [] } } }))
 
 const wx = { id: 5, nick_name: '微信用户', headimgurl: '/wx.svg', sex: 1 }
 const pw = { id: 1, nick_name: '小林同学', headimgurl: '/a.svg', sex: 1 }

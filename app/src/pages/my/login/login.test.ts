@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { http } from '@/common/http'
+import { service } from '@/common/service'
 import { useStore } from '@/store/index'
 import { feedback } from '@/platform/feedback'
 import { mountPage, reply } from '@/test/page'
@@ -8,6 +9,8 @@ import Login from './login.vue'
 
 const router = vi.hoisted(() => ({
   pages: 2,
+  /** the tab pages kept on the stack, as the mall home opened */
+  tabs: [] as Array<{ ctx: { path: string; query: Record<string, string> } }>,
   navigateTo: vi.fn(),
   navigateBack: vi.fn(),
   redirectTo: vi.fn(),
@@ -16,6 +19,7 @@ const router = vi.hoisted(() => ({
 vi.mock('@/platform/router', () => ({
   ...router,
   getCurrentPages: () => Array.from({ length: router.pages }),
+  nav: { state: { get tabs() { return router.tabs } } },
   setNavigationBarTitle: vi.fn(),
 }))
 
@@ -40,6 +44,7 @@ let modal: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
   localStorage.clear()
   router.pages = 2
+  router.tabs = []
   toast = vi.spyOn(feedback, 'showToast').mockImplementation(() => {})
   modal = vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
   vi.spyOn(feedback, 'showLoading').mockImplementation(() => {})
@@ -114,6 +119,22 @@ describe('the login screen', () => {
     router.pages = 1
     await submit()
     expect(router.switchTab).toHaveBeenCalledWith({ url: '/pages/tabbar/mall/mall' })
+  })
+
+  it.each([
+    ['a share link', { recUid: '7', activity_id: '2' }, true],
+    ['a scanned code', { scene: 'recUid%3D7%26activity_id%3D2' }, true],
+    ['a plain open', {}, false],
+  ])('a student who opened the home from %s and signs in only now has the home report who brought them', async (_n, query, reported) => {
+    vi.spyOn(http, 'post').mockResolvedValue(reply({ user: buyer, token: 't' }) as any)
+    const start = vi.fn()
+    service.getReadyCallback(start)
+    router.tabs = [{ ctx: { path: 'pages/tabbar/my/my', query: {} } }, { ctx: { path: 'pages/tabbar/mall/mall', query } }]
+    const { fill, submit, agree } = await open()
+    await agree()
+    await fill('13800000001', 'zorvik123')
+    await submit()
+    expect(start.mock.calls).toEqual(reported ? [[query]] : [])
   })
 
   it('shows a refusal in a dialog and keeps the form for another try', async () => {

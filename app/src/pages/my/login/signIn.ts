@@ -5,7 +5,7 @@ import { useStore } from '@/store/index'
 import { storage } from '@/platform/storage'
 import { feedback } from '@/platform/feedback'
 import { config } from '@/config'
-import { getCurrentPages, navigateBack, redirectTo, switchTab } from '@/platform/router'
+import { getCurrentPages, nav, navigateBack, redirectTo, switchTab } from '@/platform/router'
 import { service, TOKEN_TEMP_KEY } from '@/common/service'
 import type { FieldRule } from '@/common/formRules'
 import { isTabPage } from '@/pages'
@@ -76,10 +76,21 @@ export function completeSignIn(user: UserRecord, token: string) {
   const store = useStore()
   http.setConfig({ header: { wxuid: String(user.id), token } })
   store.login({ userInfo: user, token })
+  reportInvitation()
   const url = store.returnUrl
   if (!url) return leavePage()
   // the shop cart lives under tabbar/ without being a tab: only a real tab is switched to
   return isTabPage(parseUrl(url).path) ? switchTab({ url: url.split('?')[0] }) : redirectTo({ url })
+}
+
+/**
+ * A new student who followed an invitation (a share link or a scanned code)
+ * signs in only after the mall home opened with it: the home's start function
+ * reports who brought them in now, as it does on load for a signed-in student.
+ */
+function reportInvitation() {
+  const home = nav.state.tabs.find((t) => `/${t.ctx.path}` === MALL_HOME)?.ctx.query
+  if (home && (home.recUid || home.scene)) service.isReadyCallback(home)
 }
 
 /** The provisional token of the WeChat sign-in, read once. */
