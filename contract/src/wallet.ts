@@ -1,7 +1,7 @@
 import { Type, Id, Paged, type PageRecord, type Static } from './common.ts'
 
 /**
- * A kind of account a member's money is kept in (余额, 佣金, ...), as the
+ * A kind of account a member's money is kept in (余额, Vik币, Zor豆, 积分), as the
  * wallet lists it and the order submission offers it for deduction.
  */
 export interface BillType {
@@ -46,6 +46,9 @@ export interface AccountMovement {
   money: string
   /** 2 money out, 1 money in */
   in_out: number
+  /** the account it moved in, and its name (the list without `bill_type` holds every account) */
+  bill_type_id: number
+  bill_type_name: string
 }
 
 export const AccountRecordsBody = Type.Object({ bill_type: Type.Optional(Id), ...Paged })

@@ -6,6 +6,7 @@ import { migrate } from './db/migrate.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { defaultSettings, systemClock, type Limits } from './core/deps.ts'
 import { zoneOffsetMinutes } from './core/time.ts'
+import { centsOf } from './core/money.ts'
 import { developmentSandboxKey } from './core/wechat.ts'
 import { closeReceivedOrders, sweepExpiredOrders } from './modules/order/service.ts'
 
@@ -35,6 +36,11 @@ const wechatSandboxKey = env.WECHAT_SANDBOX_KEY || (production ? '' : await deve
 const alipaySandboxKey = env.ALIPAY_SANDBOX_KEY || (production ? '' : await developmentSandboxKey(db, 'alipay_sandbox_key'))
 const orderPayMinutes = /^[1-9][0-9]{0,4}$/.test(env.ORDER_PAY_MINUTES ?? '') ? Number(env.ORDER_PAY_MINUTES) : defaultSettings.orderPayMinutes
 
+// the smallest withdrawal, in yuan with at most two decimals
+const withdrawMinYuan = env.WITHDRAW_MIN_YUAN ?? '1.00'
+const withdrawMinCents = /^[0-9]{1,9}(\.[0-9]{1,2})?$/.test(withdrawMinYuan) ? centsOf(withdrawMinYuan) : null
+if (withdrawMinCents === null) throw new Error(`WITHDRAW_MIN_YUAN is not an amount in yuan: ${withdrawMinYuan}`)
+
 const LIMIT_VARS: Record<keyof Limits, string> = {
   writesPerClient: 'LIMIT_WRITES_PER_CLIENT',
   writesPerUser: 'LIMIT_WRITES_PER_USER',
@@ -60,6 +66,7 @@ const { app, deps } = await buildApp({
     wechatSandboxKey,
     alipaySandboxKey,
     orderPayMinutes,
+    withdrawMinCents,
     limits,
     connectOrigins: (env.CSP_CONNECT_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     ...(env.SESSION_TTL_HOURS ? { sessionTtlMs: Number(env.SESSION_TTL_HOURS) * 3600 * 1000 } : {}),

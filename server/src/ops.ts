@@ -1,4 +1,4 @@
-// npm run ops -- <command>: moves demo orders on where the demo has nobody to do it (no shipper, no seller).
+// npm run ops -- <command>: moves demo orders on where the demo has nobody to do it (no shipper, no seller), and settles withdrawals.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -6,7 +6,8 @@ import { buildApp } from './app.ts'
 import { openDatabase } from './db/database.ts'
 import { migrate } from './db/migrate.ts'
 import { zoneOffsetMinutes } from './core/time.ts'
-import { OpsError, runOps } from './modules/order/ops.ts'
+import { OPS_USAGE, OpsError, runOps } from './modules/order/ops.ts'
+import { runWalletOps, WALLET_COMMANDS, WALLET_OPS_USAGE } from './modules/wallet/ops.ts'
 
 const root = resolve(fileURLToPath(import.meta.url), '../../..')
 const dbPath = process.env.DB_PATH ?? resolve(root, 'data/zorvik.db')
@@ -22,13 +23,15 @@ try {
   await migrate(db)
   const { app, deps } = await buildApp({ db, settings: { campusOffsetMinutes } })
   try {
-    console.log(await runOps(deps, process.argv.slice(2)))
+    const args = process.argv.slice(2)
+    console.log(await (WALLET_COMMANDS.has(args[0] ?? '') ? runWalletOps(deps, args) : runOps(deps, args)))
   } finally {
     await app.close()
   }
 } catch (e) {
   if (!(e instanceof OpsError)) throw e
-  console.error(e.message)
+  // an unknown command: every command there is
+  console.error(e.message === OPS_USAGE ? `${OPS_USAGE}\n${WALLET_OPS_USAGE}` : e.message)
   code = 1
 } finally {
   await db.destroy()

@@ -189,12 +189,13 @@ describe('member data', () => {
     const buyer = await t.signIn(DEMO.buyer)
     expect((await t.post('/bank/get_my_money', {}, buyer)).body.data).toEqual([
       { id: 1, money: '128.50', bill_type_title: '余额' },
-      { id: 2, money: '36.80', bill_type_title: '佣金' },
-      { id: 3, money: '5.00', bill_type_title: '红包' },
+      { id: 2, money: '36.80', bill_type_title: 'Vik币' },
+      { id: 3, money: '5.00', bill_type_title: 'Zor豆' },
+      { id: 4, money: '320.00', bill_type_title: '积分' },
     ])
     await registerNew('13900004444')
     const fresh = await login('13900004444', 'secret123')
-    expect((await t.post('/bank/get_my_money', {}, headersOf(fresh.body.data))).body.data.map((e: any) => e.money)).toEqual(['0.00', '0.00', '0.00'])
+    expect((await t.post('/bank/get_my_money', {}, headersOf(fresh.body.data))).body.data.map((e: any) => e.money)).toEqual(['0.00', '0.00', '0.00', '0.00'])
   })
 
   it('signing out ends the session on the server', async () => {

@@ -89,8 +89,9 @@ describe('the confirmation', () => {
       couponFee: 0,
       bill_types: [
         { id: 1, name: '余额', availBalance: '20.00' },
-        { id: 2, name: '佣金', availBalance: '0.00' },
-        { id: 3, name: '红包', availBalance: '0.00' },
+        { id: 2, name: 'Vik币', availBalance: '0.00' },
+        { id: 3, name: 'Zor豆', availBalance: '0.00' },
+        { id: 4, name: '积分', availBalance: '0.00' },
       ],
       bill_type_id: 0,
       needDeliveryTime: false,

@@ -35,6 +35,8 @@ export interface Settings {
   campusOffsetMinutes: number
   /** outside origins the app may call (the map service, an API host elsewhere) */
   connectOrigins: string[]
+  /** the smallest withdrawal a member may ask for, in cents */
+  withdrawMinCents: number
   limits: Limits
 }
 
@@ -91,5 +93,6 @@ export const defaultSettings: Settings = {
   imageHost: '',
   campusOffsetMinutes: 480,
   connectOrigins: [],
+  withdrawMinCents: 100,
   limits: { writesPerClient: 240, writesPerUser: 60, cartWritesPerUser: 240, loginFailuresPerClient: 30, smsPerClient: 10, smsPerMinute: 30 },
 }

@@ -14,6 +14,7 @@ import { mediaModule } from './media/routes.ts'
 import { addressModule } from './address/routes.ts'
 import { walletModule } from './wallet/routes.ts'
 import { orderModule } from './order/routes.ts'
+import { voucherModule } from './voucher/routes.ts'
 
 /** One business domain: its tables, its demo data and its endpoints. */
 export interface ServerModule {
@@ -36,6 +37,7 @@ export const modules: ServerModule[] = [
   activityModule,
   addressModule,
   orderModule,
+  voucherModule,
   mediaModule,
   guardModule,
 ]

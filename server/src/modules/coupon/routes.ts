@@ -1,9 +1,10 @@
-import { GetCouponBody } from '@zorvik/contract'
+import { GetCouponBody, UserCouponListBody, type UserCouponListData } from '@zorvik/contract'
 import type { ServerModule } from '../index.ts'
 import { openRoute, reply, userRoute } from '../../core/route.ts'
+import { paging } from '../../core/paging.ts'
 import { migrations } from './tables.ts'
 import { seedCoupons } from './seed.ts'
-import { homeCoupons, takeCoupon } from './service.ts'
+import { homeCoupons, takeCoupon, userCoupons } from './service.ts'
 
 export const couponModule: ServerModule = {
   name: 'coupon',
@@ -16,6 +17,11 @@ export const couponModule: ServerModule = {
     userRoute(app, deps, '/coupon/getCoupon', { body: GetCouponBody, write: true }, async ({ body, userId, tx }) => {
       const coupon = await takeCoupon(tx, campus, userId, Number(body.id), clock.now())
       return reply({ data: { coupon }, msg: '领取成功，可在“我的优惠券”中查看' })
+    })
+
+    userRoute(app, deps, '/coupon/getUserCouponList', { body: UserCouponListBody }, async ({ body, userId }): Promise<UserCouponListData> => {
+      const { page, limit } = paging(body.page, body.limit)
+      return { data: await userCoupons(db, campus, userId, Number(body.type ?? 0) || 1, page, limit, clock.now()) }
     })
   },
 }

@@ -257,3 +257,22 @@ export function popSvg(p: { title: string; offer: string; action: string }): str
 <text x="300" y="645" font-size="36" font-weight="700" fill="#b2330f" text-anchor="middle" font-family="${FONT}">${escapeXml(p.action)}</text>
 </svg>`
 }
+
+/** A campus merchant's shop front: a striped awning over a door, the name on the sign board. */
+export function storeSvg(s: { name: string; hue: number }): string {
+  const main = hsl(s.hue, 68, 52)
+  const light = hsl(s.hue, 80, 94)
+  const dark = hsl(s.hue, 60, 30)
+  const stripes = Array.from({ length: 6 }, (_, i) => `<path d="M${40 + i * 53.3} 150 h53.3 v38 a26.6 26.6 0 0 1 -53.3 0 Z" fill="${i % 2 ? '#fff' : main}"/>`).join('')
+  const sign = fit(s.name.replace(/[（(].*$/, ''), 6)
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400" width="400" height="400">
+<rect width="400" height="400" rx="40" fill="${light}"/>
+<rect x="50" y="180" width="300" height="170" fill="#fff" stroke="${dark}" stroke-width="6"/>
+<rect x="40" y="72" width="320" height="78" rx="10" fill="${dark}"/>
+<text x="200" y="126" font-size="40" font-weight="700" fill="#fff" text-anchor="middle" font-family="${FONT}">${escapeXml(sign)}</text>
+${stripes}
+<rect x="90" y="230" width="90" height="120" fill="${main}" opacity=".85"/><circle cx="166" cy="292" r="6" fill="#fff"/>
+<rect x="215" y="230" width="105" height="70" fill="${light}" stroke="${dark}" stroke-width="4"/>
+<path d="M215 265 h105 M267 230 v70" stroke="${dark}" stroke-width="3"/>
+</svg>`
+}

@@ -1,8 +1,37 @@
+import { AccountRecordsBody, ApplyWithdrawBody, WithdrawRecordBody, type AccountRecordsData, type WalletData, type WithdrawData, type WithdrawRecordData } from '@zorvik/contract'
 import type { ServerModule } from '../index.ts'
+import { reply, userRoute } from '../../core/route.ts'
+import { paging } from '../../core/paging.ts'
 import { migrations } from './tables.ts'
+import { seedWallet } from './seed.ts'
+import { accountsOf, movements, toBillType } from './service.ts'
+import { applyWithdraw, withdrawData, withdrawRecords } from './withdrawal.ts'
 
-/** The ledger of members' money; its screens (wallet, movements, withdrawals) come with the wallet's own routes. */
+/** The ledger of members' money, and the wallet's screens over it: balances, movements, withdrawals. */
 export const walletModule: ServerModule = {
   name: 'wallet',
   migrations,
+  seed: seedWallet,
+  routes(app, deps) {
+    const { db, clock, campus, settings } = deps
+
+    userRoute(app, deps, '/user/walletData', {}, async ({ userId }): Promise<WalletData> => ({ bill_type: (await accountsOf(db, userId)).map(toBillType) }))
+
+    userRoute(app, deps, '/user/accountRecords', { body: AccountRecordsBody }, async ({ body, userId }): Promise<AccountRecordsData> => {
+      const { page, limit } = paging(body.page, body.limit)
+      return { list: await movements(db, campus, userId, Number(body.bill_type ?? 0), page, limit) }
+    })
+
+    userRoute(app, deps, '/user/withdrawData', {}, ({ userId }): Promise<WithdrawData> => withdrawData(db, userId, settings.withdrawMinCents))
+
+    userRoute(app, deps, '/user/applyWithdraw', { body: ApplyWithdrawBody, write: true }, async ({ body, userId, tx }) => {
+      const id = await applyWithdraw(tx, userId, body.money, settings.withdrawMinCents, clock.now())
+      return reply({ data: { id }, msg: '申请成功，请等待审核' })
+    })
+
+    userRoute(app, deps, '/user/withdrawRecord', { body: WithdrawRecordBody }, async ({ body, userId }): Promise<WithdrawRecordData> => {
+      const { page, limit } = paging(body.page, body.limit)
+      return { list: await withdrawRecords(db, campus, userId, page, limit) }
+    })
+  },
 }

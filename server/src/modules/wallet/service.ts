@@ -1,4 +1,5 @@
-import type { BillType, LedgerCause } from '@zorvik/contract'
+import { LEDGER_CAUSE, type AccountMovement, type BillType, type LedgerCause, type PageRecord } from '@zorvik/contract'
+import type { CampusTime } from '../../core/time.ts'
 import type { Handle, Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
 import { yuanText } from '../../core/money.ts'
@@ -36,13 +37,16 @@ export async function accountOf(db: Handle, userId: number, billTypeId: number) 
   return (await accountsOf(db, userId)).find((a) => a.id === billTypeId)
 }
 
-interface Movement {
+export interface Movement {
   userId: number
   billTypeId: number
   /** cents, above 0 */
   cents: number
   cause: LedgerCause
   orderId?: number
+  withdrawalId?: number
+  /** the movement list's title instead of the cause's own ("新生开学红包") */
+  note?: string
   now: number
 }
 
@@ -74,7 +78,7 @@ export async function debit(tx: Tx, m: Movement): Promise<void> {
 async function entry(tx: Tx, m: Movement, amount: number) {
   await tx
     .insertInto('wallet_entries')
-    .values({ user_id: m.userId, bill_type_id: m.billTypeId, amount, cause: m.cause, order_id: m.orderId ?? 0, created_at: m.now })
+    .values({ user_id: m.userId, bill_type_id: m.billTypeId, amount, cause: m.cause, order_id: m.orderId ?? 0, withdrawal_id: m.withdrawalId ?? 0, note: m.note ?? '', created_at: m.now })
     .execute()
 }
 
@@ -87,4 +91,58 @@ export async function ledgerSum(db: Handle, userId: number, billTypeId: number):
     .where('bill_type_id', '=', billTypeId)
     .executeTakeFirst()
   return Number(row?.n ?? 0)
+}
+
+// ---------------------------------------------------------------------------
+// The movement list
+// ---------------------------------------------------------------------------
+
+/** The round badge and the title of a movement, by its cause. */
+const SHOWN: Record<LedgerCause, { label: string; title: string }> = {
+  [LEDGER_CAUSE.OPENING]: { label: '充', title: '账户充值' },
+  [LEDGER_CAUSE.ORDER_PAY]: { label: '购', title: '订单支付' },
+  [LEDGER_CAUSE.ORDER_CANCEL]: { label: '退', title: '订单取消退回' },
+  [LEDGER_CAUSE.ORDER_REFUND]: { label: '退', title: '订单退款' },
+  [LEDGER_CAUSE.REWARD]: { label: '奖', title: '邀请奖励' },
+  [LEDGER_CAUSE.WITHDRAW_HOLD]: { label: '提', title: '申请提现' },
+  [LEDGER_CAUSE.WITHDRAW_REFUSED]: { label: '返', title: '提现退回' },
+}
+
+export const movementShown = (cause: string) => SHOWN[cause as LedgerCause] ?? { label: '账', title: '账户变动' }
+
+/**
+ * A page of the user's movements, newest first: of one account kind, or of
+ * all of them when `billTypeId` is 0 (each title then names its account).
+ */
+export async function movements(db: Handle, campus: CampusTime, userId: number, billTypeId: number, page: number, limit: number): Promise<PageRecord<AccountMovement>> {
+  const kinds = await db.selectFrom('bill_types').select(['id', 'name']).execute()
+  const names = new Map(kinds.map((k) => [k.id, k.name]))
+  if (billTypeId && !names.has(billTypeId)) throw fail('该账户不存在')
+  let q = db.selectFrom('wallet_entries').select(['id', 'bill_type_id', 'amount', 'cause', 'note', 'created_at']).where('user_id', '=', userId)
+  if (billTypeId) q = q.where('bill_type_id', '=', billTypeId)
+  const rows = await q
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  return {
+    data: rows.map((r) => {
+      const shown = movementShown(r.cause)
+      const title = r.note || shown.title
+      const account = names.get(r.bill_type_id) ?? ''
+      return {
+        id: r.id,
+        label: shown.label,
+        title: billTypeId ? title : `${title} · ${account}`,
+        create_time: campus.dateTime(r.created_at),
+        money: yuanText(Math.abs(r.amount)),
+        in_out: r.amount < 0 ? 2 : 1,
+        bill_type_id: r.bill_type_id,
+        bill_type_name: account,
+      }
+    }),
+    current_page: page,
+    per_page: limit,
+  }
 }
