@@ -209,3 +209,18 @@ export async function aUserCoupon(db: Db, userId: number, now: number, fields: {
 export async function aBalance(db: Db, userId: number, yuan: number, billTypeId = 1) {
   await db.transaction().execute((tx) => credit(tx, { userId, billTypeId, cents: Math.round(yuan * 100), cause: 'opening', now: 0 }))
 }
+
+/** An e-voucher held by a user, valid from `from` to `to` (ms), of a merchant of its own unless one is named. */
+export async function aVoucher(db: Db, userId: number, fields: { from: number; to: number; usedAt?: number; merchant?: number; name?: string }) {
+  let merchant = fields.merchant
+  if (!merchant) {
+    merchant = Number((await db.selectFrom('voucher_merchants').select((eb) => eb.fn.max('id').as('n')).executeTakeFirst())?.n ?? 0) + 1
+    await db.insertInto('voucher_merchants').values({ id: merchant, title: `测试商家${merchant}`, address: `测试路${merchant}号`, icon: `/media/store/${merchant}.svg` }).execute()
+  }
+  const row = await db
+    .insertInto('vouchers')
+    .values({ user_id: userId, merchant_id: merchant, name: fields.name ?? '测试电子券', description: '到店出示', valid_from: fields.from, valid_to: fields.to, used_at: fields.usedAt ?? 0, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id: row.id, merchant }
+}

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { testServer } from './helpers.ts'
-import { aCoupon, aUser } from './builders.ts'
+import { aCoupon, aGoods, anAddress, aSchool, aUser, aUserCoupon } from './builders.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>
 /** a 10-yuan coupon valid for 15 days from taking, and one all taken */
@@ -59,5 +59,53 @@ describe('taking a coupon', () => {
     expect((await t.post('/coupon/getCoupon', { id: open }, await someone())).body).toMatchObject({ code: 1, msg: '优惠券已过期' })
     expect(await homeList(a)).toEqual([])
     t.clock.t = before
+  })
+})
+
+describe("the member's coupons", () => {
+  const DAY = 24 * 3600 * 1000
+  const tab = async (h: Record<string, string>, type: number, paging = { page: 1, limit: 10 }) =>
+    ((await t.post('/coupon/getUserCouponList', { type, ...paging }, h)).body.data.data as Array<{ id: number; name: string; start_time: string; end_time: string }>).map((c) => c.id)
+
+  it('sorts each coupon under one tab by its validity and by whether an order spent it', async () => {
+    const user = await aUser(t.db)
+    const h = await t.signInAs(user.id)
+    const now = t.clock.t
+    const valid = await aUserCoupon(t.db, user.id, now)
+    const notYet = await aUserCoupon(t.db, user.id, now, { validFrom: now + DAY, validTo: now + 3 * DAY })
+    const lastMoment = await aUserCoupon(t.db, user.id, now, { validTo: now + 1 })
+    const ended = await aUserCoupon(t.db, user.id, now, { validTo: now })
+    const spent = await aUserCoupon(t.db, user.id, now, { yuan: 3 })
+    await aUserCoupon(t.db, (await aUser(t.db)).id, now)
+    // spent on a real order of the member
+    const s = await aSchool(t.db)
+    const address = await anAddress(t.db, user.id, { school: s.school, build: s.build, dorm: s.dorms[0]! }, { isDefault: true })
+    const g = await aGoods(t.db, { price: 10 })
+    const order = (await t.post('/order/confrimCreatOrder', { action: 1, community_id: 1, gsku_id: g.skus[0], center_gsid: g.skus[0], goods_num: 1, address_id: address, coupon_id: spent, pay_method: 'ali_app' }, h)).body
+    expect(order.code, order.msg).toBe(0)
+
+    expect(new Set(await tab(h, 1))).toEqual(new Set([valid, notYet, lastMoment]))
+    expect(await tab(h, 2)).toEqual([spent])
+    expect(await tab(h, 3)).toEqual([ended])
+    // the order cancelled, its coupon is unused again
+    expect((await t.post('/order/cancelOrderGoods', { order_id: order.data.order_id }, h)).body.code).toBe(0)
+    expect(await tab(h, 2)).toEqual([])
+    expect(await tab(h, 1)).toContain(spent)
+    // and a page at a time
+    const pages = [await tab(h, 1, { page: 1, limit: 3 }), await tab(h, 1, { page: 2, limit: 3 })]
+    expect(pages.map((p) => p.length)).toEqual([3, 1])
+    expect(new Set(pages.flat()).size).toBe(4)
+  })
+
+  it('gives the last day a coupon can be spent as its end', async () => {
+    const user = await aUser(t.db)
+    const h = await t.signInAs(user.id)
+    const campus = t.deps.campus
+    await aUserCoupon(t.db, user.id, t.clock.t, { validFrom: campus.parse('2026-12-20'), validTo: campus.parse('2027-01-01') })
+    expect((await t.post('/coupon/getUserCouponList', { type: 1 }, h)).body.data.data[0]).toMatchObject({ start_time: '2026-12-20', end_time: '2026-12-31', time_type: 2, rule: '无门槛', show_value: '5' })
+  })
+
+  it('needs a sign-in', async () => {
+    expect((await t.post('/coupon/getUserCouponList', { type: 1 })).body.code).toBe(4002)
   })
 })

@@ -10,7 +10,8 @@ import { migrate } from '../src/db/migrate.ts'
 import { seedIfEmpty } from '../src/db/seed.ts'
 import { createSession } from '../src/core/auth.ts'
 import { systemClock } from '../src/core/deps.ts'
-import { aGoods, anAddress, aSchool, aUser } from './builders.ts'
+import { aBalance, aGoods, anAddress, aSchool, aUser, aVoucher } from './builders.ts'
+import { ledgerSum } from '../src/modules/wallet/service.ts'
 import { PAY_KEY } from './helpers.ts'
 
 /**
@@ -100,5 +101,37 @@ describe('two server processes on one database file', () => {
     expect(await db.selectFrom('order_lines').select('id').where('sku_id', '=', g.skus[0]!).execute()).toHaveLength(25)
     // both processes took orders at once; which of them sells the units is up to timing
     expect(new Set(replies.map((r) => r.process)).size).toBe(2)
+  })
+
+  it('hold no more of one balance than it has when withdrawals come to both at once', { timeout: 30_000 }, async () => {
+    const u = await aUser(db)
+    await aBalance(db, u.id, 50)
+    const h = { wxuid: String(u.id), token: await createSession(app.deps, u.id) }
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, async (_, i) => {
+        const res = await fetch(`http://127.0.0.1:${i % 2 ? ownPort : port}/index.php/api/user/applyWithdraw`, { method: 'POST', headers: { 'content-type': 'application/json', ...h }, body: JSON.stringify({ apply_type: 4, money: '2' }) })
+        return (await res.json()) as { code: number; msg: string }
+      }),
+    )
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(25)
+    expect(replies.filter((r) => r.code !== 0).every((r) => r.msg.startsWith('提现金额超过可提现余额'))).toBe(true)
+    const row = await db.selectFrom('user_balances').select('balance').where('user_id', '=', u.id).where('bill_type_id', '=', 1).executeTakeFirstOrThrow()
+    expect([Number(row.balance), await ledgerSum(db, u.id, 1)]).toEqual([0, 0])
+    expect(await db.selectFrom('withdrawals').select('id').where('user_id', '=', u.id).execute()).toHaveLength(25)
+  })
+
+  it('use a voucher tapped on both at once only once', { timeout: 30_000 }, async () => {
+    const u = await aUser(db)
+    const now = Date.now()
+    const v = await aVoucher(db, u.id, { from: now - 3600_000, to: now + 3600_000 })
+    const h = { wxuid: String(u.id), token: await createSession(app.deps, u.id) }
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        const res = await fetch(`http://127.0.0.1:${i % 2 ? ownPort : port}/index.php/api/user/setCouponDzUsed`, { method: 'POST', headers: { 'content-type': 'application/json', ...h }, body: JSON.stringify({ id: v.id }) })
+        return (await res.json()) as { code: number; msg: string }
+      }),
+    )
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+    expect(replies.filter((r) => r.code !== 0).every((r) => r.msg === '该电子券已核销')).toBe(true)
   })
 })

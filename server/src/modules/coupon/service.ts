@@ -86,10 +86,11 @@ export async function userCoupons(db: Handle, campus: CampusTime, userId: number
     .innerJoin('coupons as c', 'c.id', 'u.coupon_id')
     .select(['u.id', 'u.coupon_id', 'u.valid_from', 'u.valid_to', 'c.coupon_type', 'c.value', 'c.discount', 'c.min_amount', 'c.name', 'c.description', 'c.time_type', 'c.valid_days'])
     .where('u.user_id', '=', userId)
-  if (tab === USER_COUPON_TAB.USED) q = q.where('u.state', '=', USER_COUPON_STATE.USED)
-  else if (tab === USER_COUPON_TAB.EXPIRED) q = q.where('u.state', '=', USER_COUPON_STATE.UNUSED).where('u.valid_to', '<=', now)
-  else q = q.where('u.state', '=', USER_COUPON_STATE.UNUSED).where('u.valid_to', '>', now)
-  const rows = await q.orderBy('u.taken_at', 'desc').orderBy('u.id', 'desc').limit(limit).offset((page - 1) * limit).execute()
+  // used: spent on an order (a cancelled or refunded order gave it back); expired: unused past its validity, which ends before `valid_to`
+  if (tab === USER_COUPON_TAB.USED) q = q.where('u.state', '=', USER_COUPON_STATE.USED).orderBy('u.used_at', 'desc')
+  else if (tab === USER_COUPON_TAB.EXPIRED) q = q.where('u.state', '=', USER_COUPON_STATE.UNUSED).where('u.valid_to', '<=', now).orderBy('u.valid_to', 'desc')
+  else q = q.where('u.state', '=', USER_COUPON_STATE.UNUSED).where('u.valid_to', '>', now).orderBy('u.taken_at', 'desc')
+  const rows = await q.orderBy('u.id', 'desc').limit(limit).offset((page - 1) * limit).execute()
   return rows.map((r) => ({
     id: r.id,
     coupon_id: r.coupon_id,
@@ -102,7 +103,8 @@ export async function userCoupons(db: Handle, campus: CampusTime, userId: number
     time_type: r.time_type,
     valid_days: r.valid_days,
     start_time: campus.date(r.valid_from),
-    end_time: campus.date(r.valid_to),
+    // the last day it can be spent: a validity ending at midnight ends with the day before
+    end_time: campus.date(r.valid_to - 1),
   }))
 }
 

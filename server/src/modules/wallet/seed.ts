@@ -1,13 +1,15 @@
 import { LEDGER_CAUSE, WITHDRAW_STATE, type LedgerCause } from '@zorvik/contract'
 import type { Clock } from '../../core/deps.ts'
 import type { Tx } from '../../db/database.ts'
+import { campusTime } from '../../core/time.ts'
 import { credit, debit } from './service.ts'
 import { APPLY_TYPE_ALIPAY, WITHDRAW_ACCOUNT } from './withdrawal.ts'
 
 const DAY = 24 * 3600 * 1000
 const HOUR = 3600 * 1000
+const MINUTE = 60 * 1000
 
-/** One seeded movement: days and hours before the seed, account, cents (negative out), why. */
+/** One seeded movement: days before the seed and the hour of that day, account, cents, why. */
 type Step =
   | { ago: number; at: number; account: number; cause: LedgerCause; cents: number; note?: string }
   /** a withdrawal asked for `ago` days back and settled a day later */
@@ -74,7 +76,9 @@ const HISTORY: Record<string, { steps: Step[]; balances: Record<number, number> 
 }
 
 export async function seedWallet(tx: Tx, clock: Clock) {
-  const now = clock.now()
+  // the seed runs at the default campus offset
+  const campus = campusTime(480)
+  const today = campus.parse(campus.date(clock.now()))
   for (const [mobile, { steps, balances }] of Object.entries(HISTORY)) {
     const user = await tx.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
     if (!user) continue
@@ -86,7 +90,8 @@ export async function seedWallet(tx: Tx, clock: Clock) {
     }
     const ordered = [...steps].sort((a, b) => b.ago * DAY - b.at * HOUR - (a.ago * DAY - a.at * HOUR))
     for (const s of ordered) {
-      const at = now - s.ago * DAY + (s.at - 12) * HOUR
+      // a campus wall-clock hour `ago` days back, a few minutes past it
+      const at = today - s.ago * DAY + s.at * HOUR + ((s.ago * 7 + s.at * 3) % 50) * MINUTE
       if ('withdraw' in s) {
         const { id } = await tx
           .insertInto('withdrawals')

@@ -1,0 +1,148 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { LEDGER_CAUSE, WITHDRAW_STATE } from '@zorvik/contract'
+import { testServer } from './helpers.ts'
+import { aBalance, aGoods, anAddress, aSchool, aUser } from './builders.ts'
+import { ORDER_STATE } from '../src/modules/order/states.ts'
+import { runOps } from '../src/modules/order/ops.ts'
+import { sweepExpiredOrders } from '../src/modules/order/service.ts'
+import { runWalletOps } from '../src/modules/wallet/ops.ts'
+
+let t: Awaited<ReturnType<typeof testServer>>
+beforeAll(async () => {
+  t = await testServer({ settings: { limits: { writesPerClient: 0, writesPerUser: 0 } } })
+})
+afterAll(() => t.close())
+
+/** The members, goods and what they did so far, which the steps draw from. */
+interface World {
+  members: Array<{ id: number; address: number; h: Record<string, string> }>
+  skuId: number
+  orders: Array<{ member: World['members'][number]; id: number; sn: string; payConfig: string }>
+  withdrawals: number[]
+  rand: (n: number) => number
+}
+
+const pick = <T,>(w: World, list: T[]): T | undefined => (list.length ? list[w.rand(list.length)] : undefined)
+const post = async (path: string, body: object, h: Record<string, string>) => (await t.post(path, body, h)).body
+const quietly = (p: Promise<unknown>) => p.catch(() => undefined)
+
+/**
+ * Every way money moves, as a step the random series draws. A new way (a
+ * reward, a top-up) joins as one more entry here, and one more line in
+ * `TRACED` saying what its entries point at.
+ */
+const STEPS: Array<{ name: string; weight: number; run: (w: World) => Promise<unknown> }> = [
+  {
+    name: 'order, paying part with an account',
+    weight: 4,
+    async run(w) {
+      const m = pick(w, w.members)!
+      const res = await post('/order/confrimCreatOrder', { action: 1, community_id: 1, gsku_id: w.skuId, center_gsid: w.skuId, goods_num: 1 + w.rand(3), address_id: m.address, pay_method: 'ali_app', bill_type_id: w.rand(3) }, m.h)
+      if (res.code === 0) w.orders.push({ member: m, id: res.data.order_id, sn: res.data.order_sn, payConfig: res.data.payConfig })
+    },
+  },
+  { name: 'pay the rest', weight: 3, run: async (w) => { const o = pick(w, w.orders); if (o?.payConfig) await t.post('/sandbox/alipaySettle', { order_info: o.payConfig }) } },
+  { name: 'cancel', weight: 1, run: async (w) => { const o = pick(w, w.orders); if (o) await post('/order/cancelOrderGoods', { order_id: o.id }, o.member.h) } },
+  { name: 'refund (asked for once shipped)', weight: 2, run: async (w) => { const o = pick(w, w.orders); if (o) await post('/order/refundOrderGoods', { order_id: o.id }, o.member.h) } },
+  { name: 'ship', weight: 1, run: async (w) => { const o = pick(w, w.orders); if (o) await quietly(runOps(t.deps, ['ship', o.sn])) } },
+  { name: 'seller agrees to a refund', weight: 1, run: async (w) => { const o = pick(w, w.orders); if (o) await quietly(runOps(t.deps, ['refund', o.sn])) } },
+  {
+    name: 'payment window runs out',
+    weight: 1,
+    async run() {
+      t.clock.t += 16 * 60_000
+      await sweepExpiredOrders(t.deps)
+    },
+  },
+  {
+    name: 'withdraw',
+    weight: 4,
+    async run(w) {
+      const m = pick(w, w.members)!
+      const money = pick(w, ['1', '2.5', '7.25', '30', '120', '0.5', '1e1', '-3', ' 4'])!
+      const res = await post('/user/applyWithdraw', { apply_type: 4, money }, m.h)
+      if (res.code === 0) w.withdrawals.push(res.data.id)
+    },
+  },
+  { name: 'approve a withdrawal', weight: 2, run: async (w) => { const id = pick(w, w.withdrawals); if (id) await quietly(runWalletOps(t.deps, ['approve-withdrawal', String(id)])) } },
+  { name: 'refuse a withdrawal', weight: 2, run: async (w) => { const id = pick(w, w.withdrawals); if (id) await quietly(runWalletOps(t.deps, ['refuse-withdrawal', String(id), '测试'])) } },
+]
+
+type Entry = { id: number; user_id: number; bill_type_id: number; amount: number; cause: string; order_id: number; withdrawal_id: number }
+
+/** What each cause's entries must point at: an order or a withdrawal of the same member. */
+const TRACED: Record<string, (e: Entry, orders: Map<number, number>, withdrawals: Map<number, number>) => boolean> = {
+  [LEDGER_CAUSE.OPENING]: (e) => e.order_id === 0 && e.withdrawal_id === 0,
+  [LEDGER_CAUSE.ORDER_PAY]: (e, orders) => orders.get(e.order_id) === e.user_id && e.amount < 0,
+  [LEDGER_CAUSE.ORDER_CANCEL]: (e, orders) => orders.get(e.order_id) === e.user_id && e.amount > 0,
+  [LEDGER_CAUSE.ORDER_REFUND]: (e, orders) => orders.get(e.order_id) === e.user_id && e.amount > 0,
+  [LEDGER_CAUSE.WITHDRAW_HOLD]: (e, _o, withdrawals) => withdrawals.get(e.withdrawal_id) === e.user_id && e.amount < 0,
+  [LEDGER_CAUSE.WITHDRAW_REFUSED]: (e, _o, withdrawals) => withdrawals.get(e.withdrawal_id) === e.user_id && e.amount > 0,
+}
+
+/** The ledger's rules over the members' accounts; answers the broken ones in words, none when all hold. */
+async function brokenRules(members: number[]): Promise<string[]> {
+  const broken: string[] = []
+  const entries = (await t.db.selectFrom('wallet_entries').select(['id', 'user_id', 'bill_type_id', 'amount', 'cause', 'order_id', 'withdrawal_id']).where('user_id', 'in', members).execute()) as Entry[]
+  const sums = new Map<string, number>()
+  for (const e of entries) sums.set(`${e.user_id}/${e.bill_type_id}`, (sums.get(`${e.user_id}/${e.bill_type_id}`) ?? 0) + e.amount)
+  const rows = await t.db.selectFrom('user_balances').selectAll().where('user_id', 'in', members).execute()
+  for (const r of rows) {
+    const key = `${r.user_id}/${r.bill_type_id}`
+    if (Number(r.balance) !== (sums.get(key) ?? 0)) broken.push(`account ${key} holds ${r.balance}, its entries sum to ${sums.get(key) ?? 0}`)
+    if (Number(r.balance) < 0) broken.push(`account ${key} is below zero`)
+    sums.delete(key)
+  }
+  for (const [key, sum] of sums) if (sum !== 0) broken.push(`entries of ${key} sum to ${sum} without a balance row`)
+
+  const orders = await t.db.selectFrom('orders').select(['id', 'user_id', 'state', 'balance_fee']).where('user_id', 'in', members).execute()
+  const withdrawals = await t.db.selectFrom('withdrawals').select(['id', 'user_id', 'state', 'amount']).where('user_id', 'in', members).execute()
+  const ownerOfOrder = new Map(orders.map((o) => [o.id, o.user_id]))
+  const ownerOfWithdrawal = new Map(withdrawals.map((w) => [w.id, w.user_id]))
+  for (const e of entries) {
+    const traced = TRACED[e.cause]
+    if (!traced) broken.push(`entry ${e.id} has the unknown cause ${e.cause}`)
+    else if (!traced(e, ownerOfOrder, ownerOfWithdrawal)) broken.push(`entry ${e.id} (${e.cause}) points at nothing of its member`)
+  }
+  // what an order or a withdrawal moved: its hold while it stands, nothing once it was given back
+  const moved = (key: 'order_id' | 'withdrawal_id', id: number) => entries.filter((e) => e[key] === id && e.cause !== LEDGER_CAUSE.REWARD).reduce((n, e) => n + e.amount, 0)
+  for (const o of orders) {
+    const undone = o.state === ORDER_STATE.CANCELLED || o.state === ORDER_STATE.REFUNDED
+    if (moved('order_id', o.id) !== (undone ? 0 : -o.balance_fee)) broken.push(`order ${o.id} (state ${o.state}) moved ${moved('order_id', o.id)} against a deduction of ${o.balance_fee}`)
+  }
+  for (const w of withdrawals) {
+    const given = w.state === WITHDRAW_STATE.REFUSED
+    if (moved('withdrawal_id', w.id) !== (given ? 0 : -w.amount)) broken.push(`withdrawal ${w.id} (state ${w.state}) moved ${moved('withdrawal_id', w.id)} of ${w.amount}`)
+  }
+  return broken
+}
+
+describe('the ledger under a random series of orders, refunds and withdrawals', () => {
+  it('keeps every balance the sum of its entries, each entry traced to its order or withdrawal, each given back once', { timeout: 60_000 }, async () => {
+    // a fixed seed keeps a failure repeatable
+    let seed = 20261225
+    const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n)
+    const s = await aSchool(t.db)
+    const members: World['members'] = []
+    for (const [yuan, vik] of [[40, 10], [25, 0], [80, 30]] as const) {
+      const u = await aUser(t.db)
+      await aBalance(t.db, u.id, yuan)
+      if (vik) await aBalance(t.db, u.id, vik, 2)
+      members.push({ id: u.id, address: await anAddress(t.db, u.id, { school: s.school, build: s.build, dorm: s.dorms[0]! }, { isDefault: true }), h: await t.signInAs(u.id) })
+    }
+    const g = await aGoods(t.db, { price: 7.5, stock: 1000 })
+    const w: World = { members, skuId: g.skus[0]!, orders: [], withdrawals: [], rand }
+    const bag = STEPS.flatMap((step) => Array.from({ length: step.weight }, () => step))
+    const done: string[] = []
+    for (let i = 0; i < 150; i++) {
+      const step = bag[rand(bag.length)]!
+      await step.run(w)
+      done.push(step.name)
+      const broken = await brokenRules(members.map((m) => m.id))
+      expect(broken, `after ${done.length} steps, the last "${step.name}"`).toEqual([])
+    }
+    // the series did reach every kind of movement
+    const causes = new Set((await t.db.selectFrom('wallet_entries').select('cause').where('user_id', 'in', members.map((m) => m.id)).execute()).map((e) => e.cause))
+    expect([...causes].sort()).toEqual(Object.keys(TRACED).filter((c) => c !== 'reward').sort())
+  })
+})
