@@ -7,7 +7,7 @@ import CashList from './cashList.vue'
 import CashRecord from '../cashRecord/cashRecord.vue'
 
 const movement = (id: number, more: Partial<AccountMovement> = {}): AccountMovement => ({
-  id, label: '购', title: '订单支付', create_time: '2026-12-20 10:00:00', money: '5.00', in_out: 2, ...more,
+  id, label: '购', title: '订单支付', create_time: '2026-12-20 10:00:00', money: '5.00', in_out: 2, bill_type_id: 1, bill_type_name: '余额', ...more,
 })
 const movements = (n: number, from = 1) => Array.from({ length: n }, (_, i) => movement(from + i))
 const page = <T,>(data: T[], num = 1) => reply({ list: data.length ? { data, current_page: num, per_page: 10 } : [] })
