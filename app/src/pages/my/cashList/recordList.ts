@@ -30,7 +30,6 @@ export function useRecordList<T>(fetch: (cursor: PageCursor) => Promise<Reply<T>
   /** the first page failed in transport: nothing is listed and the tip offers a pull-down */
   const failed = ref(false)
   let generation = 0
-  let list: LoadMoreHandle | null = null
 
   const reported = () => {
     skeleton.value = false
@@ -75,13 +74,9 @@ export function useRecordList<T>(fetch: (cursor: PageCursor) => Promise<Reply<T>
     skeleton,
     failed,
     onInit(handle: LoadMoreHandle) {
-      list = delayed(handle)
-      paged.onInit(list)
+      paged.onInit(delayed(handle))
     },
     onDown: () => paged.restart(),
     onUp: paged.onUp,
-    get list() {
-      return list
-    },
   }
 }
