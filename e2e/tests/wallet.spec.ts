@@ -101,9 +101,9 @@ test('a student pages through the movements, asks for a withdrawal and follows i
 
   await page.goBack()
   await balanceRow(page).click()
-  const first = shownSection(page, MOVEMENTS).locator('[data-test=movement]').first()
-  await expect(first).toContainText('申请提现')
-  await expect(first.locator('[data-test=amount]')).toHaveText('-1.50')
+  // newest first (another journey's payment by 余额 may come above it)
+  const held = shownSection(page, MOVEMENTS).locator('[data-test=movement]', { hasText: '申请提现' }).first()
+  await expect(held.locator('[data-test=amount]')).toHaveText('-1.50')
 })
 
 async function openTab(list: Locator, name: string) {
