@@ -3,7 +3,7 @@ import { Migrator, sql } from 'kysely'
 import { openDatabase } from '../src/db/database.ts'
 import { modules } from '../src/modules/index.ts'
 import { testServer } from './helpers.ts'
-import { aBalance, aUser } from './builders.ts'
+import { aBalance, aGoods, anAddress, aSchool, aUser } from './builders.ts'
 import { credit, debit, ledgerSum } from '../src/modules/wallet/service.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>
@@ -62,6 +62,24 @@ describe('the wallet and its movements', () => {
       { id: 3, name: 'Zor豆', availBalance: '0.00' },
       { id: 4, name: '积分', availBalance: '0.00' },
     ])
+  })
+
+  it('shows one balance everywhere it is read: wallet, member centre, withdrawal, checkout and ledger', async () => {
+    const m = await aMember()
+    await aBalance(t.db, m.id, 30)
+    await aBalance(t.db, m.id, 4.4, 3)
+    expect((await t.post('/user/applyWithdraw', { apply_type: 4, money: '7.65' }, m.h)).body.code).toBe(0)
+    const s = await aSchool(t.db)
+    await anAddress(t.db, m.id, { school: s.school, build: s.build, dorm: s.dorms[0]! }, { isDefault: true })
+    const g = await aGoods(t.db, { price: 3 })
+    const confirm = (await t.post('/order/orderConfirmData', { action: 1, community_id: 1, gsku_id: g.skus[0], center_gsid: g.skus[0], goods_num: 1 }, m.h)).body.data
+    const wallet = (await t.post('/user/walletData', {}, m.h)).body.data.bill_type
+    const centre = (await t.post('/bank/get_my_money', {}, m.h)).body.data
+    expect(confirm.bill_types).toEqual(wallet)
+    expect(centre.map((c: any) => [c.id, c.bill_type_title, c.money])).toEqual(wallet.map((b: any) => [b.id, b.name, b.availBalance]))
+    expect(wallet.slice(0, 3).map((b: any) => b.availBalance)).toEqual(['22.35', '0.00', '4.40'])
+    expect((await t.post('/user/withdrawData', {}, m.h)).body.data.avail_balance).toBe('22.35')
+    expect([await ledgerSum(t.db, m.id, 1), await ledgerSum(t.db, m.id, 3)]).toEqual([2235, 440])
   })
 
   it('names each movement by its cause, with its sign and unsigned amount, newest first', async () => {
