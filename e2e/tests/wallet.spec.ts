@@ -123,11 +123,14 @@ test('a student looks through the coupons and uses an e-voucher at the merchant'
   await expect(coupons.locator('[data-test=coupon]').first()).toContainText('不可叠加使用')
   await expect(coupons.locator('[data-test=use]').first()).toHaveText('立即使用')
   await shot(page, 'coupons')
-  for (const tab of ['已使用', '已过期']) {
-    await openTab(coupons, tab)
-    await expect(coupons.locator('[data-test=coupon]').first().or(coupons.getByText('暂无相关数据'))).toBeVisible()
-    await expect(coupons.locator('[data-test=use]')).toHaveCount(0)
-  }
+  // used ones come from orders (another journey may have spent one); the demo buyer holds expired ones
+  await openTab(coupons, '已使用')
+  await expect(coupons.locator('[data-test=coupon]').first().or(coupons.getByText('暂无相关数据'))).toBeVisible()
+  await expect(coupons.locator('[data-test=use]')).toHaveCount(0)
+  await openTab(coupons, '已过期')
+  await expect(coupons.locator('[data-test=coupon] [data-test=stamp]').first()).toBeVisible()
+  await expect(coupons.locator('[data-test=use]')).toHaveCount(0)
+  await shot(page, 'coupons-expired')
   await openTab(coupons, '未使用')
   await expect(coupons.locator('[data-test=use]').first()).toBeVisible()
   await page.goBack()
