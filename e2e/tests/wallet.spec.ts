@@ -28,7 +28,7 @@ async function openMember(page: Page) {
 
 const balanceRow = (page: Page) => shownSection(page, WALLET).locator('[data-test=account]', { hasText: '余额' })
 
-test('a student pages through the movements, asks for a withdrawal and follows it until the operator approves it', async ({ agreed: page }) => {
+test('a student pages through the movements, asks for withdrawals and follows one the operator approves and one refused', async ({ agreed: page }) => {
   test.setTimeout(120_000)
   const { headers } = await signInAs(page, DEMO.buyer)
   await openMember(page)
@@ -104,6 +104,24 @@ test('a student pages through the movements, asks for a withdrawal and follows i
   // newest first (another journey's payment by 余额 may come above it)
   const held = shownSection(page, MOVEMENTS).locator('[data-test=movement]', { hasText: '申请提现' }).first()
   await expect(held.locator('[data-test=amount]')).toHaveText('-1.50')
+  await page.goBack()
+
+  // a refused request gives the amount back, as money in
+  await wallet.locator('[data-test=apply]').click()
+  await form.locator('input[name=money]').fill('2')
+  await form.locator('[data-test=submit]').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', WALLET)
+  const second = (await api(page, '/user/withdrawRecord', { page: 1, limit: 10 }, headers)).data.list.data[0]
+  expect(second.apply_money).toBe('2.00')
+  await ops('refuse-withdrawal', String(second.id), '支付宝账户未实名')
+  await wallet.locator('[data-test=records]').click()
+  await expect(asked).toContainText('已拒绝：支付宝账户未实名')
+  await expect(asked.locator('[data-test=amount]')).toHaveText('-2.00')
+  await page.goBack()
+  await balanceRow(page).click()
+  const back = shownSection(page, MOVEMENTS).locator('[data-test=movement]', { hasText: '提现退回' }).first()
+  await expect(back.locator('[data-test=amount]')).toHaveText('+2.00')
+  await expect(back).not.toHaveClass(/record-row--out/)
 })
 
 async function openTab(list: Locator, name: string) {
