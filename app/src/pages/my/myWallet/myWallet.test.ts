@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { BillType } from '@zorvik/contract'
+import { http } from '@/common/http'
+import { nav } from '@/platform/router'
+import { mountPage, reply } from '@/test/page'
+import MyWallet from './myWallet.vue'
+
+const KINDS: BillType[] = [
+  { id: 1, name: '余额', availBalance: '86.50' },
+  { id: 2, name: 'Vik币', availBalance: '12.00' },
+  { id: 3, name: 'Zor豆', availBalance: '0.00' },
+  { id: 4, name: '积分', availBalance: '300.00' },
+  { id: 9, name: '佣金', availBalance: '1.00' },
+]
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('the wallet', () => {
+  it('lists every account kind with the picture of its row and its balance, and opens its movements', async () => {
+    vi.spyOn(http, 'post').mockResolvedValue(reply({ bill_type: KINDS }) as never)
+    const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined as never)
+    const { wrapper } = await mountPage(MyWallet, { path: 'pages/my/myWallet/myWallet' })
+    const rows = wrapper.findAll('[data-test=account]')
+    expect(rows.map((r) => r.get('img').attributes('src')!.split('/').pop())).toEqual([
+      'icon_cash-icon0.png', 'icon_cash-icon1.png', 'icon_cash-icon2.png', 'icon_cash-icon3.png', 'icon_cash-icon.png',
+    ])
+    expect(rows[0].text()).toContain('余额')
+    expect(rows[0].get('[data-test=balance]').text()).toBe('￥86.50')
+    await rows[2].trigger('click')
+    expect(push).toHaveBeenCalledWith('/pages/my/cashList/cashList?type=3')
+  })
+
+  it('reloads on every show and keeps what it shows when a reload is refused', async () => {
+    const post = vi.spyOn(http, 'post').mockResolvedValueOnce(reply({ bill_type: KINDS.slice(0, 1) }) as never)
+    const { wrapper, ctx } = await mountPage(MyWallet, { path: 'pages/my/myWallet/myWallet' })
+    post.mockResolvedValueOnce(reply({ bill_type: [{ ...KINDS[0], availBalance: '36.50' }] }) as never)
+    ctx.fire('show')
+    await flushPromises()
+    expect(wrapper.get('[data-test=balance]').text()).toBe('￥36.50')
+    post.mockResolvedValueOnce(reply(null, 1, '系统繁忙') as never)
+    ctx.fire('show')
+    await flushPromises()
+    expect(post).toHaveBeenCalledTimes(3)
+    expect(wrapper.get('[data-test=balance]').text()).toBe('￥36.50')
+  })
+})
