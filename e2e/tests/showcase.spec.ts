@@ -215,7 +215,11 @@ test('a student finds the group zone on the home, joins a group, visits the part
   await page.goBack()
   await expect(page.locator('.van-image-preview')).toBeHidden()
   await profile.locator('.zvk-navbar__button').click()
-  await expect(page.locator('.van-toast').filter({ hasText: /链接已复制|分享/ })).toBeVisible()
+  const sheet = page.locator('[data-test=share-sheet]')
+  await expect(sheet).toBeVisible()
+  await shot(page, 'shop-share')
+  await sheet.locator('[data-test=share-cancel]').click()
+  await expect(sheet).toBeHidden()
   await page.goBack()
 
   // "首页" of the bubble reaches the mall tab

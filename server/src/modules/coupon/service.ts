@@ -57,22 +57,25 @@ export async function takeCoupon(tx: Handle, campus: CampusTime, userId: number,
   const mine = await tx.selectFrom('user_coupons').select('id').where('user_id', '=', userId).where('coupon_id', '=', couponId).executeTakeFirst()
   if (mine) throw fail('您已经领取过这张优惠券了')
   if (c.total > 0 && c.taken >= c.total) throw fail('优惠券已被抢光了')
-  const fixed = c.time_type !== TIME_TYPE.DAYS_FROM_TAKING
-  await tx
-    .insertInto('user_coupons')
-    .values({
-      user_id: userId,
-      coupon_id: c.id,
-      state: USER_COUPON_STATE.UNUSED,
-      taken_at: now,
-      valid_from: fixed ? c.start_at : now,
-      valid_to: fixed ? c.end_at : now + c.valid_days * DAY,
-      used_at: 0,
-      order_id: 0,
-    })
-    .execute()
+  await tx.insertInto('user_coupons').values(newUserCoupon(c, userId, now)).execute()
   await tx.updateTable('coupons').set((eb) => ({ taken: eb('taken', '+', 1) })).where('id', '=', c.id).execute()
   return toHomeCoupon({ ...c, taken: c.taken + 1 }, campus, false)
+}
+
+/** A coupon as a user comes to hold it: valid between its dates, or for its days from now. */
+function newUserCoupon(c: Coupon, userId: number, now: number, grantKey = '') {
+  const fixed = c.time_type !== TIME_TYPE.DAYS_FROM_TAKING
+  return {
+    user_id: userId,
+    coupon_id: c.id,
+    state: USER_COUPON_STATE.UNUSED,
+    taken_at: now,
+    valid_from: fixed ? c.start_at : now,
+    valid_to: fixed ? c.end_at : now + c.valid_days * DAY,
+    used_at: 0,
+    order_id: 0,
+    grant_key: grantKey,
+  }
 }
 
 /**
@@ -88,17 +91,7 @@ export async function grantCoupon(tx: Tx, userId: number, couponId: number, gran
   if (fixed && now >= c.end_at) return null
   const row = await tx
     .insertInto('user_coupons')
-    .values({
-      user_id: userId,
-      coupon_id: c.id,
-      state: USER_COUPON_STATE.UNUSED,
-      taken_at: now,
-      valid_from: fixed ? c.start_at : now,
-      valid_to: fixed ? c.end_at : now + c.valid_days * DAY,
-      used_at: 0,
-      order_id: 0,
-      grant_key: grantKey,
-    })
+    .values(newUserCoupon(c, userId, now, grantKey))
     .onConflict((oc) => oc.columns(['user_id', 'coupon_id', 'grant_key']).doNothing())
     .returning('id')
     .executeTakeFirst()
