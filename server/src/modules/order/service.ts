@@ -400,6 +400,7 @@ export async function makeMove(deps: Deps, tx: Tx, order: Order, move: OrderMove
     throw fail(refusalText(current.state, move))
   }
   if (UNDOING[move]) await giveBack(tx, deps.payment, order, move === 'refund' ? LEDGER_CAUSE.ORDER_REFUND : LEDGER_CAUSE.ORDER_CANCEL, now)
+  if (move === 'close' && order.order_type === ORDER_TYPE.DORM) await creditCommission(tx, order, now)
   return tx.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow()
 }
 
@@ -535,6 +536,7 @@ export async function cancelOrder(deps: Deps, tx: Tx, userId: number, orderId: n
 /** "申请退款": before shipping the money goes back at once; goods on their way wait for the seller. */
 export async function refundOrder(deps: Deps, tx: Tx, userId: number, orderId: number): Promise<string> {
   const order = await buyerOrder(tx, userId, orderId)
+  if (order.state === ORDER_STATE.SHIPPED && order.order_type !== ORDER_TYPE.MALL) throw fail('订单已送达，如有问题请联系客服')
   if (order.state === ORDER_STATE.SHIPPED) {
     await makeMove(deps, tx, order, 'applyRefund', 'buyer')
     return '退款申请已提交，请等待卖家处理'
