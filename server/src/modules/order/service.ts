@@ -9,7 +9,7 @@ import { GOODS_STATUS } from '../catalog/tables.ts'
 import { toYuan, yuanText } from '../../core/money.ts'
 import { PAYMENT_OFF, type PaymentProvider } from '../../core/payment.ts'
 import { textLength } from '../../core/text.ts'
-import { addressOfUser, defaultAddressOf } from '../address/service.ts'
+import { addressesOf, addressOfUser, defaultAddressOf } from '../address/service.ts'
 import { addGoodsCart, checkLines, removeLines } from '../cart/service.ts'
 import { releaseCoupon, spendCoupon, usableCoupons } from '../coupon/service.ts'
 import { accountOf, accountsOf, credit, debit, toBillType } from '../wallet/service.ts'
@@ -48,7 +48,7 @@ export async function confirmData(deps: Deps, userId: number, body: OrderConfirm
   await checkLines(db, userId, source.groups.flatMap((g) => g.lines))
   const amounts = orderAmounts(source.groups, source.deliveryFee, 0, null)
   const chosen = idOf(body.address_id)
-  const address = source.needAddress ? ((chosen ? await addressOfUser(db, userId, chosen) : undefined) ?? (await defaultAddressOf(db, userId))) : undefined
+  const address = source.needAddress ? ((chosen ? await addressOfUser(db, userId, chosen) : undefined) ?? (await fallbackAddress(db, userId, source.dormitoryId))) : undefined
   const coupons = source.coupons ? await usableCoupons(db, userId, amounts.goods, now) : []
   const accounts = await accountsOf(db, userId)
   return {
@@ -78,6 +78,13 @@ export async function confirmData(deps: Deps, userId: number, body: OrderConfirm
     order_remark: '',
     submit_token: randomBytes(16).toString('hex'),
   }
+}
+
+/** Without a chosen address: the default, or for a dorm shop order the user's address in that dormitory. */
+async function fallbackAddress(db: Handle, userId: number, dormitoryId: number) {
+  if (!dormitoryId) return defaultAddressOf(db, userId)
+  const all = await addressesOf(db, userId)
+  return all.find((a) => a.dormitory_id === dormitoryId)
 }
 
 // ---------------------------------------------------------------------------
