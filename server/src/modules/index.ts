@@ -16,6 +16,7 @@ import { addressModule } from './address/routes.ts'
 import { walletModule } from './wallet/routes.ts'
 import { orderModule } from './order/routes.ts'
 import { voucherModule } from './voucher/routes.ts'
+import { restockModule } from './restock/routes.ts'
 
 /** One business domain: its tables, its demo data and its endpoints. */
 export interface ServerModule {
@@ -42,4 +43,6 @@ export const modules: ServerModule[] = [
   mediaModule,
   referralModule,
   guardModule,
+  // after the dorm shops, whose goods the warehouse holds
+  restockModule,
 ]
