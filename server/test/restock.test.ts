@@ -1,9 +1,18 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { execFile } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { openDatabase } from '../src/db/database.ts'
+import { migrate } from '../src/db/migrate.ts'
+import { seedIfEmpty } from '../src/db/seed.ts'
+import { systemClock } from '../src/core/deps.ts'
 import { RESTOCK_STATE, RESTOCK_TAB } from '@zorvik/contract'
 import type { Db } from '../src/db/database.ts'
 import { testServer } from './helpers.ts'
 import { aGoods, aUser } from './builders.ts'
-import { replenishable, RESTOCK_MSG, sweepDueRestocks } from '../src/modules/restock/service.ts'
+import { replenishable, requestRestock, RESTOCK_MSG, sweepDueRestocks } from '../src/modules/restock/service.ts'
 import { runRestockOps } from '../src/modules/restock/ops.ts'
 
 type T = Awaited<ReturnType<typeof testServer>>
@@ -187,6 +196,42 @@ describe('the platform\'s allocation', () => {
     expect(history.map((o: any) => [o.status_text, o.btn])).toEqual([['仓库缺货', []]])
     const { body } = await t.post('/supplier/setInvoiceStatus', { id: data.id, type: 'confirm' }, auth)
     expect(body).toMatchObject({ code: 1, msg: RESTOCK_MSG.NOTHING })
+  })
+})
+
+describe('the operator\'s command', () => {
+  it('allocates once when two processes run it on one order at the same time', { timeout: 60_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvik-restock-'))
+    const file = join(dir, 'z.db')
+    const db = openDatabase(file)
+    try {
+      await migrate(db)
+      await seedIfEmpty(db, systemClock)
+      const shop = await aDormShop(db, [{ stock: 0, max: 10, min: 1, warehouse: 15 }])
+      const gsid = shop.gsids[0]!
+      const id = await db.transaction().execute((tx) => requestRestock(tx, shop.keeper.id, shop.id, { [gsid]: 10 }, Date.now(), 3_600_000))
+      const serverDir = resolve(import.meta.dirname, '..')
+      const run = () => promisify(execFile)(join(serverDir, '..', 'node_modules', '.bin', 'tsx'), [join(serverDir, 'src', 'ops.ts'), 'allocate-restock', String(id)], { env: { ...process.env, DB_PATH: file } })
+      const outs = (await Promise.all([run(), run()])).map((r) => r.stdout)
+      expect(outs.filter((o) => o.includes(`补货单 #${id} 已配货：共10件`))).toHaveLength(1)
+      expect(outs.filter((o) => o.includes('已配过货'))).toHaveLength(1)
+      expect(await warehouse(db, gsid)).toBe(5)
+    } finally {
+      await db.destroy()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('lists the requests waiting and what each asked for', async () => {
+    const shop = await aDormShop(t.db, [{ stock: 0, max: 10, min: 1 }])
+    const { data } = await request(shop, { [shop.gsids[0]!]: 3 })
+    const waiting = await runRestockOps(t.deps, ['restocks'])
+    expect(waiting).toMatch(new RegExp(`#${data.id}  测试小店${shop.keeper.id}  待配货 .*申请3`))
+    // the demo's history is left out until asked for
+    expect(waiting).not.toMatch(/已收货/)
+    expect(await runRestockOps(t.deps, ['restocks', '--all'])).toMatch(/已收货/)
+    await expect(runRestockOps(t.deps, ['allocate-restock', 'x1'])).rejects.toThrow(/请给出补货单号/)
+    await expect(runRestockOps(t.deps, ['allocate-restock', '99999'])).rejects.toThrow(/没有补货单 #99999/)
   })
 })
 
