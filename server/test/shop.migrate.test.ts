@@ -13,7 +13,8 @@ describe('a demo database from before the dorm shops', () => {
     expect((await migrator(db).migrateTo(before.at(-1)!)).error).toBeUndefined()
     const clock = { now: () => Date.UTC(2026, 11, 1) }
     await db.transaction().execute(async (tx) => {
-      for (const m of modules) if (m.name !== 'shop') await m.seed?.(tx, clock)
+      // the modules whose tables came before the dorm shops
+      for (const m of modules) if (m.name !== 'shop' && m.name !== 'restock') await m.seed?.(tx, clock)
     })
     expect((await migrator(db).migrateToLatest()).error).toBeUndefined()
     const shops = await db.selectFrom('suppliers').select(['id', 'title', 'is_open']).orderBy('id').execute()
