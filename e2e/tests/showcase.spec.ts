@@ -32,6 +32,8 @@ async function picturesDrawn(page: Page) {
 }
 
 test('a student finds the group zone on the home, joins a group, visits the partner shop and follows their groups', async ({ agreed: page }) => {
+  // one long walk through seven screens: about a minute alone, more beside other journeys
+  test.setTimeout(180_000)
   await signInFresh(page)
   await page.goto('/')
   const home = shownSection(page, HOME)
