@@ -38,3 +38,18 @@ export const submitUrl = (address: { id: unknown; dormitory_id: unknown }) =>
 
 export const noShopUrl = (address: { id: unknown; school?: { id?: unknown; school_name?: string } | null }) =>
   `/pages/shop/classify/shop?addressId=${address.id}&schoolId=${address.school?.id ?? ''}&schoolName=${address.school?.school_name ?? ''}&addressStatus=true`
+
+export interface GoodsCategory {
+  id: number
+  title: string
+}
+
+/** The categories of the listed goods, in the order they first appear. */
+export function categoriesOf(goods: ReadonlyArray<DormGoods>): GoodsCategory[] {
+  const seen = new Map<number, GoodsCategory>()
+  for (const g of goods) {
+    const id = Number(g.category_id)
+    if (id && !seen.has(id)) seen.set(id, { id, title: String(g.category_title ?? '') })
+  }
+  return [...seen.values()]
+}
