@@ -91,12 +91,14 @@ describe('the shop order list', () => {
     expect(sent('/order/listOrderData')).toEqual([{ order_type: 3, type: 32, user_type: 1, page: 1, limit: 10 }])
     expect(wrapper.get('[data-test=order-title]').text()).toBe('东区1栋小店')
     expect(wrapper.get('[data-test=order-total]').text()).toBe('￥12.50')
+    expect(wrapper.find('[data-test=shop-tabbar]').exists()).toBe(true)
   })
 
   it('the shop side titles each card with the delivery address and opens the detail on its side', async () => {
     const { sent, wrapper, push } = await openList({ type: '3', order: '3' }, { 32: [summary(7)] })
     expect(sent('/order/listOrderData')[0]).toMatchObject({ order_type: 3, user_type: 3 })
     expect(wrapper.get('[data-test=order-title]').text()).toBe('江苏大学 东区1栋 101')
+    expect(wrapper.find('[data-test=shop-tabbar]').exists()).toBe(false)
     await wrapper.get('[data-test=order-card]').trigger('click')
     expect(push).toHaveBeenCalledWith('/pages/shop/order/detail?id=7&type=3')
   })
