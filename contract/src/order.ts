@@ -5,6 +5,15 @@ import type { BillType } from './wallet.ts'
 /** Checkout sources, the query key `action` of the order submission. */
 export const ORDER_ACTION = { BUY_NOW: 1, MALL_CART: 2, DORM: 4, TAKEOUT: 5 } as const
 
+/** Kinds of order: the mall's, a takeout merchant's, a dorm shop's. */
+export const ORDER_KIND = { MALL: 1, TAKEOUT: 2, DORM: 3 } as const
+
+/** Sides of an order list: the buyer, the shop that delivers it. */
+export const USER_TYPE = { BUYER: 1, SHOP: 3 } as const
+
+/** "/order/operate" actions of the shop side. */
+export const SHOP_OPERATE = { deliver: 'deliver' } as const
+
 /** The only payment method the app sends. */
 export const PAY_METHOD = 'ali_app'
 

@@ -224,3 +224,18 @@ export async function aVoucher(db: Db, userId: number, fields: { from: number; t
     .executeTakeFirstOrThrow()
   return { id: row.id, merchant }
 }
+
+/**
+ * A dorm shop of its own serving the given buildings, kept by `keeper` (0 for
+ * none), carrying each SKU with the stock named.
+ */
+export async function aDormShop(db: Db, f: { school: number; builds: number[]; keeper?: number; open?: boolean; commissionBp?: number; stock: Array<[sku: number, stock: number]> }) {
+  const { id } = await db
+    .insertInto('suppliers')
+    .values({ shop_type: 3, title: `测试小店${f.builds.join('-')}`, keeper_user_id: f.keeper ?? 0, school_id: f.school, address: '', mobile: '', logo: '', notice: '', is_open: f.open === false ? 0 : 1, start_fee: 0, delivery_fee: 0, hours: '', commission_bp: f.commissionBp ?? 1000, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db.insertInto('supplier_buildings').values(f.builds.map((b) => ({ supplier_id: id, build_id: b, shop_type: 3 }))).execute()
+  if (f.stock.length) await db.insertInto('shop_stock').values(f.stock.map(([sku, stock]) => ({ supplier_id: id, center_gsid: sku, stock, max_stock: 30, min_stock: 5 }))).execute()
+  return id
+}

@@ -183,8 +183,8 @@ describe('the buyer\'s endpoints', () => {
     ])
     expect(base.data.type).toBe(4)
     expect((await post('/order/listBaseData', {}, b)).data.type).toBe(2)
-    // the shop side's lists come with the shops; the buyer's side may say so or not
-    expect(await post('/order/listOrderData', { page: 1, user_type: 3 }, b)).toMatchObject({ code: 1, msg: '暂不支持查看店铺订单' })
+    // the shop side lists a keeper's own shop's orders; a buyer keeping none is told so
+    expect(await post('/order/listOrderData', { page: 1, user_type: 3 }, b)).toMatchObject({ code: 1, msg: '您还没有开通小店' })
     expect((await post('/order/listOrderData', { page: 1, user_type: '' }, b)).code).toBe(0)
     expect((await post('/order/listBaseData', { order_type: 3, user_type: 1 }, b)).data.tabs).toEqual([
       { name: '当前订单', type: 32 },
@@ -277,7 +277,8 @@ describe('the buyer\'s endpoints', () => {
     expect(await post('/order/operate', { order_id: o.id, action: 'remind' }, o.b)).toMatchObject({ code: 1, msg: '已经提醒过卖家了，请耐心等待' })
     expect((await post('/order/detailOrderData', { id: o.id }, o.b)).data.order.btn_data.map((x: any) => x.type)).toEqual(['refund'])
     expect(await post('/order/operate', { order_id: o.id, action: 'remove' }, o.b)).toMatchObject({ code: 1, msg: '进行中的订单不能删除' })
-    expect(await post('/order/operate', { order_id: o.id, action: 'deliver' }, o.b)).toMatchObject({ code: 1, msg: '无权进行该操作' })
+    // delivering is the shop side's move: to the buyer the order is not one of theirs to deliver
+    expect(await post('/order/operate', { order_id: o.id, action: 'deliver' }, o.b)).toMatchObject({ code: 1, msg: '订单不存在' })
     expect(await post('/order/operate', { order_id: o.id, action: 'x' }, o.b)).toMatchObject({ code: 1, msg: '暂不支持该操作' })
     expect((await orderOf(o.id)).state).toBe(S.PAID)
 

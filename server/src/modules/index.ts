@@ -16,6 +16,7 @@ import { addressModule } from './address/routes.ts'
 import { walletModule } from './wallet/routes.ts'
 import { orderModule } from './order/routes.ts'
 import { voucherModule } from './voucher/routes.ts'
+import { shopModule } from './shop/routes.ts'
 
 /** One business domain: its tables, its demo data and its endpoints. */
 export interface ServerModule {
@@ -37,6 +38,7 @@ export const modules: ServerModule[] = [
   couponModule,
   activityModule,
   addressModule,
+  shopModule,
   orderModule,
   voucherModule,
   mediaModule,

@@ -3,6 +3,7 @@ import type { ServerModule } from '../index.ts'
 import { reply, userRoute } from '../../core/route.ts'
 import { fail } from '../../core/errors.ts'
 import { CART_TYPE, migrations } from './tables.ts'
+import { changeDormLine } from '../shop/service.ts'
 import { addGoodsCart, buyCheck, cartList, changeNumber, deleteLines, mallCartCount, selectLines, type LineKey } from './service.ts'
 
 /** No `cart_type` is the twin page of the mall cart. */
@@ -26,7 +27,8 @@ export const cartModule: ServerModule = {
       const type = cartTypeOf(body.cart_type)
       let key: LineKey
       if (type === CART_TYPE.TAKEOUT) key = { type, skuId: Number(body.goods_skuid ?? 0) }
-      else if (type === CART_TYPE.DORM) key = { type, skuId: Number(body.center_gsid ?? 0), dormitoryId: Number(body.dormitory_id ?? 0) }
+      // the dorm shop cart: one per dormitory, held to the shop's own stock
+      else if (type === CART_TYPE.DORM) return changeDormLine(tx, userId, Number(body.dormitory_id || 0), Number(body.center_gsid || 0), Number(body.new_num), deps.clock.now())
       else {
         if (body.cart_id === undefined || body.cart_id === '') throw fail('缺少参数：cart_id')
         key = { type: CART_TYPE.MALL, cartId: Number(body.cart_id) }

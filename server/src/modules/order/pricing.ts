@@ -6,6 +6,8 @@ import { CART_TYPE } from '../cart/tables.ts'
 import { GOODS_STATUS } from '../catalog/tables.ts'
 import { MALL_SELLER, tickedLines, type CartLineRow } from '../cart/service.ts'
 import { ORDER_TYPE } from './tables.ts'
+import { addressOfUser } from '../address/service.ts'
+import { dormCartRows, requireDormShop, SHOP_CLOSED } from '../shop/service.ts'
 
 /** One line as the order prices and checks it: the live goods data, amounts in cents. */
 export type SourceLine = Pick<CartLineRow, 'goods_id' | 'sku_id' | 'num' | 'title' | 'subtitle' | 'picture' | 'price' | 'stock' | 'status' | 'quota' | 'limit_num'> & {
@@ -90,10 +92,43 @@ function mallSource(lines: SourceLine[]): OrderSource {
   }
 }
 
-/** The checkout sources by `action`; the dorm shop (4) and takeout (5) add theirs here. */
+/**
+ * "宿舍小店": the user's dorm cart of one dormitory, bought from the shop
+ * serving that dormitory out of the shop's own stock. The address named must
+ * be the user's and lie in that dormitory, the shop must be open.
+ */
+const dormCart: SourceOf = async (db, userId, input) => {
+  const dormId = idOf(input.dormitory_id)
+  if (!dormId) throw fail('请先选择宿舍地址')
+  const addressId = idOf(input.address_id)
+  if (addressId) {
+    const address = await addressOfUser(db, userId, addressId)
+    if (!address) throw fail('收货地址不存在，请重新选择')
+    if (address.dormitory_id !== dormId) throw fail('收货地址不在该小店的配送范围内，请重新选择')
+  }
+  const shop = await requireDormShop(db, dormId)
+  if (!shop.is_open) throw fail(SHOP_CLOSED)
+  const { lines } = await dormCartRows(db, userId, dormId)
+  if (!lines.length) throw fail('购物车为空，请先选择商品！')
+  const sourceLines: SourceLine[] = lines.map((l) => ({ ...l, cart_id: l.cart_id }))
+  return {
+    orderType: ORDER_TYPE.DORM,
+    groups: [{ title: shop.title, supplier: { id: shop.id, title: shop.title, startFee: shop.start_fee }, packageFee: 0, lines: sourceLines }],
+    // the dorm shop delivers within its buildings for nothing
+    deliveryFee: 0,
+    needAddress: true,
+    coupons: false,
+    supplierId: shop.id,
+    dormitoryId: dormId,
+    cartLineIds: sourceLines.map((l) => l.cart_id),
+  }
+}
+
+/** The checkout sources by `action`; takeout (5) adds its own here. */
 export const SOURCES: Partial<Record<number, SourceOf>> = {
   [ORDER_ACTION.BUY_NOW]: buyNow,
   [ORDER_ACTION.MALL_CART]: mallCart,
+  [ORDER_ACTION.DORM]: dormCart,
 }
 
 export async function sourceOf(db: Handle, userId: number, input: SourceInput): Promise<OrderSource> {

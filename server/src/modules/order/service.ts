@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { sql, type Selectable, type Updateable } from 'kysely'
-import { LEDGER_CAUSE, PAY_METHOD, type LedgerCause, type AlipaySettleData, type CreateOrderBody, type CreateOrderData, type OrderConfirmBody, type OrderConfirmData, type OrderDetailBody, type OrderDetailData, type OrderListBaseBody, type OrderListBaseData, type OrderListBody, type OrderListData } from '@zorvik/contract'
+import { LEDGER_CAUSE, PAY_METHOD, USER_TYPE, type LedgerCause, type AlipaySettleData, type CreateOrderBody, type CreateOrderData, type OrderConfirmBody, type OrderConfirmData, type OrderDetailBody, type OrderDetailData, type OrderListBaseBody, type OrderListBaseData, type OrderListBody, type OrderListData } from '@zorvik/contract'
 import type { Deps } from '../../core/deps.ts'
 import type { Handle, Tx } from '../../db/database.ts'
 import { ApiError, fail } from '../../core/errors.ts'
@@ -14,10 +14,11 @@ import { addGoodsCart, checkLines, removeLines } from '../cart/service.ts'
 import { releaseCoupon, spendCoupon, usableCoupons } from '../coupon/service.ts'
 import { accountOf, accountsOf, credit, debit, toBillType } from '../wallet/service.ts'
 import { rewardFirstOrder } from '../referral/service.ts'
+import { creditCommission, giveShopStockBack, ownShop, requireOwnShop, takeShopStock } from '../shop/service.ts'
 import { minimumOrderShort, orderAmounts, sourceOf, type OrderSource, type SourceLine } from './pricing.ts'
 import { buyerMay, moveOrder, nextState, OPERATE_ACTIONS, ORDER_STATE, refusalText, statesOfTab, tabsOf, UNDOING, type Mover, type OrderMove } from './states.ts'
 import { ORDER_TYPE, type OrdersTable } from './tables.ts'
-import { detailOf, linesOf, summaryOf } from './views.ts'
+import { detailOf, linesOf, sellersOf, summaryOf, viewOf } from './views.ts'
 
 type Order = Selectable<OrdersTable>
 
@@ -210,7 +211,8 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
     .insertInto('order_lines')
     .values(lines.map((l) => ({ order_id: orderId, goods_id: l.goods_id, sku_id: l.sku_id, title: l.title, sku_title: l.subtitle, pic_path: l.picture, price: l.price, num: l.num })))
     .execute()
-  for (const l of lines) await takeStock(tx, l)
+  // a dorm shop sells out of its own stock, the mall out of the platform's
+  for (const l of lines) await (source.orderType === ORDER_TYPE.DORM ? takeShopStock(tx, source.supplierId, l) : takeStock(tx, l))
   await countQuota(tx, userId, lines)
 
   const couponOff = couponId ? await spendCoupon(tx, userId, couponId, orderId, gross.goods, now) : 0
@@ -323,7 +325,7 @@ export async function settlePayment(deps: Deps, tx: Tx, orderInfo: string): Prom
 // ---------------------------------------------------------------------------
 
 /** What giving an order back reads of it. */
-type Undoable = Pick<Order, 'id' | 'state' | 'user_id' | 'order_sn' | 'bill_type_id' | 'balance_fee' | 'user_coupon_id' | 'paid_at' | 'pay_amount'>
+type Undoable = Pick<Order, 'id' | 'state' | 'order_type' | 'supplier_id' | 'user_id' | 'order_sn' | 'bill_type_id' | 'balance_fee' | 'user_coupon_id' | 'paid_at' | 'pay_amount'>
 
 /**
  * Gives back what an undone order held: stock, quota, the coupon (usable
@@ -336,7 +338,8 @@ async function giveBack(tx: Tx, payment: PaymentProvider | null, order: Undoable
   const lines = await tx.selectFrom('order_lines').select(['goods_id', 'sku_id', 'num']).where('order_id', '=', order.id).execute()
   const perGoods = new Map<number, number>()
   for (const l of lines) {
-    await tx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '+', l.num) })).where('id', '=', l.sku_id).execute()
+    if (order.order_type === ORDER_TYPE.DORM) await giveShopStockBack(tx, order.supplier_id, l.sku_id, l.num)
+    else await tx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '+', l.num) })).where('id', '=', l.sku_id).execute()
     perGoods.set(l.goods_id, (perGoods.get(l.goods_id) ?? 0) + l.num)
   }
   for (const [goodsId, n] of perGoods) {
@@ -390,7 +393,7 @@ const STAMP: Partial<Record<OrderMove, keyof Order>> = {
  */
 export async function makeMove(deps: Deps, tx: Tx, order: Order, move: OrderMove, by: Mover): Promise<Order> {
   const now = deps.clock.now()
-  if (nextState(order.state, move, by) === null) throw fail(nextState(order.state, move) === null ? refusalText(order.state, move) : '无权进行该操作')
+  if (nextState(order.state, move, by, order.order_type) === null) throw fail(nextState(order.state, move, undefined, order.order_type) === null ? refusalText(order.state, move) : '无权进行该操作')
   const stamp = STAMP[move]
   if (!(await moveOrder(tx, order, move, by, stamp ? { [stamp]: now } : {}))) {
     const current = await tx.selectFrom('orders').select('state').where('id', '=', order.id).executeTakeFirstOrThrow()
@@ -433,8 +436,19 @@ export async function closeReceivedOrders(deps: Deps): Promise<number> {
   const now = deps.clock.now()
   const due = await deps.db.selectFrom('orders').selectAll().where('state', '=', ORDER_STATE.RECEIVED).where('received_at', '<=', now - CLOSE_AFTER_MS).limit(SWEEP_BATCH).execute()
   let closed = 0
-  for (const order of due) if (await deps.db.transaction().execute((tx) => moveOrder(tx, order, 'close', 'system'))) closed++
+  for (const order of due) if (await deps.db.transaction().execute((tx) => closeOrder(tx, order, now))) closed++
   return closed
+}
+
+/**
+ * Closes a received order; the shop kinds' keeper gets the commission in the
+ * same transaction. The conditional move runs first, so whoever closes it
+ * (the buyer's receipt, the sweep of any process) credits it once.
+ */
+export async function closeOrder(tx: Tx, order: Order, now: number): Promise<boolean> {
+  if (!(await moveOrder(tx, order, 'close', 'system'))) return false
+  if (order.order_type === ORDER_TYPE.DORM) await creditCommission(tx, order, now)
+  return true
 }
 
 // ---------------------------------------------------------------------------
@@ -463,26 +477,53 @@ export function listBase(body: OrderListBaseBody): OrderListBaseData {
 }
 
 /** One page of the buyer's orders of one kind under one tab, newest first; `loadall` once nothing follows. */
+/** The sides of an order list: 1 the buyer, 3 the shop that delivers the orders. */
+const sideOf = (v: unknown): 'buyer' | 'seller' => {
+  const side = Number(v ?? 0) || USER_TYPE.BUYER
+  if (side === USER_TYPE.BUYER) return 'buyer'
+  if (side === USER_TYPE.SHOP) return 'seller'
+  throw fail('暂不支持该订单类型')
+}
+
+/** The shop side reads the paid orders of the keeper's own shop of that kind only. */
+function shopOrders(db: Handle, supplierId: number, orderType: number) {
+  return db.selectFrom('orders').selectAll().where('supplier_id', '=', supplierId).where('order_type', '=', orderType).where('paid_at', '>', 0)
+}
+
+/** One page of the reader's orders of one kind under one tab, newest first; `loadall` once nothing follows. */
 export async function listOrders(deps: Deps, userId: number, body: OrderListBody): Promise<OrderListData> {
-  if ((Number(body.user_type ?? 0) || 1) !== 1) throw fail('暂不支持查看店铺订单')
+  const side = sideOf(body.user_type)
   const orderType = kindOf(body.order_type)
   const { page, limit, offset } = paging(body.page, body.limit)
   const states = statesOfTab(orderType, Number(body.type ?? 0))
-  let q = deps.db.selectFrom('orders').selectAll().where('user_id', '=', userId).where('order_type', '=', orderType).where('buyer_removed', '=', 0)
+  let q =
+    side === 'seller'
+      ? shopOrders(deps.db, (await requireOwnShop(deps.db, userId, orderType)).id, orderType)
+      : deps.db.selectFrom('orders').selectAll().where('user_id', '=', userId).where('order_type', '=', orderType).where('buyer_removed', '=', 0)
   if (states !== 'all') q = q.where('state', 'in', states)
   // one row more than the page tells whether another page follows
   const rows = await q.orderBy('id', 'desc').limit(limit + 1).offset(offset).execute()
   const shown = rows.slice(0, limit)
   const lines = await linesOf(deps.db, shown.map((o) => o.id))
+  const sellers = await sellersOf(deps.db, shown)
   const now = deps.clock.now()
-  return { order_list: shown.map((o) => summaryOf(deps, o, lines.get(o.id) ?? [], now)), page: page + 1, loadall: rows.length <= limit }
+  return { order_list: shown.map((o) => summaryOf(deps, o, lines.get(o.id) ?? [], now, viewOf(o, sellers, side))), page: page + 1, loadall: rows.length <= limit }
+}
+
+/** An order of the keeper's own shop; another shop's and an unknown one get the same refusal. */
+export async function shopOrder(db: Handle, userId: number, orderId: number): Promise<Order> {
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('order_type', '!=', ORDER_TYPE.MALL).where('paid_at', '>', 0).executeTakeFirst()
+  const own = order ? await ownShop(db, userId, order.order_type) : undefined
+  if (!order || !own || own.id !== order.supplier_id) throw fail('订单不存在')
+  return order
 }
 
 export async function orderDetail(deps: Deps, userId: number, body: OrderDetailBody): Promise<OrderDetailData> {
-  if ((Number(body.user_type ?? 0) || 1) !== 1) throw fail('暂不支持查看店铺订单')
-  const order = await buyerOrder(deps.db, userId, Number(body.id))
+  const side = sideOf(body.user_type)
+  const order = side === 'seller' ? await shopOrder(deps.db, userId, Number(body.id)) : await buyerOrder(deps.db, userId, Number(body.id))
   const lines = await linesOf(deps.db, [order.id])
-  return { order: detailOf(deps, order, lines.get(order.id) ?? [], deps.clock.now()) }
+  const sellers = await sellersOf(deps.db, [order])
+  return { order: detailOf(deps, order, lines.get(order.id) ?? [], deps.clock.now(), viewOf(order, sellers, side)) }
 }
 
 /** "取消订单" of an unpaid order: what it held (stock, quota, coupon, the balance part) goes back. */
@@ -504,7 +545,9 @@ export async function refundOrder(deps: Deps, tx: Tx, userId: number, orderId: n
 
 /** "确认收货". */
 export async function completeOrder(deps: Deps, tx: Tx, userId: number, orderId: number): Promise<string> {
-  await makeMove(deps, tx, await buyerOrder(tx, userId, orderId), 'complete', 'buyer')
+  const received = await makeMove(deps, tx, await buyerOrder(tx, userId, orderId), 'complete', 'buyer')
+  // a shop kind's order ends with the receipt: nothing follows a delivery to the door
+  if (received.order_type !== ORDER_TYPE.MALL) await closeOrder(tx, received, deps.clock.now())
   return '已确认收货'
 }
 
@@ -565,6 +608,11 @@ export async function againBuy(deps: Deps, tx: Tx, userId: number, orderId: numb
 /** "/order/operate": the buyer's operations without a route of their own. */
 export async function operateOrder(deps: Deps, tx: Tx, userId: number, orderId: number, action: string): Promise<{ msg: string; url?: string }> {
   const now = deps.clock.now()
+  // "确认已送达": the shop side's move, on an order of the keeper's own shop only
+  if (action === OPERATE_ACTIONS.deliver) {
+    await makeMove(deps, tx, await shopOrder(tx, userId, orderId), 'ship', 'seller')
+    return { msg: '已确认送达' }
+  }
   const order = await buyerOrder(tx, userId, orderId)
   switch (action) {
     case OPERATE_ACTIONS.remind: {
@@ -579,10 +627,6 @@ export async function operateOrder(deps: Deps, tx: Tx, userId: number, orderId: 
       if (Number(done.numUpdatedRows) !== 1) throw fail('订单状态已变化，请刷新后重试')
       return { msg: '订单已删除' }
     }
-    case OPERATE_ACTIONS.deliver:
-      // the shop side's delivery: the machine takes it from the seller only
-      await makeMove(deps, tx, order, 'ship', 'buyer')
-      return { msg: '已送达' }
     default:
       throw fail('暂不支持该操作')
   }

@@ -90,12 +90,28 @@ export const ORDER_MACHINE: Record<OrderState, Partial<Record<OrderMove, Step>>>
   [ORDER_STATE.DONE]: {},
 }
 
+/**
+ * The shop kinds (dorm shop, takeout) deliver to the buyer's door: the
+ * keeper's "确认已送达" is the ship move, and the buyer's receipt ends the
+ * order, which then closes at once. Delivered goods have no refund by
+ * request here; the buyer settles it with customer service.
+ */
+export const SHOP_MACHINE: Record<OrderState, Partial<Record<OrderMove, Step>>> = {
+  ...ORDER_MACHINE,
+  [ORDER_STATE.SHIPPED]: {
+    complete: { to: ORDER_STATE.RECEIVED, by: ['buyer', 'system'] },
+  },
+}
+
+/** The machine an order of the kind moves by. */
+export const machineOf = (orderType?: number) => (orderType === undefined || orderType === ORDER_TYPE.MALL ? ORDER_MACHINE : SHOP_MACHINE)
+
 /** Moves that undo the order: stock, quota, coupon and money go back. */
 export const UNDOING: Partial<Record<OrderMove, true>> = { cancel: true, expire: true, refund: true }
 
 /** The state a move leads to from `state`, or null when the move is not allowed there (for `by`, when named). */
-export function nextState(state: number, move: OrderMove, by?: Mover): OrderState | null {
-  const step = ORDER_MACHINE[state as OrderState]?.[move]
+export function nextState(state: number, move: OrderMove, by?: Mover, orderType?: number): OrderState | null {
+  const step = machineOf(orderType)[state as OrderState]?.[move]
   if (!step || (by && !step.by.includes(by))) return null
   return step.to
 }
@@ -135,8 +151,8 @@ export function refusalText(state: number, move: OrderMove): string {
  * and the expiry sweep, a cancel and a refund) exactly one happens. Returns
  * whether this call made it; a move `by` may not make changes nothing.
  */
-export async function moveOrder(tx: Tx, order: { id: number; state: number }, move: OrderMove, by: Mover, set: Updateable<OrdersTable> = {}): Promise<boolean> {
-  const to = nextState(order.state, move, by)
+export async function moveOrder(tx: Tx, order: { id: number; state: number; order_type?: number }, move: OrderMove, by: Mover, set: Updateable<OrdersTable> = {}): Promise<boolean> {
+  const to = nextState(order.state, move, by, order.order_type)
   if (to === null) return false
   const done = await tx
     .updateTable('orders')
@@ -200,13 +216,21 @@ export function buyerMay(order: OrderFacts, op: BuyerOp, now: number): boolean {
     case 'remove':
       return FINISHED.includes(order.state)
     default:
-      return nextState(order.state, op, 'buyer') !== null
+      return nextState(order.state, op, 'buyer', order.order_type) !== null
   }
 }
 
 /** The buttons a buyer sees on an order: exactly operations the server takes from it now. */
 export function buyerButtons(order: OrderFacts, now: number): OrderButton[] {
   return BUYER_BUTTONS.filter((b) => buyerMay(order, b.op, now)).map((b) => ({ ...b.button }))
+}
+
+/** The shop side's one button: "确认已送达" on a paid order of a shop kind. */
+const DELIVER_BUTTON: OrderButton = { title: '确认已送达', class: 'primary', type: 'operate', action: OPERATE_ACTIONS.deliver, confirm: '确认已送达吗？' }
+
+/** The buttons the shop that delivers an order sees: exactly the moves the server takes from it now. */
+export function sellerButtons(order: Pick<OrderFacts, 'state' | 'order_type'>): OrderButton[] {
+  return order.order_type !== ORDER_TYPE.MALL && nextState(order.state, 'ship', 'seller', order.order_type) !== null ? [{ ...DELIVER_BUTTON }] : []
 }
 
 /** A tab of an order list: its name and the states it holds. */

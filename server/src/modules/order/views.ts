@@ -4,7 +4,8 @@ import type { Deps } from '../../core/deps.ts'
 import type { Handle } from '../../db/database.ts'
 import { yuanText } from '../../core/money.ts'
 import { MALL_SELLER } from '../cart/service.ts'
-import { buyerButtons, statusText } from './states.ts'
+import { buyerButtons, sellerButtons, statusText } from './states.ts'
+import { ORDER_TYPE } from './tables.ts'
 import type { OrderLinesTable, OrdersTable } from './tables.ts'
 
 type Order = Selectable<OrdersTable>
@@ -21,11 +22,31 @@ export async function linesOf(db: Handle, orderIds: number[]): Promise<Map<numbe
 
 const lineOf = (l: Line): OrderLine => ({ pic_path: l.pic_path, title: l.title, subtitle: l.sku_title, goods_price: yuanText(l.price), goods_num: l.num })
 
-/** The seller's name as the buyer reads it; the shop kinds name their shop once they have one. */
-const sellerOf = (_order: Order) => ({ title: MALL_SELLER, subtitle: '' })
+/** Who reads the order (the buyer, or the shop that delivers it) and the seller's name as shown. */
+export interface View {
+  side: 'buyer' | 'seller'
+  seller: { title: string; subtitle: string }
+}
 
-/** Status, texts and buttons as the buyer sees them now. */
-function common(deps: Deps, order: Order, lines: Line[], now: number) {
+const MALL_VIEW: View = { side: 'buyer', seller: { title: MALL_SELLER, subtitle: '' } }
+
+/** The names of the orders' shops, by shop id; the mall's orders name the mall. */
+export async function sellersOf(db: Handle, orders: Array<Pick<Order, 'supplier_id' | 'order_type'>>): Promise<Map<number, View['seller']>> {
+  const ids = [...new Set(orders.filter((o) => o.order_type !== ORDER_TYPE.MALL && o.supplier_id > 0).map((o) => o.supplier_id))]
+  const byId = new Map<number, View['seller']>()
+  if (!ids.length) return byId
+  const rows = await db.selectFrom('suppliers').select(['id', 'title', 'notice']).where('id', 'in', ids).execute()
+  for (const r of rows) byId.set(r.id, { title: r.title, subtitle: r.notice })
+  return byId
+}
+
+export const viewOf = (order: Pick<Order, 'supplier_id' | 'order_type'>, sellers: Map<number, View['seller']>, side: View['side'] = 'buyer'): View => ({
+  side,
+  seller: order.order_type === ORDER_TYPE.MALL ? MALL_VIEW.seller : (sellers.get(order.supplier_id) ?? { title: '', subtitle: '' }),
+})
+
+/** Status, texts and buttons as the reader sees them now. */
+function common(deps: Deps, order: Order, lines: Line[], now: number, view: View) {
   return {
     id: order.id,
     order_num: order.order_sn,
@@ -33,23 +54,23 @@ function common(deps: Deps, order: Order, lines: Line[], now: number) {
     order_item: lines.map(lineOf),
     consignee_address: order.consignee_address,
     pay_time: order.paid_at ? deps.campus.dateTime(order.paid_at) : '',
-    btn_data: buyerButtons(order, now),
-    supplier_title: sellerOf(order).title,
+    btn_data: view.side === 'seller' ? sellerButtons(order) : buyerButtons(order, now),
+    supplier_title: view.seller.title,
   }
 }
 
-export function summaryOf(deps: Deps, order: Order, lines: Line[], now: number): OrderSummary {
+export function summaryOf(deps: Deps, order: Order, lines: Line[], now: number, view: View = MALL_VIEW): OrderSummary {
   return {
-    ...common(deps, order, lines, now),
+    ...common(deps, order, lines, now, view),
     goods_num: lines.reduce((n, l) => n + l.num, 0),
     // what the order cost the buyer, however it was paid
     total_price: yuanText(order.balance_fee + order.pay_amount),
   }
 }
 
-export function detailOf(deps: Deps, order: Order, lines: Line[], now: number): OrderDetail {
+export function detailOf(deps: Deps, order: Order, lines: Line[], now: number, view: View = MALL_VIEW): OrderDetail {
   return {
-    ...common(deps, order, lines, now),
+    ...common(deps, order, lines, now, view),
     consignee_name: order.consignee_name,
     consignee_mobile: order.consignee_mobile,
     total_price: yuanText(order.goods_amount),
@@ -65,6 +86,6 @@ export function detailOf(deps: Deps, order: Order, lines: Line[], now: number): 
     pay_amount: yuanText(order.pay_amount),
     create_time: deps.campus.dateTime(order.created_at),
     order_remark: order.remark,
-    supplier_subtitle: sellerOf(order).subtitle,
+    supplier_subtitle: view.seller.subtitle,
   }
 }
