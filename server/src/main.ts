@@ -9,8 +9,11 @@ import { zoneOffsetMinutes } from './core/time.ts'
 import { centsOf } from './core/money.ts'
 import { developmentSandboxKey } from './core/wechat.ts'
 import { closeReceivedOrders, sweepExpiredOrders } from './modules/order/service.ts'
+import { sweepDueRestocks } from './modules/restock/service.ts'
 
 const SWEEP_EVERY_MS = 30_000
+/** restocking requests are allocated a short time after they are made, so their sweep runs more often */
+const RESTOCK_SWEEP_EVERY_MS = 5_000
 
 const root = resolve(fileURLToPath(import.meta.url), '../../..')
 const env = process.env
@@ -40,6 +43,11 @@ const orderPayMinutes = /^[1-9][0-9]{0,4}$/.test(env.ORDER_PAY_MINUTES ?? '') ? 
 const withdrawMinYuan = env.WITHDRAW_MIN_YUAN ?? '1.00'
 const withdrawMinCents = /^[0-9]{1,9}(\.[0-9]{1,2})?$/.test(withdrawMinYuan) ? centsOf(withdrawMinYuan) : null
 if (withdrawMinCents === null) throw new Error(`WITHDRAW_MIN_YUAN is not an amount in yuan: ${withdrawMinYuan}`)
+
+// the demo platform allocates a restocking request by itself this many seconds after it is made
+const restockAfter = env.RESTOCK_ALLOCATE_AFTER_SECONDS ?? String(defaultSettings.restockAllocateAfterMs / 1000)
+if (!/^[0-9]{1,7}$/.test(restockAfter)) throw new Error(`RESTOCK_ALLOCATE_AFTER_SECONDS is not a whole number of seconds: ${restockAfter}`)
+const restockAllocateAfterMs = Number(restockAfter) * 1000
 
 const LIMIT_VARS: Record<keyof Limits, string> = {
   writesPerClient: 'LIMIT_WRITES_PER_CLIENT',
@@ -71,6 +79,7 @@ const { app, deps } = await buildApp({
     alipaySandboxKey,
     orderPayMinutes,
     withdrawMinCents,
+    restockAllocateAfterMs,
     limits,
     connectOrigins: (env.CSP_CONNECT_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     ...(env.SESSION_TTL_HOURS ? { sessionTtlMs: Number(env.SESSION_TTL_HOURS) * 3600 * 1000 } : {}),
@@ -90,9 +99,13 @@ const sweep = () =>
 const sweeper = setInterval(sweep, SWEEP_EVERY_MS)
 sweeper.unref()
 void sweep()
+// every process sweeps; each request is allocated once
+const restockSweeper = setInterval(() => sweepDueRestocks(deps).catch((err: unknown) => app.log.error(err)), RESTOCK_SWEEP_EVERY_MS)
+restockSweeper.unref()
 
 const close = async () => {
   clearInterval(sweeper)
+  clearInterval(restockSweeper)
   await app.close()
   await db.destroy()
   process.exit(0)

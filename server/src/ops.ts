@@ -1,4 +1,4 @@
-// npm run ops -- <command>: moves demo orders on where the demo has nobody to do it (no shipper, no seller), and settles withdrawals.
+// npm run ops -- <command>: moves demo orders on where the demo has nobody to do it (no shipper, no seller), settles withdrawals and allocates restocking requests.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -8,6 +8,7 @@ import { migrate } from './db/migrate.ts'
 import { zoneOffsetMinutes } from './core/time.ts'
 import { OPS_USAGE, OpsError, runOps } from './modules/order/ops.ts'
 import { runWalletOps, WALLET_COMMANDS, WALLET_OPS_USAGE } from './modules/wallet/ops.ts'
+import { runRestockOps, RESTOCK_COMMANDS, RESTOCK_OPS_USAGE } from './modules/restock/ops.ts'
 
 const root = resolve(fileURLToPath(import.meta.url), '../../..')
 const dbPath = process.env.DB_PATH ?? resolve(root, 'data/zorvik.db')
@@ -24,14 +25,15 @@ try {
   const { app, deps } = await buildApp({ db, settings: { campusOffsetMinutes } })
   try {
     const args = process.argv.slice(2)
-    console.log(await (WALLET_COMMANDS.has(args[0] ?? '') ? runWalletOps(deps, args) : runOps(deps, args)))
+    const command = args[0] ?? ''
+    console.log(await (WALLET_COMMANDS.has(command) ? runWalletOps(deps, args) : RESTOCK_COMMANDS.has(command) ? runRestockOps(deps, args) : runOps(deps, args)))
   } finally {
     await app.close()
   }
 } catch (e) {
   if (!(e instanceof OpsError)) throw e
   // an unknown command: every command there is
-  console.error(e.message === OPS_USAGE ? `${OPS_USAGE}\n${WALLET_OPS_USAGE}` : e.message)
+  console.error(e.message === OPS_USAGE ? `${OPS_USAGE}\n${WALLET_OPS_USAGE}\n${RESTOCK_OPS_USAGE}` : e.message)
   code = 1
 } finally {
   await db.destroy()

@@ -39,6 +39,8 @@ export interface Settings {
   connectOrigins: string[]
   /** the smallest withdrawal a member may ask for, in cents */
   withdrawMinCents: number
+  /** how long after a restocking request the platform allocates it by itself */
+  restockAllocateAfterMs: number
   limits: Limits
 }
 
@@ -97,5 +99,6 @@ export const defaultSettings: Settings = {
   campusOffsetMinutes: 480,
   connectOrigins: [],
   withdrawMinCents: 100,
+  restockAllocateAfterMs: 20_000,
   limits: { writesPerClient: 240, writesPerUser: 60, cartWritesPerUser: 240, loginFailuresPerClient: 30, smsPerClient: 10, smsPerMinute: 30 },
 }

@@ -17,6 +17,7 @@ import { walletModule } from './wallet/routes.ts'
 import { orderModule } from './order/routes.ts'
 import { voucherModule } from './voucher/routes.ts'
 import { shopModule } from './shop/routes.ts'
+import { restockModule } from './restock/routes.ts'
 
 /** One business domain: its tables, its demo data and its endpoints. */
 export interface ServerModule {
@@ -44,4 +45,6 @@ export const modules: ServerModule[] = [
   mediaModule,
   referralModule,
   guardModule,
+  // after the dorm shops, whose goods the warehouse holds
+  restockModule,
 ]

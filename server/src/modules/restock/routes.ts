@@ -1,0 +1,36 @@
+import { InvoiceBaseBody, InvoiceListBody, SetDormInvoiceBody, SetInvoiceStatusBody, type InvoiceBaseData, type InvoiceListData, type SelfDormGoodsData } from '@zorvik/contract'
+import type { ServerModule } from '../index.ts'
+import { reply, userRoute } from '../../core/route.ts'
+import { paging } from '../../core/paging.ts'
+import { migrations } from './tables.ts'
+import { seedRestock } from './seed.ts'
+import { confirmRestock, requestRestock, RESTOCK_MSG, restockList, restockTabs, supplyGoods } from './service.ts'
+
+/** The platform's warehouse and the dorm shops' restocking: the keeper's request, the allocation, the receipt. */
+export const restockModule: ServerModule = {
+  name: 'restock',
+  migrations,
+  seed: seedRestock,
+  routes(app, deps) {
+    const { db, clock, settings } = deps
+
+    userRoute(app, deps, '/supplier/getSelfDormGoodsList', {}, ({ userId }): Promise<SelfDormGoodsData> => supplyGoods(db, userId))
+
+    userRoute(app, deps, '/supplier/setDormInvoice', { body: SetDormInvoiceBody, write: true }, async ({ body, userId, tx }) => {
+      const id = await requestRestock(tx, userId, Number(body.supplier_id), body.goods, clock.now(), settings.restockAllocateAfterMs)
+      return reply({ data: { id }, msg: RESTOCK_MSG.SENT })
+    })
+
+    userRoute(app, deps, '/supplier/getInvoiceBaseData', { body: InvoiceBaseBody }, (): InvoiceBaseData => ({ tabs: restockTabs() }))
+
+    userRoute(app, deps, '/supplier/getInvoiceList', { body: InvoiceListBody }, ({ body, userId }): Promise<InvoiceListData> => {
+      const { page, limit } = paging(body.page, body.limit)
+      return restockList(deps, userId, Number(body.status ?? 0), page, limit)
+    })
+
+    userRoute(app, deps, '/supplier/setInvoiceStatus', { body: SetInvoiceStatusBody, write: true }, async ({ body, userId, tx }) => {
+      await confirmRestock(tx, userId, Number(body.id), body.type, clock.now())
+      return reply({ data: null, msg: RESTOCK_MSG.RECEIVED })
+    })
+  },
+}
