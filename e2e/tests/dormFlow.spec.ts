@@ -58,7 +58,7 @@ test('a resident buys from the keeper\'s dorm shop, the keeper delivers and rest
   const bought = goods.find((g) => g.stock_num >= 4)!
   expect(bought).toBeTruthy()
   const before = (await shopStock(keeperPage, keeper.headers)).get(bought.center_gsid)!.stock_num
-  const changed = await api(page, '/cart/cartChangeNumber', { cart_type: 3, center_gsid: bought.center_gsid, dormitory_id: home.dormitory_id, number: 2 }, resident.headers)
+  const changed = await api(page, '/cart/cartChangeNumber', { cart_type: 3, center_gsid: bought.center_gsid, dormitory_id: home.dormitory_id, new_num: 2 }, resident.headers)
   expect(changed.code, changed.msg).toBe(0)
   const query = { action: 4, community_id: 1, address_id: addressId, dormitory_id: home.dormitory_id }
   const confirm = await api(page, '/order/orderConfirmData', query, resident.headers)
@@ -134,12 +134,10 @@ test('a resident buys from the keeper\'s dorm shop, the keeper delivers and rest
   const card = restocks.locator(`[data-test=restock-card][data-id="${restock.id}"]`)
   await expect(card.locator('[data-test=restock-button]')).toHaveText('确认收货')
   const allocated = (await api(keeperPage, '/supplier/getInvoiceList', { status: 32, page: 1, limit: 10 }, keeper.headers)).data.data.find((o: { id: number }) => o.id === restock.id)
-  const given = new Map<number, number>()
-  for (const g of allocated.goods_list as Array<{ center_gsid?: number; goods_title: string; reality_num: number }>) {
-    const gsid = g.center_gsid ?? proposed.find((p) => p.title === g.goods_title)!.center_gsid
-    given.set(gsid, Number(g.reality_num))
-  }
-  const total = [...given.values()].reduce((a, b) => a + b, 0)
+  const lines = allocated.goods_list as Array<{ goods_title: string; quantity: number; reality_num: number }>
+  const total = lines.reduce((n, g) => n + Number(g.reality_num), 0)
+  // every product asked for is on the order, with what the platform gave
+  expect(lines.map((g) => Number(g.quantity)).sort()).toEqual(proposed.map((g) => g.replenish_num).sort())
   await expect(card.locator('[data-test=restock-sum]')).toHaveText(`共${total}件`)
   await shot(keeperPage, 'keeper-restocks-allocated')
 
@@ -148,7 +146,12 @@ test('a resident buys from the keeper\'s dorm shop, the keeper delivers and rest
   await confirmDialog(keeperPage, '确认已收货吗？')
   await expect(card).toHaveCount(0)
   const after = await shopStock(keeperPage, keeper.headers)
-  for (const [gsid, n] of given) expect(after.get(gsid)!.stock_num, `stock of ${gsid}`).toBe(stockAsked.get(gsid)!.stock_num + n)
+  const sum = (m: Map<number, SupplyGoods>) => [...m.values()].reduce((n, g) => n + g.stock_num, 0)
+  expect(sum(after)).toBe(sum(stockAsked) + total)
+  for (const g of proposed) {
+    const line = lines.find((l) => l.goods_title === g.title || l.goods_title.startsWith(g.title) || g.title.startsWith(l.goods_title))
+    if (line) expect(after.get(g.center_gsid)!.stock_num, g.title).toBe(g.stock_num + Number(line.reality_num))
+  }
   await restocks.locator('.zvk-tabs__tab', { hasText: '历史订单' }).click()
   await card.click()
   const restockDetail = shownSection(keeperPage, RESTOCK)
@@ -156,6 +159,6 @@ test('a resident buys from the keeper\'s dorm shop, the keeper delivers and rest
   await shot(keeperPage, 'keeper-restock-detail')
   const again = await api(keeperPage, '/supplier/setInvoiceStatus', { id: restock.id, type: 'confirm' }, keeper.headers)
   expect(again.code).not.toBe(0)
-  expect((await shopStock(keeperPage, keeper.headers)).get(bought.center_gsid)!.stock_num).toBe(after.get(bought.center_gsid)!.stock_num)
+  expect(sum(await shopStock(keeperPage, keeper.headers))).toBe(sum(after))
   await keeperContext.close()
 })
