@@ -109,6 +109,7 @@ test('a resident buys from the keeper\'s dorm shop, the keeper delivers and rest
   const residentDetail = shownSection(page, DETAIL)
   await expect(residentDetail.locator('.sod__step--on')).toHaveText('已完成')
   await expect(residentDetail.locator('[data-test=counterpart]')).toContainText(shop.data.supplier_title)
+  await expect(page.locator('.van-toast')).toBeHidden()
   await shot(page, 'resident-order-done')
 
   // the keeper asks for restocking: everything replenishable is proposed in full
@@ -156,6 +157,7 @@ test('a resident buys from the keeper\'s dorm shop, the keeper delivers and rest
   await card.click()
   const restockDetail = shownSection(keeperPage, RESTOCK)
   await expect(restockDetail.locator('[data-test=restock-total]')).toHaveText(`商品总数${total}`)
+  await expect(keeperPage.locator('.van-toast')).toBeHidden()
   await shot(keeperPage, 'keeper-restock-detail')
   const again = await api(keeperPage, '/supplier/setInvoiceStatus', { id: restock.id, type: 'confirm' }, keeper.headers)
   expect(again.code).not.toBe(0)
