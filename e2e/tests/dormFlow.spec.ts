@@ -162,5 +162,24 @@ test('a resident buys from the keeper\'s dorm shop, the keeper delivers and rest
   const again = await api(keeperPage, '/supplier/setInvoiceStatus', { id: restock.id, type: 'confirm' }, keeper.headers)
   expect(again.code).not.toBe(0)
   expect(sum(await shopStock(keeperPage, keeper.headers))).toBe(sum(after))
+
+  // the keeper closes the shop: the server takes no order from it until it opens again
+  const other = goods.find((g) => g.center_gsid !== bought.center_gsid && g.stock_num >= 1)!
+  const cart = await api(page, '/cart/cartChangeNumber', { cart_type: 3, center_gsid: other.center_gsid, dormitory_id: home.dormitory_id, new_num: 1 }, resident.headers)
+  expect(cart.code, cart.msg).toBe(0)
+  await keeperPage.goto(`/${KEEPER}`)
+  const centreAgain = shownSection(keeperPage, KEEPER)
+  await expect(centreAgain.locator('.keeper__state--on')).toHaveText('营业中')
+  // the received order earned the keeper a commission
+  await expect(centreAgain.locator('[data-test=keeper-tile]', { hasText: '佣金' }).locator('b')).not.toHaveText('0.00')
+  await centreAgain.locator('[data-test=state-open]').click()
+  await expect(centreAgain.locator('.keeper__state--on')).toHaveText('歇业中')
+  await shot(keeperPage, 'keeper-closed')
+  const refused = await api(page, '/order/orderConfirmData', query, resident.headers)
+  expect(refused.code).not.toBe(0)
+  expect(refused.msg).toBe('小店歇业中，暂不接单')
+  await centreAgain.locator('[data-test=state-closed]').click()
+  await expect(centreAgain.locator('.keeper__state--on')).toHaveText('营业中')
+  expect((await api(page, '/order/orderConfirmData', query, resident.headers)).code).toBe(0)
   await keeperContext.close()
 })
