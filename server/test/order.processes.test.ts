@@ -10,7 +10,7 @@ import { migrate } from '../src/db/migrate.ts'
 import { seedIfEmpty } from '../src/db/seed.ts'
 import { createSession } from '../src/core/auth.ts'
 import { systemClock } from '../src/core/deps.ts'
-import { aBalance, aGoods, anAddress, aSchool, aUser, aVoucher } from './builders.ts'
+import { aBalance, aDormShop, aGoods, anAddress, aSchool, aUser, aVoucher } from './builders.ts'
 import { ledgerSum } from '../src/modules/wallet/service.ts'
 import { PAY_KEY } from './helpers.ts'
 
@@ -163,5 +163,32 @@ describe('two server processes on one database file', () => {
     expect(rewards.filter((r) => r.prize_id !== 3 && r.prize_id !== 1).map((r) => r.prize_id).sort()).toEqual([2, 4, 5])
     const entries = await db.selectFrom('wallet_entries').select('amount').where('user_id', '=', inviter.id).where('cause', '=', 'reward').execute()
     expect(entries.reduce((n, e) => n + e.amount, 0)).toBe(10 * 200 + 500 + 2000)
+  })
+  it('sell the last units of a dorm shop product to exactly as many residents as there are units', { timeout: 30_000 }, async () => {
+    const g = await aGoods(db, { stock: 500 })
+    const sku = g.skus[0]!
+    const s = await aSchool(db)
+    const shop = await aDormShop(db, { school: s.school, builds: [s.build], stock: [[sku, 9]] })
+    const buyers = await Promise.all(
+      Array.from({ length: 60 }, async () => {
+        const u = await aUser(db)
+        const address = await anAddress(db, u.id, { school: s.school, build: s.build, dorm: s.dorms[0]! }, { isDefault: true })
+        await db.insertInto('cart_lines').values({ user_id: u.id, cart_type: 3, goods_id: g.id, sku_id: sku, supplier_id: shop, dormitory_id: s.dorms[0]!, num: 1, selected: 1, created_at: 0 }).execute()
+        return { address, h: { wxuid: String(u.id), token: await createSession(app.deps, u.id) } }
+      }),
+    )
+    const replies = await Promise.all(
+      buyers.map(async (b, i) => {
+        const body = JSON.stringify({ action: 4, address_id: b.address, dormitory_id: s.dorms[0], pay_method: 'ali_app' })
+        const res = await fetch(`http://127.0.0.1:${i % 2 ? ownPort : port}/index.php/api/order/confrimCreatOrder`, { method: 'POST', headers: { 'content-type': 'application/json', ...b.h }, body })
+        return (await res.json()) as { code: number; msg: string }
+      }),
+    )
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(9)
+    expect(replies.filter((r) => r.code !== 0).every((r) => /库存不足/.test(r.msg))).toBe(true)
+    const left = await db.selectFrom('shop_stock').select('stock').where('supplier_id', '=', shop).where('center_gsid', '=', sku).executeTakeFirstOrThrow()
+    expect(left.stock).toBe(0)
+    // the mall's own stock of the SKU is not the shop's
+    expect((await db.selectFrom('goods_skus').select('stock').where('id', '=', sku).executeTakeFirstOrThrow()).stock).toBe(500)
   })
 })

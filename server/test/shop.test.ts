@@ -120,6 +120,20 @@ describe('the dorm order', () => {
     expect(list).toEqual([expect.objectContaining({ supplier_title: `测试小店${w.place.build}`, show_status: '已支付', total_price: '10.00' })])
   })
 
+  it('prices the submission from the cart of that dormitory, with the resident\'s address there when none is chosen', async () => {
+    const w = await aShopWorld({ price: 3.5 })
+    const r = await aResident(w.place)
+    // the default address lies elsewhere; the dorm one is not the default
+    const elsewhere = await aSchool(t.db)
+    await t.db.updateTable('addresses').set({ is_default: 0 }).where('id', '=', r.address).execute()
+    await anAddress(t.db, r.id, { school: elsewhere.school, build: elsewhere.build, dorm: elsewhere.dorms[0]! }, { isDefault: true })
+    await setLine(r.h, r.dorm, w.sku, 3)
+    const c = (await t.post('/order/orderConfirmData', { action: 4, community_id: 1, dormitory_id: r.dorm }, r.h)).body.data
+    expect(c).toMatchObject({ addressId: r.address, dormitory_id: r.dorm, isCoupon: 0, deliveryFee: '0.00' })
+    expect(c.GoodsList).toEqual([expect.objectContaining({ supplierTitle: `测试小店${w.place.build}`, goodsList: [expect.objectContaining({ price: '3.50', goods_num: 3 })] })])
+    expect((await t.post('/order/orderConfirmData', { action: 4, dormitory_id: w.place.dorms[1] }, r.h)).body).toMatchObject({ code: 1, msg: '购物车为空，请先选择商品！' })
+  })
+
   it.each([
     ['a closed shop', { open: false }, null, '小店歇业中，暂不接单'],
     ['an address outside the dormitory ordered for', {}, 'otherDorm', '收货地址不在该小店的配送范围内，请重新选择'],

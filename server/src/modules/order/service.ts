@@ -9,7 +9,7 @@ import { GOODS_STATUS } from '../catalog/tables.ts'
 import { toYuan, yuanText } from '../../core/money.ts'
 import { PAYMENT_OFF, type PaymentProvider } from '../../core/payment.ts'
 import { textLength } from '../../core/text.ts'
-import { addressOfUser, defaultAddressOf } from '../address/service.ts'
+import { addressesOf, addressOfUser, defaultAddressOf } from '../address/service.ts'
 import { addGoodsCart, checkLines, removeLines } from '../cart/service.ts'
 import { releaseCoupon, spendCoupon, usableCoupons } from '../coupon/service.ts'
 import { accountOf, accountsOf, credit, debit, toBillType } from '../wallet/service.ts'
@@ -48,7 +48,7 @@ export async function confirmData(deps: Deps, userId: number, body: OrderConfirm
   await checkLines(db, userId, source.groups.flatMap((g) => g.lines))
   const amounts = orderAmounts(source.groups, source.deliveryFee, 0, null)
   const chosen = idOf(body.address_id)
-  const address = source.needAddress ? ((chosen ? await addressOfUser(db, userId, chosen) : undefined) ?? (await defaultAddressOf(db, userId))) : undefined
+  const address = source.needAddress ? ((chosen ? await addressOfUser(db, userId, chosen) : undefined) ?? (await fallbackAddress(db, userId, source.dormitoryId))) : undefined
   const coupons = source.coupons ? await usableCoupons(db, userId, amounts.goods, now) : []
   const accounts = await accountsOf(db, userId)
   return {
@@ -78,6 +78,13 @@ export async function confirmData(deps: Deps, userId: number, body: OrderConfirm
     order_remark: '',
     submit_token: randomBytes(16).toString('hex'),
   }
+}
+
+/** Without a chosen address: the default, or for a dorm shop order the user's address in that dormitory. */
+async function fallbackAddress(db: Handle, userId: number, dormitoryId: number) {
+  if (!dormitoryId) return defaultAddressOf(db, userId)
+  const all = await addressesOf(db, userId)
+  return all.find((a) => a.dormitory_id === dormitoryId)
 }
 
 // ---------------------------------------------------------------------------
@@ -400,6 +407,7 @@ export async function makeMove(deps: Deps, tx: Tx, order: Order, move: OrderMove
     throw fail(refusalText(current.state, move))
   }
   if (UNDOING[move]) await giveBack(tx, deps.payment, order, move === 'refund' ? LEDGER_CAUSE.ORDER_REFUND : LEDGER_CAUSE.ORDER_CANCEL, now)
+  if (move === 'close' && order.order_type === ORDER_TYPE.DORM) await creditCommission(tx, order, now)
   return tx.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow()
 }
 
@@ -535,6 +543,7 @@ export async function cancelOrder(deps: Deps, tx: Tx, userId: number, orderId: n
 /** "申请退款": before shipping the money goes back at once; goods on their way wait for the seller. */
 export async function refundOrder(deps: Deps, tx: Tx, userId: number, orderId: number): Promise<string> {
   const order = await buyerOrder(tx, userId, orderId)
+  if (order.state === ORDER_STATE.SHIPPED && order.order_type !== ORDER_TYPE.MALL) throw fail('订单已送达，如有问题请联系客服')
   if (order.state === ORDER_STATE.SHIPPED) {
     await makeMove(deps, tx, order, 'applyRefund', 'buyer')
     return '退款申请已提交，请等待卖家处理'
