@@ -14,9 +14,8 @@ import type { Handle, Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
 import { yuanText } from '../../core/money.ts'
 import type { CampusTime } from '../../core/time.ts'
-
-/** A dorm shop's `shop_type`. */
-const DORM_SHOP = 3
+import { commissionOf, ownShop } from '../shop/service.ts'
+import { SHOP_TYPE } from '../shop/tables.ts'
 
 export const RESTOCK_MSG = {
   NO_SHOP: '您还没有自己的小店',
@@ -66,14 +65,8 @@ export function allocationRemark(quantity: number, allocated: number): string {
 export const replenishable = (maxStock: number, stock: number, onTheWay = 0): number => Math.max(0, maxStock - stock - onTheWay)
 
 /** The signed-in keeper's dorm shop. */
-export async function keeperShop(db: Handle, userId: number): Promise<{ id: number; title: string; commission_bp: number }> {
-  const shop = await db
-    .selectFrom('suppliers')
-    .select(['id', 'title', 'commission_bp'])
-    .where('keeper_user_id', '=', userId)
-    .where('shop_type', '=', DORM_SHOP)
-    .orderBy('id')
-    .executeTakeFirst()
+export async function keeperShop(db: Handle, userId: number) {
+  const shop = await ownShop(db, userId, SHOP_TYPE.DORM)
   if (!shop) throw fail(RESTOCK_MSG.NO_SHOP)
   return shop
 }
@@ -121,12 +114,13 @@ export async function supplyGoods(db: Handle, userId: number): Promise<SelfDormG
   const info = rows.map(
     (r): SupplyGoods => ({
       center_gsid: r.center_gsid,
-      title: titleOf(r.title, r.sku_title),
-      subtitle: r.subtitle,
+      title: r.title,
+      // the combination's name where it has one, as the shop's goods list shows it
+      subtitle: r.sku_title || r.subtitle,
       tags: tagsOf(r.tags),
       pic_path: r.img || r.picture,
       sale_price: yuanText(r.price),
-      commission: yuanText(Math.round((r.price * shop.commission_bp) / 10000)),
+      commission: yuanText(commissionOf(r.price, shop.commission_bp)),
       max_stock: r.max_stock,
       stock_num: r.stock,
       replenish_num: replenishable(r.max_stock, r.stock, coming.get(r.center_gsid) ?? 0),
