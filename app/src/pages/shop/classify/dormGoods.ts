@@ -1,0 +1,55 @@
+/** The dorm shop's goods and cart lines as the goods screen holds them. */
+import type { ShopCartEntry } from '../components/shopRules.ts'
+
+export interface DormGoods {
+  center_gsid: number
+  title?: string
+  subtitle?: string
+  tags?: string[]
+  pic_path?: string
+  pics_path?: string[]
+  sale_price?: number | string
+  stock_num: number
+  number?: number
+  [key: string]: unknown
+}
+
+export interface DormCartLine extends ShopCartEntry {
+  id: number
+  center_gsid: number
+  stock_num: number
+}
+
+const int = (v: unknown) => Math.trunc(Number(v) || 0)
+
+export const prepareGoods = (list: ReadonlyArray<Record<string, unknown>>): DormGoods[] =>
+  list.map((g) => ({ ...g, stock_num: int(g.stock_num) }) as DormGoods)
+
+/** A line from "/cart/getDormCartList". */
+export const prepareLine = (l: Record<string, unknown>): DormCartLine =>
+  ({ ...l, stock_num: int(l.stock_num), number: int(l.goods_num), price: l.sale_price as string, materials_text: '' }) as DormCartLine
+
+/** A line made on the screen from the goods record after its first add. */
+export const lineFromGoods = (g: DormGoods, added: number, cartId: unknown): DormCartLine =>
+  ({ ...g, id: Number(cartId), stock_num: int(g.stock_num), number: added, price: g.sale_price as string, materials_text: '' }) as DormCartLine
+
+export const submitUrl = (address: { id: unknown; dormitory_id: unknown }) =>
+  `/pages/my/submitOrder/submitOrder?community_id=1&action=4&address_id=${address.id}&dormitory_id=${address.dormitory_id}`
+
+export const noShopUrl = (address: { id: unknown; school?: { id?: unknown; school_name?: string } | null }) =>
+  `/pages/shop/classify/shop?addressId=${address.id}&schoolId=${address.school?.id ?? ''}&schoolName=${address.school?.school_name ?? ''}&addressStatus=true`
+
+export interface GoodsCategory {
+  id: number
+  title: string
+}
+
+/** The categories of the listed goods, in the order they first appear. */
+export function categoriesOf(goods: ReadonlyArray<DormGoods>): GoodsCategory[] {
+  const seen = new Map<number, GoodsCategory>()
+  for (const g of goods) {
+    const id = Number(g.category_id)
+    if (id && !seen.has(id)) seen.set(id, { id, title: String(g.category_title ?? '') })
+  }
+  return [...seen.values()]
+}

@@ -1,0 +1,66 @@
+/**
+ * The ways into a dorm shop, shared by the dorm shop tab and the school shop
+ * list: which shop a user may enter from the address in use, and the dialog
+ * that sends a user without a campus address to the address book first.
+ */
+import { feedback } from '../../../platform/feedback.ts'
+import { service } from '../../../common/service.ts'
+
+/** A shop as the shop cards and headers read it; every field may be missing. */
+export interface ShopSupplier {
+  id?: number
+  supplier_title?: string
+  headimgurl?: string
+  is_open?: unknown
+  school_name?: string
+  build_titles?: string
+  supplier_open?: string
+  [key: string]: unknown
+}
+
+export const DORM_ADDRESS_BOOK = '/pages/my/address/address?urlFrom=3'
+export const GOODS_PAGE = '/pages/shop/classify/classify'
+export const SCHOOL_SHOPS_PAGE = '/pages/shop/classify/shop'
+
+/** `is_open` comes as 1/0 or true/false: truthy is open. */
+export const isOpen = (shop: ShopSupplier) => !!shop.is_open && shop.is_open !== '0'
+
+export const hasAddress = (addressId: unknown) => addressId !== undefined && addressId !== null && addressId !== '' && addressId !== 0 && addressId !== '0'
+
+/** Whatever closes it, the dialog leads to the address book in dorm mode. */
+export async function askForAddress() {
+  await feedback.showModal({ title: '温馨提示', content: '访问宿舍小店需要添加校内地址方可哦！', confirmText: '去添加', showCancel: false })
+  service.href(DORM_ADDRESS_BOOK, true)
+}
+
+export function openOwnShop(addressId: unknown) {
+  if (hasAddress(addressId)) return service.href(`${GOODS_PAGE}?addressId=${addressId}`, true)
+  return askForAddress()
+}
+
+/** A shop card: a closed shop only says so; an open one opens with the address in use. */
+export function openShopCard(shop: ShopSupplier, addressId: unknown) {
+  if (!isOpen(shop)) return feedback.showToast({ title: '小店歇业中~', icon: 'none' })
+  if (hasAddress(addressId)) return service.href(`${GOODS_PAGE}?addressId=${addressId}&supplierId=${shop.id}`, true)
+  return askForAddress()
+}
+
+export function openSchoolShops(group: { id?: number; school_name?: string }, addressId: unknown) {
+  if (!hasAddress(addressId)) return askForAddress()
+  service.href(`${SCHOOL_SHOPS_PAGE}?addressId=${addressId}&schoolId=${group.id}&schoolName=${group.school_name ?? ''}`)
+}
+
+export function takeoutNotice() {
+  void feedback.showModal({
+    title: '温馨提示',
+    content: 'Zorvik外卖平台小程序暂未开放，可前往Zorvik公众号外卖平台下单，下单即送宿舍！',
+    confirmText: '我知道了',
+    showCancel: false,
+  })
+}
+
+/** The customer-service chat stands as the support line in the browser. */
+export async function contactSupport(phone: string, call: (n: string) => void) {
+  const { confirm } = await feedback.showModal({ title: '联系客服', content: `客服电话：${phone}`, confirmText: '拨打电话' })
+  if (confirm) call(phone)
+}
