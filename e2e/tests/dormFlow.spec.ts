@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test'
 import { test, expect, api, agreeConsent, signInAs, signInFresh, shownSection, DEMO, ops } from '../fixtures.ts'
 
+const GOODS = 'pages/shop/classify/classify'
+const SUBMIT = 'pages/my/submitOrder/submitOrder'
+const SUCCESS = 'pages/my/success/success'
 const LIST = 'pages/shop/order/order'
 const DETAIL = 'pages/shop/order/detail'
 const KEEPER = 'pages/shop/user/user'
@@ -53,23 +56,43 @@ test('a resident buys from the keeper\'s dorm shop, the keeper delivers and rest
   const served = await api(page, '/supplier/getSupplierDetail', { shop_type: 3, dorm_id: home.dormitory_id }, resident.headers)
   expect(served.data.id).toBe(shop.data.id)
 
-  // two of a product the shop has at least two of
+  // a product the shop has at least four of
   const goods = (await api(page, '/supplier/getDormGoodsList', { dorm_id: home.dormitory_id }, resident.headers)).data.info as Array<{ center_gsid: number; stock_num: number; title: string }>
   const bought = goods.find((g) => g.stock_num >= 4)!
   expect(bought).toBeTruthy()
   const before = (await shopStock(keeperPage, keeper.headers)).get(bought.center_gsid)!.stock_num
-  const changed = await api(page, '/cart/cartChangeNumber', { cart_type: 3, center_gsid: bought.center_gsid, dormitory_id: home.dormitory_id, new_num: 2 }, resident.headers)
-  expect(changed.code, changed.msg).toBe(0)
   const query = { action: 4, community_id: 1, address_id: addressId, dormitory_id: home.dormitory_id }
-  const confirm = await api(page, '/order/orderConfirmData', query, resident.headers)
-  expect(confirm.code, confirm.msg).toBe(0)
-  const made = await api(page, '/order/confrimCreatOrder', { ...query, pay_method: 'ali_app', submit_token: confirm.data.submit_token }, resident.headers)
-  expect(made.code, made.msg).toBe(0)
-  if (!made.data.payStatus) expect((await api(page, '/sandbox/alipaySettle', { order_info: made.data.payConfig })).code).toBe(0)
+
+  // the resident buys two through the shop's goods screen, the bag and the sandbox cashier
+  await page.goto(`/${GOODS}?addressId=${addressId}`)
+  const shelf = shownSection(page, GOODS)
+  await expect(shelf.locator('[data-test=dorm-shop-title]')).toHaveText(shop.data.supplier_title)
+  const row = shelf.locator('[data-test=goods-row]', { hasText: bought.title }).first()
+  await row.locator('[data-test=plus]').click()
+  await expect(shelf.locator('[data-test=cart-count]')).toHaveText('1')
+  await row.locator('[data-test=plus]').click()
+  await expect(row.locator('[data-test=actions-number]')).toHaveText('2')
+  await shot(page, 'resident-bag')
+  await shelf.locator('[data-test=cart-pay]').click()
+  const submit = shownSection(page, SUBMIT)
+  await expect(submit.locator('[data-test=submit-line]')).toHaveCount(1)
+  const reminder = page.locator('.van-dialog:visible', { hasText: '您有优惠券还未使用哦！' })
+  await submit.locator('[data-test=confirm-pay]').click()
+  await expect(page.locator('[data-test=pay-way]:visible').or(reminder).first()).toBeVisible()
+  if (await reminder.isVisible()) {
+    await reminder.getByRole('button', { name: '留着下次' }).click()
+    await submit.locator('[data-test=confirm-pay]').click()
+  }
+  await page.locator('[data-test=pay-way]').locator('[data-test=pay-way-go]').click()
+  await page.locator('[data-test=cashier]').locator('[data-test=cashier-pay]').click()
+  const result = shownSection(page, SUCCESS)
+  await expect(result.locator('[data-test=result-title]')).toHaveText('订单已支付成功')
+  const listed = await api(page, '/order/listOrderData', { order_type: 3, user_type: 1, type: 32, page: 1, limit: 10 }, resident.headers)
+  const made = { data: { order_sn: listed.data.order_list[0].order_num as string } }
   expect((await shopStock(keeperPage, keeper.headers)).get(bought.center_gsid)!.stock_num).toBe(before - 2)
 
-  // the resident's dorm shop orders: the new one, paid, on the first tab, with the footer
-  await page.goto(`/${LIST}?type=1&order=3`)
+  // the result page leads to the resident's dorm shop orders: the new one, paid, on the first tab, with the footer
+  await result.locator('[data-test=result-orders]').click()
   const mine = shownSection(page, LIST).locator(`[data-test=order-card][data-order="${made.data.order_sn}"]`)
   await expect(mine.locator('[data-test=order-status]')).toHaveText('已支付')
   await expect(mine.locator('[data-test=order-title]')).toHaveText(shop.data.supplier_title)
