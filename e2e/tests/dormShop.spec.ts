@@ -157,6 +157,14 @@ test('a resident opens the dorm shop tab, lands in the shop of the own dormitory
 test('another building’s shop, a building without a shop and a closed shop each say so; search finds loaded goods', async ({ agreed: page }) => {
   test.setTimeout(90_000)
   const { headers } = await signInFresh(page)
+
+  // no address yet: the entry asks for a campus address, then opens the address book for the dorm shop
+  await page.goto(`/${TAB}`)
+  await shownSection(page, TAB).locator('[data-test=entry-shop]').click()
+  const ask = page.locator('.van-dialog:visible', { hasText: '访问宿舍小店需要添加校内地址方可哦！' })
+  await ask.getByRole('button', { name: '去添加' }).click()
+  await expect(page).toHaveURL(/\/pages\/my\/address\/address\?urlFrom=3$/)
+
   const own = await addressIn(page, headers, 1, '友兰苑B栋')
 
   // picked another school's shop: the shop of the own building serves, with a word why

@@ -1,32 +1,20 @@
 /** The dorm shop's goods and cart lines as the goods screen holds them. */
+import type { DormCartLine as WireCartLine, DormGoods as WireGoods } from '@zorvik/contract'
 import type { ShopCartEntry } from '../components/shopRules.ts'
 
-export interface DormGoods {
-  center_gsid: number
-  title?: string
-  subtitle?: string
-  tags?: string[]
-  pic_path?: string
-  pics_path?: string[]
-  sale_price?: number | string
-  stock_num: number
-  number?: number
-  [key: string]: unknown
-}
+/** A listed product; `number` is set on the copy the product dialog hands over. */
+export type DormGoods = Partial<WireGoods> & { center_gsid: number; stock_num: number; number?: number }
 
-export interface DormCartLine extends ShopCartEntry {
-  id: number
-  center_gsid: number
-  stock_num: number
-}
+/** A line of the screen's cart: the wire line with the keys the shop components read. */
+export type DormCartLine = Partial<WireCartLine> & ShopCartEntry & { id: number; center_gsid: number; stock_num: number }
 
 const int = (v: unknown) => Math.trunc(Number(v) || 0)
 
-export const prepareGoods = (list: ReadonlyArray<Record<string, unknown>>): DormGoods[] =>
+export const prepareGoods = (list: ReadonlyArray<Partial<WireGoods>>): DormGoods[] =>
   list.map((g) => ({ ...g, stock_num: int(g.stock_num) }) as DormGoods)
 
 /** A line from "/cart/getDormCartList". */
-export const prepareLine = (l: Record<string, unknown>): DormCartLine =>
+export const prepareLine = (l: Partial<WireCartLine>): DormCartLine =>
   ({ ...l, stock_num: int(l.stock_num), number: int(l.goods_num), price: l.sale_price as string, materials_text: '' }) as DormCartLine
 
 /** A line made on the screen from the goods record after its first add. */

@@ -3,27 +3,19 @@
  * list: which shop a user may enter from the address in use, and the dialog
  * that sends a user without a campus address to the address book first.
  */
+import type { Supplier } from '@zorvik/contract'
 import { feedback } from '../../../platform/feedback.ts'
 import { service } from '../../../common/service.ts'
 
 /** A shop as the shop cards and headers read it; every field may be missing. */
-export interface ShopSupplier {
-  id?: number
-  supplier_title?: string
-  headimgurl?: string
-  is_open?: unknown
-  school_name?: string
-  build_titles?: string
-  supplier_open?: string
-  [key: string]: unknown
-}
+export type ShopSupplier = Partial<Omit<Supplier, 'is_open'>> & { is_open?: number | boolean | string }
 
 export const DORM_ADDRESS_BOOK = '/pages/my/address/address?urlFrom=3'
 export const GOODS_PAGE = '/pages/shop/classify/classify'
 export const SCHOOL_SHOPS_PAGE = '/pages/shop/classify/shop'
 
 /** `is_open` comes as 1/0 or true/false: truthy is open. */
-export const isOpen = (shop: ShopSupplier) => !!shop.is_open && shop.is_open !== '0'
+export const isOpen = (shop: ShopSupplier) => !!shop.is_open && String(shop.is_open) !== '0' && shop.is_open !== 'false'
 
 export const hasAddress = (addressId: unknown) => addressId !== undefined && addressId !== null && addressId !== '' && addressId !== 0 && addressId !== '0'
 

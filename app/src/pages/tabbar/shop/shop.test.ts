@@ -60,6 +60,12 @@ describe('dorm shop tab', () => {
     expect(router.navigateTo).toHaveBeenCalledWith({ url: '/pages/my/address/address?urlFrom=3' })
   })
 
+  it('signed out, asks for no address at all and still lists the shops', async () => {
+    const { w, post } = await open({}, false)
+    expect(post.mock.calls.map((c) => c[0]).sort()).toEqual(['/common/getShopBanner', '/supplier/getSupplierMulti'])
+    expect(w.findAll('[data-test=shop-card]')).toHaveLength(2)
+  })
+
   it('a default address is used in memory only: the entry opens its goods, no shop is looked up, nothing is persisted', async () => {
     const { w, post, store } = await open({ '/user/getDefaultAddress': () => reply({ id: 12 }) })
     expect(store.addressId).toBe(12)
