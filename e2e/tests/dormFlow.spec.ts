@@ -72,6 +72,7 @@ test('a resident buys from the keeper\'s dorm shop, the keeper delivers and rest
   await expect(shelf.locator('[data-test=cart-count]')).toHaveText('1')
   await row.locator('[data-test=plus]').click()
   await expect(row.locator('[data-test=actions-number]')).toHaveText('2')
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   await shot(page, 'resident-bag')
   await shelf.locator('[data-test=cart-pay]').click()
   const submit = shownSection(page, SUBMIT)
