@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { http } from '@/common/http'
+import { service } from '@/common/service'
+import { mountPage, reply } from '@/test/page'
+import User from './user.vue'
+
+const SHOP = { id: 4, headimgurl: '', supplier_title: '东区1栋小店', school_name: '江苏大学', build_titles: '东区1栋、东区2栋', is_open: 1, info: [{ title: '今日订单', value: 3 }, { title: '今日销售', value: '25.00' }] }
+
+async function open(shop: object, answers: Record<string, object> = {}) {
+  const post = vi.spyOn(http, 'post').mockImplementation(async (path: string) => (answers[path] ?? (path === '/supplier/getSelfSupplierDetail' ? reply(shop) : reply(null))) as never)
+  const mounted = await mountPage(User, { path: 'pages/shop/user/user' })
+  const on = () => mounted.wrapper.findAll('.keeper__state--on').map((b) => b.text())
+  return { ...mounted, post, on }
+}
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+})
+
+describe('the keeper centre', () => {
+  it('shows the shop with its reach and the tiles as the server sends them', async () => {
+    const { wrapper, post, on } = await open(SHOP)
+    expect(post).toHaveBeenCalledWith('/supplier/getSelfSupplierDetail', { shop_type: 3 })
+    expect(wrapper.text()).toContain('服务楼栋：江苏大学 东区1栋、东区2栋')
+    expect(wrapper.findAll('[data-test=keeper-tile]').map((t) => t.text())).toEqual(['3今日订单', '25.00今日销售'])
+    expect(on()).toEqual(['营业中'])
+  })
+
+  it('either button flips the shop once the server agrees; a refusal changes nothing', async () => {
+    const { wrapper, post, on } = await open(SHOP)
+    await wrapper.get('[data-test=state-open]').trigger('click')
+    await flushPromises()
+    expect(post).toHaveBeenLastCalledWith('/supplier/setSupplierInfo', { shop_type: 3, is_open: false })
+    expect(on()).toEqual(['歇业中'])
+
+    post.mockImplementation(async () => reply(null, 1, '小店不存在') as never)
+    await wrapper.get('[data-test=state-open]').trigger('click')
+    await flushPromises()
+    expect(post).toHaveBeenLastCalledWith('/supplier/setSupplierInfo', { shop_type: 3, is_open: true })
+    expect(on()).toEqual(['歇业中'])
+  })
+
+  it('a shop without tiles shows no grid; the tools open their screens signed in', async () => {
+    const href = vi.spyOn(service, 'href').mockImplementation(() => undefined as never)
+    const { wrapper } = await open({ ...SHOP, info: [] })
+    expect(wrapper.find('[data-test=keeper-tiles]').exists()).toBe(false)
+    for (const t of wrapper.findAll('[data-test=keeper-tool]')) await t.trigger('click')
+    expect(href.mock.calls).toEqual([
+      ['/pages/shop/order/order?type=3&order=3', true],
+      ['/pages/shop/supply/supply', true],
+      ['/pages/shop/replenish/list', true],
+    ])
+  })
+})
