@@ -1,24 +1,10 @@
 /** What the restocking order screens read of an order: the counts as integers, their sum, and the hand-over to the detail. */
 
-export interface RestockLine {
-  pic_path: string
-  goods_title: string
-  remark: string
-  /** units asked for */
-  quantity: number | string
-  /** units allocated */
-  reality_num: number | string
-}
+import type { RestockLine as WireLine, RestockOrder as WireOrder } from '@zorvik/contract'
 
-export interface RestockOrder {
-  id: number
-  bill_type_name: string
-  status_text: string
-  supplier_title: string
-  create_time: string
-  goods_list: RestockLine[]
-  btn: Array<{ type: string; title: string }>
-}
+/** The wire's line, its counts read as they may come: numbers or numeric texts. */
+export type RestockLine = Omit<WireLine, 'quantity' | 'reality_num'> & { quantity: number | string; reality_num: number | string }
+export type RestockOrder = Omit<WireOrder, 'goods_list'> & { goods_list: RestockLine[] }
 
 const int = (v: unknown) => {
   const n = Number.parseInt(String(v ?? ''), 10)
