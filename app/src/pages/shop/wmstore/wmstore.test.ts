@@ -23,8 +23,8 @@ const noodles = {
   sku: {
     tree: [{ k: '份量', k_s: 's1', v: [{ id: 1, name: '小份' }, { id: 2, name: '大份' }] }],
     list: [
-      { id: 821, s1: 1, price: '12.00', stock_num: 0, sku_title: '小份' },
-      { id: 822, s1: 2, price: '15.00', stock_num: 0, sku_title: '大份' },
+      { id: 821, s1: 1, price: 1200, stock_num: 0, sku_title: '小份' },
+      { id: 822, s1: 2, price: 1500, stock_num: 0, sku_title: '大份' },
     ],
     initial: {},
   },
@@ -98,6 +98,8 @@ describe('takeout store', () => {
       { cart_type: 2, goods_skuid: '822', new_num: 3 },
     ])
     expect(rows()[1].get('[data-test=actions-number]').text()).toBe('3')
+    // the combination's cents become the line's yuan: 2 × 2.00 + 3 × 15.00
+    expect(w.get('[data-test=cart-total]').text()).toBe('￥49.00')
   })
 
   it.each([

@@ -1,5 +1,5 @@
 /** The takeout store's rules without the DOM: cart lines, the extra fee, the two-column menu's linkage. */
-import { plainYuanText, toCents } from '../../../common/money.ts'
+import { centsText, plainYuanText, toCents } from '../../../common/money.ts'
 import type { ShopCartEntry, ShopProduct, ShopSkuComb } from '../components/shopRules.ts'
 
 /** The campus delivery price in cents; the merchant's `delivery_fee` is the part it pays. */
@@ -119,6 +119,15 @@ export function lineFromGoods(item: TakeoutGoods, added: number, cartId: unknown
   }
   return { ...base, gsku_id: item.goods_sku?.id as number, center_gsid: item.goods_sku?.center_gsid, price: item.price ?? 0, pic_path: item.picture, materials_text: item.subtitle ?? '' }
 }
+
+/** The menu as the store holds it: combination prices come in cents and the dialog and cart work in yuan. */
+export const prepareMenu = (categories: ReadonlyArray<GoodsCategory>): GoodsCategory[] =>
+  categories.map((c) => ({
+    ...c,
+    goodsList: (c.goodsList ?? []).map((g) =>
+      g.sku?.list?.length ? { ...g, sku: { ...g.sku, list: g.sku.list.map((k) => (typeof k.price === 'number' ? { ...k, price: centsText(k.price) } : k)) } } : g,
+    ),
+  }))
 
 /** Every category's goods in order, as the search lists them. */
 export const searchList = (categories: ReadonlyArray<GoodsCategory>) =>
