@@ -156,20 +156,27 @@ describe('store rules', () => {
   ])('the merchant id of the link %s is %s', (data, id) => expect(merchantIdOf(data)).toBe(id))
 
   it('a tap scrolls the left column two above from the 8th on, and its own scroll is not followed', () => {
-    const timers: Array<() => void> = []
-    const m = createMenuLinkage((fn) => timers.push(fn))
+    const timers: Array<{ fn: () => void; live: boolean }> = []
+    const m = createMenuLinkage((fn) => {
+      const t = { fn, live: true }
+      timers.push(t)
+      return () => (t.live = false)
+    })
     m.tap(8)
     expect(m.state).toMatchObject({ current: 8, left: 'left_6', right: 'right_8', follows: false })
     m.tap(3)
     expect(m.state.left).toBe('left_0')
-    // the tap's scroll reaches other sections on the way: none becomes current
+    // the tap's scroll passes other sections on the way: none becomes current, and following waits for its end
     m.scrolled(1)
     m.scrolled(2)
     expect(m.state.current).toBe(3)
-    expect(timers).toHaveLength(1)
-    timers[0]()
+    expect(timers.filter((t) => t.live)).toHaveLength(1)
+    timers.filter((t) => t.live)[0].fn()
     m.scrolled(5)
     expect(m.state).toMatchObject({ current: 5, left: 'left_5', tapAnimation: false })
+    // tapping the current category does nothing
+    m.tap(5)
+    expect(m.state).toMatchObject({ follows: true, right: 'right_3' })
   })
 
   it.each([

@@ -152,12 +152,13 @@ export const FOLLOW_AGAIN_MS = 150
 
 /**
  * The linkage of the two columns. A tap makes a category current and scrolls
- * both columns; the scroll that tap causes is not followed, so the first
- * scroll event after it only turns following on again 150 ms later.
+ * both columns; the scroll that tap causes is not followed: following comes
+ * back 150 ms after its last scroll event, so a long animated scroll does not
+ * drag the current category through the sections it passes.
  */
-export function createMenuLinkage(schedule: (fn: () => void, ms: number) => void = (fn, ms) => void setTimeout(fn, ms)) {
-  const state = { current: 0, left: 'left_0', right: 'right_0', follows: true, tapAnimation: true }
-  let waking = false
+export function createMenuLinkage(schedule: (fn: () => void, ms: number) => () => void = defaultSchedule, wrap: <T extends object>(s: T) => T = (s) => s) {
+  const state = wrap({ current: 0, left: 'left_0', right: 'right_0', follows: true, tapAnimation: true })
+  let cancel: (() => void) | null = null
   return {
     state,
     tap(i: number) {
@@ -171,13 +172,11 @@ export function createMenuLinkage(schedule: (fn: () => void, ms: number) => void
     /** a scroll of the right column; the section at its top is what the watcher reports */
     scrolled(section: number) {
       if (!state.follows) {
-        if (!waking) {
-          waking = true
-          schedule(() => {
-            state.follows = true
-            waking = false
-          }, FOLLOW_AGAIN_MS)
-        }
+        cancel?.()
+        cancel = schedule(() => {
+          state.follows = true
+          cancel = null
+        }, FOLLOW_AGAIN_MS)
         return
       }
       if (section === state.current) return
@@ -186,4 +185,9 @@ export function createMenuLinkage(schedule: (fn: () => void, ms: number) => void
       state.left = `left_${section}`
     },
   }
+}
+
+function defaultSchedule(fn: () => void, ms: number) {
+  const t = setTimeout(fn, ms)
+  return () => clearTimeout(t)
 }
