@@ -52,6 +52,8 @@ test('a student with a campus address orders from a takeout merchant over its mi
   await expect(pay).toHaveText('￥15.00起送')
   await expect(pay).toBeDisabled()
   await expect(store.locator('[data-test=cart-extra-fee]')).toHaveText('另需配送费￥1.5')
+  // the bar has slid in before its picture is taken
+  await expect(store.locator('.cart-bar-enter-active')).toHaveCount(0)
   await shot(page, 'takeout-under-minimum')
 
   // the server refuses the order under the minimum too
