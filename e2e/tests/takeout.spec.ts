@@ -45,6 +45,14 @@ test('a student with a campus address orders from a takeout merchant over its mi
   const rice = store.locator('[data-test=wm-goods]', { hasText: '米饭' }).first()
   await store.locator('[data-test=wm-category]', { hasText: '主食饮品' }).click()
   await expect(store.locator('[data-test=wm-category]', { hasText: '主食饮品' })).toHaveClass(/wm-menu__cat--on/)
+  // the tapped section comes to the top of the right column
+  const right = store.locator('[data-test=wm-right]')
+  await expect
+    .poll(async () => {
+      const [col, sec] = await Promise.all([right.boundingBox(), store.locator('[data-anchor=right_4]').boundingBox()])
+      return Math.abs(Math.round((sec?.y ?? 0) - (col?.y ?? 0)))
+    })
+    .toBe(0)
   await rice.locator('[data-test=plus]').click()
   await expect(store.locator('[data-test=cart-count]')).toHaveText('1')
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
@@ -79,6 +87,19 @@ test('a student with a campus address orders from a takeout merchant over its mi
   await expect(pay).toBeEnabled()
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   await shot(page, 'takeout-over-minimum')
+
+  // the category list follows the menu as it scrolls back up
+  await right.evaluate((el) => el.scrollTo({ top: 0 }))
+  await expect(store.locator('[data-test=wm-category]', { hasText: '招牌推荐' })).toHaveClass(/wm-menu__cat--on/)
+
+  // the store's search opens the dish in the dialog
+  await store.locator('[data-test=wm-search]').click()
+  const search = store.locator('[data-test=search]')
+  await search.locator('[data-test=search-input]').fill('可乐')
+  await search.locator('[data-test=search-result]', { hasText: '可乐' }).click()
+  await expect(dialog.locator('[data-test=product-title]')).toHaveText('可乐')
+  await dialog.locator('[data-test=product-close]').click()
+  await expect(dialog).toHaveCount(0)
 
   // order submission, the sandbox cashier, the result and the buyer's takeout orders
   await pay.click()
