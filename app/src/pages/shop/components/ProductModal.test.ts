@@ -37,4 +37,11 @@ describe('ProductModal', () => {
     await w.setProps({ product: { check_type: 2, none_sku: true, title: '雪碧', sale_price: '3.50', stock_num: 9 } })
     expect(w.get('[data-test=actions-number]').text()).toBe('2')
   })
+
+  it('with no stock to check (takeout) hands over any count of a plain dish', async () => {
+    const w = mount(ProductModal, { props: { visible: true, isStock: false, product: { check_type: 0, none_sku: true, title: '米饭', price: '1.00', stock_num: 0, goods_sku: { id: 810 } } }, global: { stubs } })
+    await w.get('[data-test=plus]').trigger('click')
+    await w.get('[data-test=product-add]').trigger('click')
+    expect(w.emitted('add-to-cart')?.[0]).toEqual([expect.objectContaining({ goods_sku: { id: 810 }, number: 2 })])
+  })
 })
