@@ -130,6 +130,19 @@ describe('takeout store', () => {
     expect(slot.exists() ? slot.text() : null).toBe(text)
   })
 
+  it('a closed merchant keeps the cart but takes no order', async () => {
+    const toast = vi.spyOn(feedback, 'showToast')
+    const { w } = await open({
+      '/supplier/getSupplierDetail': () => reply({ ...merchant, is_open: 0 }),
+      '/cart/getWmCartList': () => reply({ cartList: [{ cart_id: 1, goods_id: 82, gsku_id: 822, goods_num: 2, price: '15.00' }] }),
+    })
+    expect(w.get('[data-test=wm-state] .on').text()).toBe('歇业中')
+    await w.get('[data-test=cart-pay]').trigger('click')
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '商家歇业中，暂不接单' }))
+    expect(router.navigateTo).not.toHaveBeenCalled()
+    expect(w.get('[data-test=cart-count]').text()).toBe('2')
+  })
+
   it('a link without a merchant id shows no store and asks for nothing', async () => {
     const { w, post } = await open({}, { supplier_title: '假店' })
     expect(w.get('[data-test=wm-missing]').text()).toContain('商家不存在')
