@@ -75,7 +75,8 @@ test('a student orders takeout, the merchant delivers, closes the shop and takes
 
   // a dish with specifications and one without, into the takeout cart
   const menu = await dishesOf(page, shop.id, 1, student.headers)
-  const plain = menu.find((d) => d.none_sku)!
+  // the last plain dish: journeys running beside this one order from the top of the menu
+  const plain = menu.filter((d) => d.none_sku).at(-1)!
   const withSpecs = menu.find((d) => !d.none_sku && d.sku.list.length > 0)!
   expect(plain && withSpecs).toBeTruthy()
   const put = async (skuId: number, n: number) => {
