@@ -1,4 +1,4 @@
-import { Type, Id, type Static } from './common.ts'
+import { Type, Id, Paged, type Static } from './common.ts'
 
 /** Kinds of shop in every supplier request: takeout merchant, dorm shop. */
 export const SHOP_TYPE = { TAKEOUT: 2, DORM: 3 } as const
@@ -34,6 +34,17 @@ export interface Supplier {
   supplier_address: string
   /** statistics tiles: only in the keeper's own-shop reply */
   info?: SupplierTile[]
+  /** takeout merchants: the logo */
+  store_icon?: string
+  /** takeout merchants: the store header's backdrop */
+  store_head_bg?: string
+  /** takeout merchants: the picture inside the shop */
+  supplier_pic?: string
+  /** takeout merchants: a few dishes on sale to preview in the list */
+  goodsList?: Array<{ id: number; picture: string }>
+  /** takeout merchants: the schools served, ids and names */
+  school_ids?: number[]
+  school_names?: string
 }
 
 /** One school with its dorm shops ("/supplier/getSupplierMulti"). */
@@ -51,8 +62,8 @@ export type SupplierDetailBody = Static<typeof SupplierDetailBody>
 export const SupplierMultiBody = Type.Object({ shop_type: ShopType, area_id: OptionalId })
 export type SupplierMultiBody = Static<typeof SupplierMultiBody>
 
-/** "/supplier/getSupplierList": one school's shops, unpaged. */
-export const SupplierListBody = Type.Object({ shop_type: ShopType, school_id: OptionalId })
+/** "/supplier/getSupplierList": one school's dorm shops, unpaged; takeout merchants paged, for the school of `address_id` or of the default address. */
+export const SupplierListBody = Type.Object({ shop_type: ShopType, school_id: OptionalId, ...Paged, address_id: OptionalId })
 export type SupplierListBody = Static<typeof SupplierListBody>
 
 /** "/supplier/getDormGoodsList" and "/cart/getDormCartList". */

@@ -16,6 +16,7 @@ import { securityHeaders } from './core/headers.ts'
 import { limitWrites } from './core/rateLimit.ts'
 import type { Db } from './db/database.ts'
 import { modules } from './modules/index.ts'
+import { takeoutGoodsTypes } from './modules/takeout/routes.ts'
 
 export interface AppOptions {
   db: Db
@@ -27,7 +28,7 @@ export interface AppOptions {
   /** folder of the built app to serve; none in API-only tests */
   staticDir?: string
   logger?: FastifyServerOptions['logger']
-  /** answers "/goods/getGoodsType" for takeout merchants; none until their module exists */
+  /** answers "/goods/getGoodsType" for takeout merchants; the takeout module's menus by default */
   supplierGoodsTypes?: SupplierGoodsTypes
   /** the proxy addresses in front of the server, so limits count the real client address */
   trustProxy?: string
@@ -74,7 +75,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     payment: opts.payment ?? sandboxPayment(settings.alipaySandboxKey),
     settings,
     caches: { replies: new ReplyStore(), catalog: new CatalogCache(opts.db), sessions: new RecentSessions(opts.db) },
-    supplierGoodsTypes: opts.supplierGoodsTypes ?? (() => []),
+    supplierGoodsTypes: opts.supplierGoodsTypes ?? takeoutGoodsTypes,
   }
   const routes: RouteEntry[] = []
   app.addHook('onRoute', (r) => {

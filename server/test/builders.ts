@@ -239,3 +239,35 @@ export async function aDormShop(db: Db, f: { school: number; builds: number[]; k
   if (f.stock.length) await db.insertInto('shop_stock').values(f.stock.map(([sku, stock]) => ({ supplier_id: id, center_gsid: sku, stock, max_stock: 30, min_stock: 5 }))).execute()
   return id
 }
+
+/**
+ * A takeout merchant of its own serving `schools`, kept by `keeper` (0 for
+ * none), with one category of dishes: each a price in yuan, a packaging fee
+ * and, when `sizes` is set, a specification with those extra prices.
+ */
+export async function aMerchant(
+  db: Db,
+  f: { schools: number[]; keeper?: number; open?: boolean; hours?: string; startYuan?: number; deliveryYuan?: number; dishes: Array<{ yuan: number; packageYuan?: number; sizes?: number[]; off?: boolean }> },
+) {
+  const { id } = await db
+    .insertInto('suppliers')
+    .values({ shop_type: 2, title: `测试商家${f.schools.join('-')}`, keeper_user_id: f.keeper ?? 0, school_id: f.schools[0] ?? 0, address: '', mobile: '', logo: '', notice: '原公告', is_open: f.open === false ? 0 : 1, start_fee: Math.round((f.startYuan ?? 0) * 100), delivery_fee: Math.round((f.deliveryYuan ?? 0) * 100), hours: f.hours ?? '00:00-24:00', commission_bp: 0, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  if (f.schools.length) await db.insertInto('merchant_schools').values(f.schools.map((s) => ({ supplier_id: id, school_id: s }))).execute()
+  const category = await db.insertInto('takeout_categories').values({ supplier_id: id, title: '测试分类', sort: 0 }).returning('id').executeTakeFirstOrThrow()
+  const dishes: Array<{ id: number; skus: number[] }> = []
+  for (const [i, d] of f.dishes.entries()) {
+    const tree = d.sizes ? [{ k: '份量', k_s: 's1', v: d.sizes.map((_, vi) => ({ id: vi + 1, name: `规格${vi + 1}` })) }] : []
+    const price = Math.round(d.yuan * 100)
+    const dish = await db
+      .insertInto('takeout_dishes')
+      .values({ supplier_id: id, category_id: category.id, title: `测试菜${i + 1}`, subtitle: '', tags: '[]', picture: '', price, package_fee: Math.round((d.packageYuan ?? 0) * 100), status: d.off ? 0 : 1, sku_tree: JSON.stringify(tree), sort: i, created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const combos = d.sizes ? d.sizes.map((add, vi) => ({ dish_id: dish.id, s1: vi + 1, s2: 0, s3: 0, price: price + Math.round(add * 100), title: `规格${vi + 1}` })) : [{ dish_id: dish.id, s1: 0, s2: 0, s3: 0, price, title: '' }]
+    const skus = await db.insertInto('takeout_skus').values(combos).returning('id').execute()
+    dishes.push({ id: dish.id, skus: skus.map((s) => s.id) })
+  }
+  return { id, dishes }
+}

@@ -14,11 +14,15 @@ describe('a demo database from before the dorm shops', () => {
     const clock = { now: () => Date.UTC(2026, 11, 1) }
     await db.transaction().execute(async (tx) => {
       // the modules whose tables came before the dorm shops
-      for (const m of modules) if (m.name !== 'shop' && m.name !== 'restock') await m.seed?.(tx, clock)
+      for (const m of modules) if (m.name !== 'shop' && m.name !== 'restock' && m.name !== 'takeout') await m.seed?.(tx, clock)
     })
     expect((await migrator(db).migrateToLatest()).error).toBeUndefined()
-    const shops = await db.selectFrom('suppliers').select(['id', 'title', 'is_open']).orderBy('id').execute()
+    const shops = await db.selectFrom('suppliers').select(['id', 'title', 'is_open']).where('shop_type', '!=', 2).orderBy('id').execute()
     expect(shops.map((s) => s.id)).toEqual([1, 2, 3, 4, 5])
+    // and the takeout merchants after them, with their menus
+    const merchants = await db.selectFrom('suppliers').select('id').where('shop_type', '=', 2).orderBy('id').execute()
+    expect(merchants.map((s) => s.id)).toEqual([6, 7, 8, 9, 10])
+    expect(await db.selectFrom('takeout_dishes').select('id').where('supplier_id', '=', 6).execute()).toHaveLength(22)
     expect(await db.selectFrom('shop_stock').select('center_gsid').where('supplier_id', '=', 2).execute()).toHaveLength(17)
     await db.destroy()
   })

@@ -18,6 +18,7 @@ import { orderModule } from './order/routes.ts'
 import { voucherModule } from './voucher/routes.ts'
 import { shopModule } from './shop/routes.ts'
 import { restockModule } from './restock/routes.ts'
+import { takeoutModule } from './takeout/routes.ts'
 
 /** One business domain: its tables, its demo data and its endpoints. */
 export interface ServerModule {
@@ -40,6 +41,8 @@ export const modules: ServerModule[] = [
   activityModule,
   addressModule,
   shopModule,
+  // merchants are shop rows, and their menus serve the schools
+  takeoutModule,
   orderModule,
   voucherModule,
   mediaModule,

@@ -4,6 +4,7 @@ import { reply, userRoute } from '../../core/route.ts'
 import { fail } from '../../core/errors.ts'
 import { CART_TYPE, migrations } from './tables.ts'
 import { changeDormLine } from '../shop/service.ts'
+import { changeTakeoutLine } from '../takeout/service.ts'
 import { addGoodsCart, buyCheck, cartList, changeNumber, deleteLines, mallCartCount, selectLines, type LineKey } from './service.ts'
 
 /** No `cart_type` is the twin page of the mall cart. */
@@ -26,7 +27,8 @@ export const cartModule: ServerModule = {
     userRoute(app, deps, '/cart/cartChangeNumber', { body: CartChangeNumberBody, write: true, bucket: 'cart' }, async ({ body, userId, tx }) => {
       const type = cartTypeOf(body.cart_type)
       let key: LineKey
-      if (type === CART_TYPE.TAKEOUT) key = { type, skuId: Number(body.goods_skuid ?? 0) }
+      // the takeout cart: one per merchant, the line named by its SKU
+      if (type === CART_TYPE.TAKEOUT) return changeTakeoutLine(tx, userId, Number(body.goods_skuid || 0), Number(body.new_num), deps.clock.now())
       // the dorm shop cart: one per dormitory, held to the shop's own stock
       else if (type === CART_TYPE.DORM) return changeDormLine(tx, userId, Number(body.dormitory_id || 0), Number(body.center_gsid || 0), Number(body.new_num), deps.clock.now())
       else {

@@ -8,6 +8,8 @@ import { MALL_SELLER, tickedLines, type CartLineRow } from '../cart/service.ts'
 import { ORDER_TYPE } from './tables.ts'
 import { addressOfUser } from '../address/service.ts'
 import { dormCartRows, requireDormShop, SHOP_CLOSED } from '../shop/service.ts'
+import type { CampusTime } from '../../core/time.ts'
+import { buyerDeliveryFee, requireMerchant, requireTakingOrders, servesSchool, takeoutCartRows } from '../takeout/service.ts'
 
 /** One line as the order prices and checks it: the live goods data, amounts in cents. */
 export type SourceLine = Pick<CartLineRow, 'goods_id' | 'sku_id' | 'num' | 'title' | 'subtitle' | 'picture' | 'price' | 'stock' | 'status' | 'quota' | 'limit_num'> & {
@@ -49,7 +51,13 @@ const mallDelivery = (goods: number) => (goods >= MALL_FREE_DELIVERY_FROM ? 0 : 
 /** The query keys (or the creation fields) a source reads. */
 type SourceInput = Pick<CreateOrderBody, 'action' | 'gsku_id' | 'center_gsid' | 'goods_num' | 'dormitory_id' | 'supplier_id' | 'address_id'>
 
-type SourceOf = (db: Handle, userId: number, input: SourceInput) => Promise<OrderSource>
+/** When the order is priced: sources with opening hours read the campus clock. */
+export interface PricedAt {
+  campus: CampusTime
+  now: number
+}
+
+type SourceOf = (db: Handle, userId: number, input: SourceInput, at: PricedAt) => Promise<OrderSource>
 
 const idOf = (v: unknown) => (v === undefined || v === '' || v === null ? 0 : Number(v))
 
@@ -124,17 +132,62 @@ const dormCart: SourceOf = async (db, userId, input) => {
   }
 }
 
-/** The checkout sources by `action`; takeout (5) adds its own here. */
+/**
+ * "外卖": the user's takeout cart of one merchant. The merchant must be open
+ * and within its hours, and deliver to the school of the address named; the
+ * delivery fee is the campus price less the merchant's part and the
+ * packaging fee comes from the dishes, whatever the client sends.
+ */
+const takeoutCart: SourceOf = async (db, userId, input, at) => {
+  const merchant = await requireMerchant(db, idOf(input.supplier_id))
+  requireTakingOrders(merchant, at.campus, at.now)
+  const addressId = idOf(input.address_id)
+  if (addressId) {
+    const address = await addressOfUser(db, userId, addressId)
+    if (!address) throw fail('收货地址不存在，请重新选择')
+    if (!address.is_school || !(await servesSchool(db, merchant.id, address.school_id))) throw fail('收货地址不在该商家的配送范围内，请选择校内地址')
+  }
+  const rows = await takeoutCartRows(db, userId, merchant.id)
+  if (!rows.length) throw fail('购物车为空，请先选择商品！')
+  // takeout has no stock: a line is held only to its dish being on sale
+  const lines: SourceLine[] = rows.map((r) => ({
+    cart_id: r.cart_id,
+    goods_id: r.goods_id,
+    sku_id: r.sku_id,
+    num: r.num,
+    title: r.title,
+    subtitle: r.sku_title,
+    picture: r.picture,
+    price: r.price,
+    stock: r.num,
+    status: r.status,
+    quota: 0,
+    limit_num: 0,
+  }))
+  return {
+    orderType: ORDER_TYPE.TAKEOUT,
+    groups: [{ title: merchant.title, supplier: { id: merchant.id, title: merchant.title, startFee: merchant.start_fee }, packageFee: rows.reduce((n, r) => n + r.package_fee * r.num, 0), lines }],
+    deliveryFee: buyerDeliveryFee(merchant.delivery_fee),
+    needAddress: true,
+    coupons: false,
+    supplierId: merchant.id,
+    dormitoryId: 0,
+    cartLineIds: lines.map((l) => l.cart_id),
+  }
+}
+
+/** The checkout sources by `action`. */
 export const SOURCES: Partial<Record<number, SourceOf>> = {
   [ORDER_ACTION.BUY_NOW]: buyNow,
   [ORDER_ACTION.MALL_CART]: mallCart,
   [ORDER_ACTION.DORM]: dormCart,
+  [ORDER_ACTION.TAKEOUT]: takeoutCart,
 }
 
-export async function sourceOf(db: Handle, userId: number, input: SourceInput): Promise<OrderSource> {
+export async function sourceOf(db: Handle, userId: number, input: SourceInput, at: PricedAt): Promise<OrderSource> {
   const of = SOURCES[idOf(input.action)]
   if (!of) throw fail('暂不支持该下单方式')
-  return of(db, userId, input)
+  return of(db, userId, input, at)
 }
 
 export interface Amounts {

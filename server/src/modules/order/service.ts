@@ -43,7 +43,7 @@ const idOf = (v: unknown) => (v === undefined || v === '' || v === null ? 0 : Nu
 export async function confirmData(deps: Deps, userId: number, body: OrderConfirmBody): Promise<OrderConfirmData> {
   const { db, clock } = deps
   const now = clock.now()
-  const source = await sourceOf(db, userId, body)
+  const source = await sourceOf(db, userId, body, { campus: deps.campus, now })
   // what cannot be bought as it stands is refused here already, in the words the creation would use
   await checkLines(db, userId, source.groups.flatMap((g) => g.lines))
   const amounts = orderAmounts(source.groups, source.deliveryFee, 0, null)
@@ -159,7 +159,7 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
   const remark = (body.order_remark ?? '').trim()
   if (textLength(remark) > REMARK_MAX) throw fail(`订单备注最多${REMARK_MAX}个字`)
 
-  const source = await sourceOf(tx, userId, body)
+  const source = await sourceOf(tx, userId, body, { campus: deps.campus, now })
   const lines = source.groups.flatMap((g) => g.lines)
   await checkLines(tx, userId, lines)
   const short = minimumOrderShort(source.groups)
@@ -218,9 +218,11 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
     .insertInto('order_lines')
     .values(lines.map((l) => ({ order_id: orderId, goods_id: l.goods_id, sku_id: l.sku_id, title: l.title, sku_title: l.subtitle, pic_path: l.picture, price: l.price, num: l.num })))
     .execute()
-  // a dorm shop sells out of its own stock, the mall out of the platform's
-  for (const l of lines) await (source.orderType === ORDER_TYPE.DORM ? takeShopStock(tx, source.supplierId, l) : takeStock(tx, l))
-  await countQuota(tx, userId, lines)
+  // a dorm shop sells out of its own stock, the mall out of the platform's; takeout dishes have no stock nor limit
+  if (source.orderType !== ORDER_TYPE.TAKEOUT) {
+    for (const l of lines) await (source.orderType === ORDER_TYPE.DORM ? takeShopStock(tx, source.supplierId, l) : takeStock(tx, l))
+    await countQuota(tx, userId, lines)
+  }
 
   const couponOff = couponId ? await spendCoupon(tx, userId, couponId, orderId, gross.goods, now) : 0
   const amounts = orderAmounts(source.groups, source.deliveryFee, couponOff, account ? account.balance : null)
@@ -342,7 +344,8 @@ type Undoable = Pick<Order, 'id' | 'state' | 'order_type' | 'supplier_id' | 'use
  * once whoever undoes the order (expiry, a cancel, a refund).
  */
 async function giveBack(tx: Tx, payment: PaymentProvider | null, order: Undoable, cause: LedgerCause, now: number): Promise<void> {
-  const lines = await tx.selectFrom('order_lines').select(['goods_id', 'sku_id', 'num']).where('order_id', '=', order.id).execute()
+  // takeout took neither stock nor quota
+  const lines = order.order_type === ORDER_TYPE.TAKEOUT ? [] : await tx.selectFrom('order_lines').select(['goods_id', 'sku_id', 'num']).where('order_id', '=', order.id).execute()
   const perGoods = new Map<number, number>()
   for (const l of lines) {
     if (order.order_type === ORDER_TYPE.DORM) await giveShopStockBack(tx, order.supplier_id, l.sku_id, l.num)

@@ -1,0 +1,89 @@
+import { Type, Id, type Static } from './common.ts'
+import type { SkuData } from './catalog.ts'
+
+/** The campus delivery price of a takeout order, in yuan; the merchant's `delivery_fee` is the part it pays. */
+export const TAKEOUT_DELIVERY_BASE = 2.5
+
+/** One dish or product of a takeout merchant; prices in yuan text. */
+export interface TakeoutGoods {
+  id: number
+  title: string
+  subtitle: string
+  tags: string[]
+  picture: string
+  pics_path: string[]
+  /** the lowest price of its combinations */
+  price: string
+  /** packaging fee per unit */
+  package_fee: string
+  /** true when it has no specifications */
+  none_sku: boolean
+  /** the SKU of a dish without specifications (`goods_skuid` in the cart) */
+  goods_sku: { id: number; center_gsid: number }
+  /** specifications; combination prices in cents */
+  sku: SkuData
+  /** 1 with specifications (the dialog hands over the chosen combination), 0 without */
+  check_type: number
+  quota: number
+  quotaUsed: number
+  /** takeout has no stock limit: a large number for the dialog */
+  stock_num: number
+  /** 1 on sale, 0 off sale; listed off sale only to the merchant's goods management */
+  status: number
+}
+
+/** One menu section of a merchant. */
+export interface GoodsCategory {
+  id: number
+  title: string
+  goodsList: TakeoutGoods[]
+}
+
+/** One line of the user's takeout cart of one merchant; prices in yuan text. */
+export interface TakeoutCartLine {
+  cart_id: number
+  goods_id: number
+  /** the SKU id: the line's key */
+  gsku_id: number
+  center_gsid: number
+  goods_num: number
+  price: string
+  package_fee: string
+  title: string
+  pic_path: string
+  /** the combination's name, empty for a dish without specifications */
+  goods_sku_title: string
+  subtitle: string
+  /** 1 on sale; a line off sale cannot be ordered */
+  status: number
+}
+
+/** `data` of "/cart/getWmCartList". */
+export interface TakeoutCartData {
+  cartList: TakeoutCartLine[]
+}
+
+/** "/cart/getWmCartList". */
+export const WmCartBody = Type.Object({ supplier_id: Id })
+export type WmCartBody = Static<typeof WmCartBody>
+
+
+/** A setting as typed on the screen: text, or a number from a client that sends one. */
+const Typed = Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Number()]))
+
+/** "/supplier/setInfo": `is_open` alone from the merchant centre, the five settings from the settings screen. */
+export const SetInfoBody = Type.Object({
+  is_open: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1'), Type.Boolean()])),
+  supplier_open: Typed,
+  start_fee: Typed,
+  delivery_fee: Typed,
+  store_notice: Typed,
+})
+export type SetInfoBody = Static<typeof SetInfoBody>
+
+/** "/supplier/goodsStatusEdit": 1 put on sale, 0 take off sale. */
+export const GoodsStatusEditBody = Type.Object({
+  goods_id: Id,
+  status: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')]),
+})
+export type GoodsStatusEditBody = Static<typeof GoodsStatusEditBody>

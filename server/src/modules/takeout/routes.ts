@@ -1,0 +1,27 @@
+import { GoodsStatusEditBody, SetInfoBody, WmCartBody, type GoodsTypeBody } from '@zorvik/contract'
+import type { ServerModule } from '../index.ts'
+import type { Deps } from '../../core/deps.ts'
+import { reply, userRoute } from '../../core/route.ts'
+import { migrations } from './tables.ts'
+import { seedTakeout } from './seed.ts'
+import { merchantMenu, saveSettings, setDishStatus, takeoutCart } from './service.ts'
+
+/** "/goods/getGoodsType" for a merchant's menu; the catalog module hands these requests over. */
+export const takeoutGoodsTypes = (deps: Deps, supplierId: number, body: GoodsTypeBody, userId: number | null) => merchantMenu(deps.db, supplierId, Number(body.goods ?? 1) === 2 ? 2 : 1, userId)
+
+export const takeoutModule: ServerModule = {
+  name: 'takeout',
+  migrations,
+  seed: seedTakeout,
+  routes(app, deps) {
+    const { db } = deps
+
+    userRoute(app, deps, '/cart/getWmCartList', { body: WmCartBody }, ({ body, userId }) => takeoutCart(db, userId, Number(body.supplier_id)))
+
+    userRoute(app, deps, '/supplier/setInfo', { body: SetInfoBody, write: true }, async ({ body, userId, tx }) => reply({ data: null, msg: await saveSettings(tx, userId, body) }))
+
+    userRoute(app, deps, '/supplier/goodsStatusEdit', { body: GoodsStatusEditBody, write: true }, async ({ body, userId, tx }) =>
+      reply({ data: { status: Number(body.status) }, msg: await setDishStatus(tx, userId, Number(body.goods_id), Number(body.status)) }),
+    )
+  },
+}
