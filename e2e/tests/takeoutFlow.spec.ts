@@ -83,8 +83,15 @@ test('a student orders takeout, the merchant delivers, closes the shop and takes
     const r = await api(page, '/cart/cartChangeNumber', { cart_type: 2, goods_skuid: skuId, supplier_id: shop.id, new_num: n }, student.headers)
     expect(r.code, r.msg).toBe(0)
   }
-  await put(withSpecs.sku.list[0].id, 1)
   await put(plain.goods_sku.id, 1)
+  // under the minimum order the server creates nothing, whatever the client lets through
+  const query = { action: 5, community_id: 1, supplier_id: shop.id, address_id: addressId }
+  const priced = await api(page, '/order/orderConfirmData', query, student.headers)
+  expect(priced.code, priced.msg).toBe(0)
+  const under = await api(page, '/order/confrimCreatOrder', { ...query, pay_method: 'ali_app', submit_token: priced.data.submit_token }, student.headers)
+  expect(under.code).not.toBe(0)
+  expect(under.msg).toContain('起送')
+  await put(withSpecs.sku.list[0].id, 1)
   const cart = await api(page, '/cart/getWmCartList', { supplier_id: shop.id }, student.headers)
   expect(cart.data.cartList).toHaveLength(2)
 
@@ -129,6 +136,7 @@ test('a student orders takeout, the merchant delivers, closes the shop and takes
   await settings.locator('[data-test=info-save]').click()
   const refusal = mPage.locator('.van-dialog:visible')
   await expect(refusal).toBeVisible()
+  await expect(refusal).not.toHaveClass(/enter-active/)
   await shot(mPage, 'merchant-settings-refused')
   await refusal.locator('.van-dialog__confirm').click()
   await expect(settings.locator('[data-test=info-start]')).toHaveValue('-3')
