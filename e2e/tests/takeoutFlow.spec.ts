@@ -142,6 +142,14 @@ test('a student orders takeout, the merchant delivers, closes the shop and takes
   await expect(settings.locator('[data-test=info-start]')).toHaveValue('-3')
   expect((await api(mPage, '/supplier/getSelfSupplierDetail', { shop_type: 2 }, merchant.headers)).data.start_fee).toBe(shop.start_fee)
 
+  // a good one is saved, and the merchant is back in the centre
+  await settings.locator('[data-test=info-start]').fill(shop.start_fee)
+  await settings.locator('[data-test=info-notice]').fill('今日新品：番茄牛腩饭')
+  await settings.locator('[data-test=info-save]').click()
+  await expect(mPage.getByText('店铺资料修改成功！')).toBeVisible()
+  await expect(shownSection(mPage, CENTRE)).toBeVisible()
+  expect((await api(page, '/supplier/getSupplierDetail', { shop_type: 2, supplier_id: shop.id }, student.headers)).data.store_notice).toBe('今日新品：番茄牛腩饭')
+
   // the merchant closes the shop from the centre and takes the plain dish off sale
   await mPage.goto(`/${CENTRE}`)
   const again = shownSection(mPage, CENTRE)
@@ -149,6 +157,21 @@ test('a student orders takeout, the merchant delivers, closes the shop and takes
   await expect(again.locator('.keeper__state--on')).toHaveText('歇业中')
   await again.locator('[data-test=keeper-tool]', { hasText: '商品管理' }).click()
   const manage = shownSection(mPage, GOODS)
+  // the two columns follow each other: a tapped category brings its section to the top, scrolling back lights the first
+  const cats = manage.locator('[data-test=manage-cat]')
+  await expect(cats.first()).toHaveClass(/--on/)
+  const last = (await cats.count()) - 1
+  await cats.nth(last).click()
+  await expect(cats.nth(last)).toHaveClass(/--on/)
+  const column = manage.locator('.wmgoods__right')
+  const columnTop = (await column.boundingBox())!.y
+  await expect.poll(async () => Math.round((await manage.locator(`#right_${last}`).boundingBox())!.y - columnTop)).toBeLessThanOrEqual(1)
+  await shot(mPage, 'merchant-goods-last-category')
+  // the scroll a tap caused is not followed for a moment: scroll until the column follows again
+  await expect(async () => {
+    await column.evaluate((el) => el.scrollTo({ top: el.scrollTop > 0 ? 0 : 1 }))
+    await expect(cats.first()).toHaveClass(/--on/, { timeout: 500 })
+  }).toPass()
   const row = manage.locator('[data-test=manage-row]', { hasText: plain.title }).first()
   await expect(row.locator('[data-test=manage-status]')).toHaveText('下架商品')
   await row.locator('[data-test=manage-status]').click()
