@@ -107,8 +107,8 @@ export const productSkuTitle = (p: ShopProduct, comb: ShopSkuComb | null): strin
 /** check_type 1 is the quota path; every other value checks the stock. */
 export const checksQuota = (p: ShopProduct) => Number(p.check_type) === 1
 
-/** Why the chosen count cannot be added, or empty when it can. */
-export function productAddError(p: ShopProduct, selected: SelectedSku, count: number): string {
+/** Why the chosen count cannot be added, or empty when it can; takeout dishes have no stock to check. */
+export function productAddError(p: ShopProduct, selected: SelectedSku, count: number, checkStock = true): string {
   const comb = productComb(p, selected)
   if (checksQuota(p)) {
     const quota = effectiveQuota({ none_sku: p.none_sku, quota: Number(p.quota) || 0 }, comb as never)
@@ -117,6 +117,7 @@ export function productAddError(p: ShopProduct, selected: SelectedSku, count: nu
     if (!isAllSelected(p.sku?.tree, selected) && hasSpecs(p)) return '请先选择商品规格'
     return ''
   }
+  if (!checkStock) return hasSpecs(p) && !isAllSelected(p.sku?.tree, selected) ? '请先选择商品规格' : ''
   // a count equal to the stock is refused too
   if (count >= (Number(p.stock_num) || 0)) return '库存不足'
   return ''

@@ -1,0 +1,99 @@
+import type { Page } from '@playwright/test'
+import { test, expect, api, signInAs, signInFresh, shownSection, DEMO } from '../fixtures.ts'
+
+const TAB = 'pages/tabbar/takeout/takeout'
+const STORE = 'pages/shop/wmstore/wmstore'
+const SUBMIT = 'pages/my/submitOrder/submitOrder'
+const SUCCESS = 'pages/my/success/success'
+const LIST = 'pages/shop/order/order'
+const MERCHANT = '江大一食堂·家常小炒'
+
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+
+test('a student with a campus address orders from a takeout merchant over its minimum and pays', async ({ agreed: page, browser, baseURL }) => {
+  test.setTimeout(120_000)
+
+  // a student of their own, living where the demo buyer lives (a school the merchant serves)
+  const student = await signInFresh(page)
+  const other = await browser.newContext({ baseURL })
+  const buyer = await signInAs(await other.newPage(), DEMO.buyer)
+  const home = (await api(other.pages()[0]!, '/user/getDefaultAddress', {}, buyer.headers)).data
+  await other.close()
+  const added = await api(page, '/user/userAddAddress', { name: '唐同学', sex: 1, mobile: '13912345678', is_school: 1, is_default: 1, school_id: home.school_id, build_id: home.build_id, dormitory_id: home.dormitory_id }, student.headers)
+  expect(added.code, added.msg).toBe(0)
+  const addressId = (await api(page, '/user/userAddressList', {}, student.headers)).data.addressList[0].id
+
+  // the tab: the default address's school in the bar, the merchants under the carousels
+  await page.goto(`/${TAB}`)
+  const tab = shownSection(page, TAB)
+  await expect(tab.locator('[data-test=takeout-address]')).toContainText(home.school?.school_name ?? home.school_name ?? '')
+  const row = tab.locator('[data-test=merchant]', { hasText: MERCHANT })
+  await expect(row).toBeVisible()
+  await expect(row).toContainText('起送￥15')
+  await expect(row.locator('[data-test=merchant-pics] img').first()).toBeVisible()
+  await shot(page, 'takeout-tab')
+  await row.click()
+
+  // the store: the server's record, the notice, the menu in two columns
+  const store = shownSection(page, STORE)
+  await expect(store.locator('[data-test=wm-title]')).toHaveText(MERCHANT)
+  await expect(store.locator('[data-test=wm-notice]')).toBeVisible()
+  await expect(store.locator('[data-test=wm-category]').first()).toBeVisible()
+  await shot(page, 'takeout-store')
+
+  // a dish without specifications: one bowl of rice, well under the minimum
+  const rice = store.locator('[data-test=wm-goods]', { hasText: '米饭' }).first()
+  await store.locator('[data-test=wm-category]', { hasText: '主食饮品' }).click()
+  await expect(store.locator('[data-test=wm-category]', { hasText: '主食饮品' })).toHaveClass(/wm-menu__cat--on/)
+  await rice.locator('[data-test=plus]').click()
+  await expect(store.locator('[data-test=cart-count]')).toHaveText('1')
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  const pay = store.locator('[data-test=cart-pay]')
+  await expect(pay).toHaveText('￥15.00起送')
+  await expect(pay).toBeDisabled()
+  await expect(store.locator('[data-test=cart-extra-fee]')).toHaveText('另需配送费￥1.5')
+  // the bar has slid in before its picture is taken
+  await expect(store.locator('.cart-bar-enter-active')).toHaveCount(0)
+  await shot(page, 'takeout-under-minimum')
+
+  // the server refuses the order under the minimum too
+  const merchants = (await api(page, '/supplier/getSupplierList', { shop_type: 2, page: 1, limit: 10, address_id: addressId }, student.headers)).data as Array<{ id: number; supplier_title: string }>
+  const merchantId = merchants.find((m) => m.supplier_title === MERCHANT)!.id
+  const refused = await api(page, '/order/confrimCreatOrder', { action: 5, supplier_id: merchantId, address_id: addressId, pay_type: 1 }, student.headers)
+  expect(refused.code).not.toBe(0)
+  expect(refused.msg).toContain('起送')
+
+  // a dish with specifications, the big bowl chosen in the dialog: over the minimum
+  await store.locator('[data-test=wm-category]', { hasText: '面食' }).click()
+  const noodles = store.locator('[data-test=wm-goods]', { hasText: '牛肉拉面' }).first()
+  await noodles.locator('[data-test=materials]').click()
+  const dialog = page.locator('[data-test=product-modal]:visible')
+  await expect(dialog.locator('[data-test=product-title]')).toHaveText('牛肉拉面')
+  await dialog.locator('[data-test=sku-chip]', { hasText: '大份' }).click()
+  await expect(dialog.locator('[data-test=product-price]')).toHaveText('￥18.00')
+  await shot(page, 'takeout-dialog')
+  await dialog.locator('[data-test=product-add]').click()
+  await expect(store.locator('[data-test=cart-count]')).toHaveText('2')
+  await expect(noodles.locator('[data-test=actions-number]')).toHaveText('1')
+  await expect(store.locator('[data-test=cart-total]')).toHaveText('￥19.00')
+  await expect(pay).toBeEnabled()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await shot(page, 'takeout-over-minimum')
+
+  // order submission, the sandbox cashier, the result and the buyer's takeout orders
+  await pay.click()
+  const submit = shownSection(page, SUBMIT)
+  await expect(submit.locator('[data-test=submit-line]')).toHaveCount(2)
+  await shot(page, 'takeout-submit')
+  await submit.locator('[data-test=confirm-pay]').click()
+  await page.locator('[data-test=pay-way]').locator('[data-test=pay-way-go]').click()
+  await page.locator('[data-test=cashier]').locator('[data-test=cashier-pay]').click()
+  const result = shownSection(page, SUCCESS)
+  await expect(result.locator('[data-test=result-title]')).toHaveText('订单已支付成功')
+  await result.locator('[data-test=result-orders]').click()
+  const orders = shownSection(page, LIST)
+  const card = orders.locator('[data-test=order-card]').first()
+  await expect(card.locator('[data-test=order-title]')).toHaveText(MERCHANT)
+  await expect(card.locator('[data-test=order-status]')).toHaveText('已支付')
+  await shot(page, 'takeout-orders')
+})
