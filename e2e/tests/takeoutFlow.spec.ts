@@ -8,6 +8,7 @@ const INTRO = 'pages/shop/wmintro/wmintro'
 const SUBMIT = 'pages/my/submitOrder/submitOrder'
 const SUCCESS = 'pages/my/success/success'
 const LIST = 'pages/shop/order/order'
+const STORE = 'pages/shop/wmstore/wmstore'
 
 type Headers = Record<string, string>
 interface Dish {
@@ -30,9 +31,9 @@ const dishesOf = async (page: Page, supplierId: number, goods: 1 | 2, headers: H
   ((await api(page, '/goods/getGoodsType', { supplier_id: supplierId, goods }, headers)).data as Array<{ goodsList: Dish[] }>).flatMap((c) => c.goodsList)
 const settledToasts = (page: Page) => expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
 
-/** Through the submission screen and the sandbox cashier, as the cart bar's pay button leads there. */
-async function payOnScreen(page: Page, supplierId: number, addressId: number) {
-  await page.goto(`/${SUBMIT}?action=5&supplier_id=${supplierId}&address_id=${addressId}`)
+/** From the store's cart bar through the submission screen and the sandbox cashier. */
+async function payOnScreen(page: Page) {
+  await shownSection(page, STORE).locator('[data-test=cart-pay]').click()
   const submit = shownSection(page, SUBMIT)
   await expect(submit.locator('[data-test=submit-line]').first()).toBeVisible()
   await shot(page, 'student-submit')
@@ -50,6 +51,8 @@ async function payOnScreen(page: Page, supplierId: number, addressId: number) {
   return result
 }
 
+/** The store opened as the merchant list opens it, with the record's id. */
+const storeUrl = (id: number) => `/${STORE}?data=${encodeURIComponent(JSON.stringify({ id }))}`
 const cardOf = (list: Locator, sn: string) => list.locator(`[data-test=order-card][data-order="${sn}"]`)
 
 test('a student orders takeout, the merchant delivers, closes the shop and takes a dish off sale, and the student sees both', async ({ agreed: page, browser, baseURL }) => {
@@ -73,30 +76,49 @@ test('a student orders takeout, the merchant delivers, closes the shop and takes
   expect(added.code, added.msg).toBe(0)
   const addressId = (await api(page, '/user/userAddressList', {}, student.headers)).data.addressList[0].id as number
 
-  // a dish with specifications and one without, into the takeout cart
+  // in the store: a dish without specifications, under the minimum
   const menu = await dishesOf(page, shop.id, 1, student.headers)
   // the last plain dish: journeys running beside this one order from the top of the menu
   const plain = menu.filter((d) => d.none_sku).at(-1)!
   const withSpecs = menu.find((d) => !d.none_sku && d.sku.list.length > 0)!
   expect(plain && withSpecs).toBeTruthy()
-  const put = async (skuId: number, n: number) => {
-    const r = await api(page, '/cart/cartChangeNumber', { cart_type: 2, goods_skuid: skuId, supplier_id: shop.id, new_num: n }, student.headers)
-    expect(r.code, r.msg).toBe(0)
-  }
-  await put(plain.goods_sku.id, 1)
-  // under the minimum order the server creates nothing, whatever the client lets through
+  await page.goto(storeUrl(shop.id))
+  const store = shownSection(page, STORE)
+  await expect(store.locator('[data-test=wm-title]')).toHaveText(shop.supplier_title)
+  await store.locator('[data-test=wm-goods]', { hasText: plain.title }).first().locator('[data-test=plus]').click()
+  await expect(store.locator('[data-test=cart-count]')).toHaveText('1')
+  await settledToasts(page)
+  await expect(store.locator('[data-test=cart-pay]')).toBeDisabled()
+
+  // under the minimum order the server creates nothing either, whatever the client lets through
   const query = { action: 5, community_id: 1, supplier_id: shop.id, address_id: addressId }
   const priced = await api(page, '/order/orderConfirmData', query, student.headers)
   expect(priced.code, priced.msg).toBe(0)
   const under = await api(page, '/order/confrimCreatOrder', { ...query, pay_method: 'ali_app', submit_token: priced.data.submit_token }, student.headers)
   expect(under.code).not.toBe(0)
   expect(under.msg).toContain('起送')
-  await put(withSpecs.sku.list[0].id, 1)
+
+  // a dish with specifications through the dialog, its first choice of each: over the minimum
+  await store.locator('[data-test=wm-goods]', { hasText: withSpecs.title }).first().locator('[data-test=materials]').click()
+  const dialog = page.locator('[data-test=product-modal]:visible')
+  await expect(dialog.locator('[data-test=product-title]')).toHaveText(withSpecs.title)
+  await expect(dialog.locator('.product-modal__attr').first()).toBeVisible()
+  for (const attr of await dialog.locator('.product-modal__attr').all()) {
+    const chip = attr.locator('[data-test=sku-chip]').first()
+    if ((await chip.getAttribute('aria-pressed')) !== 'true') await chip.click()
+    await expect(chip).toHaveAttribute('aria-pressed', 'true')
+  }
+  await dialog.locator('[data-test=product-add]').click()
+  await expect(store.locator('[data-test=cart-count]')).toHaveText('2')
+  await settledToasts(page)
+  await expect(store.locator('[data-test=cart-pay]')).toBeEnabled()
+  await expect(store.locator('.cart-bar-enter-active')).toHaveCount(0)
+  await shot(page, 'student-store-cart')
   const cart = await api(page, '/cart/getWmCartList', { supplier_id: shop.id }, student.headers)
   expect(cart.data.cartList).toHaveLength(2)
 
   // the student pays for it
-  const result = await payOnScreen(page, shop.id, addressId)
+  const result = await payOnScreen(page)
   const listed = await api(page, '/order/listOrderData', { order_type: 2, user_type: 1, type: 32, page: 1, limit: 10 }, student.headers)
   const sn = listed.data.order_list[0].order_num as string
   await result.locator('[data-test=result-orders]').click()
@@ -150,12 +172,9 @@ test('a student orders takeout, the merchant delivers, closes the shop and takes
   await expect(shownSection(mPage, CENTRE)).toBeVisible()
   expect((await api(page, '/supplier/getSupplierDetail', { shop_type: 2, supplier_id: shop.id }, student.headers)).data.store_notice).toBe('今日新品：番茄牛腩饭')
 
-  // the merchant closes the shop from the centre and takes the plain dish off sale
+  // the merchant takes the plain dish off sale from the goods management
   await mPage.goto(`/${CENTRE}`)
-  const again = shownSection(mPage, CENTRE)
-  await again.locator('[data-test=state-closed]').click()
-  await expect(again.locator('.keeper__state--on')).toHaveText('歇业中')
-  await again.locator('[data-test=keeper-tool]', { hasText: '商品管理' }).click()
+  await shownSection(mPage, CENTRE).locator('[data-test=keeper-tool]', { hasText: '商品管理' }).click()
   const manage = shownSection(mPage, GOODS)
   // the two columns follow each other: a tapped category brings its section to the top, scrolling back lights the first
   const cats = manage.locator('[data-test=manage-cat]')
@@ -180,18 +199,40 @@ test('a student orders takeout, the merchant delivers, closes the shop and takes
   await settledToasts(mPage)
   await shot(mPage, 'merchant-goods')
 
-  // the student's next load: the shop closed, the dish gone, and no order taken
-  expect((await api(page, '/supplier/getSupplierDetail', { shop_type: 2, supplier_id: shop.id }, student.headers)).data.is_open).toBeFalsy()
-  expect((await dishesOf(page, shop.id, 1, student.headers)).map((d) => d.id)).not.toContain(plain.id)
-  await page.goto(`/${INTRO}?supplier_id=${shop.id}`)
-  await expect(shownSection(page, INTRO).locator('[data-test=intro-title]')).toHaveText(shop.supplier_title)
-  await shot(page, 'student-intro')
 
-  // the merchant opens again and puts the dish back, so the demo stays as it was
-  await mPage.goto(`/${CENTRE}`)
-  await shownSection(mPage, CENTRE).locator('[data-test=state-open]').click()
-  await expect(shownSection(mPage, CENTRE).locator('.keeper__state--on')).toHaveText('营业中')
+  // back in the centre the merchant closes the shop
+  await shownSection(mPage, GOODS).locator('.zvk-navbar__back').click()
+  const again = shownSection(mPage, CENTRE)
+  await again.locator('[data-test=state-closed]').click()
+  await expect(again.locator('.keeper__state--on')).toHaveText('歇业中')
+  await shot(mPage, 'merchant-closed')
+
+  // the student's next load of the store: closed, the dish gone, and no order taken
+  await page.goto(storeUrl(shop.id))
+  const closed = shownSection(page, STORE)
+  await expect(closed.locator('[data-test=wm-state] .on')).toHaveText('歇业中')
+  await expect(closed.locator('[data-test=wm-goods]', { hasText: withSpecs.title }).first()).toBeVisible()
+  await expect(closed.locator('[data-test=wm-goods]', { hasText: plain.title })).toHaveCount(0)
+  await expect(closed.locator('[data-test=wm-notice]')).toContainText('今日新品：番茄牛腩饭')
+  await shot(page, 'student-store-closed')
+  const line = await api(page, '/cart/cartChangeNumber', { cart_type: 2, goods_skuid: withSpecs.sku.list[0].id, new_num: 1 }, student.headers)
+  expect(line.code).not.toBe(0)
+  expect(line.msg).toBe('商家休息中，暂不接单')
+
+  // the merchant opens again at once (other journeys order from this shop) and puts the dish back
+  await again.locator('[data-test=state-open]').click()
+  await expect(again.locator('.keeper__state--on')).toHaveText('营业中')
   const back = await api(mPage, '/supplier/goodsStatusEdit', { goods_id: plain.id, status: 1 }, merchant.headers)
   expect(back.code, back.msg).toBe(0)
+
+  // the store introduction, from the store's header
+  await closed.locator('[data-test=wm-head]').click()
+  const intro = shownSection(page, INTRO)
+  await expect(intro.locator('[data-test=intro-title]')).toHaveText(shop.supplier_title)
+  await intro.locator('[data-test=intro-pics-head] [data-test=intro-pic]').click()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('.van-image-preview')).toBeHidden()
+  await shot(page, 'student-intro')
   await merchantContext.close()
 })
