@@ -32,7 +32,11 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /takeoutFlow\.spec\.ts/ },
+    // the merchant's journey closes the demo merchant for a moment: it runs after every journey that orders there
+    { name: 'phone-merchant', use: { browserName: 'chromium' }, testMatch: /takeoutFlow\.spec\.ts/, dependencies: ['phone'] },
+  ],
   webServer: {
     command: 'node server.mjs',
     url: `http://127.0.0.1:${port}/`,
