@@ -34,3 +34,18 @@ export function centsOf(yuan: string | number): number | null {
   if (!m) return null
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
+
+const EXACT_YUAN = /^(\d+)(?:\.(\d{1,2}))?$/
+
+/**
+ * Yuan text read exactly as typed: digits with at most two decimals and
+ * nothing else (no spaces, sign or exponent). Cents, or null when it is not
+ * such an amount; one too large for whole cents is Infinity.
+ */
+export function exactCents(text: string): number | null {
+  const m = EXACT_YUAN.exec(text)
+  if (!m) return null
+  const whole = m[1]!.replace(/^0+(?=.)/, '')
+  if (whole.length > 13) return Infinity
+  return Number(whole) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}

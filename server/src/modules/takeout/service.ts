@@ -5,7 +5,7 @@ import type { Handle, Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
 import { parseJson } from '../../core/json.ts'
 import { textLength } from '../../core/text.ts'
-import { yuanText } from '../../core/money.ts'
+import { exactCents, yuanText } from '../../core/money.ts'
 import { CART_TYPE } from '../cart/tables.ts'
 import { addressOfUser, defaultAddressOf } from '../address/service.ts'
 import { ORDER_STATE } from '../order/states.ts'
@@ -216,16 +216,13 @@ export const NOTICE_MAX = 120
 /** The highest amount a fee setting takes, in cents. */
 export const FEE_MAX = 99_999
 
-const AMOUNT = /^(\d{1,5})(?:\.(\d{1,2}))?$/
 const CONTROL = /[\u0000-\u001f\u007f]/
 
 /** A fee as typed: a non-negative amount of at most two decimals, as cents; null when it is not one. */
 export function feeCents(v: string | number): number | null {
   const text = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : v.trim()
-  const m = AMOUNT.exec(text)
-  if (!m) return null
-  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-  return cents <= FEE_MAX ? cents : null
+  const cents = exactCents(text)
+  return cents !== null && cents <= FEE_MAX ? cents : null
 }
 
 export interface SettingsInput {

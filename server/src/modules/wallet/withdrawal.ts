@@ -1,7 +1,7 @@
 import { LEDGER_CAUSE, WITHDRAW_STATE, type PageRecord, type WithdrawData, type WithdrawRecord } from '@zorvik/contract'
 import type { Handle, Tx } from '../../db/database.ts'
 import { ApiError, fail } from '../../core/errors.ts'
-import { yuanText } from '../../core/money.ts'
+import { exactCents, yuanText } from '../../core/money.ts'
 import type { CampusTime } from '../../core/time.ts'
 import { accountOf, credit, debit } from './service.ts'
 
@@ -18,24 +18,18 @@ export const WITHDRAW_MSG = {
   below: (minCents: number) => `单次提现金额不能少于${yuanText(minCents)}元`,
 } as const
 
-const AMOUNT = /^([0-9]+)(?:\.([0-9]{1,2}))?$/
-/** More digits than this are above any balance; keeps the cents within safe integers. */
-const MAX_WHOLE_DIGITS = 12
-
 /**
- * The amount as typed, read strictly: digits with at most two decimals and
- * nothing else (no spaces, sign, exponent, or "." alone). A number from an
- * older client is read through its plain text, so 0.001 and 1e21 are
- * refused as their text would be. Answers cents, or the words of the refusal.
+ * The amount as typed, read strictly through the money module's exact
+ * reading. A number from an older client is read through its plain text, so
+ * 0.001 and 1e21 are refused as their text would be. Answers cents, or the
+ * words of the refusal.
  */
 export function parseWithdrawAmount(typed: string | number): { cents: number } | { msg: string } {
   const text = typeof typed === 'number' ? (Number.isFinite(typed) ? String(typed) : '') : typed
   if (text === '') return { msg: WITHDRAW_MSG.EMPTY }
-  const m = AMOUNT.exec(text)
-  if (!m) return { msg: WITHDRAW_MSG.NOT_AN_AMOUNT }
-  const whole = m[1]!.replace(/^0+(?=.)/, '')
-  if (whole.length > MAX_WHOLE_DIGITS) return { msg: WITHDRAW_MSG.OVER }
-  const cents = Number(whole) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  const cents = exactCents(text)
+  if (cents === null) return { msg: WITHDRAW_MSG.NOT_AN_AMOUNT }
+  if (!Number.isFinite(cents)) return { msg: WITHDRAW_MSG.OVER }
   if (cents <= 0) return { msg: WITHDRAW_MSG.ZERO }
   return { cents }
 }
