@@ -123,7 +123,8 @@ async function load(url, body, accept, pid, headers = {}) {
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'zorvik-bench-'))
-const server = start(['--import', 'tsx', 'server/src/main.ts'], { PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: join(dir, 'bench.db'), STATIC_DIR: join(dir, 'none'), LOG_LEVEL: 'warn' })
+const serverMain = (await import('./lib.mjs')).ensureServerBuilt()
+const server = start(['--enable-source-maps', serverMain], { PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: join(dir, 'bench.db'), STATIC_DIR: join(dir, 'none'), LOG_REQUESTS: 'slow' })
 const bare = start(['--input-type=module', '-e', BARE], { NODE_PATH: join(root, 'node_modules') })
 let stopping = false
 const stop = () => {

@@ -56,6 +56,24 @@ export function ensureBuilt({ force = false } = {}) {
   runOrExit(bin('vite'), ['build'], { cwd: join(root, 'app') })
 }
 
+/** Builds the server (and the contract it imports) to server/dist unless that is newer than every source; answers the entry to run. */
+export function ensureServerBuilt({ force = false } = {}) {
+  const outputs = ['main', 'ops'].map((name) => join(root, 'server', 'dist', `${name}.js`))
+  if (!force && outputs.every(existsSync)) {
+    const built = Math.min(...outputs.map((p) => statSync(p).mtimeMs))
+    const sources = Math.max(
+      newestMtime(join(root, 'server', 'src')),
+      newestMtime(join(root, 'contract', 'src')),
+      ...['server/build.mjs', 'server/package.json', 'contract/package.json', 'package-lock.json'].map((p) => statSync(join(root, p)).mtimeMs),
+    )
+    if (built >= sources) return outputs[0]
+  }
+  // on stderr: an operator command's output is read by scripts
+  console.error('Building the server ...')
+  runOrExit(process.execPath, [join(root, 'server', 'build.mjs')], { stdio: ['ignore', 'ignore', 'inherit'] })
+  return outputs[0]
+}
+
 /** Debian's Chromium (or CHROMIUM_PATH); installs it when missing and running as root. */
 export function findChromium({ install = true } = {}) {
   const fromEnv = process.env.CHROMIUM_PATH

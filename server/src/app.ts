@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
@@ -14,6 +14,7 @@ import { sandboxPayment, type PaymentProvider } from './core/payment.ts'
 import { CatalogCache } from './modules/catalog/cache.ts'
 import { securityHeaders } from './core/headers.ts'
 import { limitWrites } from './core/rateLimit.ts'
+import { DEFAULT_SLOW_MS, logSlowRequests, loggerOptions, type RequestLog } from './core/logging.ts'
 import type { Db } from './db/database.ts'
 import { modules } from './modules/index.ts'
 import { takeoutGoodsTypes } from './modules/takeout/routes.ts'
@@ -28,6 +29,8 @@ export interface AppOptions {
   /** folder of the built app to serve; none in API-only tests */
   staticDir?: string
   logger?: FastifyServerOptions['logger']
+  /** every request's two lines (the default), or only slow and failed ones */
+  requestLog?: RequestLog
   /** answers "/goods/getGoodsType" for takeout merchants; the takeout module's menus by default */
   supplierGoodsTypes?: SupplierGoodsTypes
   /** the proxy addresses in front of the server, so limits count the real client address */
@@ -55,8 +58,10 @@ const SERVER_FAULT = '服务器开小差了，请稍后再试'
 
 /** Builds the whole server from its dependencies, so tests can build one in memory. */
 export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; deps: Deps; routes: RouteEntry[] }> {
+  const requestLog = opts.requestLog ?? { mode: 'all', slowMs: DEFAULT_SLOW_MS }
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: loggerOptions(opts.logger),
+    logController: new LogController({ disableRequestLogging: requestLog.mode === 'slow' }),
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy || false,
     // a number is a number: "0x10", " 12", true or [1] are refused, not read as one
@@ -104,12 +109,16 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   app.setErrorHandler((err: any, req, replyTo) => {
     replyTo.code(200)
     const r = refusal(err)
-    if (!r) req.log.error(err)
+    if (!r) {
+      req.serverFault = true
+      req.log.error(err)
+    }
     const { code, msg, data } = r ?? { code: 500, msg: SERVER_FAULT, data: null }
     if (req.routeOptions.config?.replyShape === 'message') return { code: code === 0 ? 1 : code, message: msg }
     return { code, msg, data }
   })
 
+  logSlowRequests(app, requestLog)
   securityHeaders(app, deps.settings)
   limitWrites(app, deps)
 

@@ -6,6 +6,7 @@ import { migrate } from './db/migrate.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { defaultSettings, systemClock, type Limits } from './core/deps.ts'
 import { zoneOffsetMinutes } from './core/time.ts'
+import { DEFAULT_SLOW_MS, type RequestLog } from './core/logging.ts'
 import { centsOf } from './core/money.ts'
 import { developmentSandboxKey } from './core/wechat.ts'
 import { closeReceivedOrders, sweepExpiredOrders } from './modules/order/service.ts'
@@ -63,6 +64,13 @@ for (const [name, variable] of Object.entries(LIMIT_VARS) as Array<[keyof Limits
   if (v !== undefined && /^[0-9]+$/.test(v)) limits[name] = Number(v)
 }
 
+// production logs one line per slow or failed request; development every request in and out
+const logRequests = env.LOG_REQUESTS || (env.NODE_ENV === 'production' ? 'slow' : 'all')
+if (logRequests !== 'all' && logRequests !== 'slow') throw new Error(`LOG_REQUESTS is "all" or "slow": ${logRequests}`)
+const slowMs = env.LOG_SLOW_MS ?? String(DEFAULT_SLOW_MS)
+if (!/^[0-9]{1,7}$/.test(slowMs)) throw new Error(`LOG_SLOW_MS is not a whole number of milliseconds: ${slowMs}`)
+const requestLog: RequestLog = { mode: logRequests, slowMs: Number(slowMs) }
+
 // invitation links and their QR codes lead here; by default to what this start serves
 const publicAppUrl = (env.PUBLIC_APP_URL || `http://localhost:${port}`).replace(/\/+$/, '')
 if (!/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicAppUrl)) throw new Error(`PUBLIC_APP_URL is not an http(s) address: ${publicAppUrl}`)
@@ -71,6 +79,7 @@ const { app, deps } = await buildApp({
   db,
   staticDir,
   logger: { level: env.LOG_LEVEL ?? 'info' },
+  requestLog,
   trustProxy: env.TRUST_PROXY,
   settings: {
     testMode: env.ZORVIK_TEST_MODE === '1',

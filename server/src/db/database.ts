@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3'
-import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig, type Transaction } from 'kysely'
+import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDatabase, type SqliteDialectConfig, type Transaction } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Database } from './schema.ts'
@@ -32,6 +32,41 @@ class WriteLockDialect extends SqliteDialect {
   }
 }
 
+/** Statements kept per connection: every query the routes build, with room for the rare ones. */
+export const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * Kysely prepares every query it runs afresh, and preparing costs more than
+ * running a small one. The same SQL text (parameters are bound apart) reuses
+ * its prepared statement; the least recently used go when the cache is full.
+ */
+export function cachingStatements(sqlite: BetterSqlite3.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite3.Statement>()
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    close: () => {
+      kept.clear()
+      sqlite.close()
+    },
+    prepare(sql) {
+      let stmt = kept.get(sql)
+      if (stmt) {
+        // one that is still being iterated cannot run again until it is done
+        if (stmt.busy) return sqlite.prepare(sql)
+        kept.delete(sql)
+      } else {
+        stmt = sqlite.prepare(sql)
+        if (kept.size >= size) kept.delete(kept.keys().next().value!)
+      }
+      // a Map iterates in insertion order: the first key is the least recently used
+      kept.set(sql, stmt)
+      return stmt
+    },
+  }
+}
+
 /** Opens (and creates) the SQLite file, or an in-memory database for ':memory:'. */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
@@ -39,5 +74,5 @@ export function openDatabase(path: string): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new WriteLockDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new WriteLockDialect({ database: cachingStatements(sqlite) }) })
 }

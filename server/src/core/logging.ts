@@ -1,0 +1,68 @@
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify'
+
+/**
+ * How requests are logged. 'all' writes today's two lines per request (in and
+ * out), for development; 'slow' writes one line only for a request slower than
+ * `slowMs` or one that failed on the server, for production, where two lines a
+ * request cost a third of the throughput and the log's memory under load.
+ */
+export interface RequestLog {
+  mode: 'all' | 'slow'
+  slowMs: number
+}
+
+export const DEFAULT_SLOW_MS = 500
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the error handler answered a fault of the server itself (a bug, not a refusal) */
+    serverFault: boolean
+  }
+}
+
+// query keys whose values must never reach the log (sessions, passwords, signed payment data)
+const SECRET_KEY = /token|wxuid|passw|pwd|secret|sign|code/i
+
+/** The request's URL with the values of secret query keys blanked. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const pairs = url.slice(q + 1).split('&').map((pair) => {
+    const eq = pair.indexOf('=')
+    if (eq < 0) return pair
+    let key = pair.slice(0, eq)
+    try {
+      key = decodeURIComponent(key)
+    } catch {
+      // a malformed key is judged as written
+    }
+    return SECRET_KEY.test(key) ? `${pair.slice(0, eq)}=[redacted]` : pair
+  })
+  return `${url.slice(0, q)}?${pairs.join('&')}`
+}
+
+/** Only these fields of a request are logged: never its headers (wxuid, token) nor its body (passwords, codes). */
+function requestFields(req: FastifyRequest) {
+  return { method: req.method, url: redactUrl(req.url), host: req.host, remoteAddress: req.ip }
+}
+
+/** The server's logger options with the request fields above in every line that names a request. */
+export function loggerOptions(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const base = logger === true ? {} : logger
+  return { ...base, serializers: { ...base.serializers, req: requestFields as never } }
+}
+
+/** Writes the one line per slow or failed request of the 'slow' mode. */
+export function logSlowRequests(app: FastifyInstance, requestLog: RequestLog): void {
+  app.decorateRequest('serverFault', false)
+  if (requestLog.mode !== 'slow') return
+  const slowMs = requestLog.slowMs
+  app.addHook('onResponse', (req, res, done) => {
+    const responseTime = res.elapsedTime
+    // a client's own mistakes (HTTP 4xx: unknown pages, probes) are not logged: anyone could fill the log with them
+    if (req.serverFault || res.statusCode >= 500) req.log.error({ req, res, responseTime }, 'request failed')
+    else if (responseTime >= slowMs) req.log.warn({ req, res, responseTime }, 'slow request')
+    done()
+  })
+}

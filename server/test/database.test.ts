@@ -1,0 +1,71 @@
+import { describe, it, expect, vi } from 'vitest'
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, SqliteDialect, sql } from 'kysely'
+import { cachingStatements } from '../src/db/database.ts'
+
+interface T {
+  item: { id: number; name: string }
+}
+
+function open(size?: number) {
+  const sqlite = new BetterSqlite3(':memory:')
+  sqlite.exec("create table item (id integer primary key, name text); insert into item values (1, 'a'), (2, 'b'), (3, 'c')")
+  const prepare = vi.spyOn(sqlite, 'prepare')
+  const cached = cachingStatements(sqlite, size)
+  const db = new Kysely<T>({ dialect: new SqliteDialect({ database: cached }) })
+  return { sqlite, cached, db, prepare }
+}
+
+const nameOf = (db: Kysely<T>, id: number) => db.selectFrom('item').select('name').where('id', '=', id).executeTakeFirst()
+
+describe('prepared statements are kept', () => {
+  it('the same query with other values is prepared once and answers each its own', async () => {
+    const { db, prepare } = open()
+    expect(await nameOf(db, 1)).toEqual({ name: 'a' })
+    expect(await nameOf(db, 2)).toEqual({ name: 'b' })
+    expect(await nameOf(db, 9)).toBeUndefined()
+    expect(prepare).toHaveBeenCalledTimes(1)
+    await db.destroy()
+  })
+
+  it('keeps at most its size and lets the least recently used go', async () => {
+    const { db, prepare } = open(2)
+    const a = () => nameOf(db, 1)
+    const b = () => db.selectFrom('item').select('id').where('name', '=', 'b').execute()
+    const c = () => db.selectFrom('item').select(sql<number>`count(*)`.as('n')).execute()
+    await a()
+    await b()
+    await a() // a is now the most recent, so c pushes out b
+    await c()
+    expect(prepare).toHaveBeenCalledTimes(3)
+    await a()
+    expect(prepare).toHaveBeenCalledTimes(3)
+    await b()
+    expect(prepare).toHaveBeenCalledTimes(4)
+    await db.destroy()
+  })
+
+  it('a statement still being read is not handed out again', () => {
+    const { cached } = open()
+    const text = 'select name from item order by id'
+    const rows = cached.prepare(text).iterate([])
+    expect((rows.next().value as { name: string }).name).toBe('a')
+    expect(cached.prepare(text).all([])).toHaveLength(3)
+    expect([...rows].map((r) => (r as { name: string }).name)).toEqual(['b', 'c'])
+  })
+
+  it('transactions still commit and roll back through kept statements', async () => {
+    const { db } = open()
+    for (const name of ['x', 'y']) {
+      await expect(
+        db.transaction().execute(async (tx) => {
+          await tx.insertInto('item').values({ id: 10, name }).execute()
+          throw new Error('undo')
+        }),
+      ).rejects.toThrow('undo')
+    }
+    await db.transaction().execute((tx) => tx.insertInto('item').values({ id: 10, name: 'z' }).execute())
+    expect(await nameOf(db, 10)).toEqual({ name: 'z' })
+    await db.destroy()
+  })
+})
