@@ -1,7 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql } from 'kysely'
-import { cachingStatements } from '../src/db/database.ts'
+import { cachingStatements, fixedQuery, type Handle } from '../src/db/database.ts'
 
 interface T {
   item: { id: number; name: string }
@@ -66,6 +66,25 @@ describe('prepared statements are kept', () => {
     }
     await db.transaction().execute((tx) => tx.insertInto('item').values({ id: 10, name: 'z' }).execute())
     expect(await nameOf(db, 10)).toEqual({ name: 'z' })
+    await db.destroy()
+  })
+})
+
+describe('a fixed query', () => {
+  it('is built once and binds each call its own values, beside the values it was built with', async () => {
+    const { db } = open()
+    const build = vi.fn((h: Handle, from: number, name: string) =>
+      (h as unknown as Kysely<T>).selectFrom('item').select('id').where('id', '>=', from).where('name', '!=', name).where('id', '<', 100).orderBy('id'),
+    )
+    const ids = fixedQuery(build)
+    expect(await ids(db as never, 1, 'b')).toEqual([{ id: 1 }, { id: 3 }])
+    expect(await ids(db as never, 2, 'c')).toEqual([{ id: 2 }])
+    // inside a transaction it reads what the transaction wrote
+    await db.transaction().execute(async (tx) => {
+      await tx.insertInto('item').values({ id: 4, name: 'd' }).execute()
+      expect(await ids(tx as never, 3, 'x')).toEqual([{ id: 3 }, { id: 4 }])
+    })
+    expect(build).toHaveBeenCalledTimes(1)
     await db.destroy()
   })
 })

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Deps } from './deps.ts'
-import type { Db, Handle } from '../db/database.ts'
+import { fixedQuery, type Db, type Handle } from '../db/database.ts'
 import { signInRequired } from './errors.ts'
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
@@ -24,12 +24,7 @@ export class RecentSessions {
   /** The count of ended sessions; requests of one turn of the event loop share one read. */
   ends(): Promise<number> {
     if (this.turn) return this.turn
-    const read = this.db
-      .selectFrom('session_ends')
-      .select('n')
-      .where('id', '=', 1)
-      .executeTakeFirst()
-      .then((r) => Number(r?.n ?? 0))
+    const read = endsCount(this.db).then(([r]) => Number(r?.n ?? 0))
     this.turn = read
     const forget = () => {
       if (this.turn === read) this.turn = null
@@ -57,6 +52,10 @@ export class RecentSessions {
     for (const [hash, s] of this.seen) if (s.userId === userId) this.seen.delete(hash)
   }
 }
+
+// read by every signed-in request (the count once per turn of the event loop)
+const endsCount = fixedQuery((db) => db.selectFrom('session_ends').select('n').where('id', '=', 1))
+const sessionOf = fixedQuery((db, hash: string) => db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', hash))
 
 /** Starts a session for the user and returns the token; only its hash is kept. */
 export async function createSession({ db: main, clock, settings }: Deps, userId: number, db: Handle = main): Promise<string> {
@@ -109,7 +108,7 @@ export async function currentUserId({ db, clock, caches }: Deps, req: FastifyReq
   if (known) {
     return known.userId === Number(wxuid) && known.expiresAt > now ? known.userId : null
   }
-  const row = await db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', hash).executeTakeFirst()
+  const [row] = await sessionOf(db, hash)
   if (!row) {
     recent.drop(hash)
     return null

@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3'
-import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDatabase, type SqliteDialectConfig, type Transaction } from 'kysely'
+import { CompiledQuery, Kysely, type Compilable, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDatabase, type SqliteDialectConfig, type Transaction } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Database } from './schema.ts'
@@ -64,6 +64,32 @@ export function cachingStatements(sqlite: BetterSqlite3.Database, size = STATEME
       kept.set(sql, stmt)
       return stmt
     },
+  }
+}
+
+/** Stands in for the n-th value while a fixed query is compiled. */
+class Slot {
+  constructor(readonly n: number) {}
+}
+
+/**
+ * A query whose SQL is the same on every call, built and compiled once; each
+ * call binds its own values in their places. Building a query costs more than
+ * running a small one, and hot paths run the same few many times a second.
+ * `build` gets stand-ins for the values: it may only pass them where a value
+ * goes (a comparison, an insert, a limit), never branch on them or spread a list.
+ */
+export function fixedQuery<V extends readonly unknown[], O>(build: (db: Handle, ...values: V) => Compilable<O>) {
+  let compiled: CompiledQuery<O> | undefined
+  let places: number[] = []
+  return async (db: Handle, ...values: V): Promise<O[]> => {
+    if (!compiled) {
+      compiled = build(db, ...(values.map((_, n) => new Slot(n)) as unknown as V)).compile()
+      places = compiled.parameters.map((p) => (p instanceof Slot ? p.n : -1))
+    }
+    const fixed = compiled.parameters
+    const parameters = places.map((n, i) => (n < 0 ? fixed[i] : values[n]))
+    return (await db.executeQuery<O>({ ...compiled, parameters })).rows
   }
 }
 

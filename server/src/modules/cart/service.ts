@@ -1,5 +1,5 @@
 import type { CartGroup, CartLine } from '@zorvik/contract'
-import type { Handle, Tx } from '../../db/database.ts'
+import { fixedQuery, type Handle, type Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
 import { toYuan } from '../../core/money.ts'
 import { GOODS_STATUS } from '../catalog/tables.ts'
@@ -18,14 +18,17 @@ export const LINE_NOT_FOUND = '购物车中没有该商品'
 
 /** How many units the user's mall cart holds. */
 export async function mallCartCount(db: Handle, userId: number): Promise<number> {
-  const row = await db
+  const [row] = await unitsInCart(db, userId, CART_TYPE.MALL)
+  return Number(row?.n ?? 0)
+}
+
+const unitsInCart = fixedQuery((db, userId: number, cartType: number) =>
+  db
     .selectFrom('cart_lines')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('num'), eb.lit(0)).as('n'))
     .where('user_id', '=', userId)
-    .where('cart_type', '=', CART_TYPE.MALL)
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
-}
+    .where('cart_type', '=', cartType),
+)
 
 interface Sellable {
   goods: { id: number; status: number; quota: number }
@@ -174,10 +177,12 @@ function linesQuery(db: Handle, userId: number, cartType: number) {
     .orderBy('c.id', 'desc')
 }
 
+// the cart list and checkout read these on every call
+const everyLine = fixedQuery((db, userId: number, cartType: number) => linesQuery(db, userId, cartType))
+const tickedOnly = fixedQuery((db, userId: number, cartType: number) => linesQuery(db, userId, cartType).where('c.selected', '=', 1))
+
 async function linesOf(db: Handle, userId: number, cartType: number, onlyTicked: boolean): Promise<CartLineRow[]> {
-  let q = linesQuery(db, userId, cartType)
-  if (onlyTicked) q = q.where('c.selected', '=', 1)
-  const rows = await q.execute()
+  const rows = await (onlyTicked ? tickedOnly : everyLine)(db, userId, cartType)
   return rows.map(({ img, ...r }) => ({ ...r, picture: img || r.picture }))
 }
 
