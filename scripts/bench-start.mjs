@@ -1,7 +1,7 @@
 // Start time and memory of the server: how `npm start` runs it (compiled, production request log)
 // beside the sources through tsx with every request logged (development), each on a fresh database.
 //
-//   node scripts/bench-start.mjs [--requests 20000] [--concurrency 64] [--port 8231]
+//   node scripts/bench-start.mjs [--requests 20000] [--concurrency 64] [--port 8231] [--before /other/checkout]
 //
 // For each: the time from spawning to the first answered ping (first start, which seeds, and a
 // second start on the seeded file), the resident memory once idle after start, after a load of
@@ -71,6 +71,9 @@ const variants = [
   // the loader in the server's own process (the tsx command would put it in a child)
   ['sources through tsx, every request logged', [process.execPath, '--import', 'tsx', join(root, 'server', 'src', 'main.ts')], { LOG_REQUESTS: 'all' }],
 ]
+// --before DIR: another checkout (an older commit) run as its sources through tsx, beside these
+const before = args.indexOf('--before')
+if (before >= 0) variants.push([`${args[before + 1]} through tsx`, [process.execPath, '--import', 'tsx', join(args[before + 1], 'server', 'src', 'main.ts')], {}])
 console.log(`${REQUESTS} requests at ${CONCURRENCY} in flight, node ${process.version}`)
 console.log(`${''.padEnd(44)} ${'1st start'.padStart(10)} ${'2nd start'.padStart(10)} ${'idle RSS'.padStart(9)} ${'loaded'.padStart(9)} ${'idle after'.padStart(10)}`)
 for (const [name, argv, extra] of variants) {

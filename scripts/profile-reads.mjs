@@ -1,7 +1,7 @@
 // CPU profile of the hot read paths: each path loaded alone for a few seconds on its own server
 // process started with --cpu-prof, then the profile's self time summed by what it was spent on.
 //
-//   node scripts/profile-reads.mjs [--seconds 5] [--concurrency 64] [--port 8241] [--top 12] [--keep DIR]
+//   node scripts/profile-reads.mjs [--seconds 5] [--concurrency 64] [--port 8241] [--top 12] [--keep DIR] [--accept identity] [--only cart]
 //   node scripts/profile-reads.mjs --tree /other/checkout --tsx   (the same load on another checkout, its sources through tsx)
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, mkdirSync } from 'node:fs'
@@ -38,6 +38,8 @@ const CLIENTS = Number(opt('clients', 8))
 const root = opt('tree', ownRoot)
 const viaTsx = args.includes('--tsx')
 const keep = opt('keep', null)
+const ACCEPT = opt('accept', 'gzip, deflate')
+const only = opt('only', null)
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 const api = `http://127.0.0.1:${PORT}/index.php/api`
 
@@ -139,7 +141,7 @@ async function run([name, path, body, signedIn]) {
         if (added.code !== 0) throw new Error(`adding to the cart: ${added.msg}`)
       }
     }
-    const init = { method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate', ...headers }, body: JSON.stringify(body) }
+    const init = { method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': ACCEPT, ...headers }, body: JSON.stringify(body) }
     const first = await (await fetch(api + path, init)).json()
     if (first.code !== 0) throw new Error(`${path} answered ${JSON.stringify(first).slice(0, 200)}`)
     // warm up before the measured window, so the profile shows the steady state and not the start
@@ -172,4 +174,4 @@ async function run([name, path, body, signedIn]) {
 }
 
 console.log(`${viaTsx ? 'sources through tsx' : 'compiled server'} in ${root}, ${CONCURRENCY} in flight for ${SECONDS} s per path, shares of the busy (not idle) time`)
-for (const c of CASES) await run(c)
+for (const c of CASES) if (!only || c[0].includes(only)) await run(c)
