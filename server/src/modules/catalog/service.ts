@@ -20,6 +20,7 @@ import { parseJson } from '../../core/json.ts'
 import { priceParts, toYuan } from '../../core/money.ts'
 import type { CampusTime } from '../../core/time.ts'
 import type { CatalogCache } from './cache.ts'
+import { searchPlan } from './search.ts'
 import { GOODS_STATUS, type GoodsSkusTable } from './tables.ts'
 
 const SUMMARY_COLUMNS = ['goods.id', 'goods.title', 'goods.subtitle', 'goods.picture', 'goods.tags', 'goods.price', 'goods.market_price', 'goods.fake_sales', 'goods.pre_sale'] as const
@@ -87,13 +88,20 @@ export function searchTerms(keyword: string): string[] {
 
 /** One page of the mall's goods on sale, in the shop's fixed order unless a sort is asked for. */
 export async function listGoods(db: Handle, q: GoodsQuery, userId: number | null): Promise<GoodsSummary[]> {
-  let query = db
-    .selectFrom('goods')
-    .select([...SUMMARY_COLUMNS, stockOf])
-    .where('goods.status', '=', GOODS_STATUS.ON_SALE)
+  const terms = searchTerms(q.keyword)
+  let query = db.selectFrom('goods').select([...SUMMARY_COLUMNS, stockOf])
+  const search = terms.length ? await searchPlan(db, terms) : { where: null }
+  if ('ids' in search) {
+    if (!search.ids.length) return []
+    // the unary plus keeps the planner from walking the list's index over every product rather than fetching these few
+    query = query.where('goods.id', 'in', search.ids).where(sql<number>`+goods.status`, '=', GOODS_STATUS.ON_SALE)
+  } else {
+    query = query.where('goods.status', '=', GOODS_STATUS.ON_SALE)
+    if (search.where) query = query.where(search.where)
+  }
   if (q.preSale) query = query.where('goods.pre_sale', '=', 1)
   if (q.goodsType > 0) query = query.where((eb) => eb.or([eb('goods.category_id', '=', q.goodsType), eb('goods.top_category_id', '=', q.goodsType)]))
-  for (const term of searchTerms(q.keyword)) {
+  for (const term of terms) {
     const p = likePattern(term)
     query = query.where(
       sql<boolean>`(goods.title like ${p} escape '\\' or goods.subtitle like ${p} escape '\\' or goods.keywords like ${p} escape '\\')`,
