@@ -6,6 +6,7 @@ import { openDatabase, type Db } from '../src/db/database.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { seedIfEmpty } from '../src/db/seed.ts'
 import { likePattern, listGoods, searchTerms, type GoodsQuery, type GoodsSort } from '../src/modules/catalog/service.ts'
+import { CatalogCache } from '../src/modules/catalog/cache.ts'
 import { aGoods } from './builders.ts'
 
 const clock = { now: () => Date.UTC(2026, 11, 23, 4, 0, 0) }
@@ -132,9 +133,9 @@ describe('query plans at a few thousand goods', () => {
   afterAll(() => db.destroy())
 
   /** What SQLite does for each query a list request runs. */
-  async function plans(q: Partial<GoodsQuery>): Promise<string> {
+  async function plans(q: Partial<GoodsQuery> & { cache?: CatalogCache }): Promise<string> {
     seen.length = 0
-    await listGoods(db, { page: 1, limit: 10, keyword: '', goodsType: 0, preSale: false, ...q }, null)
+    await listGoods(db, { page: 1, limit: 10, keyword: '', goodsType: 0, preSale: false, ...q }, null, q.cache)
     return seen.map((s) => raw.prepare(`explain query plan ${s.sql}`).all(...(s.parameters as unknown[])).map((r: any) => r.detail).join('\n')).join('\n')
   }
 
@@ -142,5 +143,42 @@ describe('query plans at a few thousand goods', () => {
     const plan = await plans({ keyword })
     expect(plan).toMatch(/goods_search/)
     expect(plan).not.toMatch(/SCAN goods\b|USING (COVERING )?INDEX goods_listing/)
+  })
+
+  it.each<GoodsSort>(['', 'price_asc', 'price_desc', 'sales'])('a deep page sorted by "%s" reads the page by id, and its order from an index without sorting', async (sort) => {
+    const cache = new CatalogCache(db)
+    await listGoods(db, { page: 300, limit: 10, keyword: '', goodsType: 0, preSale: false, sort }, null, cache)
+    const plan = await plans({ page: 301, sort, cache })
+    expect(plan).toMatch(/SEARCH goods USING INTEGER PRIMARY KEY/)
+    expect(plan).not.toMatch(/goods_listing|SCAN goods\b/)
+    const order = (await plans({ page: 1, sort })).split('\n')
+    expect(order[0]).toMatch(/^SEARCH goods USING (COVERING )?INDEX goods_listing/)
+    expect(order.join('\n')).not.toMatch(/TEMP B-TREE/)
+  })
+})
+
+describe('deep pages', () => {
+  let db: Db
+  beforeAll(async () => {
+    db = await catalogue(1500)
+  })
+  afterAll(() => db.destroy())
+  const page = (q: Partial<GoodsQuery>, cache?: CatalogCache) => listGoods(db, { page: 1, limit: 10, keyword: '', goodsType: 0, preSale: false, ...q }, null, cache).then((l) => l.map((g) => g.id))
+
+  it.each<[GoodsSort, number, boolean]>([
+    ['', 0, false],
+    ['price_desc', 0, false],
+    ['sales', 1, false],
+    ['', 0, true],
+  ])('sorted by "%s" in category %i (presale %s) are the pages OFFSET gives, before and after a change of the goods', async (sort, goodsType, preSale) => {
+    const cache = new CatalogCache(db)
+    const compare = async () => {
+      for (const n of [21, 40, 77, 150, 151]) expect(await page({ page: n, sort, goodsType, preSale }, cache)).toEqual(await page({ page: n, sort, goodsType, preSale }))
+    }
+    await compare()
+    // a product placed early in every order moves every deep page by one
+    await aGoods(db, { category: 1, sort: -1, price: sort === 'price_desc' ? 9999 : 0.01, sales: 99999, preSale })
+    await new Promise((r) => setImmediate(r))
+    await compare()
   })
 })

@@ -15,6 +15,8 @@ export interface CatalogState {
 }
 
 const DETAIL_MAX = 1000
+/** lists whose order is kept (the whole catalogue, a category, a sort): each at most an id per product */
+const ORDERS_MAX = 64
 
 /**
  * What this process keeps of the catalog, and the rules that drop it:
@@ -33,6 +35,8 @@ export class CatalogCache implements Validity<CatalogState> {
   private seen = -1
   private readonly changedAt = new Map<number, number>()
   private readonly details = new Map<number, { made: CatalogState; data: GoodsDetail }>()
+
+  private readonly orders = new Map<string, { v: number; ids: Promise<Int32Array> }>()
 
   constructor(private readonly db: Db) {}
 
@@ -82,5 +86,23 @@ export class CatalogCache implements Validity<CatalogState> {
   keepDetail(id: number, made: CatalogState, data: GoodsDetail) {
     if (this.details.size >= DETAIL_MAX) this.details.clear()
     this.details.set(id, { made, data })
+  }
+
+  /**
+   * The ids of a list in its order, read by `read` once while no change of
+   * goods or categories (`v`) is counted: stock and reviews never move a
+   * product in a list, so an order's stock write leaves it kept.
+   */
+  async listOrder(key: string, read: () => Promise<number[]>): Promise<Int32Array> {
+    const now = await this.current()
+    const kept = this.orders.get(key)
+    if (kept && kept.v === now.v) return kept.ids
+    if (this.orders.size >= ORDERS_MAX) this.orders.clear()
+    const ids = read().then((list) => Int32Array.from(list))
+    this.orders.set(key, { v: now.v, ids })
+    ids.catch(() => {
+      if (this.orders.get(key)?.ids === ids) this.orders.delete(key)
+    })
+    return ids
   }
 }

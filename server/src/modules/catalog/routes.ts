@@ -86,6 +86,7 @@ export const catalogModule: ServerModule = {
             maxPrice: bound(body.max_price),
           },
           userId,
+          caches.catalog,
         )
         // a search is remembered once, when its first page is asked for
         if (userId && keyword && page === 1) await recordSearch(db, userId, keyword, clock.now())

@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
+import { sql, type ExpressionBuilder, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type {
   GoodsDetail,
   GoodsReview,
@@ -20,7 +20,7 @@ import { parseJson } from '../../core/json.ts'
 import { priceParts, toYuan } from '../../core/money.ts'
 import type { CampusTime } from '../../core/time.ts'
 import type { CatalogCache } from './cache.ts'
-import { searchPlan } from './search.ts'
+import { searchPlan, type SearchPlan } from './search.ts'
 import { GOODS_STATUS, type GoodsSkusTable } from './tables.ts'
 
 const SUMMARY_COLUMNS = ['goods.id', 'goods.title', 'goods.subtitle', 'goods.picture', 'goods.tags', 'goods.price', 'goods.market_price', 'goods.fake_sales', 'goods.pre_sale'] as const
@@ -86,18 +86,39 @@ export function searchTerms(keyword: string): string[] {
   return keyword.trim().split(/\s+/).filter(Boolean).slice(0, 5)
 }
 
+/** Pages from this offset on are found in the list's order kept in memory rather than by OFFSET. */
+const DEEP_OFFSET = 200
+
 /** One page of the mall's goods on sale, in the shop's fixed order unless a sort is asked for. */
-export async function listGoods(db: Handle, q: GoodsQuery, userId: number | null): Promise<GoodsSummary[]> {
+export async function listGoods(db: Handle, q: GoodsQuery, userId: number | null, cache?: CatalogCache): Promise<GoodsSummary[]> {
   const terms = searchTerms(q.keyword)
-  let query = db.selectFrom('goods').select([...SUMMARY_COLUMNS, stockOf])
-  const search = terms.length ? await searchPlan(db, terms) : { where: null }
-  if ('ids' in search) {
-    if (!search.ids.length) return []
+  const offset = (q.page - 1) * q.limit
+  let list: GoodsSummary[]
+  if (!terms.length && cache && offset >= DEEP_OFFSET) {
+    // a deep page: its ids from the list's order, then their rows, rather than walking every row before it
+    const order = await cache.listOrder(JSON.stringify([q.goodsType, q.preSale, q.sort ?? '', q.minPrice ?? null, q.maxPrice ?? null]), async () =>
+      (await listQuery(db.selectFrom('goods').select('goods.id'), q, terms, null).execute()).map((r) => r.id),
+    )
+    list = await goodsSummaries(db, [...order.subarray(offset, offset + q.limit)])
+  } else {
+    const search = terms.length ? await searchPlan(db, terms) : null
+    if (search && 'ids' in search && !search.ids.length) return []
+    list = (await listQuery(db.selectFrom('goods').select([...SUMMARY_COLUMNS, stockOf]), q, terms, search).limit(q.limit).offset(offset).execute()).map(toSummary)
+  }
+  // the presale list opens the SKU selector straight from its cards
+  if (q.preSale && list.length) await attachSkuFields(db, list, userId)
+  return list
+}
+
+/** The goods of a list query, in its order. */
+function listQuery<O>(base: SelectQueryBuilder<Database, 'goods', O>, q: GoodsQuery, terms: string[], search: SearchPlan | null) {
+  let query = base
+  if (search && 'ids' in search) {
     // the unary plus keeps the planner from walking the list's index over every product rather than fetching these few
     query = query.where('goods.id', 'in', search.ids).where(sql<number>`+goods.status`, '=', GOODS_STATUS.ON_SALE)
   } else {
     query = query.where('goods.status', '=', GOODS_STATUS.ON_SALE)
-    if (search.where) query = query.where(search.where)
+    if (search?.where) query = query.where(search.where)
   }
   if (q.preSale) query = query.where('goods.pre_sale', '=', 1)
   if (q.goodsType > 0) query = query.where((eb) => eb.or([eb('goods.category_id', '=', q.goodsType), eb('goods.top_category_id', '=', q.goodsType)]))
@@ -114,11 +135,7 @@ export async function listGoods(db: Handle, q: GoodsQuery, userId: number | null
   else if (q.sort === 'price_desc') query = query.orderBy('goods.price', 'desc')
   else if (q.sort === 'sales') query = query.orderBy('goods.fake_sales', 'desc')
   // the fixed order breaks ties, so pages of a sorted list never repeat or skip a product
-  const rows = await query.orderBy('goods.sort').orderBy('goods.id').limit(q.limit).offset((q.page - 1) * q.limit).execute()
-  const list = rows.map(toSummary)
-  // the presale list opens the SKU selector straight from its cards
-  if (q.preSale && list.length) await attachSkuFields(db, list, userId)
-  return list
+  return query.orderBy('goods.sort').orderBy('goods.id')
 }
 
 /** The cards of the given goods, in the order given; goods not on sale are left out. */
@@ -126,11 +143,11 @@ export async function goodsSummaries(db: Handle, ids: number[]): Promise<GoodsSu
   if (!ids.length) return []
   const rows = await db
     .selectFrom('goods')
-    .select([...SUMMARY_COLUMNS, stockOf])
+    .select([...SUMMARY_COLUMNS, 'goods.status', stockOf])
     .where('goods.id', 'in', ids)
-    .where('goods.status', '=', GOODS_STATUS.ON_SALE)
     .execute()
-  const byId = new Map(rows.map((r) => [r.id, toSummary(r)]))
+  // the status is tested here: as a condition it lets the planner walk the list's index over every product instead of fetching these
+  const byId = new Map(rows.filter((r) => r.status === GOODS_STATUS.ON_SALE).map((r) => [r.id, toSummary(r)]))
   return ids.map((id) => byId.get(id)).filter((g): g is GoodsSummary => !!g)
 }
 

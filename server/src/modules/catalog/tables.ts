@@ -280,6 +280,7 @@ export const migrations: Record<string, Migration> = {
   '1601_catalog_list_orders': {
     async up(db: Kysely<any>) {
       await db.schema.createIndex('goods_listing_price').on('goods').columns(['status', 'price', 'sort', 'id']).execute()
+      await db.schema.createIndex('goods_listing_price_desc').on('goods').columns(['status', 'price desc', 'sort', 'id']).execute()
       await db.schema.createIndex('goods_listing_sales').on('goods').columns(['status', 'fake_sales desc', 'sort', 'id']).execute()
     },
   },
