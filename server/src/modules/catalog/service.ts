@@ -383,8 +383,19 @@ export async function preSaleTypes(db: Handle): Promise<PreSaleType[]> {
 const HISTORY_KEEP = 20
 const WORD_MAX = 30
 
+/** A search as the history keeps it: single spaces, at most 30 characters. */
+export function historyWord(keyword: string): string {
+  return [...keyword.trim().replace(/\s+/g, ' ')].slice(0, WORD_MAX).join('')
+}
+
+/** The user's newest search word: searching it again leaves the history as it is, so it needs no write. */
+export async function newestSearch(db: Handle, userId: number): Promise<string | null> {
+  const row = await db.selectFrom('search_history').select('word').where('user_id', '=', userId).orderBy('searched_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
+  return row?.word ?? null
+}
+
 export async function recordSearch(db: Handle, userId: number, keyword: string, now: number): Promise<void> {
-  const word = [...keyword.trim().replace(/\s+/g, ' ')].slice(0, WORD_MAX).join('')
+  const word = historyWord(keyword)
   if (!word) return
   await db
     .insertInto('search_history')
