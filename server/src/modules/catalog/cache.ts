@@ -1,4 +1,4 @@
-import type { GoodsDetail } from '@zorvik/contract'
+import type { GoodsDetail, GoodsSummary } from '@zorvik/contract'
 import type { Db } from '../../db/database.ts'
 import type { Validity } from '../../core/replies.ts'
 
@@ -15,6 +15,8 @@ export interface CatalogState {
 }
 
 const DETAIL_MAX = 1000
+/** product cards kept for deep pages: the whole of a catalogue of this size */
+const SUMMARY_MAX = 120_000
 /** lists whose order is kept (the whole catalogue, a category, a sort): each at most an id per product */
 const ORDERS_MAX = 64
 
@@ -37,6 +39,7 @@ export class CatalogCache implements Validity<CatalogState> {
   private readonly details = new Map<number, { made: CatalogState; data: GoodsDetail }>()
 
   private readonly orders = new Map<string, { v: number; ids: Promise<Int32Array> }>()
+  private readonly summaries = new Map<number, { made: CatalogState; data: GoodsSummary }>()
 
   constructor(private readonly db: Db) {}
 
@@ -104,5 +107,20 @@ export class CatalogCache implements Validity<CatalogState> {
       if (this.orders.get(key)?.ids === ids) this.orders.delete(key)
     })
     return ids
+  }
+
+  /** The kept cards of the products that still hold in state `now`, by id. */
+  keptSummaries(ids: readonly number[], now: CatalogState): Map<number, GoodsSummary> {
+    const out = new Map<number, GoodsSummary>()
+    for (const id of ids) {
+      const hit = this.summaries.get(id)
+      if (hit && this.holds(hit.made, [id], now)) out.set(id, hit.data)
+    }
+    return out
+  }
+
+  keepSummaries(list: readonly GoodsSummary[], made: CatalogState) {
+    if (this.summaries.size + list.length > SUMMARY_MAX) this.summaries.clear()
+    for (const data of list) this.summaries.set(data.id, { made, data })
   }
 }

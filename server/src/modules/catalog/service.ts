@@ -99,7 +99,7 @@ export async function listGoods(db: Handle, q: GoodsQuery, userId: number | null
     const order = await cache.listOrder(JSON.stringify([q.goodsType, q.preSale, q.sort ?? '', q.minPrice ?? null, q.maxPrice ?? null]), async () =>
       (await listQuery(db.selectFrom('goods').select('goods.id'), q, terms, null).execute()).map((r) => r.id),
     )
-    list = await goodsSummaries(db, [...order.subarray(offset, offset + q.limit)])
+    list = await keptCards(db, cache, [...order.subarray(offset, offset + q.limit)])
   } else {
     const search = terms.length ? await searchPlan(db, terms) : null
     if (search && 'ids' in search && !search.ids.length) return []
@@ -108,6 +108,23 @@ export async function listGoods(db: Handle, q: GoodsQuery, userId: number | null
   // the presale list opens the SKU selector straight from its cards
   if (q.preSale && list.length) await attachSkuFields(db, list, userId)
   return list
+}
+
+/** The cards of the given goods in the order given, from those the cache keeps where they still hold. */
+async function keptCards(db: Handle, cache: CatalogCache, ids: number[]): Promise<GoodsSummary[]> {
+  const now = await cache.current()
+  const kept = cache.keptSummaries(ids, now)
+  const missing = ids.filter((id) => !kept.has(id))
+  if (missing.length) {
+    const read = await goodsSummaries(db, missing)
+    cache.keepSummaries(read, now)
+    for (const g of read) kept.set(g.id, g)
+  }
+  // copies: the presale list adds the user's own fields to its cards
+  return ids.flatMap((id) => {
+    const g = kept.get(id)
+    return g ? [{ ...g }] : []
+  })
 }
 
 /** The goods of a list query, in its order. */
