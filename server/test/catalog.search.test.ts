@@ -181,4 +181,14 @@ describe('deep pages', () => {
     await new Promise((r) => setImmediate(r))
     await compare()
   })
+
+  it('show a stock change of a product on them at once, from a kept card or not', async () => {
+    const cache = new CatalogCache(db)
+    const deep = { page: 50, limit: 10, keyword: '', goodsType: 0, preSale: false }
+    const [g] = await listGoods(db, deep, null, cache)
+    await db.updateTable('goods_skus').set({ stock: 1 }).where('goods_id', '=', g!.id).execute()
+    await new Promise((r) => setImmediate(r))
+    const [again] = await listGoods(db, deep, null, cache)
+    expect([again!.id, again!.stock_num]).toEqual([g!.id, 1])
+  })
 })
