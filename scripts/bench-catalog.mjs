@@ -188,6 +188,18 @@ try {
   ]
   console.log(`${ON_SALE} goods on sale; ${CONCURRENCY} requests in flight from ${CLIENTS} client threads, best of ${ROUNDS} rounds of ${SECONDS} s per route, node ${process.version}`)
   console.log(`load before: ${loadAverage()}`)
+  // a server that has run a while keeps every product's card: one pass over every page first, so random pages measure that
+  const t0 = performance.now()
+  let next = 1
+  await Promise.all(
+    Array.from({ length: 64 }, async () => {
+      while (next <= PAGES) {
+        const res = await fetch(list, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...page1, page: next++ }) })
+        await res.arrayBuffer()
+      }
+    }),
+  )
+  console.log(`one pass over all ${PAGES} pages: ${((performance.now() - t0) / 1000).toFixed(1)} s`)
   // a phone asks for compressed replies; the bare route's reply is too small to be compressed either way
   for (const accept of ['gzip, deflate', 'identity']) {
     const best = new Map()
