@@ -103,10 +103,8 @@ async function clientLoop({ url, body, vary, inFlight, seconds, max, accept, hea
   return { done, failed, secs: (performance.now() - t0) / 1000 }
 }
 
-if (!isMainThread) {
-  parentPort.postMessage(await clientLoop(workerData))
-  process.exit(0)
-}
+// the main thread ends the worker once it has its figures: a worker that exits by itself can bring Node down with it
+if (!isMainThread) parentPort.postMessage(await clientLoop(workerData))
 
 /** CPU time a process has used so far, in microseconds (Linux /proc; clock ticks of 10 ms). */
 function cpuMicros(pid) {
@@ -133,7 +131,10 @@ async function load(url, body, accept, pid, headers = {}, vary = undefined, clie
           const w = new Worker(new URL(import.meta.url), {
             workerData: { url, body, vary, accept, headers, inFlight: Math.ceil(concurrency / clients), seconds: SECONDS, max: Math.ceil(MAX_REQUESTS / clients) },
           })
-          w.once('message', resolve)
+          w.once('message', (r) => {
+            resolve(r)
+            void w.terminate()
+          })
           w.once('error', reject)
         }),
     ),

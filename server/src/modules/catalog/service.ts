@@ -87,7 +87,7 @@ export function searchTerms(keyword: string): string[] {
 }
 
 /** Pages from this offset on are found in the list's order kept in memory rather than by OFFSET. */
-const DEEP_OFFSET = 200
+export const DEEP_OFFSET = 200
 
 /** One page of the mall's goods on sale, in the shop's fixed order unless a sort is asked for. */
 export async function listGoods(db: Handle, q: GoodsQuery, userId: number | null, cache?: CatalogCache): Promise<GoodsSummary[]> {
