@@ -103,8 +103,11 @@ async function clientLoop({ url, body, vary, inFlight, seconds, max, accept, hea
   return { done, failed, secs: (performance.now() - t0) / 1000 }
 }
 
-// the main thread ends the worker once it has its figures: a worker that exits by itself can bring Node down with it
-if (!isMainThread) parentPort.postMessage(await clientLoop(workerData))
+if (!isMainThread) {
+  parentPort.postMessage(await clientLoop(workerData))
+  // the main thread ends this worker once it has the figures: a worker that exits by itself can bring Node down with it
+  await new Promise(() => setInterval(() => {}, 60_000))
+}
 
 /** CPU time a process has used so far, in microseconds (Linux /proc; clock ticks of 10 ms). */
 function cpuMicros(pid) {
@@ -159,6 +162,7 @@ const stop = () => {
   rmSync(dir, { recursive: true, force: true })
 }
 process.on('SIGINT', () => (stop(), process.exit(130)))
+process.on('SIGTERM', () => (stop(), process.exit(143)))
 for (const [name, child] of [['server', server], ['bare route', bare]]) {
   child.on('exit', (code, signal) => {
     if (!stopping) console.error(`the ${name} stopped during the run (${signal ?? code})`)
