@@ -1,16 +1,21 @@
-// Measures the goods list and goods detail against a bare Fastify JSON route
-// on this machine: each server in its own process, loaded by Node's fetch on
-// loopback from a few worker threads (so the client is not what runs out),
-// with a fixed number of requests in flight, bounded in count and time.
+// Measures the goods list, deep pages, search and the goods detail against a
+// bare Fastify JSON route on this machine: each server in its own process,
+// loaded by Node's fetch on loopback from a few worker threads (so the client
+// is not what runs out), with a fixed number of requests in flight, bounded in
+// count and time.
 //
-//   node scripts/bench-catalog.mjs [--seconds 2] [--rounds 3] [--concurrency 120] [--clients 10] [--port 8191]
+//   node scripts/bench-catalog.mjs [--goods 100000] [--seconds 2] [--rounds 3] [--concurrency 120] [--clients 10] [--port 8191]
 //
-// Every route is measured once per round, the rounds interleaved, and its best
-// round counts: other work on the machine only ever slows a round down.
+// --goods N seeds the fresh bench database with N goods besides the demo
+// catalogue (SEED_GOODS). Every route is measured once per round, the rounds
+// interleaved, and its best round counts: other work on the machine only ever
+// slows a round down. Last, the kept goods list is measured alone and beside
+// two clients that search for rare words (a new word each time, so no kept
+// reply answers them), and the drop is printed.
 import { spawn } from 'node:child_process'
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { root } from './lib.mjs'
 
@@ -25,6 +30,11 @@ const CONCURRENCY = opt('concurrency', 120)
 const CLIENTS = Math.max(1, opt('clients', 10))
 const MAX_REQUESTS = opt('max', 200000)
 const PORT = opt('port', 8191)
+const GOODS = Math.max(0, opt('goods', 0))
+/** the demo catalogue's goods on sale, and the pages of ten of the whole catalogue */
+const ON_SALE = 125 + GOODS
+const PAGES = Math.max(1, Math.floor(ON_SALE / 10))
+const RARE_SEARCHERS = 2
 const BARE_PORT = PORT + 1
 
 const BARE = `
@@ -48,7 +58,8 @@ const stopGroup = (child) => {
 }
 
 async function waitFor(url, body) {
-  const until = Date.now() + 30000
+  // a large catalogue takes its seed's time first
+  const until = Date.now() + 30000 + GOODS / 2
   while (Date.now() < until) {
     try {
       const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
@@ -60,17 +71,29 @@ async function waitFor(url, body) {
 }
 
 /** One client thread: keeps `inFlight` requests going until the deadline or its share of the count. */
-async function clientLoop({ url, body, inFlight, seconds, max, accept, headers }) {
-  const init = { method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': accept, ...headers }, body: JSON.stringify(body) }
+/**
+ * The body of the next request: the same each time, or with `vary.page` a
+ * random page from 1 to that many, or with `vary.word` a search word that no
+ * product has and no earlier request asked for.
+ */
+function nextBody(body, vary) {
+  if (vary.page) return JSON.stringify({ ...body, page: 1 + Math.floor(Math.random() * vary.page) })
+  return JSON.stringify({ ...body, keyword: `${vary.word}${Math.random().toString(36).slice(2, 10)}` })
+}
+
+async function clientLoop({ url, body, vary, inFlight, seconds, max, accept, headers }) {
+  const fixed = { method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': accept, ...headers } }
+  const same = JSON.stringify(body)
+  const init = () => ({ ...fixed, body: vary ? nextBody(body, vary) : same })
   // warm up the route and the connection pool
-  for (let i = 0; i < 100; i++) await (await fetch(url, init)).arrayBuffer()
+  for (let i = 0; i < 100; i++) await (await fetch(url, init())).arrayBuffer()
   let done = 0
   let failed = 0
   const t0 = performance.now()
   const deadline = t0 + seconds * 1000
   const worker = async () => {
     while (performance.now() < deadline && done + failed < max) {
-      const res = await fetch(url, init)
+      const res = await fetch(url, init())
       const json = await res.json()
       if (res.ok && json.code === 0) done++
       else failed++
@@ -82,7 +105,8 @@ async function clientLoop({ url, body, inFlight, seconds, max, accept, headers }
 
 if (!isMainThread) {
   parentPort.postMessage(await clientLoop(workerData))
-  process.exit(0)
+  // the main thread ends this worker once it has the figures: a worker that exits by itself can bring Node down with it
+  await new Promise(() => setInterval(() => {}, 60_000))
 }
 
 /** CPU time a process has used so far, in microseconds (Linux /proc; clock ticks of 10 ms). */
@@ -100,17 +124,20 @@ function cpuMicros(pid) {
  * request: when the clients share the machine with the server, the CPU time
  * tells what the server alone could answer (1 s / CPU time per request).
  */
-async function load(url, body, accept, pid, headers = {}) {
+async function load(url, body, accept, pid, headers = {}, vary = undefined, clients = CLIENTS, concurrency = CONCURRENCY) {
   const cpu0 = cpuMicros(pid)
   const runs = await Promise.all(
     Array.from(
-      { length: CLIENTS },
+      { length: clients },
       () =>
         new Promise((resolve, reject) => {
           const w = new Worker(new URL(import.meta.url), {
-            workerData: { url, body, accept, headers, inFlight: Math.ceil(CONCURRENCY / CLIENTS), seconds: SECONDS, max: Math.ceil(MAX_REQUESTS / CLIENTS) },
+            workerData: { url, body, vary, accept, headers, inFlight: Math.ceil(concurrency / clients), seconds: SECONDS, max: Math.ceil(MAX_REQUESTS / clients) },
           })
-          w.once('message', resolve)
+          w.once('message', (r) => {
+            resolve(r)
+            void w.terminate()
+          })
           w.once('error', reject)
         }),
     ),
@@ -122,9 +149,11 @@ async function load(url, body, accept, pid, headers = {}) {
   return { rps: done / secs, done, failed, cpuPerReq }
 }
 
+const loadAverage = () => loadavg().map((n) => n.toFixed(2)).join(', ')
+
 const dir = mkdtempSync(join(tmpdir(), 'zorvik-bench-'))
 const serverMain = (await import('./lib.mjs')).ensureServerBuilt()
-const server = start(['--enable-source-maps', serverMain], { PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: join(dir, 'bench.db'), STATIC_DIR: join(dir, 'none'), LOG_REQUESTS: 'slow' })
+const server = start(['--enable-source-maps', serverMain], { PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: join(dir, 'bench.db'), STATIC_DIR: join(dir, 'none'), LOG_REQUESTS: 'slow', SEED_GOODS: String(GOODS) })
 const bare = start(['--input-type=module', '-e', BARE], { NODE_PATH: join(root, 'node_modules') })
 let stopping = false
 const stop = () => {
@@ -134,6 +163,7 @@ const stop = () => {
   rmSync(dir, { recursive: true, force: true })
 }
 process.on('SIGINT', () => (stop(), process.exit(130)))
+process.on('SIGTERM', () => (stop(), process.exit(143)))
 for (const [name, child] of [['server', server], ['bare route', bare]]) {
   child.on('exit', (code, signal) => {
     if (!stopping) console.error(`the ${name} stopped during the run (${signal ?? code})`)
@@ -147,21 +177,41 @@ try {
   // a signed-in shopper's detail carries their own collection and bought count, so it is never served from the kept replies
   const login = await (await fetch(`${api}/login/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '13800000001', password: 'zorvik123' }) })).json()
   const auth = login.code === 0 ? { wxuid: String(login.data.user.id), token: login.data.token } : null
+  const list = `${api}/goods/getGoodsList`
+  const page1 = { supplier_id: 1, page: 1, limit: 10 }
+  const signedIn = auth ? [auth] : []
   const cases = [
     ['bare Fastify JSON route', `http://127.0.0.1:${BARE_PORT}/bare`, {}, bare.pid],
     ['/common/ping (this app, no query)', `${api}/common/ping`, {}, server.pid],
-    ['/goods/getGoodsList (page 1, 10 goods)', `${api}/goods/getGoodsList`, { supplier_id: 1, page: 1, limit: 10 }, server.pid],
-    ['/goods/getGoodsList (keyword "薯片")', `${api}/goods/getGoodsList`, { supplier_id: 1, page: 1, limit: 10, keyword: '薯片' }, server.pid],
+    ['goods list, page 1 (kept)', list, page1, server.pid],
+    [`goods list, a random page of ${PAGES}`, list, page1, server.pid, {}, { page: PAGES }],
+    ...signedIn.map((h) => ['search "薯片", signed in', list, { ...page1, keyword: '薯片' }, server.pid, h]),
+    ...signedIn.map((h) => ['search "耳机" (two characters), signed in', list, { ...page1, keyword: '耳机' }, server.pid, h]),
+    ...signedIn.map((h) => ['search for nothing there, signed in', list, { ...page1, keyword: '不存在的商品名' }, server.pid, h]),
+    ['search, a new rare word each time (not kept)', list, page1, server.pid, {}, { word: '鲸' }],
     ['/goods/getGoodsDetail (3 attributes)', `${api}/goods/getGoodsDetail`, { id: 4 }, server.pid],
-    ...(auth ? [['/goods/getGoodsDetail (signed in)', `${api}/goods/getGoodsDetail`, { id: 4 }, server.pid, auth]] : []),
+    ...signedIn.map((h) => ['/goods/getGoodsDetail (signed in)', `${api}/goods/getGoodsDetail`, { id: 4 }, server.pid, h]),
   ]
-  console.log(`${CONCURRENCY} requests in flight from ${CLIENTS} client threads, best of ${ROUNDS} rounds of ${SECONDS} s per route, node ${process.version}`)
+  console.log(`${ON_SALE} goods on sale; ${CONCURRENCY} requests in flight from ${CLIENTS} client threads, best of ${ROUNDS} rounds of ${SECONDS} s per route, node ${process.version}`)
+  console.log(`load before: ${loadAverage()}`)
+  // a server that has run a while keeps every product's card: one pass over every page first, so random pages measure that
+  const t0 = performance.now()
+  let next = 1
+  await Promise.all(
+    Array.from({ length: 64 }, async () => {
+      while (next <= PAGES) {
+        const res = await fetch(list, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...page1, page: next++ }) })
+        await res.arrayBuffer()
+      }
+    }),
+  )
+  console.log(`one pass over all ${PAGES} pages: ${((performance.now() - t0) / 1000).toFixed(1)} s`)
   // a phone asks for compressed replies; the bare route's reply is too small to be compressed either way
   for (const accept of ['gzip, deflate', 'identity']) {
     const best = new Map()
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [name, url, body, pid, headers] of cases) {
-        const r = await load(url, body, accept, pid, headers)
+      for (const [name, url, body, pid, headers, vary] of cases) {
+        const r = await load(url, body, accept, pid, headers, vary)
         const prev = best.get(name)
         best.set(name, {
           rps: Math.max(r.rps, prev?.rps ?? 0),
@@ -171,18 +221,32 @@ try {
       }
     }
     console.log(`\naccept-encoding: ${accept}`)
-    console.log(`${''.padEnd(42)} ${'measured'.padStart(12)} ${''.padStart(11)} ${'server CPU'.padStart(12)} ${'capacity'.padStart(12)}`)
+    console.log(`${''.padEnd(46)} ${'measured'.padStart(12)} ${'× bare'.padStart(7)} ${'server CPU'.padStart(12)} ${'capacity'.padStart(12)}`)
     const bareRun = best.get(cases[0][0])
     for (const [name] of cases) {
       const r = best.get(name)
-      const share = ((r.rps / bareRun.rps) * 100).toFixed(0)
+      const ratio = (r.rps / bareRun.rps).toFixed(2)
       const capacity = 1e6 / r.cpuPerReq
       const capShare = ((bareRun.cpuPerReq / r.cpuPerReq) * 100).toFixed(0)
       console.log(
-        `${name.padEnd(42)} ${r.rps.toFixed(0).padStart(6)} req/s ${share.padStart(5)} % ${r.cpuPerReq.toFixed(0).padStart(6)} µs/req ${capacity.toFixed(0).padStart(6)} req/s ${capShare.padStart(5)} %${r.failed ? `  (${r.failed} failed)` : ''}`,
+        `${name.padEnd(46)} ${r.rps.toFixed(0).padStart(6)} req/s ${ratio.padStart(6)}× ${r.cpuPerReq.toFixed(0).padStart(6)} µs/req ${capacity.toFixed(0).padStart(6)} req/s ${capShare.padStart(5)} %${r.failed ? `  (${r.failed} failed)` : ''}`,
       )
     }
   }
+
+  // the kept list alone, then beside searchers whose every request reaches the search index
+  let alone = 0
+  let beside = 0
+  let failedBeside = 0
+  let searches = 0
+  for (let round = 0; round < ROUNDS; round++) {
+    alone = Math.max(alone, (await load(list, page1, 'gzip, deflate', server.pid)).rps)
+    const [r, s] = await Promise.all([load(list, page1, 'gzip, deflate', server.pid), load(list, page1, 'gzip, deflate', server.pid, {}, { word: '鲸' }, RARE_SEARCHERS, RARE_SEARCHERS)])
+    if (r.rps > beside) [beside, failedBeside, searches] = [r.rps, r.failed, s.rps]
+  }
+  const drop = ((1 - beside / alone) * 100).toFixed(1)
+  console.log(`\ngoods list, page 1 (kept): ${alone.toFixed(0)} req/s alone, ${beside.toFixed(0)} req/s beside ${RARE_SEARCHERS} clients searching rare words (${searches.toFixed(0)} searches/s): ${drop} % drop${failedBeside ? ` (${failedBeside} failed)` : ''}`)
+  console.log(`load after: ${loadAverage()}`)
 } finally {
   stop()
 }

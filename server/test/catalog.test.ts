@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { sql } from 'kysely'
 import { testServer } from './helpers.ts'
 import { aCategory, aGoods, aReview, aUser } from './builders.ts'
 import type { GoodsSummary } from '@zorvik/contract'
@@ -234,6 +235,26 @@ describe('search history', () => {
     await list({ keyword: '' }, a)
     expect(await history(a)).toEqual(['薯片', '可乐'])
     expect(await history(b)).toEqual([])
+  })
+
+  it("answers signed-in searches from the kept reply and still records each user's", async () => {
+    const a = await t.signIn('13800000001')
+    const b = await t.signInAs((await aUser(t.db)).id)
+    t.clock.t += 1000
+    const first = await list({ keyword: '牛奶' }, a)
+    expect(first.length).toBeGreaterThan(0)
+    // taken from the search index behind the catalogue's back: only a reply made before shows it still
+    await sql`delete from goods_search where rowid = ${first[0]!.id}`.execute(t.db)
+    t.clock.t += 1000
+    expect(await list({ keyword: '牛奶' }, b)).toEqual(first)
+    expect(await list({ keyword: '牛奶' })).toEqual(first)
+    expect((await history(a))[0]).toBe('牛奶')
+    expect((await history(b))[0]).toBe('牛奶')
+    // a word searched again after another moves back to the top
+    await list({ keyword: '可乐' }, a)
+    t.clock.t += 1000
+    await list({ keyword: '牛奶' }, a)
+    expect((await history(a)).slice(0, 2)).toEqual(['牛奶', '可乐'])
   })
 
   it('is cleared for the user who asks, and nobody else', async () => {

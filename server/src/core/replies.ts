@@ -26,6 +26,8 @@ export interface KeptPath {
   key: CacheKey
   /** the records (goods ids) the reply shows, read from the request and the reply's data; a change to one drops only the replies that show it */
   parts?: (body: any, data: any) => number[]
+  /** what the request does besides its reply (a signed-in search is remembered), whether a kept reply answers it or the handler runs */
+  besides?: (body: any, req: FastifyRequest) => Promise<void>
 }
 
 /**
@@ -103,7 +105,7 @@ export function withFastReplies<S>(app: FastifyInstance, store: ReplyStore, opts
           next()
         }
         // a plain callback rather than an async hook: this runs on every kept read
-        Promise.all([kept.key(req.body, req), validity.current()])
+        Promise.all([kept.key(req.body, req), validity.current(), kept.besides?.(req.body, req)])
           .then(([key, now]) => serve(key, now))
           .catch((err: Error) => {
             if (!reply.sent) next(err)

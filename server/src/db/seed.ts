@@ -1,18 +1,28 @@
 import { sql } from 'kysely'
 import type { Db } from './database.ts'
 import type { Clock } from '../core/deps.ts'
-import { modules } from '../modules/index.ts'
+import { modules, type SeedOptions } from '../modules/index.ts'
+
+const EXTRA_GOODS_MAX = 1_000_000
+
+/** The seed's settings: `SEED_GOODS` adds that many goods to the demo catalogue. */
+export function seedOptions(env: Record<string, string | undefined> = process.env): SeedOptions {
+  const n = env.SEED_GOODS?.trim() ?? ''
+  if (n === '') return { extraGoods: 0 }
+  if (!/^[0-9]{1,7}$/.test(n) || Number(n) > EXTRA_GOODS_MAX) throw new Error(`SEED_GOODS is not a number of goods from 0 to ${EXTRA_GOODS_MAX}: ${n}`)
+  return { extraGoods: Number(n) }
+}
 
 /**
  * Fills a fresh database with the demo data, once. The seed is deterministic:
  * the same clock gives the same rows (flash sales are placed relative to it).
  */
-export async function seedIfEmpty(db: Db, clock: Clock): Promise<boolean> {
+export async function seedIfEmpty(db: Db, clock: Clock, options: SeedOptions = seedOptions()): Promise<boolean> {
   await sql`create table if not exists seed_state (id integer primary key, seeded_at integer not null)`.execute(db)
   const done = await sql<{ n: number }>`select count(*) as n from seed_state`.execute(db)
   if (Number(done.rows[0]?.n) > 0) return false
   await db.transaction().execute(async (tx) => {
-    for (const mod of modules) await mod.seed?.(tx, clock)
+    for (const mod of modules) await mod.seed?.(tx, clock, options)
     await sql`insert into seed_state (id, seeded_at) values (1, ${clock.now()})`.execute(tx)
   })
   return true

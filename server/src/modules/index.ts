@@ -20,12 +20,18 @@ import { shopModule } from './shop/routes.ts'
 import { restockModule } from './restock/routes.ts'
 import { takeoutModule } from './takeout/routes.ts'
 
+/** What a fresh database is seeded with besides the demo data. */
+export interface SeedOptions {
+  /** goods added to the demo catalogue, for trying the shop at the size of a real one */
+  extraGoods: number
+}
+
 /** One business domain: its tables, its demo data and its endpoints. */
 export interface ServerModule {
   name: string
   /** named "NNNN_what"; names sort into the order they run in */
   migrations?: Record<string, Migration>
-  seed?: (tx: Tx, clock: Clock) => Promise<void>
+  seed?: (tx: Tx, clock: Clock, options?: SeedOptions) => Promise<void>
   routes?: (app: FastifyInstance, deps: Deps) => void
 }
 

@@ -1,4 +1,4 @@
-import type { GoodsDetail } from '@zorvik/contract'
+import type { GoodsDetail, GoodsSummary } from '@zorvik/contract'
 import type { Db } from '../../db/database.ts'
 import type { Validity } from '../../core/replies.ts'
 
@@ -15,6 +15,10 @@ export interface CatalogState {
 }
 
 const DETAIL_MAX = 1000
+/** product cards kept for deep pages: the whole of a catalogue of this size */
+const SUMMARY_MAX = 120_000
+/** lists whose order is kept (the whole catalogue, a category, a sort): each at most an id per product */
+const ORDERS_MAX = 64
 
 /**
  * What this process keeps of the catalog, and the rules that drop it:
@@ -33,6 +37,9 @@ export class CatalogCache implements Validity<CatalogState> {
   private seen = -1
   private readonly changedAt = new Map<number, number>()
   private readonly details = new Map<number, { made: CatalogState; data: GoodsDetail }>()
+
+  private readonly orders = new Map<string, { v: number; ids: Promise<Int32Array> }>()
+  private readonly summaries = new Map<number, { made: CatalogState; data: GoodsSummary }>()
 
   constructor(private readonly db: Db) {}
 
@@ -82,5 +89,38 @@ export class CatalogCache implements Validity<CatalogState> {
   keepDetail(id: number, made: CatalogState, data: GoodsDetail) {
     if (this.details.size >= DETAIL_MAX) this.details.clear()
     this.details.set(id, { made, data })
+  }
+
+  /**
+   * The ids of a list in its order, read by `read` once while no change of
+   * goods or categories (`v`) is counted: stock and reviews never move a
+   * product in a list, so an order's stock write leaves it kept.
+   */
+  async listOrder(key: string, read: () => Promise<number[]>): Promise<Int32Array> {
+    const now = await this.current()
+    const kept = this.orders.get(key)
+    if (kept && kept.v === now.v) return kept.ids
+    if (this.orders.size >= ORDERS_MAX) this.orders.clear()
+    const ids = read().then((list) => Int32Array.from(list))
+    this.orders.set(key, { v: now.v, ids })
+    ids.catch(() => {
+      if (this.orders.get(key)?.ids === ids) this.orders.delete(key)
+    })
+    return ids
+  }
+
+  /** The kept cards of the products that still hold in state `now`, by id. */
+  keptSummaries(ids: readonly number[], now: CatalogState): Map<number, GoodsSummary> {
+    const out = new Map<number, GoodsSummary>()
+    for (const id of ids) {
+      const hit = this.summaries.get(id)
+      if (hit && this.holds(hit.made, [id], now)) out.set(id, hit.data)
+    }
+    return out
+  }
+
+  keepSummaries(list: readonly GoodsSummary[], made: CatalogState) {
+    if (this.summaries.size + list.length > SUMMARY_MAX) this.summaries.clear()
+    for (const data of list) this.summaries.set(data.id, { made, data })
   }
 }

@@ -18,12 +18,15 @@ import { withFastReplies, type KeptPath } from '../../core/replies.ts'
 import { migrations } from './tables.ts'
 import { seedCatalog } from './seed.ts'
 import {
+  DEEP_OFFSET,
   clearHistory,
   goodsComments,
   goodsDetail,
   historyWords,
+  historyWord,
   listGoods,
   mallCategories,
+  newestSearch,
   preSaleTypes,
   recommendedCategory,
   recordSearch,
@@ -42,16 +45,26 @@ const ids = (list: Array<{ id: number }> | undefined) => (list ?? []).map((g) =>
 /**
  * Replies kept until what they show changes (the rules are in `cache.ts`),
  * keyed by the request fields they depend on, and each naming the products it shows. The
- * goods list differs per user only for presale goods (the bought count), and
- * a signed-in search must run to be recorded; the detail carries the user's
- * collection and bought count, so it is kept per (checked) user.
+ * goods list differs per user only for presale goods (the bought count); a
+ * signed-in search is remembered beside its reply, kept or not. The detail
+ * carries the user's collection and bought count, so it is kept per (checked) user.
  */
 function cachedReplies(deps: Deps): Record<string, KeptPath> {
   const user = async (req: FastifyRequest) => (signedIn(req) ? ((await currentUserId(deps, req)) ?? 0) : 0)
   return {
     '/goods/getGoodsList': {
+      // a search is remembered once, when its first page is asked for
+      besides: async (b, req) => {
+        const word = historyWord(String(b.keyword ?? ''))
+        if (!word || !signedIn(req) || paging(b.page, b.limit).page !== 1) return
+        const userId = await currentUserId(deps, req)
+        if (!userId || (await newestSearch(deps.db, userId)) === word) return
+        await deps.db.transaction().execute((tx) => recordSearch(tx, userId, word, deps.clock.now()))
+      },
       key: async (b, req) => {
-        if (signedIn(req) && String(b.keyword ?? '').trim()) return null
+        // a deep page is made of kept parts (the list's order, the cards): keeping every such reply too would only push the first pages out
+        const { offset } = paging(b.page, b.limit)
+        if (offset >= DEEP_OFFSET && !String(b.keyword ?? '').trim()) return null
         const who = flag(b.pre_sale) ? await user(req) : 0
         return JSON.stringify([b.page, b.limit, b.keyword ?? '', b.goods_type ?? '', b.pre_sale ?? '', who, b.sort ?? '', b.min_price ?? '', b.max_price ?? ''])
       },
@@ -86,9 +99,8 @@ export const catalogModule: ServerModule = {
             maxPrice: bound(body.max_price),
           },
           userId,
+          caches.catalog,
         )
-        // a search is remembered once, when its first page is asked for
-        if (userId && keyword && page === 1) await recordSearch(db, userId, keyword, clock.now())
         return { goodsList }
       })
 

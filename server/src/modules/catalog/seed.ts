@@ -2,10 +2,12 @@ import type { Insertable } from 'kysely'
 import type { SkuAttribute, SkuInitial } from '@zorvik/contract'
 import type { Clock } from '../../core/deps.ts'
 import type { Tx } from '../../db/database.ts'
+import type { SeedOptions } from '../index.ts'
 import { centsOf } from '../../core/money.ts'
 import { MediaBatch } from '../media/service.ts'
 import { avatarSvg, detailSvg, iconSvg, productSvg } from '../media/svg.ts'
 import { CATEGORIES, REVIEWERS, REVIEW_TEXTS, TAG_POOL, type AttrTemplate } from './data.ts'
+import { compactSearchIndex } from './search.ts'
 import type { GoodsReviewsTable, GoodsSkusTable, GoodsTable } from './tables.ts'
 
 const HOUR = 3600 * 1000
@@ -46,7 +48,7 @@ function shopPrice(yuan: number): number {
   return cents >= 1000 && cents % 100 === 0 ? cents - 10 : cents
 }
 
-export async function seedCatalog(tx: Tx, clock: Clock): Promise<void> {
+export async function seedCatalog(tx: Tx, clock: Clock, options?: SeedOptions): Promise<void> {
   const now = clock.now()
   const media = new MediaBatch()
 
@@ -176,4 +178,81 @@ export async function seedCatalog(tx: Tx, clock: Clock): Promise<void> {
   for (let i = 0; i < skus.length; i += 300) await tx.insertInto('goods_skus').values(skus.slice(i, i + 300)).execute()
   for (let i = 0; i < reviews.length; i += 300) await tx.insertInto('goods_reviews').values(reviews.slice(i, i + 300)).execute()
   await media.flush(tx)
+  if (options?.extraGoods) {
+    await seedExtraGoods(tx, now, goods, options.extraGoods)
+    await compactSearchIndex(tx)
+  }
+}
+
+/** Words that set a generated product apart from the demo product it is drawn after. */
+const EDITIONS = ['', '新品 ', '校园版 ', '加量装 ', '限定款 ', '经典款 ', '宿舍装 ', '特惠装 ']
+/** Rows per insert: well under SQLite's limit of bound values per statement. */
+const BATCH = 400
+
+/**
+ * Adds `n` goods on sale after the demo catalogue, drawn after the demo goods
+ * of every sub-category in turn (their titles, subtitles, keywords, pictures
+ * and attribute values), so that searches find and miss them as they would
+ * the demo goods. Each has one SKU; the demo goods keep their ids and come
+ * first in the shop's order.
+ */
+async function seedExtraGoods(tx: Tx, now: number, demo: Insertable<GoodsTable>[], n: number) {
+  const subs = CATEGORIES.flatMap((cat) => cat.subs.map((sub) => ({ cat, sub })))
+  const byTitle = new Map(demo.map((g) => [g.title, g]))
+  const firstId = demo.length + 1
+  const lastSort = Math.max(...demo.map((g) => g.sort ?? 0))
+  let goods: Insertable<GoodsTable>[] = []
+  let skus: Insertable<GoodsSkusTable>[] = []
+  const flush = async () => {
+    if (goods.length) await tx.insertInto('goods').values(goods).execute()
+    if (skus.length) await tx.insertInto('goods_skus').values(skus).execute()
+    goods = []
+    skus = []
+  }
+  for (let i = 0; i < n; i++) {
+    const g = firstId + i
+    const { cat, sub } = subs[i % subs.length]!
+    const round = Math.floor(i / subs.length)
+    const line = sub.goods[round % sub.goods.length]!
+    const [baseTitle = '', , price = '0'] = line.split('|')
+    const subtitle = sub.goods[(round + 1 + Math.floor(round / sub.goods.length)) % sub.goods.length]!.split('|')[1] ?? ''
+    const model = byTitle.get(baseTitle)!
+    // one value of each attribute the sub-category offers, turning with the round
+    let mul = 1
+    const values = sub.attrs.map((attr, k) => {
+      const v = attr.values[Math.floor(round / (k + 1)) % attr.values.length]!
+      mul *= v.mul ?? 1
+      return v.name
+    })
+    const title = `${EDITIONS[(round + g) % EDITIONS.length]}${baseTitle} ${values.slice(0, 1 + (g % 2)).join(' ')}`.trim()
+    const cents = shopPrice(Number(price) * mul * (0.85 + ((g * 13) % 40) / 100))
+    const preSale = cat.id === 4 || g % 10 === 3 ? 1 : 0
+    const tags = [...(preSale ? ['次日达'] : []), ...Array.from({ length: g % 4 }, (_, k) => TAG_POOL[(g + k * 2) % TAG_POOL.length]!)]
+    goods.push({
+      id: g,
+      category_id: sub.id,
+      top_category_id: cat.id,
+      title,
+      subtitle,
+      keywords: model.keywords,
+      price: cents,
+      market_price: Math.round((cents * 1.25) / 10) * 10,
+      tags: JSON.stringify(tags),
+      picture: model.picture,
+      pics: model.pics,
+      details: `<p style="padding:12px 16px;color:#555;font-size:14px;line-height:1.7">${subtitle}。${title}由Zorvik自营仓发货，下单后由校内配送员送到宿舍楼下，支持闪电退款。</p>`,
+      fake_sales: ((g * 7919) % 4800) + 30,
+      pre_sale: preSale,
+      status: 1,
+      quota: 0,
+      hide_stock: 0,
+      sku_tree: '[]',
+      sku_initial: '{"selectedNum":1}',
+      sort: lastSort + 1 + i,
+      created_at: now - (g % 2000) * HOUR,
+    })
+    skus.push({ goods_id: g, s1: 0, s2: 0, s3: 0, price: cents, stock: g % 29 === 7 ? 0 : ((g * 31) % 90) + 5, title: '', img: '', limit_num: 0 })
+    if (goods.length >= BATCH) await flush()
+  }
+  await flush()
 }

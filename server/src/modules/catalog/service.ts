@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
+import { sql, type ExpressionBuilder, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type {
   GoodsDetail,
   GoodsReview,
@@ -20,6 +20,7 @@ import { parseJson } from '../../core/json.ts'
 import { priceParts, toYuan } from '../../core/money.ts'
 import type { CampusTime } from '../../core/time.ts'
 import type { CatalogCache } from './cache.ts'
+import { searchPlan, type SearchPlan } from './search.ts'
 import { GOODS_STATUS, type GoodsSkusTable } from './tables.ts'
 
 const SUMMARY_COLUMNS = ['goods.id', 'goods.title', 'goods.subtitle', 'goods.picture', 'goods.tags', 'goods.price', 'goods.market_price', 'goods.fake_sales', 'goods.pre_sale'] as const
@@ -85,15 +86,60 @@ export function searchTerms(keyword: string): string[] {
   return keyword.trim().split(/\s+/).filter(Boolean).slice(0, 5)
 }
 
+/** Pages from this offset on are found in the list's order kept in memory rather than by OFFSET. */
+export const DEEP_OFFSET = 200
+
 /** One page of the mall's goods on sale, in the shop's fixed order unless a sort is asked for. */
-export async function listGoods(db: Handle, q: GoodsQuery, userId: number | null): Promise<GoodsSummary[]> {
-  let query = db
-    .selectFrom('goods')
-    .select([...SUMMARY_COLUMNS, stockOf])
-    .where('goods.status', '=', GOODS_STATUS.ON_SALE)
+export async function listGoods(db: Handle, q: GoodsQuery, userId: number | null, cache?: CatalogCache): Promise<GoodsSummary[]> {
+  const terms = searchTerms(q.keyword)
+  const offset = (q.page - 1) * q.limit
+  let list: GoodsSummary[]
+  if (!terms.length && cache && offset >= DEEP_OFFSET) {
+    // a deep page: its ids from the list's order, then their rows, rather than walking every row before it
+    const order = await cache.listOrder(JSON.stringify([q.goodsType, q.preSale, q.sort ?? '', q.minPrice ?? null, q.maxPrice ?? null]), async () =>
+      (await listQuery(db.selectFrom('goods').select('goods.id'), q, terms, null).execute()).map((r) => r.id),
+    )
+    list = await keptCards(db, cache, [...order.subarray(offset, offset + q.limit)])
+  } else {
+    const search = terms.length ? await searchPlan(db, terms) : null
+    if (search && 'ids' in search && !search.ids.length) return []
+    list = (await listQuery(db.selectFrom('goods').select([...SUMMARY_COLUMNS, stockOf]), q, terms, search).limit(q.limit).offset(offset).execute()).map(toSummary)
+  }
+  // the presale list opens the SKU selector straight from its cards
+  if (q.preSale && list.length) await attachSkuFields(db, list, userId)
+  return list
+}
+
+/** The cards of the given goods in the order given, from those the cache keeps where they still hold. */
+async function keptCards(db: Handle, cache: CatalogCache, ids: number[]): Promise<GoodsSummary[]> {
+  const now = await cache.current()
+  const kept = cache.keptSummaries(ids, now)
+  const missing = ids.filter((id) => !kept.has(id))
+  if (missing.length) {
+    const read = await goodsSummaries(db, missing)
+    cache.keepSummaries(read, now)
+    for (const g of read) kept.set(g.id, g)
+  }
+  // copies: the presale list adds the user's own fields to its cards
+  return ids.flatMap((id) => {
+    const g = kept.get(id)
+    return g ? [{ ...g }] : []
+  })
+}
+
+/** The goods of a list query, in its order. */
+function listQuery<O>(base: SelectQueryBuilder<Database, 'goods', O>, q: GoodsQuery, terms: string[], search: SearchPlan | null) {
+  let query = base
+  if (search && 'ids' in search) {
+    // the unary plus keeps the planner from walking the list's index over every product rather than fetching these few
+    query = query.where('goods.id', 'in', search.ids).where(sql<number>`+goods.status`, '=', GOODS_STATUS.ON_SALE)
+  } else {
+    query = query.where('goods.status', '=', GOODS_STATUS.ON_SALE)
+    if (search?.where) query = query.where(search.where)
+  }
   if (q.preSale) query = query.where('goods.pre_sale', '=', 1)
   if (q.goodsType > 0) query = query.where((eb) => eb.or([eb('goods.category_id', '=', q.goodsType), eb('goods.top_category_id', '=', q.goodsType)]))
-  for (const term of searchTerms(q.keyword)) {
+  for (const term of terms) {
     const p = likePattern(term)
     query = query.where(
       sql<boolean>`(goods.title like ${p} escape '\\' or goods.subtitle like ${p} escape '\\' or goods.keywords like ${p} escape '\\')`,
@@ -106,11 +152,7 @@ export async function listGoods(db: Handle, q: GoodsQuery, userId: number | null
   else if (q.sort === 'price_desc') query = query.orderBy('goods.price', 'desc')
   else if (q.sort === 'sales') query = query.orderBy('goods.fake_sales', 'desc')
   // the fixed order breaks ties, so pages of a sorted list never repeat or skip a product
-  const rows = await query.orderBy('goods.sort').orderBy('goods.id').limit(q.limit).offset((q.page - 1) * q.limit).execute()
-  const list = rows.map(toSummary)
-  // the presale list opens the SKU selector straight from its cards
-  if (q.preSale && list.length) await attachSkuFields(db, list, userId)
-  return list
+  return query.orderBy('goods.sort').orderBy('goods.id')
 }
 
 /** The cards of the given goods, in the order given; goods not on sale are left out. */
@@ -118,11 +160,11 @@ export async function goodsSummaries(db: Handle, ids: number[]): Promise<GoodsSu
   if (!ids.length) return []
   const rows = await db
     .selectFrom('goods')
-    .select([...SUMMARY_COLUMNS, stockOf])
+    .select([...SUMMARY_COLUMNS, 'goods.status', stockOf])
     .where('goods.id', 'in', ids)
-    .where('goods.status', '=', GOODS_STATUS.ON_SALE)
     .execute()
-  const byId = new Map(rows.map((r) => [r.id, toSummary(r)]))
+  // the status is tested here: as a condition it lets the planner walk the list's index over every product instead of fetching these
+  const byId = new Map(rows.filter((r) => r.status === GOODS_STATUS.ON_SALE).map((r) => [r.id, toSummary(r)]))
   return ids.map((id) => byId.get(id)).filter((g): g is GoodsSummary => !!g)
 }
 
@@ -358,8 +400,19 @@ export async function preSaleTypes(db: Handle): Promise<PreSaleType[]> {
 const HISTORY_KEEP = 20
 const WORD_MAX = 30
 
+/** A search as the history keeps it: single spaces, at most 30 characters. */
+export function historyWord(keyword: string): string {
+  return [...keyword.trim().replace(/\s+/g, ' ')].slice(0, WORD_MAX).join('')
+}
+
+/** The user's newest search word: searching it again leaves the history as it is, so it needs no write. */
+export async function newestSearch(db: Handle, userId: number): Promise<string | null> {
+  const row = await db.selectFrom('search_history').select('word').where('user_id', '=', userId).orderBy('searched_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
+  return row?.word ?? null
+}
+
 export async function recordSearch(db: Handle, userId: number, keyword: string, now: number): Promise<void> {
-  const word = [...keyword.trim().replace(/\s+/g, ' ')].slice(0, WORD_MAX).join('')
+  const word = historyWord(keyword)
   if (!word) return
   await db
     .insertInto('search_history')

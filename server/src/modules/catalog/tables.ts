@@ -1,4 +1,5 @@
 import { sql, type Generated, type Kysely, type Migration } from 'kysely'
+import { searchMigration } from './search.ts'
 
 declare module '../../db/schema.ts' {
   interface Database {
@@ -272,6 +273,15 @@ export const migrations: Record<string, Migration> = {
           await sql`create trigger ${sql.raw(`${table}_${op}_goods_version`)} after ${sql.raw(op)} on ${sql.table(table)} begin update catalog_version set seq = seq + 1 where id = 1; ${sql.raw(stamp)} end`.execute(db)
         }
       }
+    },
+  },
+  '1600_catalog_search': searchMigration,
+  // the list's orders (the shop's, by price, by sales) as indexes, so a page is found without reading the goods rows before it
+  '1601_catalog_list_orders': {
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('goods_listing_price').on('goods').columns(['status', 'price', 'sort', 'id']).execute()
+      await db.schema.createIndex('goods_listing_price_desc').on('goods').columns(['status', 'price desc', 'sort', 'id']).execute()
+      await db.schema.createIndex('goods_listing_sales').on('goods').columns(['status', 'fake_sales desc', 'sort', 'id']).execute()
     },
   },
 }
