@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { testServer, DEMO } from './helpers.ts'
+import { ReplyStore } from '../src/core/replies.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>
 beforeAll(async () => {
@@ -19,5 +20,20 @@ describe('kept replies', () => {
     expect(detail.body.data).not.toEqual(types.body.data)
     const again = await t.post('/goods/getGoodsType', { supplier_id: 1, img: 1 })
     expect(again.body.data).toEqual(types.body.data)
+  })
+
+  it('when full, the store lets go of the reply read least recently, so one-off searches do not push out the busy pages', () => {
+    const store = new ReplyStore(3)
+    const entry = (body: string) => ({ made: 0, parts: [], body, gzip: Buffer.from(body) })
+    store.set('page 1', entry('p1'))
+    store.set('rare a', entry('a'))
+    store.set('rare b', entry('b'))
+    expect(store.get('page 1')?.body).toBe('p1')
+    store.set('rare c', entry('c'))
+    store.set('rare d', entry('d'))
+    expect(store.get('page 1')?.body).toBe('p1')
+    expect(store.get('rare a')).toBeUndefined()
+    expect(store.get('rare b')).toBeUndefined()
+    expect([store.get('rare c')?.body, store.get('rare d')?.body]).toEqual(['c', 'd'])
   })
 })

@@ -48,14 +48,26 @@ interface Entry {
   gzip: Buffer
 }
 
-/** The kept replies of this process (bytes and gzip), keyed by path and key. */
+/**
+ * The kept replies of this process (bytes and gzip), keyed by path and key.
+ * When full, the reply asked for least recently goes: a stream of one-off
+ * searches must not push out the pages everyone reads.
+ */
 export class ReplyStore {
   private readonly entries = new Map<string, Entry>()
+  constructor(private readonly max = CACHE_MAX) {}
   get(key: string): Entry | undefined {
-    return this.entries.get(key)
+    const hit = this.entries.get(key)
+    if (hit) {
+      // a Map iterates in insertion order: moving a hit to the end keeps the oldest first
+      this.entries.delete(key)
+      this.entries.set(key, hit)
+    }
+    return hit
   }
   set(key: string, entry: Entry) {
-    if (this.entries.size >= CACHE_MAX) this.entries.clear()
+    this.entries.delete(key)
+    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!)
     this.entries.set(key, entry)
   }
 }
