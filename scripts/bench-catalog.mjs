@@ -1,6 +1,6 @@
 // Measures the goods list, deep pages, search and the goods detail against a
 // bare Fastify JSON route on this machine: each server in its own process,
-// loaded by Node's fetch on loopback from a few worker threads (so the client
+// loaded over kept-alive HTTP connections on loopback from a few worker threads (so the client
 // is not what runs out), with a fixed number of requests in flight, bounded in
 // count and time.
 //
@@ -13,6 +13,8 @@
 // two clients that search for rare words (a new word each time, so no kept
 // reply answers them), and the drop is printed.
 import { spawn } from 'node:child_process'
+import { Agent, request } from 'node:http'
+import { gunzipSync } from 'node:zlib'
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
@@ -70,7 +72,6 @@ async function waitFor(url, body) {
   throw new Error(`${url} did not come up`)
 }
 
-/** One client thread: keeps `inFlight` requests going until the deadline or its share of the count. */
 /**
  * The body of the next request: the same each time, or with `vary.page` a
  * random page from 1 to that many, or with `vary.word` a search word that no
@@ -81,25 +82,55 @@ function nextBody(body, vary) {
   return JSON.stringify({ ...body, keyword: `${vary.word}${Math.random().toString(36).slice(2, 10)}` })
 }
 
+/**
+ * One request on a kept-alive connection; resolves whether the reply was code 0.
+ * Gzip replies are checked one in `GZIP_CHECK_EVERY` (unzipping each is the
+ * client's cost, not the server's, and would make the client what runs out).
+ */
+const GZIP_CHECK_EVERY = 50
+let gzipSeen = 0
+function post(target, agent, headers, body) {
+  return new Promise((resolve, reject) => {
+    const req = request({ ...target, method: 'POST', agent, headers: { ...headers, 'content-length': Buffer.byteLength(body) } }, (res) => {
+      const chunks = []
+      res.on('data', (c) => chunks.push(c))
+      res.on('end', () => {
+        if (res.statusCode !== 200) return resolve(false)
+        let bytes = Buffer.concat(chunks)
+        if (res.headers['content-encoding'] === 'gzip') {
+          if (gzipSeen++ % GZIP_CHECK_EVERY !== 0) return resolve(bytes.length > 0)
+          bytes = gunzipSync(bytes)
+        }
+        resolve(bytes.subarray(0, 10).toString() === '{"code":0,')
+      })
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
 async function clientLoop({ url, body, vary, inFlight, seconds, max, accept, headers }) {
-  const fixed = { method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': accept, ...headers } }
+  const { hostname, port, pathname } = new URL(url)
+  const target = { hostname, port, path: pathname }
+  const agent = new Agent({ keepAlive: true, maxSockets: inFlight })
+  const fixed = { 'content-type': 'application/json', 'accept-encoding': accept, ...headers }
   const same = JSON.stringify(body)
-  const init = () => ({ ...fixed, body: vary ? nextBody(body, vary) : same })
+  const next = () => (vary ? nextBody(body, vary) : same)
   // warm up the route and the connection pool
-  for (let i = 0; i < 100; i++) await (await fetch(url, init())).arrayBuffer()
+  for (let i = 0; i < 100; i++) await post(target, agent, fixed, next())
   let done = 0
   let failed = 0
   const t0 = performance.now()
   const deadline = t0 + seconds * 1000
   const worker = async () => {
     while (performance.now() < deadline && done + failed < max) {
-      const res = await fetch(url, init())
-      const json = await res.json()
-      if (res.ok && json.code === 0) done++
+      if (await post(target, agent, fixed, next()).catch(() => false)) done++
       else failed++
     }
   }
   await Promise.all(Array.from({ length: inFlight }, worker))
+  agent.destroy()
   return { done, failed, secs: (performance.now() - t0) / 1000 }
 }
 

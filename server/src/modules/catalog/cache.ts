@@ -1,5 +1,5 @@
 import type { GoodsDetail, GoodsSummary } from '@zorvik/contract'
-import type { Db } from '../../db/database.ts'
+import { fixedQuery, type Db } from '../../db/database.ts'
 import type { Validity } from '../../core/replies.ts'
 
 /**
@@ -13,6 +13,9 @@ export interface CatalogState {
   v: number
   seq: number
 }
+
+/** read on every kept reply: built once */
+const catalogVersion = fixedQuery((db) => db.selectFrom('catalog_version').select(['v', 'seq']).where('id', '=', 1))
 
 const DETAIL_MAX = 1000
 /** product cards kept for deep pages: the whole of a catalogue of this size */
@@ -61,7 +64,7 @@ export class CatalogCache implements Validity<CatalogState> {
   }
 
   private async read(): Promise<CatalogState> {
-    const row = await this.db.selectFrom('catalog_version').select(['v', 'seq']).where('id', '=', 1).executeTakeFirst()
+    const [row] = await catalogVersion(this.db)
     const now = { v: Number(row?.v ?? 0), seq: Number(row?.seq ?? 0) }
     // nothing kept predates the first read, so older changes need not be known
     if (this.seen >= 0 && now.seq > this.seen) {
