@@ -180,6 +180,15 @@ async function load(url, body, accept, pid, headers = {}, vary = undefined, clie
   return { rps: done / secs, done, failed, cpuPerReq }
 }
 
+/** resident memory of a process, in MB (Linux /proc) */
+function residentMB(pid) {
+  try {
+    return (Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) / 1024).toFixed(0)
+  } catch {
+    return '?'
+  }
+}
+
 const loadAverage = () => loadavg().map((n) => n.toFixed(2)).join(', ')
 
 const dir = mkdtempSync(join(tmpdir(), 'zorvik-bench-'))
@@ -278,6 +287,7 @@ try {
   const drop = ((1 - beside / alone) * 100).toFixed(1)
   console.log(`\ngoods list, page 1 (kept): ${alone.toFixed(0)} req/s alone, ${beside.toFixed(0)} req/s beside ${RARE_SEARCHERS} clients searching rare words (${searches.toFixed(0)} searches/s): ${drop} % drop${failedBeside ? ` (${failedBeside} failed)` : ''}`)
   console.log(`load after: ${loadAverage()}`)
+  console.log(`server resident memory after the run: ${residentMB(server.pid)} MB`)
 } finally {
   stop()
 }

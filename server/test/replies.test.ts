@@ -23,17 +23,22 @@ describe('kept replies', () => {
   })
 
   it('when full, the store lets go of the reply read least recently, so one-off searches do not push out the busy pages', () => {
-    const store = new ReplyStore(3)
     const entry = (body: string) => ({ made: 0, parts: [], body, gzip: Buffer.from(body) })
+    // room for three entries of this size
+    const one = 2 * 2 + 2 + 200
+    const store = new ReplyStore(3 * one)
     store.set('page 1', entry('p1'))
-    store.set('rare a', entry('a'))
-    store.set('rare b', entry('b'))
+    store.set('rare a', entry('aa'))
+    store.set('rare b', entry('bb'))
     expect(store.get('page 1')?.body).toBe('p1')
-    store.set('rare c', entry('c'))
-    store.set('rare d', entry('d'))
+    store.set('rare c', entry('cc'))
+    store.set('rare d', entry('dd'))
     expect(store.get('page 1')?.body).toBe('p1')
     expect(store.get('rare a')).toBeUndefined()
     expect(store.get('rare b')).toBeUndefined()
-    expect([store.get('rare c')?.body, store.get('rare d')?.body]).toEqual(['c', 'd'])
+    expect([store.get('rare c')?.body, store.get('rare d')?.body]).toEqual(['cc', 'dd'])
+    // a reply kept again under its key takes its old place's room, not more
+    store.set('rare d', entry('d2'))
+    expect([store.get('page 1')?.body, store.get('rare c')?.body, store.get('rare d')?.body]).toEqual(['p1', 'cc', 'd2'])
   })
 })

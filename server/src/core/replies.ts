@@ -6,7 +6,8 @@ const THRESHOLD = 1024
 /** Replies are a few kilobytes: compressing them at once beats setting up a zlib stream each. */
 const MAX_SYNC = 256 * 1024
 const COMPRESSIBLE = /^(application\/json|image\/svg\+xml|text\/)/
-const CACHE_MAX = 2000
+/** what the kept replies of a process may take: every page of a catalogue of 100,000 goods, with room */
+const CACHE_BYTES = 64 * 1024 * 1024
 
 function acceptsGzip(req: FastifyRequest): boolean {
   const accept = String(req.headers['accept-encoding'] ?? '').toLowerCase()
@@ -48,14 +49,18 @@ interface Entry {
   gzip: Buffer
 }
 
+/** about what an entry holds: its text (two bytes a character at most), its gzip and its bookkeeping */
+const size = (e: Entry) => e.body.length * 2 + e.gzip.length + e.parts.length * 8 + 200
+
 /**
- * The kept replies of this process (bytes and gzip), keyed by path and key.
- * When full, the reply asked for least recently goes: a stream of one-off
- * searches must not push out the pages everyone reads.
+ * The kept replies of this process (bytes and gzip), keyed by path and key,
+ * bounded by their size. When full, the reply asked for least recently goes:
+ * a stream of one-off searches must not push out the pages everyone reads.
  */
 export class ReplyStore {
   private readonly entries = new Map<string, Entry>()
-  constructor(private readonly max = CACHE_MAX) {}
+  private bytes = 0
+  constructor(private readonly maxBytes = CACHE_BYTES) {}
   get(key: string): Entry | undefined {
     const hit = this.entries.get(key)
     if (hit) {
@@ -66,9 +71,16 @@ export class ReplyStore {
     return hit
   }
   set(key: string, entry: Entry) {
-    this.entries.delete(key)
-    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!)
+    this.drop(key)
     this.entries.set(key, entry)
+    this.bytes += size(entry)
+    while (this.bytes > this.maxBytes && this.entries.size > 1) this.drop(this.entries.keys().next().value!)
+  }
+  private drop(key: string) {
+    const old = this.entries.get(key)
+    if (!old) return
+    this.entries.delete(key)
+    this.bytes -= size(old)
   }
 }
 
@@ -139,7 +151,8 @@ export function withFastReplies<S>(app: FastifyInstance, store: ReplyStore, opts
       let gz: Buffer | undefined
       const slot = (req as unknown as Record<symbol, Slot | undefined>)[pending]
       if (slot && reply.statusCode === 200 && payload.startsWith('{"code":0,')) {
-        gz = gzipSync(payload)
+        // gzip's output sits in a 16 KB block of its own: a kept copy holds only its bytes
+        gz = Buffer.from(gzipSync(payload))
         store.set(slot.key, { made: slot.made, parts: slot.parts, body: payload, gzip: gz })
       }
       if (Buffer.byteLength(payload) < THRESHOLD || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? 'application/json')) || !wantsGzip(req)) {

@@ -1,4 +1,4 @@
-import type { GoodsDetail, GoodsSummary } from '@zorvik/contract'
+import type { GoodsDetail } from '@zorvik/contract'
 import { fixedQuery, type Db } from '../../db/database.ts'
 import type { Validity } from '../../core/replies.ts'
 
@@ -18,8 +18,6 @@ export interface CatalogState {
 const catalogVersion = fixedQuery((db) => db.selectFrom('catalog_version').select(['v', 'seq']).where('id', '=', 1))
 
 const DETAIL_MAX = 1000
-/** product cards kept for deep pages: the whole of a catalogue of this size */
-const SUMMARY_MAX = 120_000
 /** lists whose order is kept (the whole catalogue, a category, a sort): each at most an id per product */
 const ORDERS_MAX = 64
 
@@ -42,7 +40,6 @@ export class CatalogCache implements Validity<CatalogState> {
   private readonly details = new Map<number, { made: CatalogState; data: GoodsDetail }>()
 
   private readonly orders = new Map<string, { v: number; ids: Promise<Int32Array> }>()
-  private readonly summaries = new Map<number, { made: CatalogState; data: GoodsSummary }>()
 
   constructor(private readonly db: Db) {}
 
@@ -110,20 +107,5 @@ export class CatalogCache implements Validity<CatalogState> {
       if (this.orders.get(key)?.ids === ids) this.orders.delete(key)
     })
     return ids
-  }
-
-  /** The kept cards of the products that still hold in state `now`, by id. */
-  keptSummaries(ids: readonly number[], now: CatalogState): Map<number, GoodsSummary> {
-    const out = new Map<number, GoodsSummary>()
-    for (const id of ids) {
-      const hit = this.summaries.get(id)
-      if (hit && this.holds(hit.made, [id], now)) out.set(id, hit.data)
-    }
-    return out
-  }
-
-  keepSummaries(list: readonly GoodsSummary[], made: CatalogState) {
-    if (this.summaries.size + list.length > SUMMARY_MAX) this.summaries.clear()
-    for (const data of list) this.summaries.set(data.id, { made, data })
   }
 }

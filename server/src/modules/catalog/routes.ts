@@ -18,7 +18,6 @@ import { withFastReplies, type KeptPath } from '../../core/replies.ts'
 import { migrations } from './tables.ts'
 import { seedCatalog } from './seed.ts'
 import {
-  DEEP_OFFSET,
   clearHistory,
   goodsComments,
   goodsDetail,
@@ -62,9 +61,6 @@ function cachedReplies(deps: Deps): Record<string, KeptPath> {
         await deps.db.transaction().execute((tx) => recordSearch(tx, userId, word, deps.clock.now()))
       },
       key: async (b, req) => {
-        // a deep page is made of kept parts (the list's order, the cards): keeping every such reply too would only push the first pages out
-        const { offset } = paging(b.page, b.limit)
-        if (offset >= DEEP_OFFSET && !String(b.keyword ?? '').trim()) return null
         const who = flag(b.pre_sale) ? await user(req) : 0
         return JSON.stringify([b.page, b.limit, b.keyword ?? '', b.goods_type ?? '', b.pre_sale ?? '', who, b.sort ?? '', b.min_price ?? '', b.max_price ?? ''])
       },

@@ -99,7 +99,8 @@ export async function listGoods(db: Handle, q: GoodsQuery, userId: number | null
     const order = await cache.listOrder(JSON.stringify([q.goodsType, q.preSale, q.sort ?? '', q.minPrice ?? null, q.maxPrice ?? null]), async () =>
       (await listQuery(db.selectFrom('goods').select('goods.id'), q, terms, null).execute()).map((r) => r.id),
     )
-    list = await keptCards(db, cache, [...order.subarray(offset, offset + q.limit)])
+    // the page's reply is kept whole (routes.ts), so its cards are read once while they hold
+    list = await cardsOf(db, [...order.subarray(offset, offset + q.limit)])
   } else {
     const search = terms.length ? await searchPlan(db, terms) : null
     if (search && 'ids' in search && !search.ids.length) return []
@@ -110,21 +111,10 @@ export async function listGoods(db: Handle, q: GoodsQuery, userId: number | null
   return list
 }
 
-/** The cards of the given goods in the order given, from those the cache keeps where they still hold. */
-async function keptCards(db: Handle, cache: CatalogCache, ids: number[]): Promise<GoodsSummary[]> {
-  const now = await cache.current()
-  const kept = cache.keptSummaries(ids, now)
-  const missing = ids.filter((id) => !kept.has(id))
-  if (missing.length) {
-    const read = await goodsSummaries(db, missing)
-    cache.keepSummaries(read, now)
-    for (const g of read) kept.set(g.id, g)
-  }
-  // copies: the presale list adds the user's own fields to its cards
-  return ids.flatMap((id) => {
-    const g = kept.get(id)
-    return g ? [{ ...g }] : []
-  })
+/** The cards of the given goods in the order given. */
+async function cardsOf(db: Handle, ids: number[]): Promise<GoodsSummary[]> {
+  const byId = new Map((await goodsSummaries(db, ids)).map((g) => [g.id, g]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
 /** The goods of a list query, in its order. */
