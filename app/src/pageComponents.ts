@@ -11,18 +11,16 @@ type Screens = Record<string, () => Promise<unknown>>
 // the five pages of the tab bar in pages.ts (the cart twin under tabbar/ is no tab)
 const tabScreens: Screens = import.meta.glob(['./pages/tabbar/{mall,classify,shop,takeout,my}/*.vue'])
 const mallMap = () => import('./mallScreens.ts')
+// the mall's map also holds the cart twin under tabbar/ (and answers for a folder that has none)
 const folderMaps: Record<string, () => Promise<{ screens: Screens }>> = {
-  mall: mallMap,
-  tabbar: mallMap,
   my: () => import('./myScreens.ts'),
   defer: () => import('./deferScreens.ts'),
   shop: () => import('./shopScreens.ts'),
 }
-
-const screensOf = async (folder: string): Promise<Screens> => (folderMaps[folder] ? (await folderMaps[folder]()).screens : {})
+const screensOf = async (folder = ''): Promise<Screens> => (await (folderMaps[folder] ?? mallMap)()).screens
 
 async function loaderOf(file: string) {
-  return tabScreens[file] ?? (await screensOf(file.split('/')[2] ?? ''))[file]
+  return tabScreens[file] ?? (await screensOf(file.split('/')[2]))[file]
 }
 
 export async function loadPageComponent(path: string): Promise<Component> {
@@ -35,8 +33,7 @@ export async function loadPageComponent(path: string): Promise<Component> {
 /** Starts loading every screen of a group, so it is ready when opened. */
 export async function preloadGroup(group: string, groupOf: (path: string) => string): Promise<void> {
   // a preload that cannot fetch the map leaves the screens to load when opened
-  const folder = group === 'main' ? 'tabbar' : group.split('/')[1] ?? ''
-  const all = { ...tabScreens, ...(await screensOf(folder).catch(() => ({}))) }
+  const all = { ...tabScreens, ...(await screensOf(group.split('/')[1]).catch(() => ({}))) }
   for (const [file, load] of Object.entries(all)) {
     const path = file.slice(2, -4)
     if (groupOf(path) === group) void load().catch(() => {})
