@@ -16,9 +16,11 @@ const port = Number(process.env.LIGHTHOUSE_PORT ?? 8197)
 const origin = `http://127.0.0.1:${port}`
 const api = `${origin}/index.php/api`
 const DEMO_BUYER = { mobile: '13800000001', password: 'zorvik123' }
-// --only=cart,submit measures some screens; --keep=DIR keeps each report as JSON
+// --only=cart,submit measures some screens; --keep=DIR keeps each report as JSON;
+// --runs=N loads each screen N times and takes the run of median performance, as Lighthouse advises
 const only = argValue('--only')?.split(',')
 const keepDir = argValue('--keep')
+const runs = Math.max(1, Number(argValue('--runs') ?? 3))
 
 function argValue(name) {
   const a = process.argv.find((x) => x.startsWith(`${name}=`))
@@ -129,11 +131,7 @@ async function measure({ lighthouse, puppeteer }, executable, screen) {
     await browser.disconnect()
     if (!result?.lhr) throw new Error(`no report for ${screen.name}`)
     if (result.lhr.runtimeError) throw new Error(`${screen.name}: ${result.lhr.runtimeError.message}`)
-    if (keepDir) {
-      mkdirSync(keepDir, { recursive: true })
-      writeFileSync(join(keepDir, `${screen.key}.json`), result.report)
-    }
-    return result.lhr
+    return result
   } finally {
     child.kill()
     await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)))
@@ -160,18 +158,34 @@ const rows = []
 try {
   const list = (await screens()).filter((s) => !only || only.includes(s.key))
   for (const screen of list) {
-    const lhr = await measure(tools, executable, screen)
+    const results = []
+    for (let i = 0, failures = 0; results.length < runs; i++) {
+      try {
+        results.push(await measure(tools, executable, screen))
+      } catch (err) {
+        // a trace Chromium failed to record now and then: that run is taken again
+        if (++failures > 2) throw err
+        console.log(`  ${screen.name}: ${err.message}; again`)
+      }
+    }
+    const perf = (r) => r.lhr.categories.performance.score ?? 0
+    const median = results.sort((a, b) => perf(a) - perf(b))[Math.floor(results.length / 2)]
+    const lhr = median.lhr
+    if (keepDir) {
+      mkdirSync(keepDir, { recursive: true })
+      writeFileSync(join(keepDir, `${screen.key}.json`), median.report)
+    }
     const scores = Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c].score ?? 0) * 100)]))
     const m = (id) => lhr.audits[id]?.displayValue ?? '-'
     rows.push({ screen, scores, metrics: { FCP: m('first-contentful-paint'), LCP: m('largest-contentful-paint'), TBT: m('total-blocking-time'), CLS: m('cumulative-layout-shift') }, notes: CATEGORIES.flatMap((c) => failing(lhr, c)) })
-    console.log(`  measured ${screen.name}: performance ${scores.performance}, accessibility ${scores.accessibility}`)
+    console.log(`  measured ${screen.name}: performance ${scores.performance}, accessibility ${scores.accessibility} (median of ${results.map((r) => Math.round(perf(r) * 100)).join(', ')})`)
   }
 } finally {
   server.kill()
   rmSync(work, { recursive: true, force: true })
 }
 
-console.log(`\nLighthouse ${LIGHTHOUSE}, mobile (default emulation and throttling), at least ${MIN_SCORE} wanted:\n`)
+console.log(`\nLighthouse ${LIGHTHOUSE}, mobile (default emulation and throttling), median of ${runs} run${runs > 1 ? 's' : ''}, at least ${MIN_SCORE} wanted:\n`)
 console.log(`  ${'screen'.padEnd(16)} ${'perf'.padStart(5)} ${'a11y'.padStart(5)}   ${'FCP'.padStart(7)} ${'LCP'.padStart(7)} ${'TBT'.padStart(7)} ${'CLS'.padStart(6)}`)
 let low = false
 for (const r of rows) {
