@@ -48,6 +48,9 @@ async function open(replies: Replies = {}, data: object = { id: 8 }) {
   const page = await mountPage(WmStore, { path: 'pages/shop/wmstore/wmstore', query: { data: encodeURIComponent(JSON.stringify(data)) } })
   page.ctx.fire('ready')
   await flushPromises()
+  // the dish sheet loads after the menu
+  await vi.dynamicImportSettled()
+  await flushPromises()
   return { w: page.wrapper, post }
 }
 const changes = (post: { mock: { calls: unknown[][] } }) => post.mock.calls.filter((c) => c[0] === '/cart/cartChangeNumber').map((c) => c[1])
