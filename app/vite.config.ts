@@ -44,5 +44,7 @@ export default defineConfig({
     terserOptions: { compress: { passes: 2 } },
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
+    // the names of every screen's chunks travel in the first load: keep them short
+    rollupOptions: { output: { chunkFileNames: (c: { name: string }) => `assets/${c.name.replace(/\.vue_vue_type.*$/, '')}-[hash].js` } },
   },
 })

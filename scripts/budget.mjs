@@ -95,7 +95,7 @@ try {
       const total = files.reduce((s, r) => s + r.gzip, 0)
       const ok = total <= BUDGET[type]
       if (!ok) failed.push(`${screen.name} ${type}s`)
-      console.log(`  ${type === 'script' ? 'scripts' : 'styles '}: ${String(files.length).padStart(2)} files, ${kb(total)} gzip of ${kb(BUDGET[type])} budget  ${ok ? 'within budget' : 'OVER BUDGET'}`)
+      console.log(`  ${type === 'script' ? 'scripts' : 'styles '}: ${String(files.length).padStart(2)} files, ${kb(total)} gzip (${total} bytes) of ${kb(BUDGET[type])} budget  ${ok ? 'within budget' : 'OVER BUDGET'}`)
     }
   }
   console.log(failed.length ? `\nOVER BUDGET: ${failed.join(', ')}` : '\nEvery screen is within budget.')

@@ -3,15 +3,27 @@ import type { Component } from 'vue'
 type Screens = Record<string, () => Promise<unknown>>
 
 // Each screen is its own chunk; a screen not built yet opens the placeholder.
-// The tab screens are mapped in the first load; the map of every other screen,
-// with the file names of their chunks, is a chunk of its own fetched on the
-// first push or preload, which keeps those names out of the home's first load.
+// The tab screens are mapped in the first load; the map of the other screens
+// of a folder (pages/mall/, pages/my/, ...), with the file names of their
+// chunks, is a chunk of its own fetched on the first push or preload into that
+// folder, which keeps those names out of the first load of the home and of a
+// screen opened by a link.
 // the five pages of the tab bar in pages.ts (the cart twin under tabbar/ is no tab)
 const tabScreens: Screens = import.meta.glob(['./pages/tabbar/{mall,classify,shop,takeout,my}/*.vue'])
-const otherScreens = (): Promise<Screens> => import('./otherScreens.ts').then((m) => m.screens)
+const mallMap = () => import('./otherScreens/mallScreens.ts')
+const folderMaps: Record<string, () => Promise<{ screens: Screens }>> = {
+  mall: mallMap,
+  tabbar: mallMap,
+  my: () => import('./otherScreens/myScreens.ts'),
+  defer: () => import('./otherScreens/deferScreens.ts'),
+  shop: () => import('./otherScreens/shopScreens.ts'),
+}
+
+// a folder's map is keyed from its own folder: '../pages/<folder>/...vue'
+const screensOf = async (folder: string): Promise<Screens> => (folderMaps[folder] ? (await folderMaps[folder]()).screens : {})
 
 async function loaderOf(file: string) {
-  return tabScreens[file] ?? (await otherScreens())[file]
+  return tabScreens[file] ?? (await screensOf(file.split('/')[2] ?? ''))[`.${file}`]
 }
 
 export async function loadPageComponent(path: string): Promise<Component> {
@@ -24,9 +36,10 @@ export async function loadPageComponent(path: string): Promise<Component> {
 /** Starts loading every screen of a group, so it is ready when opened. */
 export async function preloadGroup(group: string, groupOf: (path: string) => string): Promise<void> {
   // a preload that cannot fetch the map leaves the screens to load when opened
-  const all = { ...tabScreens, ...(await otherScreens().catch(() => ({}))) }
+  const folder = group === 'main' ? 'tabbar' : group.split('/')[1] ?? ''
+  const all = { ...tabScreens, ...(await screensOf(folder).catch(() => ({}))) }
   for (const [file, load] of Object.entries(all)) {
-    const path = file.slice(2, -4)
+    const path = file.replace(/^\.\.?\//, '').slice(0, -4)
     if (groupOf(path) === group) void load().catch(() => {})
   }
 }
