@@ -2,13 +2,14 @@
 // Builds the app, serves it on a fresh database and opens each screen by its
 // link in a new browser context (nothing cached), as a student following a
 // shared link would; prints the gzip size of every script and style sheet
-// loaded until the screen is up (network idle) against the budget.
+// loaded until the screen is up (network idle) against the budget, and any
+// style sheet that is not the app shell's or the screen's own.
 // `npm run budget -- home detail` measures only the screens named.
 import { gzipSync } from 'node:zlib'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { root, ensureInstalled, ensureBuilt, findChromium, startServer } from './lib.mjs'
+import { root, bin, ensureInstalled, findChromium, runOrExit, startServer } from './lib.mjs'
 
 const BUDGET = { script: 60 * 1024, stylesheet: 15 * 1024 }
 const port = Number(process.env.BUDGET_PORT ?? 8199)
@@ -16,7 +17,33 @@ const origin = `http://127.0.0.1:${port}`
 const BUYER = { mobile: '13800000001', password: 'zorvik123' }
 
 ensureInstalled()
-ensureBuilt({ force: true })
+// built afresh with the build's manifest, which tells whose each style sheet is
+const dist = join(root, 'app', 'dist')
+runOrExit(bin('vite'), ['build', '--manifest'], { cwd: join(root, 'app') })
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+rmSync(join(dist, '.vite'), { recursive: true, force: true })
+
+const isScreen = (key) => /^src\/pages\/[^/]+\/[^/]+\/[^/]+\.vue$/.test(key) && !key.includes('/components/')
+/**
+ * The style sheets a screen may bring: those of the app's shell (the entry's
+ * own imports) and those of the screen's modules, loaded at once or later;
+ * never those of another screen.
+ */
+function ownStyles(screenKey) {
+  const css = new Set()
+  const seen = new Set()
+  const walk = (key, lazyToo) => {
+    if (seen.has(key) || !manifest[key]) return
+    seen.add(key)
+    const chunk = manifest[key]
+    for (const c of chunk.css ?? []) css.add('/' + c)
+    for (const k of chunk.imports ?? []) walk(k, lazyToo)
+    if (lazyToo) for (const k of chunk.dynamicImports ?? []) if (!isScreen(k)) walk(k, true)
+  }
+  walk('index.html', false)
+  walk(screenKey, true)
+  return css
+}
 const executablePath = findChromium()
 const work = mkdtempSync(join(tmpdir(), 'zorvik-budget-'))
 const server = await startServer({ port, dbPath: join(work, 'budget.db'), quiet: true })
@@ -90,6 +117,10 @@ try {
       console.log(`\n  the screen shown is ${shown ?? 'none'}, not ${expected}`)
       failed.push(`${screen.name} (not shown)`)
     }
+    const own = ownStyles(`src/${expected}.vue`)
+    const foreign = loaded.filter((r) => r.type === 'stylesheet' && !own.has(r.url))
+    for (const r of foreign) console.log(`  ANOTHER SCREEN'S STYLE SHEET: ${r.url}`)
+    if (foreign.length) failed.push(`${screen.name} (another screen's styles)`)
     for (const type of ['script', 'stylesheet']) {
       const files = loaded.filter((r) => r.type === type)
       const total = files.reduce((s, r) => s + r.gzip, 0)

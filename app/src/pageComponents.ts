@@ -10,20 +10,19 @@ type Screens = Record<string, () => Promise<unknown>>
 // screen opened by a link.
 // the five pages of the tab bar in pages.ts (the cart twin under tabbar/ is no tab)
 const tabScreens: Screens = import.meta.glob(['./pages/tabbar/{mall,classify,shop,takeout,my}/*.vue'])
-const mallMap = () => import('./otherScreens/mallScreens.ts')
+const mallMap = () => import('./mallScreens.ts')
 const folderMaps: Record<string, () => Promise<{ screens: Screens }>> = {
   mall: mallMap,
   tabbar: mallMap,
-  my: () => import('./otherScreens/myScreens.ts'),
-  defer: () => import('./otherScreens/deferScreens.ts'),
-  shop: () => import('./otherScreens/shopScreens.ts'),
+  my: () => import('./myScreens.ts'),
+  defer: () => import('./deferScreens.ts'),
+  shop: () => import('./shopScreens.ts'),
 }
 
-// a folder's map is keyed from its own folder: '../pages/<folder>/...vue'
 const screensOf = async (folder: string): Promise<Screens> => (folderMaps[folder] ? (await folderMaps[folder]()).screens : {})
 
 async function loaderOf(file: string) {
-  return tabScreens[file] ?? (await screensOf(file.split('/')[2] ?? ''))[`.${file}`]
+  return tabScreens[file] ?? (await screensOf(file.split('/')[2] ?? ''))[file]
 }
 
 export async function loadPageComponent(path: string): Promise<Component> {
@@ -39,7 +38,7 @@ export async function preloadGroup(group: string, groupOf: (path: string) => str
   const folder = group === 'main' ? 'tabbar' : group.split('/')[1] ?? ''
   const all = { ...tabScreens, ...(await screensOf(folder).catch(() => ({}))) }
   for (const [file, load] of Object.entries(all)) {
-    const path = file.replace(/^\.\.?\//, '').slice(0, -4)
+    const path = file.slice(2, -4)
     if (groupOf(path) === group) void load().catch(() => {})
   }
 }

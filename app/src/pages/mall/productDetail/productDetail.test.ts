@@ -51,6 +51,24 @@ async function open(replies: Replies, signedIn = true) {
   return { ...page, post, w: page.wrapper }
 }
 
+// the description waits for the view to come near it; here the test says when
+const watching: Array<() => void> = []
+class NearObserver {
+  callback: IntersectionObserverCallback
+  constructor(callback: IntersectionObserverCallback) {
+    this.callback = callback
+  }
+  observe() {
+    watching.push(() => this.callback([{ isIntersecting: true } as IntersectionObserverEntry], this as never))
+  }
+  disconnect() {}
+  unobserve() {}
+  takeRecords() {
+    return []
+  }
+}
+const scrollNear = () => watching.splice(0).forEach((f) => f())
+
 /** Taps what opens the selector and waits for it: the selector is fetched on the first such tap. */
 async function openSelector(w: Awaited<ReturnType<typeof open>>['w'], target: string) {
   await w.get(target).trigger('click')
@@ -58,10 +76,15 @@ async function openSelector(w: Awaited<ReturnType<typeof open>>['w'], target: st
 }
 
 beforeEach(() => {
+  watching.length = 0
+  vi.stubGlobal('IntersectionObserver', NearObserver)
   vi.useFakeTimers({ toFake: ['setTimeout'] })
   localStorage.clear()
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
 describe('the product detail', () => {
   it('shows the product with three of its tags, the first review only and the description', async () => {
@@ -73,7 +96,10 @@ describe('the product detail', () => {
     expect(w.findAll('[data-test="detail-tag"]').map((t) => t.text())).toEqual(['新品', '包邮', '热卖'])
     expect(w.get('[data-test="detail-review-text"]').text()).toBe('第1条评价')
     expect(w.find('[data-test="detail-review-more"]').exists()).toBe(true)
-    expect(w.get('[data-test="detail-rich"]').html()).toContain('面料说明')
+    // sanitised and shown once the student scrolls near it
+    expect(w.get('[data-test="detail-rich"]').text()).toBe('')
+    scrollNear()
+    await vi.waitFor(() => expect(w.get('[data-test="detail-rich"]').html()).toContain('面料说明'))
     expect(w.find('[data-test="detail-skeleton"]').exists()).toBe(true)
     vi.advanceTimersByTime(1000)
     await flushPromises()
