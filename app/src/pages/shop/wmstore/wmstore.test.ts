@@ -48,9 +48,6 @@ async function open(replies: Replies = {}, data: object = { id: 8 }) {
   const page = await mountPage(WmStore, { path: 'pages/shop/wmstore/wmstore', query: { data: encodeURIComponent(JSON.stringify(data)) } })
   page.ctx.fire('ready')
   await flushPromises()
-  // the dish sheet loads after the menu
-  await vi.dynamicImportSettled()
-  await flushPromises()
   return { w: page.wrapper, post }
 }
 const changes = (post: { mock: { calls: unknown[][] } }) => post.mock.calls.filter((c) => c[0] === '/cart/cartChangeNumber').map((c) => c[1])
@@ -89,6 +86,9 @@ describe('takeout store', () => {
     expect(rows()[0].get('[data-test=actions-number]').text()).toBe('2')
 
     await rows()[1].get('[data-test=materials]').trigger('click')
+    // the dish sheet loads on its first opening
+    await vi.dynamicImportSettled()
+    await flushPromises()
     await w.findAll('.zvk-sku-attr, [data-test=sku-value]').at(-1)?.trigger('click')
     const plus = w.get('[data-test=product-modal] [data-test=plus]')
     await plus.trigger('click')
