@@ -45,7 +45,7 @@ describe('the mall cart screen', () => {
     const lines = wrapper.findAll('[data-test=cart-line]')
     expect(lines[0].text()).toContain('库存不足')
     expect(lines[1].text()).not.toContain('库存不足')
-    expect(wrapper.findAll('[data-test=cart-group] h3').map((h) => h.text())).toEqual(['Zorvik自营'])
+    expect(wrapper.findAll('[data-test=cart-group] h2').map((h) => h.text())).toEqual(['Zorvik自营'])
     expect(wrapper.get('[data-test=cart-total]').text()).toBe('￥34.80')
     expect(wrapper.get('[data-test=cart-checkout]').text()).toBe('去结算(3)')
   })
