@@ -28,6 +28,8 @@ async function open(groups: CartGroup[], answers?: Record<string, { code: number
   const mounted = await mountPage(Carts, { path: 'pages/mall/carts/carts' })
   useStore().login({ userInfo: { id: 1, nick_name: 'a', headimgurl: '', sex: 1 }, token: 't' })
   await flushPromises()
+  // the lines' code is fetched when the cart has a line
+  if (groups.some((g) => g.cart_data.length)) await vi.waitFor(() => expect(mounted.wrapper.find('[data-test=cart-line]').exists()).toBe(true))
   return { ...mounted, post, toast, push }
 }
 
