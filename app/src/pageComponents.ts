@@ -3,15 +3,24 @@ import type { Component } from 'vue'
 type Screens = Record<string, () => Promise<unknown>>
 
 // Each screen is its own chunk; a screen not built yet opens the placeholder.
-// The tab screens are mapped in the first load; the map of every other screen,
-// with the file names of their chunks, is a chunk of its own fetched on the
-// first push or preload, which keeps those names out of the home's first load.
+// The tab screens are mapped in the first load; the map of the other screens
+// of a folder (pages/mall/, pages/my/, ...), with the file names of their
+// chunks, is a chunk of its own fetched on the first push or preload into that
+// folder, which keeps those names out of the first load of the home and of a
+// screen opened by a link.
 // the five pages of the tab bar in pages.ts (the cart twin under tabbar/ is no tab)
 const tabScreens: Screens = import.meta.glob(['./pages/tabbar/{mall,classify,shop,takeout,my}/*.vue'])
-const otherScreens = (): Promise<Screens> => import('./otherScreens.ts').then((m) => m.screens)
+const mallMap = () => import('./mallScreens.ts')
+// the mall's map also holds the cart twin under tabbar/ (and answers for a folder that has none)
+const folderMaps: Record<string, () => Promise<{ screens: Screens }>> = {
+  my: () => import('./myScreens.ts'),
+  defer: () => import('./deferScreens.ts'),
+  shop: () => import('./shopScreens.ts'),
+}
+const screensOf = async (folder = ''): Promise<Screens> => (await (folderMaps[folder] ?? mallMap)()).screens
 
 async function loaderOf(file: string) {
-  return tabScreens[file] ?? (await otherScreens())[file]
+  return tabScreens[file] ?? (await screensOf(file.split('/')[2]))[file]
 }
 
 export async function loadPageComponent(path: string): Promise<Component> {
@@ -24,7 +33,7 @@ export async function loadPageComponent(path: string): Promise<Component> {
 /** Starts loading every screen of a group, so it is ready when opened. */
 export async function preloadGroup(group: string, groupOf: (path: string) => string): Promise<void> {
   // a preload that cannot fetch the map leaves the screens to load when opened
-  const all = { ...tabScreens, ...(await otherScreens().catch(() => ({}))) }
+  const all = { ...tabScreens, ...(await screensOf(group.split('/')[1]).catch(() => ({}))) }
   for (const [file, load] of Object.entries(all)) {
     const path = file.slice(2, -4)
     if (groupOf(path) === group) void load().catch(() => {})

@@ -130,7 +130,7 @@ export interface TabItem {
 }
 
 export const tabBar = {
-  color: '#999999',
+  color: '#747474',
   selectedColor: '#333333',
   backgroundColor: '#FFFFFF',
   borderColor: 'rgba(0,0,0,0.4)',

@@ -58,6 +58,8 @@ test('a student opens a notebook, picks colour and size, adds it to the cart, bu
   await page.goBack()
   await expect(page.locator('.van-image-preview')).toBeHidden()
   await expect(topPage(page)).toHaveAttribute('data-page', DETAIL)
+  // the description is put together once the student scrolls down to it
+  await detail.locator('[data-test=detail-rich]').scrollIntoViewIfNeeded()
   const richPic = detail.locator('[data-test=detail-rich] img').first()
   await richPic.scrollIntoViewIfNeeded()
   await expect.poll(() => richPic.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
@@ -174,6 +176,7 @@ test('a description with scripts in it is shown without running them, its pictur
   })
   await page.goto(detailUrl(goods.id))
   const rich = section(page, DETAIL).locator('[data-test=detail-rich]')
+  await rich.scrollIntoViewIfNeeded()
   await expect(rich).toContainText('安全的描述')
   await rich.getByText('安全的描述').click()
   await rich.getByText('链接').click()

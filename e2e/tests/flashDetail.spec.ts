@@ -49,7 +49,10 @@ test('a running flash sale: the product in the product page\'s layout, counting 
   await expect(flash.locator('[data-test=flash-state] .zvk-countdown')).toHaveText(/^\d{2}:\d{2}:\d{2}$/)
   await expect(flash.locator('[data-test=detail-delivery]')).toHaveText(/^(今日|明日)\d{2}:55前完成下单，预计\d{2}:00前送达$/)
   await expect(flash).toContainText('秒杀商品数量有限，抢完即止')
+  // the description is put together once the student scrolls down to it
+  await flash.locator('[data-test=detail-rich]').scrollIntoViewIfNeeded()
   await expect(flash.locator('[data-test=detail-rich]')).toBeVisible()
+  await flash.locator('.zvk-page__scroll').evaluate((el) => el.scrollTo({ top: 0 }))
   // the flash page has no shortcut menu of its own
   await expect(flash.locator('[data-test=detail-more]')).toHaveCount(0)
 

@@ -165,3 +165,24 @@ test('the product list: switch to rows and back, sort by price and sales, narrow
 
   await scrollToEnd(page, LIST, '-- 已经到底了哦 --')
 })
+
+test('the home fetches the pictures in view first and the rest as the student reaches them', async ({ agreed: page }) => {
+  await page.goto('/')
+  const home = section(page, HOME)
+  await expect(home.locator('[data-test=mall-skeleton]')).toBeHidden()
+  const banners = home.locator('[data-test=banner] .banner-swiper__img')
+  await expect.poll(() => banners.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  // the third banner waits until the carousel comes near it
+  await expect(banners.nth(2)).not.toHaveAttribute('src', /./)
+  await page.screenshot({ path: test.info().outputPath('home-top.png') })
+
+  // a goods row's pictures past the fourth come once the row is scrolled
+  const row = home.locator('[data-test=newcomer] .goods-row')
+  const fifth = row.locator('.goods-row__pic').nth(4)
+  await expect(fifth).not.toHaveAttribute('src', /./)
+  await row.evaluate((el) => el.scrollTo({ left: el.scrollWidth }))
+  await expect(fifth).toHaveAttribute('src', /\/media\/goods\//)
+  await fifth.scrollIntoViewIfNeeded()
+  await expect.poll(() => fifth.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await page.screenshot({ path: test.info().outputPath('home-scrolled.png') })
+})

@@ -26,6 +26,8 @@ export function renderRichText(html: string | null | undefined, imageHost: strin
     const src = img.getAttribute('src')
     if (src) img.setAttribute('src', resolveImageUrl(src, imageHost))
     img.setAttribute('loading', 'lazy')
+    // a picture the server left without words is taken as part of the text around it
+    if (!img.hasAttribute('alt')) img.setAttribute('alt', '')
     img.removeAttribute('width')
     img.removeAttribute('height')
   })

@@ -4,7 +4,6 @@ import { http } from '../../../common/http.ts'
 import { service } from '../../../common/service.ts'
 import { useStore } from '../../../store/index.ts'
 import { navigateTo } from '../../../platform/router.ts'
-import { addCartFields, buyNowUrl } from './skuRules.ts'
 import { cartBadge } from './cartBadge.ts'
 
 export { cartBadge }
@@ -32,6 +31,8 @@ export function useBuying() {
     if (adding.value || !signedIn()) return false
     adding.value = true
     try {
+      // the selector's rules came with the selector, which has just been used
+      const { addCartFields } = await import('./skuRules.ts')
       const res = await http.post('/cart/addGoodsCart', addCartFields(goodsId, sel))
       if (res.code === 0) {
         service.toast(res.msg, 700)
@@ -46,9 +47,10 @@ export function useBuying() {
     }
   }
 
-  function buyNow(sel: SkuSelection) {
+  async function buyNow(sel: SkuSelection) {
     if (!signedIn()) return
-    void navigateTo({ url: buyNowUrl(sel) })
+    const { buyNowUrl } = await import('./skuRules.ts')
+    await navigateTo({ url: buyNowUrl(sel) })
   }
 
   return { adding, badge, signedIn, addToCart, buyNow }

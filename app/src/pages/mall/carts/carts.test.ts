@@ -28,6 +28,8 @@ async function open(groups: CartGroup[], answers?: Record<string, { code: number
   const mounted = await mountPage(Carts, { path: 'pages/mall/carts/carts' })
   useStore().login({ userInfo: { id: 1, nick_name: 'a', headimgurl: '', sex: 1 }, token: 't' })
   await flushPromises()
+  // the lines' code is fetched when the cart has a line
+  if (groups.some((g) => g.cart_data.length)) await vi.waitFor(() => expect(mounted.wrapper.find('[data-test=cart-line]').exists()).toBe(true))
   return { ...mounted, post, toast, push }
 }
 
@@ -45,7 +47,7 @@ describe('the mall cart screen', () => {
     const lines = wrapper.findAll('[data-test=cart-line]')
     expect(lines[0].text()).toContain('库存不足')
     expect(lines[1].text()).not.toContain('库存不足')
-    expect(wrapper.findAll('[data-test=cart-group] h3').map((h) => h.text())).toEqual(['Zorvik自营'])
+    expect(wrapper.findAll('[data-test=cart-group] h2').map((h) => h.text())).toEqual(['Zorvik自营'])
     expect(wrapper.get('[data-test=cart-total]').text()).toBe('￥34.80')
     expect(wrapper.get('[data-test=cart-checkout]').text()).toBe('去结算(3)')
   })

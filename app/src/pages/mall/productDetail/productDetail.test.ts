@@ -51,11 +51,40 @@ async function open(replies: Replies, signedIn = true) {
   return { ...page, post, w: page.wrapper }
 }
 
+// the description waits for the view to come near it; here the test says when
+const watching: Array<() => void> = []
+class NearObserver {
+  callback: IntersectionObserverCallback
+  constructor(callback: IntersectionObserverCallback) {
+    this.callback = callback
+  }
+  observe() {
+    watching.push(() => this.callback([{ isIntersecting: true } as IntersectionObserverEntry], this as never))
+  }
+  disconnect() {}
+  unobserve() {}
+  takeRecords() {
+    return []
+  }
+}
+const scrollNear = () => watching.splice(0).forEach((f) => f())
+
+/** Taps what opens the selector and waits for it: the selector is fetched on the first such tap. */
+async function openSelector(w: Awaited<ReturnType<typeof open>>['w'], target: string) {
+  await w.get(target).trigger('click')
+  await vi.waitFor(() => expect(w.find('.zvk-sku-popup--show').exists()).toBe(true))
+}
+
 beforeEach(() => {
+  watching.length = 0
+  vi.stubGlobal('IntersectionObserver', NearObserver)
   vi.useFakeTimers({ toFake: ['setTimeout'] })
   localStorage.clear()
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
 describe('the product detail', () => {
   it('shows the product with three of its tags, the first review only and the description', async () => {
@@ -67,7 +96,10 @@ describe('the product detail', () => {
     expect(w.findAll('[data-test="detail-tag"]').map((t) => t.text())).toEqual(['新品', '包邮', '热卖'])
     expect(w.get('[data-test="detail-review-text"]').text()).toBe('第1条评价')
     expect(w.find('[data-test="detail-review-more"]').exists()).toBe(true)
-    expect(w.get('[data-test="detail-rich"]').html()).toContain('面料说明')
+    // sanitised and shown once the student scrolls near it
+    expect(w.get('[data-test="detail-rich"]').text()).toBe('')
+    scrollNear()
+    await vi.waitFor(() => expect(w.get('[data-test="detail-rich"]').html()).toContain('面料说明'))
     expect(w.find('[data-test="detail-skeleton"]').exists()).toBe(true)
     vi.advanceTimersByTime(1000)
     await flushPromises()
@@ -91,7 +123,7 @@ describe('the product detail', () => {
     const { w } = await open({ '/goods/getGoodsDetail': reply(detail({ stock_num: 0 })) })
     expect(w.find('[data-test="detail-add-cart"]').exists()).toBe(false)
     expect(w.get('[data-test="detail-soldout"]').attributes('disabled')).toBeDefined()
-    await w.get('[data-test="detail-chosen"]').trigger('click')
+    await openSelector(w, '[data-test="detail-chosen"]')
     expect(w.get('.zvk-sku-popup').classes()).toContain('zvk-sku-popup--show')
   })
 
@@ -102,7 +134,7 @@ describe('the product detail', () => {
     await w.get('[data-test="detail-buy"]').trigger('click')
     expect(href.mock.calls).toEqual([['', true], ['', true]])
     expect(post).not.toHaveBeenCalledWith('/user/setCollection', expect.anything())
-    expect(w.get('.zvk-sku-popup').classes()).not.toContain('zvk-sku-popup--show')
+    expect(w.find('.zvk-sku-popup--show').exists()).toBe(false)
   })
 
   it('collects and uncollects, and keeps the heart when the server refuses', async () => {
@@ -121,7 +153,7 @@ describe('the product detail', () => {
   it('adds the preselected single value to the cart, closes the selector and says what was chosen', async () => {
     const toast = vi.spyOn(service, 'toast').mockImplementation(() => {})
     const { w, post } = await open({ '/cart/addGoodsCart': reply(null, 0, '加入购物车成功'), '/cart/cartNum': reply({ cartNum: 4 }) })
-    await w.get('[data-test="detail-add-cart"]').trigger('click')
+    await openSelector(w, '[data-test="detail-add-cart"]')
     await w.get('[data-test="sku-add-cart"]').trigger('click')
     await flushPromises()
     expect(post).toHaveBeenCalledWith('/cart/addGoodsCart', { goods_id: 7, goods_skuid: 101, goods_num: 1 })
@@ -134,14 +166,14 @@ describe('the product detail', () => {
   it('closes the selector with the server\'s words on a refusal, and leaves it open when the request fails', async () => {
     const toast = vi.spyOn(service, 'toast').mockImplementation(() => {})
     const { w, post } = await open({ '/cart/addGoodsCart': reply(null, 1, '库存不足') })
-    await w.get('[data-test="detail-add-cart"]').trigger('click')
+    await openSelector(w, '[data-test="detail-add-cart"]')
     await w.get('[data-test="sku-add-cart"]').trigger('click')
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('库存不足', 2000)
     expect(w.get('.zvk-sku-popup').classes()).not.toContain('zvk-sku-popup--show')
 
     post.mockRejectedValueOnce(new Error('offline'))
-    await w.get('[data-test="detail-add-cart"]').trigger('click')
+    await openSelector(w, '[data-test="detail-add-cart"]')
     await w.get('[data-test="sku-add-cart"]').trigger('click')
     await flushPromises()
     expect(w.get('.zvk-sku-popup').classes()).toContain('zvk-sku-popup--show')
@@ -149,10 +181,10 @@ describe('the product detail', () => {
 
   it('hides "加入购物车" in the selector for buy now and shows it again from "已选"', async () => {
     const { w } = await open({})
-    await w.get('[data-test="detail-buy"]').trigger('click')
+    await openSelector(w, '[data-test="detail-buy"]')
     expect(w.find('[data-test="sku-add-cart"]').exists()).toBe(false)
     await w.get('.zvk-sku__close').trigger('click')
-    await w.get('[data-test="detail-chosen"]').trigger('click')
+    await openSelector(w, '[data-test="detail-chosen"]')
     expect(w.find('[data-test="sku-add-cart"]').exists()).toBe(true)
   })
 })

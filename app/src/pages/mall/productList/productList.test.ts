@@ -17,6 +17,12 @@ async function openList(query: Record<string, string> = {}, page = [goods(1), go
   return { ...mounted, post }
 }
 
+/** Taps 筛选 and waits for the drawer, which is fetched on that first tap. */
+async function openDrawer(wrapper: Awaited<ReturnType<typeof openList>>['wrapper']) {
+  await wrapper.find('[data-test=filter-open]').trigger('click')
+  await vi.waitFor(() => expect(wrapper.find('[data-test=filter-drawer]').exists()).toBe(true))
+}
+
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }))
 afterEach(() => {
   vi.useRealTimers()
@@ -83,7 +89,7 @@ describe('product list', () => {
 
   it('asks again with the price range of the filter drawer, leaving an empty bound out', async () => {
     const { wrapper, post } = await openList()
-    await wrapper.find('[data-test=filter-open]').trigger('click')
+    await openDrawer(wrapper)
     await wrapper.find('[data-test=min-price]').setValue('5')
     await wrapper.find('[data-test=filter-ok]').trigger('click')
     await flushPromises()
@@ -96,8 +102,7 @@ describe('product list', () => {
   it('closes the filter drawer with the back arrow and stays on the page', async () => {
     const back = vi.spyOn(nav, 'back')
     const { wrapper } = await openList()
-    await wrapper.find('[data-test=filter-open]').trigger('click')
-    expect(wrapper.find('[data-test=filter-drawer]').exists()).toBe(true)
+    await openDrawer(wrapper)
     await wrapper.find('[data-test=list-back]').trigger('click')
     expect(wrapper.findComponent({ name: 'FilterDrawer' }).props('show')).toBe(false)
     expect(back).not.toHaveBeenCalled()

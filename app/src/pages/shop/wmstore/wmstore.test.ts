@@ -86,6 +86,9 @@ describe('takeout store', () => {
     expect(rows()[0].get('[data-test=actions-number]').text()).toBe('2')
 
     await rows()[1].get('[data-test=materials]').trigger('click')
+    // the dish sheet loads on its first opening
+    await vi.dynamicImportSettled()
+    await flushPromises()
     await w.findAll('.zvk-sku-attr, [data-test=sku-value]').at(-1)?.trigger('click')
     const plus = w.get('[data-test=product-modal] [data-test=plus]')
     await plus.trigger('click')
