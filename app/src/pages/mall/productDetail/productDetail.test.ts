@@ -69,10 +69,13 @@ class NearObserver {
 }
 const scrollNear = () => watching.splice(0).forEach((f) => f())
 
-/** Taps what opens the selector and waits for it: the selector is fetched on the first such tap. */
+/**
+ * Taps what opens the selector and waits for it: the selector is fetched on the
+ * first such tap, the first time with the control kit's code the page itself does without.
+ */
 async function openSelector(w: Awaited<ReturnType<typeof open>>['w'], target: string) {
   await w.get(target).trigger('click')
-  await vi.waitFor(() => expect(w.find('.zvk-sku-popup--show').exists()).toBe(true))
+  await vi.waitFor(() => expect(w.find('.zvk-sku-popup--show').exists()).toBe(true), { timeout: 5000 })
 }
 
 beforeEach(() => {
