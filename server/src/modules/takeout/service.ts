@@ -256,7 +256,7 @@ export async function saveSettings(tx: Tx, userId: number, input: SettingsInput)
     if (v === undefined) continue
     if (String(v).trim() === '') throw fail(`请输入${name}`)
     const cents = feeCents(v)
-    if (cents === null) throw fail(`${name}须为不小于0的金额，最多两位小数，且不超过${FEE_MAX / 100}元`)
+    if (cents === null) throw fail(`${name}须为不小于0的金额，最多两位小数，且不超过${yuanText(FEE_MAX)}元`)
     set[key] = cents
   }
   if (input.store_notice !== undefined) {
