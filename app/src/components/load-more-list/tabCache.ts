@@ -1,4 +1,5 @@
 import { nextTick, reactive } from 'vue'
+import { onShow } from '../../platform/page.ts'
 import { usePagedList, type FetchPage } from './pagedList.ts'
 
 export interface TabList<T> {
@@ -92,4 +93,30 @@ export function useTabListCache<T>(tabCount: number, fetchPage: FetchPage<T>, ho
       list.restart()
     },
   }
+}
+
+/**
+ * The pull-down of a tab list whose tabs come from the server: the tabs first
+ * (a failed read keeps those shown), then the current tab from page 1. The
+ * same runs again on every later show of the page.
+ */
+export function useServerTabs<Tab>(cache: { reset(count: number): void; restart(): void }, readTabs: () => Promise<Tab[] | null>, apply: (tabs: Tab[]) => void) {
+  async function refresh() {
+    try {
+      const tabs = await readTabs()
+      if (tabs?.length) {
+        cache.reset(tabs.length)
+        apply(tabs)
+      }
+    } catch {
+      // the list below still answers the pull
+    }
+    cache.restart()
+  }
+  let shown = false
+  onShow(() => {
+    if (shown) void refresh()
+    shown = true
+  })
+  return refresh
 }
