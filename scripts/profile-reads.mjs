@@ -46,6 +46,7 @@ const api = `http://127.0.0.1:${PORT}/index.php/api`
 const post = async (path, body, headers = {}) => (await fetch(api + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })).json()
 
 const CASES = [
+  ['ping (the app\'s own cost of a request)', '/common/ping', {}, false],
   ['goods list, kept (page 1)', '/goods/getGoodsList', { supplier_id: 1, page: 1, limit: 10 }, false],
   ['goods list, not kept (signed in, "零食" page 2)', '/goods/getGoodsList', { supplier_id: 1, page: 2, limit: 10, keyword: '零食' }, true],
   ['search, signed in ("薯片" page 1, writes the history)', '/goods/getGoodsList', { supplier_id: 1, page: 1, limit: 10, keyword: '薯片' }, true],

@@ -8,7 +8,7 @@ import { ApiError, describeValidation } from './core/errors.ts'
 import { API_PREFIX } from './core/route.ts'
 import { defaultSettings, systemClock, type Deps, type Settings, type Limits, type Clock, type SmsSink, type SupplierGoodsTypes } from './core/deps.ts'
 import { RecentSessions } from './core/auth.ts'
-import { ReplyStore } from './core/replies.ts'
+import { ReplyStore, fastReplies } from './core/replies.ts'
 import { campusTime } from './core/time.ts'
 import { sandboxPayment, type PaymentProvider } from './core/payment.ts'
 import { CatalogCache } from './modules/catalog/cache.ts'
@@ -121,7 +121,12 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   logSlowRequests(app, requestLog)
   securityHeaders(app, deps.settings)
   limitWrites(app, deps)
+  fastReplies(app, deps.caches.replies)
 
+  // The API's replies are text, gzipped by `fastReplies`; the stream compression is for the app's files.
+  app.addHook('onRoute', (r) => {
+    if (r.url.startsWith(API_PREFIX)) r.config = { ...r.config, compress: false } as typeof r.config
+  })
   await app.register(compress, { global: true, threshold: 1024 })
 
   // a cheap call for health checks and for scripts waiting on the server

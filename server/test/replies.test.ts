@@ -22,7 +22,7 @@ describe('kept replies', () => {
     expect(again.body.data).toEqual(types.body.data)
   })
 
-  it('when full, the store lets go of the reply read least recently, so one-off searches do not push out the busy pages', () => {
+  it('when full, the store lets go of a reply not read since it was kept before one read again, so one-off searches do not push out the busy pages', () => {
     const entry = (body: string) => ({ made: 0, parts: [], body, gzip: Buffer.from(body) })
     // room for three entries of this size
     const one = 2 * 2 + 2 + 200

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import helmet from 'helmet'
 import type { Settings } from './deps.ts'
@@ -46,8 +47,9 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'imageHost' | 'co
 
 /**
  * Security headers on every reply: pages, scripts, pictures and the API alike.
- * The policy is built once; the Fastify wrapper of helmet rebuilds it on every
- * request, which cost about 100 µs a call.
+ * They never depend on the request, so helmet is asked for them once, and
+ * every reply takes the same set through Fastify: helmet's own middleware
+ * sets each on the raw response, which cost a fifth of a kept reply's time.
  */
 export function securityHeaders(app: FastifyInstance, settings: Settings) {
   const apply = helmet({
@@ -58,5 +60,16 @@ export function securityHeaders(app: FastifyInstance, settings: Settings) {
     // nothing here is meant for pages of other origins; the app and its API share one
     crossOriginResourcePolicy: { policy: 'same-origin' },
   })
-  app.addHook('onRequest', (req, reply, done) => apply(req.raw, reply.raw, (err) => done(err as Error | undefined)))
+  const headers: Record<string, string> = {}
+  const collect = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: () => {},
+  }
+  let failed: unknown = null
+  apply({} as IncomingMessage, collect as unknown as ServerResponse, (err?: unknown) => void (failed = err ?? null))
+  if (failed || Object.keys(headers).length === 0) throw new Error(`the security headers could not be built: ${String(failed)}`)
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers)
+    done()
+  })
 }

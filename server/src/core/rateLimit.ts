@@ -61,10 +61,12 @@ export const clientOf = (req: FastifyRequest) => req.ip || 'unknown'
 
 export const TOO_MANY = '操作过于频繁，请稍后再试'
 
-/** Refuses changing calls beyond the per-client and per-user limits of a minute. */
+/**
+ * Refuses changing calls beyond the per-client and per-user limits of a minute.
+ * The check is a hook of the changing routes only: reads never pay for it.
+ */
 export function limitWrites(app: FastifyInstance, deps: Deps) {
-  app.addHook('onRequest', async (req) => {
-    if (!req.routeOptions.config?.write) return
+  const check = async (req: FastifyRequest) => {
     const { db, clock, settings } = deps
     const now = clock.now()
     if (!(await takeHit(db, `write:ip:${clientOf(req)}`, settings.limits.writesPerClient, MINUTE_MS, now))) throw fail(TOO_MANY)
@@ -73,5 +75,8 @@ export function limitWrites(app: FastifyInstance, deps: Deps) {
     const limit = cart ? settings.limits.cartWritesPerUser : settings.limits.writesPerUser
     const userId = limit > 0 ? await currentUserId(deps, req) : null
     if (userId !== null && !(await takeHit(db, cart ? `write:cart:${userId}` : `write:user:${userId}`, limit, MINUTE_MS, now))) throw fail(TOO_MANY)
+  }
+  app.addHook('onRoute', (route) => {
+    if ((route.config as { write?: boolean } | undefined)?.write) route.onRequest = [...[route.onRequest ?? []].flat(), check]
   })
 }

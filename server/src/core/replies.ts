@@ -54,33 +54,41 @@ const size = (e: Entry) => e.body.length * 2 + e.gzip.length + e.parts.length * 
 
 /**
  * The kept replies of this process (bytes and gzip), keyed by path and key,
- * bounded by their size. When full, the reply asked for least recently goes:
+ * bounded by their size. When full, a reply not asked for since the last
+ * sweep passed it goes first (a second chance, close to least recently used):
  * a stream of one-off searches must not push out the pages everyone reads.
+ * A hit only marks its entry: moving it to the end of the map on every hit
+ * made a full map rebuild its table every few hundred hits.
  */
 export class ReplyStore {
-  private readonly entries = new Map<string, Entry>()
+  private readonly entries = new Map<string, { entry: Entry; used: boolean }>()
   private bytes = 0
   constructor(private readonly maxBytes = CACHE_BYTES) {}
   get(key: string): Entry | undefined {
     const hit = this.entries.get(key)
-    if (hit) {
-      // a Map iterates in insertion order: moving a hit to the end keeps the oldest first
-      this.entries.delete(key)
-      this.entries.set(key, hit)
-    }
-    return hit
+    if (!hit) return undefined
+    hit.used = true
+    return hit.entry
   }
   set(key: string, entry: Entry) {
     this.drop(key)
-    this.entries.set(key, entry)
+    this.entries.set(key, { entry, used: false })
     this.bytes += size(entry)
-    while (this.bytes > this.maxBytes && this.entries.size > 1) this.drop(this.entries.keys().next().value!)
+    while (this.bytes > this.maxBytes && this.entries.size > 1) {
+      // a Map iterates in insertion order: the oldest first, and one asked for since goes to the end once
+      const [oldest, kept] = this.entries.entries().next().value!
+      if (kept.used && oldest !== key) {
+        kept.used = false
+        this.entries.delete(oldest)
+        this.entries.set(oldest, kept)
+      } else this.drop(oldest)
+    }
   }
   private drop(key: string) {
     const old = this.entries.get(key)
     if (!old) return
     this.entries.delete(key)
-    this.bytes -= size(old)
+    this.bytes -= size(old.entry)
   }
 }
 
@@ -94,15 +102,40 @@ const pending = Symbol('cacheSlot')
 type Slot = { key: string; made: unknown; parts: readonly number[]; path: KeptPath }
 
 /**
- * Registers a module's routes in their own scope with two shortcuts for the
- * hot read paths of the shop:
- * - replies are gzipped in one synchronous call: the app-wide compression pipes
+ * How every reply the server builds as text leaves it:
+ * - it is gzipped in one synchronous call: the app-wide compression pipes
  *   every reply through a new zlib stream, which costs more than the goods
  *   list's whole query; replies compressed here carry their encoding, so that
  *   step leaves them alone;
- * - replies of the paths named in `cache` are kept in `store`, bytes and gzip,
- *   and served again while `validity` says they hold, so a stock change or a
- *   new product shows at once.
+ * - a reply that a kept path asked for (`withFastReplies`) is kept in `store`,
+ *   bytes and gzip.
+ * A root hook, so that it also serves the refusals and the routes of every module.
+ */
+export function fastReplies(app: FastifyInstance, store: ReplyStore) {
+  app.addHook('onSend', (req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, value: unknown) => void) => {
+    if (typeof payload !== 'string' || payload.length > MAX_SYNC || reply.getHeader('content-encoding')) return done(null, payload)
+    let gz: Buffer | undefined
+    const slot = (req as unknown as Record<symbol, Slot | undefined>)[pending]
+    if (slot && reply.statusCode === 200 && payload.startsWith('{"code":0,')) {
+      // gzip's output sits in a 16 KB block of its own: a kept copy holds only its bytes
+      gz = Buffer.from(gzipSync(payload))
+      store.set(slot.key, { made: slot.made, parts: slot.parts, body: payload, gzip: gz })
+    }
+    if (Buffer.byteLength(payload) < THRESHOLD || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? 'application/json')) || !wantsGzip(req)) {
+      return done(null, payload)
+    }
+    reply.header('content-encoding', 'gzip')
+    reply.header('vary', 'accept-encoding')
+    reply.removeHeader('content-length')
+    done(null, gz ?? gzipSync(payload))
+  })
+}
+
+/**
+ * Registers a module's routes in their own scope, with the replies of the
+ * paths named in `cache` kept in `store` (bytes and gzip, by `fastReplies`)
+ * and served again while `validity` says they hold, so a stock change or a
+ * new product shows at once.
  */
 export function withFastReplies<S>(app: FastifyInstance, store: ReplyStore, opts: Options<S>, routes: (scope: FastifyInstance) => void) {
   const keys = new Map(Object.entries(opts.cache ?? {}).map(([path, kept]) => [`${API_PREFIX}${path}`, kept]))
@@ -145,24 +178,6 @@ export function withFastReplies<S>(app: FastifyInstance, store: ReplyStore, opts
         done(null, payload)
       })
     }
-
-    scope.addHook('onSend', (req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, value: unknown) => void) => {
-      if (typeof payload !== 'string' || payload.length > MAX_SYNC || reply.getHeader('content-encoding')) return done(null, payload)
-      let gz: Buffer | undefined
-      const slot = (req as unknown as Record<symbol, Slot | undefined>)[pending]
-      if (slot && reply.statusCode === 200 && payload.startsWith('{"code":0,')) {
-        // gzip's output sits in a 16 KB block of its own: a kept copy holds only its bytes
-        gz = Buffer.from(gzipSync(payload))
-        store.set(slot.key, { made: slot.made, parts: slot.parts, body: payload, gzip: gz })
-      }
-      if (Buffer.byteLength(payload) < THRESHOLD || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? 'application/json')) || !wantsGzip(req)) {
-        return done(null, payload)
-      }
-      reply.header('content-encoding', 'gzip')
-      reply.header('vary', 'accept-encoding')
-      reply.removeHeader('content-length')
-      done(null, gz ?? gzipSync(payload))
-    })
 
     routes(scope)
   })

@@ -2,7 +2,6 @@ import { ActivityMultiBody } from '@zorvik/contract'
 import type { ServerModule } from '../index.ts'
 import { openRoute } from '../../core/route.ts'
 import { groupLimits } from '../../core/paging.ts'
-import { withFastReplies } from '../../core/replies.ts'
 import { migrations } from './tables.ts'
 import { seedActivities } from './seed.ts'
 import { activityGroups } from './service.ts'
@@ -11,11 +10,9 @@ export const activityModule: ServerModule = {
   name: 'activity',
   migrations,
   seed: seedActivities,
-  routes(root, deps) {
-    withFastReplies(root, deps.caches.replies, {}, (app) => {
-      openRoute(app, deps, '/activity/getActivityMulti', { body: ActivityMultiBody }, ({ body }) =>
-        activityGroups(deps.db, deps.campus, groupLimits(body.group, body.limit), deps.clock.now()),
-      )
-    })
+  routes(app, deps) {
+    openRoute(app, deps, '/activity/getActivityMulti', { body: ActivityMultiBody }, ({ body }) =>
+      activityGroups(deps.db, deps.campus, groupLimits(body.group, body.limit), deps.clock.now()),
+    )
   },
 }

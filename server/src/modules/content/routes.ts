@@ -2,7 +2,6 @@ import { ShopBannerBody, ShopColumnBody, WordsBody } from '@zorvik/contract'
 import type { ServerModule } from '../index.ts'
 import { openRoute } from '../../core/route.ts'
 import { groupLimits, paging } from '../../core/paging.ts'
-import { withFastReplies } from '../../core/replies.ts'
 import { migrations } from './tables.ts'
 import { seedContent } from './seed.ts'
 import { bannerGroups, homePop, hotWords, shopColumns } from './service.ts'
@@ -11,19 +10,17 @@ export const contentModule: ServerModule = {
   name: 'content',
   migrations,
   seed: seedContent,
-  routes(root, deps) {
+  routes(app, deps) {
     const { db, clock, campus } = deps
-    withFastReplies(root, deps.caches.replies, {}, (app) => {
-      openRoute(app, deps, '/common/getShopBanner', { body: ShopBannerBody }, ({ body }) => bannerGroups(db, groupLimits(body.group, body.limit)))
+    openRoute(app, deps, '/common/getShopBanner', { body: ShopBannerBody }, ({ body }) => bannerGroups(db, groupLimits(body.group, body.limit)))
 
-      openRoute(app, deps, '/common/getShopColumn', { body: ShopColumnBody }, ({ body }) => shopColumns(db, groupLimits(body.column ?? 1, '').map(([c]) => c)))
+    openRoute(app, deps, '/common/getShopColumn', { body: ShopColumnBody }, ({ body }) => shopColumns(db, groupLimits(body.column ?? 1, '').map(([c]) => c)))
 
-      openRoute(app, deps, '/common/getPop', {}, ({ userId }) => homePop(db, campus, userId, clock.now()))
+    openRoute(app, deps, '/common/getPop', {}, ({ userId }) => homePop(db, campus, userId, clock.now()))
 
-      openRoute(app, deps, '/common/getHotSearchWords', { body: WordsBody }, ({ body }) => {
-        const { limit, offset } = paging(body.page, body.limit)
-        return hotWords(db, limit, offset)
-      })
+    openRoute(app, deps, '/common/getHotSearchWords', { body: WordsBody }, ({ body }) => {
+      const { limit, offset } = paging(body.page, body.limit)
+      return hotWords(db, limit, offset)
     })
   },
 }
