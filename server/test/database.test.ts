@@ -1,7 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql } from 'kysely'
-import { cachingStatements, fixedQuery, type Handle } from '../src/db/database.ts'
+import { cachingStatements, fixedQuery, openDatabase, type Handle } from '../src/db/database.ts'
 
 interface T {
   item: { id: number; name: string }
@@ -85,6 +85,24 @@ describe('a fixed query', () => {
       expect(await ids(tx as never, 3, 'x')).toEqual([{ id: 3 }, { id: 4 }])
     })
     expect(build).toHaveBeenCalledTimes(1)
+    await db.destroy()
+  })
+
+  it('read straight from the database never sees what an open transaction has not committed', async () => {
+    const db = openDatabase(':memory:') as unknown as Kysely<T>
+    await sql`create table item (id integer primary key, name text)`.execute(db)
+    await db.insertInto('item').values({ id: 1, name: 'a' }).execute()
+    const names = fixedQuery((h: Handle) => (h as unknown as Kysely<T>).selectFrom('item').select('name').orderBy('id'))
+    expect(await names(db as never)).toEqual([{ name: 'a' }])
+    let during: Promise<unknown> | undefined
+    await db.transaction().execute(async (tx) => {
+      await tx.insertInto('item').values({ id: 2, name: 'b' }).execute()
+      during = names(db as never)
+      // the transaction goes on after the outside read was asked for
+      await new Promise((r) => setTimeout(r, 5))
+      await tx.updateTable('item').set({ name: 'b2' }).where('id', '=', 2).execute()
+    })
+    expect(await during).toEqual([{ name: 'a' }, { name: 'b2' }])
     await db.destroy()
   })
 })

@@ -82,16 +82,31 @@ class Slot {
 export function fixedQuery<V extends readonly unknown[], O>(build: (db: Handle, ...values: V) => Compilable<O>) {
   let compiled: CompiledQuery<O> | undefined
   let places: number[] = []
-  return async (db: Handle, ...values: V): Promise<O[]> => {
+  return (db: Handle, ...values: V): Promise<O[]> => {
     if (!compiled) {
       compiled = build(db, ...(values.map((_, n) => new Slot(n)) as unknown as V)).compile()
       places = compiled.parameters.map((p) => (p instanceof Slot ? p.n : -1))
     }
     const fixed = compiled.parameters
     const parameters = places.map((n, i) => (n < 0 ? fixed[i] : values[n]))
-    return (await db.executeQuery<O>({ ...compiled, parameters })).rows
+    const direct = directReads.get(db)
+    if (direct && !direct.inTransaction) {
+      const stmt = direct.prepare(compiled.sql)
+      if (stmt.reader) return Promise.resolve(stmt.all(parameters) as O[])
+    }
+    return db.executeQuery<O>({ ...compiled, parameters }).then((r) => r.rows)
   }
 }
+
+/**
+ * The statements of each open database, for the fixed reads above. Kysely
+ * passes every query through its connection queue, several promises deep,
+ * which costs more than the hot reads themselves (4 µs against 1). SQLite
+ * answers on the spot, so a read outside any transaction runs at once; while
+ * a transaction is open its changes are not yet everyone's, and the read
+ * waits in Kysely's queue as any other.
+ */
+const directReads = new WeakMap<Handle, SqliteDatabase>()
 
 /** Opens (and creates) the SQLite file, or an in-memory database for ':memory:'. */
 export function openDatabase(path: string): Db {
@@ -100,5 +115,8 @@ export function openDatabase(path: string): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new WriteLockDialect({ database: cachingStatements(sqlite) }) })
+  const statements = cachingStatements(sqlite)
+  const db = new Kysely<Database>({ dialect: new WriteLockDialect({ database: statements }) })
+  directReads.set(db, statements)
+  return db
 }
