@@ -23,22 +23,22 @@ describe('kept replies', () => {
   })
 
   it('when full, the store lets go of a reply not read since it was kept before one read again, so one-off searches do not push out the busy pages', () => {
-    const entry = (body: string) => ({ made: 0, parts: [], body, gzip: Buffer.from(body) })
+    const entry = (body: string) => ({ made: 0, parts: [], body: Buffer.from(body), gzip: Buffer.from(body) })
     // room for three entries of this size
-    const one = 2 * 2 + 2 + 200
+    const one = 2 + 2 + 200
     const store = new ReplyStore(3 * one)
     store.set('page 1', entry('p1'))
     store.set('rare a', entry('aa'))
     store.set('rare b', entry('bb'))
-    expect(store.get('page 1')?.body).toBe('p1')
+    expect(store.get('page 1')?.body.toString()).toBe('p1')
     store.set('rare c', entry('cc'))
     store.set('rare d', entry('dd'))
-    expect(store.get('page 1')?.body).toBe('p1')
+    expect(store.get('page 1')?.body.toString()).toBe('p1')
     expect(store.get('rare a')).toBeUndefined()
     expect(store.get('rare b')).toBeUndefined()
-    expect([store.get('rare c')?.body, store.get('rare d')?.body]).toEqual(['cc', 'dd'])
+    expect([store.get('rare c')?.body.toString(), store.get('rare d')?.body.toString()]).toEqual(['cc', 'dd'])
     // a reply kept again under its key takes its old place's room, not more
     store.set('rare d', entry('d2'))
-    expect([store.get('page 1')?.body, store.get('rare c')?.body, store.get('rare d')?.body]).toEqual(['p1', 'cc', 'd2'])
+    expect([store.get('page 1')?.body.toString(), store.get('rare c')?.body.toString(), store.get('rare d')?.body.toString()]).toEqual(['p1', 'cc', 'd2'])
   })
 })

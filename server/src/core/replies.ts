@@ -45,12 +45,13 @@ export interface Validity<S> {
 interface Entry {
   made: unknown
   parts: readonly number[]
-  body: string
+  /** the reply's bytes, encoded once: as a string, a page of Chinese titles took half as much again */
+  body: Buffer
   gzip: Buffer
 }
 
-/** about what an entry holds: its text (two bytes a character at most), its gzip and its bookkeeping */
-const size = (e: Entry) => e.body.length * 2 + e.gzip.length + e.parts.length * 8 + 200
+/** about what an entry holds: its bytes, its gzip and its bookkeeping */
+const size = (e: Entry) => e.body.length + e.gzip.length + e.parts.length * 8 + 200
 
 /**
  * The kept replies of this process (bytes and gzip), keyed by path and key,
@@ -119,7 +120,7 @@ export function fastReplies(app: FastifyInstance, store: ReplyStore) {
     if (slot && reply.statusCode === 200 && payload.startsWith('{"code":0,')) {
       // gzip's output sits in a 16 KB block of its own: a kept copy holds only its bytes
       gz = Buffer.from(gzipSync(payload))
-      store.set(slot.key, { made: slot.made, parts: slot.parts, body: payload, gzip: gz })
+      store.set(slot.key, { made: slot.made, parts: slot.parts, body: Buffer.from(payload), gzip: gz })
     }
     if (Buffer.byteLength(payload) < THRESHOLD || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? 'application/json')) || !wantsGzip(req)) {
       return done(null, payload)
