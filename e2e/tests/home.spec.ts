@@ -185,4 +185,11 @@ test('the home fetches the pictures in view first and the rest as the student re
   await fifth.scrollIntoViewIfNeeded()
   await expect.poll(() => fifth.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   await page.screenshot({ path: test.info().outputPath('home-scrolled.png') })
+
+  // the recommended goods at the foot wait until the student scrolls near them
+  const grid = home.locator('[data-test=goods-grid] [data-test=goods-item] img')
+  await expect(grid.first()).not.toHaveAttribute('src', /./)
+  await grid.first().scrollIntoViewIfNeeded()
+  await expect.poll(() => grid.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await page.screenshot({ path: test.info().outputPath('home-grid.png') })
 })

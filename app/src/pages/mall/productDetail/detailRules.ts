@@ -1,8 +1,6 @@
 import type { SelectedSkuComb } from '@zorvik/contract'
 import { campusClock } from '../../../common/campusTime.ts'
 
-/** The product detail page of a product. */
-export const detailHref = (goodsId: number | string) => `/pages/mall/productDetail/productDetail?goods_id=${goodsId}`
 
 /** Order deadlines of the day, by hour: an order placed by HH:55 arrives by HH+2:00. */
 export const ORDER_DEADLINES = [11, 16, 19, 20] as const

@@ -72,6 +72,9 @@ export function productListHref(q: { searchKey?: string; preSale?: number | stri
   return parts.length ? `${PRODUCT_LIST_PAGE}?${parts.join('&')}` : PRODUCT_LIST_PAGE
 }
 
+/** The product detail page of a product. */
+export const detailHref = (goodsId: number | string) => `/pages/mall/productDetail/productDetail?goods_id=${goodsId}`
+
 export const SORTS = ['综合', '价格升序', '价格降序'] as const
 /** what each entry of the sort list asks the server for; "综合" is the server's own order */
 export const SORT_FIELDS: Array<GoodsSort | undefined> = [undefined, 'price_asc', 'price_desc']
