@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Deps } from './deps.ts'
 import { fixedQuery, type Db, type Handle } from '../db/database.ts'
 import { signInRequired } from './errors.ts'
+import { TurnShared } from './turn.ts'
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
@@ -17,21 +18,13 @@ const RECENT_MAX = 10_000
  */
 export class RecentSessions {
   private readonly seen = new Map<string, { userId: number; expiresAt: number; checkedAt: number; ends: number }>()
-  private turn: Promise<number> | null = null
+  private readonly endsRead = new TurnShared<undefined, number>(async () => Number((await endsCount(this.db))[0]?.n ?? 0))
 
   constructor(private readonly db: Db) {}
 
   /** The count of ended sessions; requests of one turn of the event loop share one read. */
   ends(): Promise<number> {
-    if (this.turn) return this.turn
-    const read = endsCount(this.db).then(([r]) => Number(r?.n ?? 0))
-    this.turn = read
-    const forget = () => {
-      if (this.turn === read) this.turn = null
-    }
-    setImmediate(forget)
-    read.catch(forget)
-    return read
+    return this.endsRead.get(undefined)
   }
 
   get(hash: string, now: number, ends: number) {

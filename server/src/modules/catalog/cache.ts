@@ -1,6 +1,7 @@
 import type { GoodsDetail } from '@zorvik/contract'
 import { fixedQuery, type Db } from '../../db/database.ts'
 import type { Validity } from '../../core/replies.ts'
+import { TurnShared } from '../../core/turn.ts'
 
 /**
  * The catalog's state as the database counts it (see `catalog_version`):
@@ -16,6 +17,11 @@ export interface CatalogState {
 
 /** read on every kept reply: built once */
 const catalogVersion = fixedQuery((db) => db.selectFrom('catalog_version').select(['v', 'seq']).where('id', '=', 1))
+
+// read by every signed-in search
+const newestWord = fixedQuery((db, userId: number) =>
+  db.selectFrom('search_history').select('word').where('user_id', '=', userId).orderBy('searched_at', 'desc').orderBy('id', 'desc').limit(1),
+)
 
 const DETAIL_MAX = 1000
 /** lists whose order is kept (the whole catalogue, a category, a sort): each at most an id per product */
@@ -33,7 +39,8 @@ const ORDERS_MAX = 64
  * reply shows needs its own, in a new migration.
  */
 export class CatalogCache implements Validity<CatalogState> {
-  private turn: Promise<CatalogState> | null = null
+  private readonly state = new TurnShared<undefined, CatalogState>(() => this.read())
+  private readonly newest = new TurnShared<number, string | null>(async (userId) => (await newestWord(this.db, userId))[0]?.word ?? null)
   /** the `seq` up to which `changedAt` is complete; -1 before the first read */
   private seen = -1
   private readonly changedAt = new Map<number, number>()
@@ -43,21 +50,19 @@ export class CatalogCache implements Validity<CatalogState> {
 
   constructor(private readonly db: Db) {}
 
-  /**
-   * Requests handled in the same turn of the event loop share one read: a
-   * write that another client could have seen answered always lies a turn or more before.
-   */
+  /** The catalog's state; requests handled in the same turn of the event loop share one read. */
   current(): Promise<CatalogState> {
-    if (this.turn) return this.turn
-    const read = this.read()
-    this.turn = read
-    setImmediate(() => {
-      if (this.turn === read) this.turn = null
-    })
-    read.catch(() => {
-      if (this.turn === read) this.turn = null
-    })
-    return read
+    return this.state.get(undefined)
+  }
+
+  /** The user's newest search word, as `besides` of a signed-in search checks it on every search. */
+  newestSearch(userId: number): Promise<string | null> {
+    return this.newest.get(userId)
+  }
+
+  /** The user's search history changed here: the next check reads it again. */
+  searchRecorded(userId: number) {
+    this.newest.forget(userId)
   }
 
   private async read(): Promise<CatalogState> {

@@ -25,7 +25,6 @@ import {
   historyWord,
   listGoods,
   mallCategories,
-  newestSearch,
   preSaleTypes,
   recommendedCategory,
   recordSearch,
@@ -57,8 +56,9 @@ function cachedReplies(deps: Deps): Record<string, KeptPath> {
         const word = historyWord(String(b.keyword ?? ''))
         if (!word || !signedIn(req) || paging(b.page, b.limit).page !== 1) return
         const userId = await currentUserId(deps, req)
-        if (!userId || (await newestSearch(deps.db, userId)) === word) return
+        if (!userId || (await deps.caches.catalog.newestSearch(userId)) === word) return
         await deps.db.transaction().execute((tx) => recordSearch(tx, userId, word, deps.clock.now()))
+        deps.caches.catalog.searchRecorded(userId)
       },
       key: async (b, req) => {
         const who = flag(b.pre_sale) ? await user(req) : 0
@@ -129,7 +129,10 @@ export const catalogModule: ServerModule = {
       })
 
       openRoute(app, deps, '/common/deleteHistorySearchWords', { write: true }, async ({ userId, tx }) => {
-        if (userId) await clearHistory(tx, userId)
+        if (userId) {
+          await clearHistory(tx, userId)
+          caches.catalog.searchRecorded(userId)
+        }
         return reply({ data: null, msg: '搜索历史已清空' })
       })
     })

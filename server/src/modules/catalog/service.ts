@@ -13,7 +13,7 @@ import type {
   SkuInitial,
 } from '@zorvik/contract'
 import { RECOMMENDED_TYPE_ID } from '@zorvik/contract'
-import { fixedQuery, type Handle, type Tx } from '../../db/database.ts'
+import type { Handle, Tx } from '../../db/database.ts'
 import type { Database } from '../../db/schema.ts'
 import { fail } from '../../core/errors.ts'
 import { parseJson } from '../../core/json.ts'
@@ -396,14 +396,6 @@ export function historyWord(keyword: string): string {
 }
 
 /** The user's newest search word: searching it again leaves the history as it is, so it needs no write. */
-const newestWord = fixedQuery((db, userId: number) =>
-  db.selectFrom('search_history').select('word').where('user_id', '=', userId).orderBy('searched_at', 'desc').orderBy('id', 'desc').limit(1),
-)
-export async function newestSearch(db: Handle, userId: number): Promise<string | null> {
-  const [row] = await newestWord(db, userId)
-  return row?.word ?? null
-}
-
 export async function recordSearch(db: Handle, userId: number, keyword: string, now: number): Promise<void> {
   const word = historyWord(keyword)
   if (!word) return
