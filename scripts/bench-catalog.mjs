@@ -9,9 +9,9 @@
 // --goods N seeds the fresh bench database with N goods besides the demo
 // catalogue (SEED_GOODS). Every route is measured once per round, the rounds
 // interleaved, and its best round counts: other work on the machine only ever
-// slows a round down. Last, the kept goods list is measured alone and beside
-// two clients that search for rare words (a new word each time, so no kept
-// reply answers them), and the drop is printed.
+// slows a round down. Last, the kept goods list is measured beside two clients
+// that search for rare words (a new word each time, so no kept reply answers
+// them) and alone just before and after, and the median drop is printed.
 import { spawn } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { gunzipSync } from 'node:zlib'
@@ -274,18 +274,21 @@ try {
     }
   }
 
-  // the kept list alone, then beside searchers whose every request reaches the search index
-  let alone = 0
-  let beside = 0
-  let failedBeside = 0
-  let searches = 0
+  // the kept list beside searchers whose every request reaches the search index, against
+  // the kept list alone just before and just after: this machine's speed drifts from one
+  // second to the next, and a drop measured against a distant figure would measure the drift
+  const drops = []
+  let summary = ''
   for (let round = 0; round < ROUNDS; round++) {
-    alone = Math.max(alone, (await load(list, page1, 'gzip, deflate', server.pid)).rps)
+    const before = (await load(list, page1, 'gzip, deflate', server.pid)).rps
     const [r, s] = await Promise.all([load(list, page1, 'gzip, deflate', server.pid), load(list, page1, 'gzip, deflate', server.pid, {}, { word: '鲸' }, RARE_SEARCHERS, RARE_SEARCHERS)])
-    if (r.rps > beside) [beside, failedBeside, searches] = [r.rps, r.failed, s.rps]
+    const after = (await load(list, page1, 'gzip, deflate', server.pid)).rps
+    const alone = (before + after) / 2
+    drops.push(1 - r.rps / alone)
+    summary += `\n  round ${round + 1}: ${before.toFixed(0)} and ${after.toFixed(0)} req/s alone, ${r.rps.toFixed(0)} req/s beside (${s.rps.toFixed(0)} searches/s): ${((1 - r.rps / alone) * 100).toFixed(1)} % drop${r.failed ? ` (${r.failed} failed)` : ''}`
   }
-  const drop = ((1 - beside / alone) * 100).toFixed(1)
-  console.log(`\ngoods list, page 1 (kept): ${alone.toFixed(0)} req/s alone, ${beside.toFixed(0)} req/s beside ${RARE_SEARCHERS} clients searching rare words (${searches.toFixed(0)} searches/s): ${drop} % drop${failedBeside ? ` (${failedBeside} failed)` : ''}`)
+  const median = [...drops].sort((a, b) => a - b)[Math.floor(drops.length / 2)]
+  console.log(`\ngoods list, page 1 (kept), alone and beside ${RARE_SEARCHERS} clients searching rare words:${summary}\n  median drop: ${(median * 100).toFixed(1)} %`)
   console.log(`load after: ${loadAverage()}`)
   console.log(`server resident memory after the run: ${residentMB(server.pid)} MB`)
 } finally {
