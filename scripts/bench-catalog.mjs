@@ -11,7 +11,8 @@
 // interleaved, and its best round counts: other work on the machine only ever
 // slows a round down. Last, the kept goods list is measured beside two clients
 // that search for rare words (a new word each time, so no kept reply answers
-// them) and alone just before and after, and the median drop is printed.
+// them), beside two clients asking for ping (the control), and alone just
+// before and after, and the median drops are printed.
 import { spawn } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { gunzipSync } from 'node:zlib'
@@ -275,20 +276,29 @@ try {
   }
 
   // the kept list beside searchers whose every request reaches the search index, against
-  // the kept list alone just before and just after: this machine's speed drifts from one
-  // second to the next, and a drop measured against a distant figure would measure the drift
-  const drops = []
-  let summary = ''
+  // the kept list alone just before and just after (this machine's speed drifts from one
+  // second to the next, and a drop measured against a distant figure would measure the
+  // drift), and beside as many clients asking for the cheapest call (ping): what that
+  // costs the list is the price of two more clients on this machine, not of the searches
+  const ping = `${api}/common/ping`
+  const rounds = []
   for (let round = 0; round < ROUNDS; round++) {
     const before = (await load(list, page1, 'gzip, deflate', server.pid)).rps
-    const [r, s] = await Promise.all([load(list, page1, 'gzip, deflate', server.pid), load(list, page1, 'gzip, deflate', server.pid, {}, { word: '鲸' }, RARE_SEARCHERS, RARE_SEARCHERS)])
+    const [rare, s] = await Promise.all([load(list, page1, 'gzip, deflate', server.pid), load(list, page1, 'gzip, deflate', server.pid, {}, { word: '鲸' }, RARE_SEARCHERS, RARE_SEARCHERS)])
+    const [control, p] = await Promise.all([load(list, page1, 'gzip, deflate', server.pid), load(ping, {}, 'gzip, deflate', server.pid, {}, undefined, RARE_SEARCHERS, RARE_SEARCHERS)])
     const after = (await load(list, page1, 'gzip, deflate', server.pid)).rps
     const alone = (before + after) / 2
-    drops.push(1 - r.rps / alone)
-    summary += `\n  round ${round + 1}: ${before.toFixed(0)} and ${after.toFixed(0)} req/s alone, ${r.rps.toFixed(0)} req/s beside (${s.rps.toFixed(0)} searches/s): ${((1 - r.rps / alone) * 100).toFixed(1)} % drop${r.failed ? ` (${r.failed} failed)` : ''}`
+    rounds.push({ before, after, rare: 1 - rare.rps / alone, control: 1 - control.rps / alone, searches: s.rps, pings: p.rps, list: [rare.rps, control.rps], failed: rare.failed + control.failed })
   }
-  const median = [...drops].sort((a, b) => a - b)[Math.floor(drops.length / 2)]
-  console.log(`\ngoods list, page 1 (kept), alone and beside ${RARE_SEARCHERS} clients searching rare words:${summary}\n  median drop: ${(median * 100).toFixed(1)} %`)
+  const pct = (x) => `${(x * 100).toFixed(1)} %`
+  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  console.log(`\ngoods list, page 1 (kept), alone and beside ${RARE_SEARCHERS} clients searching rare words, or as many asking for ping:`)
+  for (const [i, r] of rounds.entries()) {
+    console.log(`  round ${i + 1}: ${r.before.toFixed(0)} and ${r.after.toFixed(0)} req/s alone; ${r.list[0].toFixed(0)} beside the searchers (${r.searches.toFixed(0)} searches/s): ${pct(r.rare)} drop; ${r.list[1].toFixed(0)} beside ping (${r.pings.toFixed(0)}/s): ${pct(r.control)} drop${r.failed ? ` (${r.failed} failed)` : ''}`)
+  }
+  const rareDrop = median(rounds.map((r) => r.rare))
+  const controlDrop = median(rounds.map((r) => r.control))
+  console.log(`  median drop: ${pct(rareDrop)} beside the searchers, ${pct(controlDrop)} beside ping; the searchers' own share: ${pct(rareDrop - controlDrop)}`)
   console.log(`load after: ${loadAverage()}`)
   console.log(`server resident memory after the run: ${residentMB(server.pid)} MB`)
 } finally {

@@ -328,6 +328,12 @@ describe('replies kept between requests', () => {
     expect(zipped.headers['content-encoding']).toBe('gzip')
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(plain.json())
+    // a reply too small to be worth compressing comes as it is, the first time and when kept
+    for (let i = 0; i < 2; i++) {
+      const none = await t.app.inject({ method: 'POST', url: '/index.php/api/goods/getGoodsList', headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' }, payload: '{"page":1,"limit":10,"keyword":"没有这种商品"}' })
+      expect(none.headers['content-encoding']).toBeUndefined()
+      expect(none.json()).toMatchObject({ code: 0, data: { goodsList: [] } })
+    }
   })
 
   it("never hand one user's detail to another", async () => {

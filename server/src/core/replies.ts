@@ -47,11 +47,12 @@ interface Entry {
   parts: readonly number[]
   /** the reply's bytes, encoded once: as a string, a page of Chinese titles took half as much again */
   body: Buffer
-  gzip: Buffer
+  /** none for a reply too small to be worth compressing */
+  gzip: Buffer | undefined
 }
 
 /** about what an entry holds: its bytes, its gzip and its bookkeeping */
-const size = (e: Entry) => e.body.length + e.gzip.length + e.parts.length * 8 + 200
+const size = (e: Entry) => e.body.length + (e.gzip?.length ?? 0) + e.parts.length * 8 + 200
 
 /**
  * The kept replies of this process (bytes and gzip), keyed by path and key,
@@ -115,14 +116,16 @@ type Slot = { key: string; made: unknown; parts: readonly number[]; path: KeptPa
 export function fastReplies(app: FastifyInstance, store: ReplyStore) {
   app.addHook('onSend', (req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, value: unknown) => void) => {
     if (typeof payload !== 'string' || payload.length > MAX_SYNC || reply.getHeader('content-encoding')) return done(null, payload)
+    const bytes = Buffer.byteLength(payload)
     let gz: Buffer | undefined
     const slot = (req as unknown as Record<symbol, Slot | undefined>)[pending]
     if (slot && reply.statusCode === 200 && payload.startsWith('{"code":0,')) {
-      // gzip's output sits in a 16 KB block of its own: a kept copy holds only its bytes
-      gz = Buffer.from(gzipSync(payload))
+      // gzip's output sits in a 16 KB block of its own: a kept copy holds only its bytes; a small
+      // reply is kept without one, as it is sent (setting up zlib for it cost more than the search)
+      gz = bytes < THRESHOLD ? undefined : Buffer.from(gzipSync(payload))
       store.set(slot.key, { made: slot.made, parts: slot.parts, body: Buffer.from(payload), gzip: gz })
     }
-    if (Buffer.byteLength(payload) < THRESHOLD || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? 'application/json')) || !wantsGzip(req)) {
+    if (bytes < THRESHOLD || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? 'application/json')) || !wantsGzip(req)) {
       return done(null, payload)
     }
     reply.header('content-encoding', 'gzip')
@@ -155,7 +158,7 @@ export function withFastReplies<S>(app: FastifyInstance, store: ReplyStore, opts
           const hit = store.get(key)
           if (hit && validity.holds(hit.made as S, hit.parts, now)) {
             reply.header('content-type', 'application/json; charset=utf-8')
-            if (wantsGzip(req)) reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(hit.gzip)
+            if (hit.gzip && wantsGzip(req)) reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(hit.gzip)
             else reply.send(hit.body)
             return
           }
