@@ -116,14 +116,15 @@ type Slot = { key: string; made: unknown; parts: readonly number[]; path: KeptPa
 export function fastReplies(app: FastifyInstance, store: ReplyStore) {
   app.addHook('onSend', (req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, value: unknown) => void) => {
     if (typeof payload !== 'string' || payload.length > MAX_SYNC || reply.getHeader('content-encoding')) return done(null, payload)
-    const bytes = Buffer.byteLength(payload)
-    let gz: Buffer | undefined
     const slot = (req as unknown as Record<symbol, Slot | undefined>)[pending]
-    if (slot && reply.statusCode === 200 && payload.startsWith('{"code":0,')) {
+    const kept = slot && reply.statusCode === 200 && payload.startsWith('{"code":0,') ? Buffer.from(payload) : undefined
+    const bytes = kept?.length ?? Buffer.byteLength(payload)
+    let gz: Buffer | undefined
+    if (slot && kept) {
       // gzip's output sits in a 16 KB block of its own: a kept copy holds only its bytes; a small
       // reply is kept without one, as it is sent (setting up zlib for it cost more than the search)
       gz = bytes < THRESHOLD ? undefined : Buffer.from(gzipSync(payload))
-      store.set(slot.key, { made: slot.made, parts: slot.parts, body: Buffer.from(payload), gzip: gz })
+      store.set(slot.key, { made: slot.made, parts: slot.parts, body: kept, gzip: gz })
     }
     if (bytes < THRESHOLD || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? 'application/json')) || !wantsGzip(req)) {
       return done(null, payload)

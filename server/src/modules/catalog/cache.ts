@@ -55,7 +55,7 @@ export class CatalogCache implements Validity<CatalogState> {
     return this.state.get(undefined)
   }
 
-  /** The user's newest search word, as `besides` of a signed-in search checks it on every search. */
+  /** The user's newest search word: searching it again leaves the history as it is, so it needs no write. */
   newestSearch(userId: number): Promise<string | null> {
     return this.newest.get(userId)
   }

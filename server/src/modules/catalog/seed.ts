@@ -48,6 +48,16 @@ function shopPrice(yuan: number): number {
   return cents >= 1000 && cents % 100 === 0 ? cents - 10 : cents
 }
 
+/** Presale for the fruit category and one product in ten, which then says "次日达" first; then `tagCount` tags from the pool. */
+function saleMarks(categoryId: number, g: number, tagCount: number): { preSale: 0 | 1; tags: string[] } {
+  const preSale = categoryId === 4 || g % 10 === 3 ? 1 : 0
+  return { preSale, tags: [...(preSale ? ['次日达'] : []), ...Array.from({ length: tagCount }, (_, k) => TAG_POOL[(g + k * 2) % TAG_POOL.length]!)] }
+}
+
+/** The description's opening paragraph. */
+const introHtml = (title: string, subtitle: string) =>
+  `<p style="padding:12px 16px;color:#555;font-size:14px;line-height:1.7">${subtitle}。${title}由Zorvik自营仓发货，下单后由校内配送员送到宿舍楼下，支持闪电退款。</p>`
+
 export async function seedCatalog(tx: Tx, clock: Clock, options?: SeedOptions): Promise<void> {
   const now = clock.now()
   const media = new MediaBatch()
@@ -120,13 +130,11 @@ export async function seedCatalog(tx: Tx, clock: Clock, options?: SeedOptions): 
         const firstInStock = rows.find((r) => r.stock > 0)
         if (tree.length > 1 && g % 6 === 1 && firstInStock) initial.s1 = firstInStock.s1
 
-        const preSale = cat.id === 4 || g % 10 === 3 ? 1 : 0
-        const tagCount = g % 5
-        const tags = [...(preSale ? ['次日达'] : []), ...Array.from({ length: tagCount }, (_, k) => TAG_POOL[(g + k * 2) % TAG_POOL.length]!)]
+        const { preSale, tags } = saleMarks(cat.id, g, g % 5)
         const details =
           g % 19 === 0
             ? ''
-            : `<p style="padding:12px 16px;color:#555;font-size:14px;line-height:1.7">${subtitle}。${title}由Zorvik自营仓发货，下单后由校内配送员送到宿舍楼下，支持闪电退款。</p>` +
+            : introHtml(title, subtitle) +
               `<p><img src="${media.add('goods', `${g}-d1`, detailSvg({ ...pic, heading: `${sub.title} · 品质之选`, lines: ['正品保障', '宿舍直达', '闪电退款', subtitle] }))}" style="width:100%;display:block"/></p>` +
               `<p><img src="${media.add('goods', `${g}-d2`, detailSvg({ ...pic, view: 1, heading: '产品信息', lines: [title.split(' ')[0]!, cat.title, tree[0] ? `可选${tree[0].k}` : '单一规格', '保质期见包装'] }))}" style="width:100%;display:block"/></p>`
 
@@ -226,8 +234,7 @@ async function seedExtraGoods(tx: Tx, now: number, demo: Insertable<GoodsTable>[
     })
     const title = `${EDITIONS[(round + g) % EDITIONS.length]}${baseTitle} ${values.slice(0, 1 + (g % 2)).join(' ')}`.trim()
     const cents = shopPrice(Number(price) * mul * (0.85 + ((g * 13) % 40) / 100))
-    const preSale = cat.id === 4 || g % 10 === 3 ? 1 : 0
-    const tags = [...(preSale ? ['次日达'] : []), ...Array.from({ length: g % 4 }, (_, k) => TAG_POOL[(g + k * 2) % TAG_POOL.length]!)]
+    const { preSale, tags } = saleMarks(cat.id, g, g % 4)
     goods.push({
       id: g,
       category_id: sub.id,
@@ -240,7 +247,7 @@ async function seedExtraGoods(tx: Tx, now: number, demo: Insertable<GoodsTable>[
       tags: JSON.stringify(tags),
       picture: model.picture,
       pics: model.pics,
-      details: `<p style="padding:12px 16px;color:#555;font-size:14px;line-height:1.7">${subtitle}。${title}由Zorvik自营仓发货，下单后由校内配送员送到宿舍楼下，支持闪电退款。</p>`,
+      details: introHtml(title, subtitle),
       fake_sales: ((g * 7919) % 4800) + 30,
       pre_sale: preSale,
       status: 1,

@@ -100,7 +100,7 @@ export async function listGoods(db: Handle, q: GoodsQuery, userId: number | null
       (await listQuery(db.selectFrom('goods').select('goods.id'), q, terms, null).execute()).map((r) => r.id),
     )
     // the page's reply is kept whole (routes.ts), so its cards are read once while they hold
-    list = await cardsOf(db, [...order.subarray(offset, offset + q.limit)])
+    list = await goodsSummaries(db, [...order.subarray(offset, offset + q.limit)])
   } else {
     const search = terms.length ? await searchPlan(db, terms) : null
     if (search && 'ids' in search && !search.ids.length) return []
@@ -109,12 +109,6 @@ export async function listGoods(db: Handle, q: GoodsQuery, userId: number | null
   // the presale list opens the SKU selector straight from its cards
   if (q.preSale && list.length) await attachSkuFields(db, list, userId)
   return list
-}
-
-/** The cards of the given goods in the order given. */
-async function cardsOf(db: Handle, ids: number[]): Promise<GoodsSummary[]> {
-  const byId = new Map((await goodsSummaries(db, ids)).map((g) => [g.id, g]))
-  return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
 /** The goods of a list query, in its order. */
@@ -395,7 +389,7 @@ export function historyWord(keyword: string): string {
   return [...keyword.trim().replace(/\s+/g, ' ')].slice(0, WORD_MAX).join('')
 }
 
-/** The user's newest search word: searching it again leaves the history as it is, so it needs no write. */
+/** Puts the search at the top of the user's history (once per word). */
 export async function recordSearch(db: Handle, userId: number, keyword: string, now: number): Promise<void> {
   const word = historyWord(keyword)
   if (!word) return
