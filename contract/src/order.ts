@@ -129,7 +129,11 @@ export interface CreateOrderData {
   delivery_fee: string
   package_fee: string
   coupon_fee: string
+  /** the deduction, under the field of the account it came from (余额, Vik币, Zor豆, 积分) */
   balance_fee: string
+  hic_fee: string
+  atc_fee: string
+  inc_fee: string
   pay_amount: string
 }
 
@@ -207,6 +211,8 @@ export interface OrderSummary {
   consignee_address: string
   /** campus time text, empty while unpaid */
   pay_time: string
+  /** for the shop side: when the buyer asked to hurry an order still to be delivered, campus time text; empty otherwise */
+  remind_time: string
 }
 
 /** One order in full; amounts in yuan, two decimals. */
@@ -223,6 +229,7 @@ export interface OrderDetail {
   freight_user_fee: string
   package_fee: string
   coupon_fee: string
+  /** the deduction, under the field of the account it came from; orders from before the accounts were told apart keep it under `balance_fee` */
   balance_fee: string
   hic_fee: string
   atc_fee: string
@@ -237,6 +244,9 @@ export interface OrderDetail {
   btn_data: OrderButton[]
   supplier_title: string
   supplier_subtitle: string
+  /** the stage the order stands at, as a heading and a line for the side that reads it */
+  status_title: string
+  status_desc: string
 }
 
 /** `data` of "/order/listBaseData". */

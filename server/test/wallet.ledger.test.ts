@@ -3,6 +3,7 @@ import { LEDGER_CAUSE, WITHDRAW_STATE } from '@zorvik/contract'
 import { testServer } from './helpers.ts'
 import { aBalance, aGoods, anAddress, aSchool, aUser } from './builders.ts'
 import { ORDER_STATE } from '../src/modules/order/states.ts'
+import { deductionOf } from '../src/modules/order/tables.ts'
 import { runOps } from '../src/modules/order/ops.ts'
 import { sweepExpiredOrders } from '../src/modules/order/service.ts'
 import { runWalletOps } from '../src/modules/wallet/ops.ts'
@@ -110,7 +111,7 @@ async function brokenRules(members: number[]): Promise<string[]> {
   }
   for (const [key, sum] of sums) if (sum !== 0) broken.push(`entries of ${key} sum to ${sum} without a balance row`)
 
-  const orders = await t.db.selectFrom('orders').select(['id', 'user_id', 'state', 'balance_fee']).where('user_id', 'in', members).execute()
+  const orders = await t.db.selectFrom('orders').select(['id', 'user_id', 'state', 'balance_fee', 'hic_fee', 'atc_fee', 'inc_fee']).where('user_id', 'in', members).execute()
   const withdrawals = await t.db.selectFrom('withdrawals').select(['id', 'user_id', 'state', 'amount']).where('user_id', 'in', members).execute()
   const ownerOfOrder = new Map(orders.map((o) => [o.id, o.user_id]))
   const inviterOf = new Map((await t.db.selectFrom('referral_invites').select(['invitee_id', 'inviter_id']).execute()).map((r) => [r.invitee_id, r.inviter_id]))
@@ -124,7 +125,8 @@ async function brokenRules(members: number[]): Promise<string[]> {
   const moved = (key: 'order_id' | 'withdrawal_id', id: number) => entries.filter((e) => e[key] === id && e.cause !== LEDGER_CAUSE.REWARD).reduce((n, e) => n + e.amount, 0)
   for (const o of orders) {
     const undone = o.state === ORDER_STATE.CANCELLED || o.state === ORDER_STATE.REFUNDED
-    if (moved('order_id', o.id) !== (undone ? 0 : -o.balance_fee)) broken.push(`order ${o.id} (state ${o.state}) moved ${moved('order_id', o.id)} against a deduction of ${o.balance_fee}`)
+    const deduction = deductionOf(o)
+    if (moved('order_id', o.id) !== (undone ? 0 : -deduction)) broken.push(`order ${o.id} (state ${o.state}) moved ${moved('order_id', o.id)} against a deduction of ${deduction}`)
   }
   for (const w of withdrawals) {
     const given = w.state === WITHDRAW_STATE.REFUSED

@@ -3,6 +3,7 @@ import { ApiError } from '../../core/errors.ts'
 import { yuanText } from '../../core/money.ts'
 import { makeMove } from './service.ts'
 import { statusText, type Mover, type OrderMove } from './states.ts'
+import { deductionOf } from './tables.ts'
 
 /** The operator's moves, by command: who the operator stands in for and what it does. */
 const MOVES: Record<string, { move: OrderMove; by: Mover; done: string }> = {
@@ -33,13 +34,13 @@ export async function runOps(deps: Deps, args: string[]): Promise<string> {
     let q = deps.db
       .selectFrom('orders as o')
       .innerJoin('users as u', 'u.id', 'o.user_id')
-      .select(['o.order_sn', 'o.order_type', 'o.state', 'o.balance_fee', 'o.pay_amount', 'o.created_at', 'u.mobile'])
+      .select(['o.order_sn', 'o.order_type', 'o.state', 'o.balance_fee', 'o.hic_fee', 'o.atc_fee', 'o.inc_fee', 'o.pay_amount', 'o.created_at', 'u.mobile'])
       .orderBy('o.id', 'desc')
       .limit(30)
     if (arg) q = q.where('u.mobile', '=', arg)
     const rows = await q.execute()
     if (!rows.length) return '没有订单'
-    return rows.map((r) => [r.order_sn, r.mobile, statusText(r.order_type, r.state), `￥${yuanText(r.balance_fee + r.pay_amount)}`, deps.campus.dateTime(r.created_at)].join('  ')).join('\n')
+    return rows.map((r) => [r.order_sn, r.mobile, statusText(r.order_type, r.state), `￥${yuanText(deductionOf(r) + r.pay_amount)}`, deps.campus.dateTime(r.created_at)].join('  ')).join('\n')
   }
   const step = command ? MOVES[command] : undefined
   if (!step) throw new OpsError(OPS_USAGE)

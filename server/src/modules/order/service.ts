@@ -17,7 +17,7 @@ import { rewardFirstOrder } from '../referral/service.ts'
 import { creditCommission, giveShopStockBack, ownShop, requireOwnShop, takeShopStock } from '../shop/service.ts'
 import { minimumOrderShort, orderAmounts, sourceOf, type OrderSource, type SourceLine } from './pricing.ts'
 import { buyerMay, moveOrder, nextState, OPERATE_ACTIONS, ORDER_STATE, refusalText, statesOfTab, tabsOf, UNDOING, type Mover, type OrderMove } from './states.ts'
-import { ORDER_TYPE, type OrdersTable } from './tables.ts'
+import { deductionColumn, deductionOf, ORDER_TYPE, type OrdersTable } from './tables.ts'
 import { detailOf, linesOf, sellersOf, summaryOf, viewOf } from './views.ts'
 
 type Order = Selectable<OrdersTable>
@@ -112,6 +112,9 @@ export function created(deps: Deps, order: Order, subject: string): CreateOrderD
     package_fee: yuanText(order.package_fee),
     coupon_fee: yuanText(order.coupon_fee),
     balance_fee: yuanText(order.balance_fee),
+    hic_fee: yuanText(order.hic_fee),
+    atc_fee: yuanText(order.atc_fee),
+    inc_fee: yuanText(order.inc_fee),
     pay_amount: yuanText(order.pay_amount),
   }
 }
@@ -237,7 +240,7 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
       coupon_fee: amounts.coupon,
       user_coupon_id: couponOff ? couponId : 0,
       bill_type_id: amounts.deduction > 0 ? account!.id : 0,
-      balance_fee: amounts.deduction,
+      ...(amounts.deduction > 0 ? { [deductionColumn(account!.id)]: amounts.deduction } : {}),
       pay_amount: amounts.payable,
     })
     .where('id', '=', orderId)
@@ -334,7 +337,7 @@ export async function settlePayment(deps: Deps, tx: Tx, orderInfo: string): Prom
 // ---------------------------------------------------------------------------
 
 /** What giving an order back reads of it. */
-type Undoable = Pick<Order, 'id' | 'state' | 'order_type' | 'supplier_id' | 'user_id' | 'order_sn' | 'bill_type_id' | 'balance_fee' | 'user_coupon_id' | 'paid_at' | 'pay_amount'>
+type Undoable = Pick<Order, 'id' | 'state' | 'order_type' | 'supplier_id' | 'user_id' | 'order_sn' | 'bill_type_id' | 'balance_fee' | 'hic_fee' | 'atc_fee' | 'inc_fee' | 'user_coupon_id' | 'paid_at' | 'pay_amount'>
 
 /**
  * Gives back what an undone order held: stock, quota, the coupon (usable
@@ -362,8 +365,9 @@ async function giveBack(tx: Tx, payment: PaymentProvider | null, order: Undoable
       .execute()
   }
   if (order.user_coupon_id) await releaseCoupon(tx, order.user_id, order.id)
-  if (order.balance_fee > 0) {
-    await credit(tx, { userId: order.user_id, billTypeId: order.bill_type_id, cents: order.balance_fee, cause, orderId: order.id, now })
+  const deduction = deductionOf(order)
+  if (deduction > 0) {
+    await credit(tx, { userId: order.user_id, billTypeId: order.bill_type_id, cents: deduction, cause, orderId: order.id, now })
   }
   if (order.paid_at > 0 && order.pay_amount > 0) {
     if (!payment) throw new Error(`order ${order.id} was paid through the provider and needs it for its refund`)

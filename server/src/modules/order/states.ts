@@ -46,6 +46,36 @@ export function statusText(orderType: number, state: number): string {
   return (orderType !== ORDER_TYPE.MALL ? SHOP_TEXT[s] : undefined) ?? STATE_TEXT[s] ?? ''
 }
 
+/** How an order detail heads a state: a heading, and a line for the buyer and for the seller. */
+interface Stage {
+  title: string
+  buyer: string
+  seller: string
+}
+
+const STAGE: Record<OrderState, Stage> = {
+  [ORDER_STATE.UNPAID]: { title: '待付款', buyer: '请尽快完成付款，超时订单将自动取消', seller: '等待买家付款' },
+  [ORDER_STATE.PAID]: { title: '待发货', buyer: '商家正在备货，请耐心等待发货', seller: '买家已付款，请尽快发货' },
+  [ORDER_STATE.SHIPPED]: { title: '待收货', buyer: '商品已发出，请注意查收', seller: '已发货，等待买家确认收货' },
+  [ORDER_STATE.RECEIVED]: { title: '订单已完成', buyer: '感谢您的支持，欢迎再次光临', seller: '买家已确认收货，订单已完成' },
+  [ORDER_STATE.CANCELLED]: { title: '订单已取消', buyer: '订单已取消，如需购买请重新下单', seller: '买家已取消该订单' },
+  [ORDER_STATE.REFUNDING]: { title: '退款中', buyer: '退款申请已提交，请等待商家处理', seller: '买家申请退款，请尽快处理' },
+  [ORDER_STATE.REFUNDED]: { title: '已退款', buyer: '款项已原路退回，请注意查收', seller: '该订单已退款给买家' },
+  [ORDER_STATE.DONE]: { title: '订单已完成', buyer: '感谢您的支持，欢迎再次光临', seller: '买家已确认收货，订单已完成' },
+}
+
+const SHOP_STAGE: Partial<Record<OrderState, Stage>> = {
+  [ORDER_STATE.PAID]: { title: '待送达', buyer: '商家正在备货，请耐心等待送达', seller: '买家已付款，请尽快送达' },
+  [ORDER_STATE.SHIPPED]: { title: '待收货', buyer: '商品已送达，请确认收货', seller: '已送达，等待买家确认收货' },
+}
+
+/** The heading and the line of an order detail for the state, in the words of the side that reads it. */
+export function stageText(orderType: number, state: number, side: 'buyer' | 'seller'): { title: string; desc: string } {
+  const s = state as OrderState
+  const stage = (orderType !== ORDER_TYPE.MALL ? SHOP_STAGE[s] : undefined) ?? STAGE[s]
+  return stage ? { title: stage.title, desc: stage[side] } : { title: '', desc: '' }
+}
+
 /** What can happen to an order. */
 export type OrderMove = 'pay' | 'cancel' | 'expire' | 'ship' | 'complete' | 'close' | 'applyRefund' | 'refund'
 

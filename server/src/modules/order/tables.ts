@@ -1,4 +1,4 @@
-import { sql, type Generated, type Kysely, type Migration } from 'kysely'
+import { sql, type ColumnType, type Generated, type Kysely, type Migration } from 'kysely'
 
 declare module '../../db/schema.ts' {
   interface Database {
@@ -11,6 +11,17 @@ declare module '../../db/schema.ts' {
 
 /** Kinds of order: the mall's, a takeout merchant's, a dorm shop's. */
 export const ORDER_TYPE = { MALL: 1, TAKEOUT: 2, DORM: 3 } as const
+
+/** A deduction column: 0 unless the order names it. */
+type Fee = ColumnType<number, number | undefined, number>
+
+/** The column an order keeps its deduction in, by the account (`bill_types.id`) it came from. */
+export const DEDUCTION_COLUMN = { 1: 'balance_fee', 2: 'hic_fee', 3: 'atc_fee', 4: 'inc_fee' } as const
+export type DeductionColumn = (typeof DEDUCTION_COLUMN)[keyof typeof DEDUCTION_COLUMN]
+export const deductionColumn = (billTypeId: number): DeductionColumn => DEDUCTION_COLUMN[billTypeId as keyof typeof DEDUCTION_COLUMN] ?? 'balance_fee'
+
+/** What the order took from the buyer's accounts, whichever column holds it. */
+export const deductionOf = (o: Record<DeductionColumn, number>) => o.balance_fee + o.hic_fee + o.atc_fee + o.inc_fee
 
 /** One order; every amount in cents, the delivery address as it was when ordered. */
 export interface OrdersTable {
@@ -37,7 +48,14 @@ export interface OrdersTable {
   user_coupon_id: number
   /** the account its deduction came from, 0 for none */
   bill_type_id: number
+  /** the deduction, in the column of its account (`DEDUCTION_COLUMN`); orders from before those columns keep any account's here */
   balance_fee: number
+  /** the deduction from Vik币 */
+  hic_fee: Fee
+  /** the deduction from Zor豆 */
+  atc_fee: Fee
+  /** the deduction from 积分 */
+  inc_fee: Fee
   /** what is left for the payment provider */
   pay_amount: number
   pay_method: string
@@ -166,6 +184,14 @@ export const migrations: Record<string, Migration> = {
         .addColumn('cents', 'integer', (c) => c.notNull())
         .addColumn('created_at', 'integer', (c) => c.notNull())
         .execute()
+    },
+  },
+  // every account's deduction under a field of its own; orders before it keep theirs under balance_fee
+  '1700_order_account_fees': {
+    async up(db: Kysely<any>) {
+      for (const column of ['hic_fee', 'atc_fee', 'inc_fee']) {
+        await db.schema.alterTable('orders').addColumn(column, 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      }
     },
   },
 }

@@ -4,8 +4,8 @@ import type { Deps } from '../../core/deps.ts'
 import type { Handle } from '../../db/database.ts'
 import { yuanText } from '../../core/money.ts'
 import { MALL_SELLER } from '../cart/service.ts'
-import { buyerButtons, sellerButtons, statusText } from './states.ts'
-import { ORDER_TYPE } from './tables.ts'
+import { buyerButtons, ORDER_STATE, sellerButtons, stageText, statusText } from './states.ts'
+import { deductionOf, ORDER_TYPE } from './tables.ts'
 import type { OrderLinesTable, OrdersTable } from './tables.ts'
 
 type Order = Selectable<OrdersTable>
@@ -60,15 +60,19 @@ function common(deps: Deps, order: Order, lines: Line[], now: number, view: View
 }
 
 export function summaryOf(deps: Deps, order: Order, lines: Line[], now: number, view: View = MALL_VIEW): OrderSummary {
+  // the buyer's reminder is for the shop, and only while the order still waits for it
+  const reminded = view.side === 'seller' && order.reminded_at > 0 && order.state === ORDER_STATE.PAID
   return {
     ...common(deps, order, lines, now, view),
     goods_num: lines.reduce((n, l) => n + l.num, 0),
     // what the order cost the buyer, however it was paid
-    total_price: yuanText(order.balance_fee + order.pay_amount),
+    total_price: yuanText(deductionOf(order) + order.pay_amount),
+    remind_time: reminded ? deps.campus.dateTime(order.reminded_at, false) : '',
   }
 }
 
 export function detailOf(deps: Deps, order: Order, lines: Line[], now: number, view: View = MALL_VIEW): OrderDetail {
+  const stage = stageText(order.order_type, order.state, view.side)
   return {
     ...common(deps, order, lines, now, view),
     consignee_name: order.consignee_name,
@@ -78,14 +82,16 @@ export function detailOf(deps: Deps, order: Order, lines: Line[], now: number, v
     package_fee: yuanText(order.package_fee),
     coupon_fee: yuanText(order.coupon_fee),
     balance_fee: yuanText(order.balance_fee),
-    // no order is paid in these accounts or discounted by a promotion yet
-    hic_fee: yuanText(0),
-    atc_fee: yuanText(0),
-    inc_fee: yuanText(0),
+    hic_fee: yuanText(order.hic_fee),
+    atc_fee: yuanText(order.atc_fee),
+    inc_fee: yuanText(order.inc_fee),
+    // no order is discounted by a promotion yet
     promo_fee: yuanText(0),
     pay_amount: yuanText(order.pay_amount),
     create_time: deps.campus.dateTime(order.created_at),
     order_remark: order.remark,
     supplier_subtitle: view.seller.subtitle,
+    status_title: stage.title,
+    status_desc: stage.desc,
   }
 }
