@@ -71,9 +71,18 @@ describe('order buttons', () => {
     expect(await runOrderButton(btn('operate', { action: 'x' }), 5, d)).toBe('opened')
     expect(d.open).toHaveBeenCalledWith('/pages/mall/carts/carts')
     const shop = deps({ url: '/pages/mall/carts/carts' })
-    expect(await runOrderButton(btn('operate', { action: 'x' }), 5, shop, { operateConfirm: '确认已送达吗？', followOperateUrl: false })).toBe('reload')
-    expect(shop.confirm).toHaveBeenCalledWith('确认已送达吗？')
+    expect(await runOrderButton(btn('operate', { action: 'x' }), 5, shop, { followOperateUrl: false })).toBe('reload')
     expect(shop.open).not.toHaveBeenCalled()
+  })
+
+  it('a reminder that went through says so, as nothing else on the order shows it', async () => {
+    const d = deps({ msg: '已提醒卖家尽快发货' })
+    expect(await runOrderButton(btn('operate', { action: 'remind' }), 5, d)).toBe('reload')
+    expect(d.confirm).not.toHaveBeenCalled()
+    expect(d.toast).toHaveBeenCalledWith('已提醒卖家')
+    const refused = deps({ code: 1, msg: '已经提醒过卖家了，请耐心等待' })
+    expect(await runOrderButton(btn('operate', { action: 'remind' }), 5, refused)).toBe('refused')
+    expect(refused.toast.mock.calls).toEqual([['已经提醒过卖家了，请耐心等待']])
   })
 
   it('pay opens the payment of that order; comment and unknown kinds do nothing', async () => {

@@ -24,6 +24,11 @@ export const CONFIRM_TEXT: Record<string, string> = {
   complete: '确认已收货吗？',
 }
 
+/** What an "operate" says once it went through, by its `action`, where the order itself would show nothing of it. */
+export const OPERATE_DONE_TEXT: Record<string, string> = {
+  remind: '已提醒卖家',
+}
+
 /**
  * What a tap came to: the screen reloads on 'reload'; 'opened' means a page
  * was pushed (or the payment ran); the rest leave the screen as it is.
@@ -43,8 +48,6 @@ export interface OperationDeps {
 }
 
 export interface OperationRules {
-  /** the shop screens ask this before every "operate" */
-  operateConfirm?: string
   /** the shop screens reload after "operate" instead of following its `url` */
   followOperateUrl?: boolean
 }
@@ -64,7 +67,8 @@ export async function runOrderButton(btn: OrderButton, orderId: number, deps: Op
   const path = OPERATION_PATH[kind]
   if (!path) return 'none'
 
-  const question = kind === 'operate' ? (rules.operateConfirm ?? String(btn.confirm ?? '')) : (CONFIRM_TEXT[kind] ?? '')
+  // an "operate" asks the question the server gave that button, or nothing
+  const question = kind === 'operate' ? String(btn.confirm ?? '') : (CONFIRM_TEXT[kind] ?? '')
   if (question && !(await deps.confirm(question).catch(() => false))) return 'declined'
 
   const fields: Record<string, unknown> = { order_id: orderId }
@@ -80,6 +84,8 @@ export async function runOrderButton(btn: OrderButton, orderId: number, deps: Op
     deps.toast(res.msg)
     return 'refused'
   }
+  const done = kind === 'operate' ? OPERATE_DONE_TEXT[btn.action] : undefined
+  if (done) deps.toast(done)
   if (kind === 'againBuy') {
     if (res.url) deps.open(res.url)
     return 'opened'

@@ -18,7 +18,7 @@ const TABS = [
 const order = (id: number, more: Partial<OrderSummary> = {}): OrderSummary => ({
   id, order_num: `ZV${id}`, show_status: '待发货', goods_num: 2, total_price: '25.80',
   order_item: [{ pic_path: '', title: `商品${id}`, subtitle: '300ml', goods_price: '12.90', goods_num: 2 }],
-  btn_data: [], supplier_title: '', consignee_address: '', pay_time: '', ...more,
+  btn_data: [], supplier_title: '', consignee_address: '', pay_time: '', remind_time: '', ...more,
 })
 
 type Pages = Record<number, { order_list: OrderSummary[]; page: number; loadall: boolean }>

@@ -14,12 +14,15 @@ import { activeStep, readShopOrderQuery } from './shopOrder'
 
 config.global.components = { LoadMoreList }
 
-const deliver: OrderButton = { title: '确认已送达', type: 'operate', class: 'primary', action: 'deliver', confirm: '' }
+// the buttons as the server hands them out, each with its own question
+const deliver: OrderButton = { title: '确认已送达', type: 'operate', class: 'primary', action: 'deliver', confirm: '确认已送达吗？' }
+const remind: OrderButton = { title: '提醒发货', type: 'operate', class: 'default', action: 'remind', confirm: '' }
+const remove: OrderButton = { title: '删除订单', type: 'operate', class: 'default', action: 'remove', confirm: '确定删除该订单吗？删除后不能恢复' }
 const receive: OrderButton = { title: '确认收货', type: 'complete', class: 'primary', action: '', confirm: '' }
 const summary = (id: number, more: Partial<OrderSummary> = {}): OrderSummary => ({
   id, order_num: `DS${id}`, show_status: '已支付', goods_num: 1, total_price: '12.50', pay_time: '2026-12-25 10:00:00',
   order_item: [{ pic_path: '/p.png', title: '可乐', subtitle: '', goods_price: '12.50', goods_num: 1 }],
-  btn_data: [], supplier_title: '东区1栋小店', consignee_address: '江苏大学 东区1栋 101', ...more,
+  btn_data: [], supplier_title: '东区1栋小店', consignee_address: '江苏大学 东区1栋 101', remind_time: '', ...more,
 })
 
 async function settle() {
@@ -114,6 +117,27 @@ describe('the shop order list', () => {
     expect(s.push).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['提醒发货', remind, null, '已提醒卖家'],
+    ['删除订单', remove, '确定删除该订单吗？删除后不能恢复', null],
+    ['确认已送达', deliver, '确认已送达吗？', null],
+  ] as const)('"%s" asks the question the server gave it, and says what it did where the card would not', async (_title, btn, question, said) => {
+    const modal = vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
+    const s = await openList({}, { 32: [summary(5, { btn_data: [btn] })] }, { '/order/operate': reply(null, 0, 'ok') })
+    await s.wrapper.get('[data-test=order-button]').trigger('click')
+    await settle()
+    expect(modal.mock.calls.map((c) => c[0].content)).toEqual(question ? [question] : [])
+    expect(s.sent('/order/operate')).toEqual([{ order_id: 5, action: btn.action }])
+    expect(s.toast.mock.calls).toEqual(said ? [[said, 2000]] : [])
+    expect(s.sent('/order/listOrderData')).toHaveLength(2)
+  })
+
+  it('the shop side sees when the buyer asked to hurry an order', async () => {
+    const s = await openList({ type: '3', order: '3' }, { 32: [summary(5, { remind_time: '2026-12-25 10:30' }), summary(6)] })
+    const cards = s.wrapper.findAll('[data-test=order-card]')
+    expect(cards.map((c) => c.find('[data-test=order-remind]').exists() && c.get('[data-test=order-remind]').text())).toEqual(['买家已提醒发货 2026-12-25 10:30', false])
+  })
+
   it('a declined dialog sends nothing; a refused receipt shows the server\'s words and keeps the list', async () => {
     const modal = vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: false, cancel: true })
     const s = await openList({}, { 32: [summary(5, { show_status: '待收货', btn_data: [receive] })] }, { '/order/completeOrder': reply(null, 1, '该订单已确认收货，无法确认收货') })
@@ -148,7 +172,8 @@ const detail = (more: Partial<OrderDetail> = {}): OrderDetail => ({
   id: 9, order_num: 'DS9', show_status: '已支付', consignee_name: '吴同学', consignee_mobile: '13912345678', consignee_address: '江苏大学 东区1栋 101',
   order_item: [{ pic_path: '', title: '可乐', subtitle: '500ml', goods_price: '3.00', goods_num: 2 }],
   total_price: '6.00', freight_user_fee: '0.00', package_fee: '0', coupon_fee: '5', balance_fee: '0.00', hic_fee: '0', atc_fee: '0', inc_fee: '0', promo_fee: '0',
-  pay_amount: '1.00', create_time: '', pay_time: '2026-12-25 10:00:00', order_remark: '放门口', btn_data: [], supplier_title: '东区1栋小店', supplier_subtitle: '江苏大学', ...more,
+  pay_amount: '1.00', create_time: '', pay_time: '2026-12-25 10:00:00', order_remark: '放门口', btn_data: [], supplier_title: '东区1栋小店', supplier_subtitle: '江苏大学',
+  status_title: '待送达', status_desc: '商家正在备货，请耐心等待送达', ...more,
 })
 
 async function openDetail(query: Record<string, string>, order: OrderDetail | null, code = 0) {
@@ -165,6 +190,13 @@ describe('the shop order detail', () => {
     expect(wrapper.get('[data-test=counterpart]').text()).toContain('东区1栋小店')
     expect(wrapper.find('[data-test=dial]').exists()).toBe(false)
     expect(wrapper.findAll('[data-test=fee-row]').map((r) => r.text())).toEqual(['商品总价￥6.00', '优惠券：－¥5.00', '合计￥1.00'])
+  })
+
+  it('heads with the stage the server names, not a finished order', async () => {
+    const { wrapper } = await openDetail({ id: '9', type: '1' }, detail())
+    expect(wrapper.get('[data-test=stage-title]').text()).toBe('待送达')
+    expect(wrapper.get('[data-test=stage-desc]').text()).toBe('商家正在备货，请耐心等待送达')
+    expect(wrapper.text()).not.toContain('订单已完成')
   })
 
   it('the shop side shows the consignee and dials their number', async () => {
