@@ -114,6 +114,26 @@ describe('order submission', () => {
     expect(toast).toHaveBeenCalledWith('请填写地址！', 2000)
   })
 
+  it('an applied coupon shows its name and what it takes off; choosing none takes both away', async () => {
+    const { w } = await open({ '/order/orderConfirmData': () => reply(confirmation({ couponList: [{ id: 3, name: '新人券', money: '5.00', rule: '满20元可用' }] })) })
+    await w.find('[data-test=coupon-row]').trigger('click')
+    await flushPromises()
+    document.querySelector<HTMLElement>('[data-test=coupon-option]')!.click()
+    await flushPromises()
+    document.querySelector<HTMLElement>('[data-test=coupon-ok]')!.click()
+    await flushPromises()
+    expect(w.find('[data-test=coupon-text]').text()).toBe('新人券')
+    expect(w.find('[data-test=coupon-fee]').text()).toBe('－￥5.00')
+    expect(w.find('[data-test=payable]').text()).toBe('￥22.00')
+    await w.find('[data-test=coupon-row]').trigger('click')
+    await flushPromises()
+    document.querySelector<HTMLElement>('[data-test=coupon-none]')!.click()
+    document.querySelector<HTMLElement>('[data-test=coupon-ok]')!.click()
+    await flushPromises()
+    expect(w.find('[data-test=coupon-fee]').exists()).toBe(false)
+    expect(w.find('[data-test=coupon-row]').text()).toContain('请选择优惠券')
+  })
+
   it('a double tap on "去付款" creates one order, with the confirmation\'s token, and pays it', async () => {
     localStorage.setItem('address_id', '12')
     let answer!: (v: unknown) => void
