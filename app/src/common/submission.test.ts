@@ -67,6 +67,28 @@ describe('"结算" opening the order submission', () => {
     expect(router.navigateTo).toHaveBeenCalledTimes(1)
   })
 
+  it('shows the blocking loading indicator only for a confirmation that takes its time', async () => {
+    vi.useFakeTimers()
+    try {
+      let answer!: (v: unknown) => void
+      vi.spyOn(http, 'post').mockImplementationOnce(() => new Promise((r) => (answer = r)) as never).mockResolvedValueOnce(reply(priced) as never)
+      const slow = openSubmission(URL)
+      await vi.advanceTimersByTimeAsync(299)
+      expect(feedback.showLoading).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(feedback.showLoading).toHaveBeenCalledWith({ title: '', mask: true })
+      answer(reply(priced))
+      await slow
+      expect(feedback.hideLoading).toHaveBeenCalled()
+      vi.mocked(feedback.showLoading).mockClear()
+      await openSubmission(URL)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(feedback.showLoading).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a confirmation handed to a submission of other goods is not taken by it', async () => {
     vi.spyOn(http, 'post').mockResolvedValue(reply(priced) as never)
     await openSubmission(URL)

@@ -20,6 +20,9 @@ export const CONFIRM_PATH = '/order/orderConfirmData'
 /** A request that never got its reply. */
 export const NETWORK_FAILED = '网络异常，请稍后重试'
 
+/** A confirmation answered sooner shows no loading indicator: it would only flash over the next screen. */
+export const LOADING_AFTER_MS = 300
+
 /** Codes the API client answers itself (a renewed or an ended sign-in). */
 const CLIENT_CODES = new Set([4001, 4002])
 
@@ -50,13 +53,14 @@ export async function openSubmission(url: string): Promise<boolean> {
   if (asking !== null) return false
   asking = key
   void loadPageComponent(SUBMIT_PATH).catch(() => {})
-  feedback.showLoading({ title: '', mask: true })
+  const slow = setTimeout(() => feedback.showLoading({ title: '', mask: true }), LOADING_AFTER_MS)
   let res
   try {
     res = await http.post<OrderConfirmData>(CONFIRM_PATH, { ...query })
   } catch {
     res = null
   } finally {
+    clearTimeout(slow)
     feedback.hideLoading()
     asking = null
   }
