@@ -87,6 +87,11 @@ export interface CheckoutCoupon {
   id: number
   name: string
   money: string
+  /** its condition, "满20元可用" or "无门槛" */
+  rule: string
+  /** the days it can be spent, campus dates, the last one included */
+  start_time: string
+  end_time: string
 }
 
 /** `data` of "/order/orderConfirmData". */

@@ -107,11 +107,15 @@ test('a student buys a snack now, adds a dormitory address on the way, applies a
   const popup = page.locator('[data-test=coupon-popup]')
   await expect(popup).toBeVisible()
   const option = popup.locator('[data-test=coupon-option]').first()
+  // each coupon says when it applies and until when
+  await expect(option.locator('[data-test=coupon-rule]')).toHaveText(/^(满\d+(\.\d+)?元可用|无门槛)$/)
+  await expect(option.locator('[data-test=coupon-valid]')).toHaveText(/^\d{4}-\d{2}-\d{2}至\d{4}-\d{2}-\d{2}$/)
   await option.click()
   await page.screenshot({ path: test.info().outputPath('submit-coupons.png') })
   await popup.locator('[data-test=coupon-ok]').click()
   await expect(popup).toBeHidden()
   await expect(submit.locator('[data-test=coupon-text]')).toBeVisible()
+  await expect(submit.locator('[data-test=coupon-fee]')).toHaveText(/^－￥\d+\.\d{2}$/)
   const payable = (await submit.locator('[data-test=payable]').innerText()).replace('￥', '')
   await page.screenshot({ path: test.info().outputPath('submit-ready.png') })
 
@@ -254,7 +258,7 @@ test('a coupon and a balance that cover the whole order reach the success page w
   await expect(page.locator('[data-test=cashier]')).toHaveCount(0)
 })
 
-test('a sold-out combination bought now is refused in the words of the server, with nothing to pay', async ({ agreed: page }) => {
+test('a sold-out combination opened by a link is refused in the words of the server, with a way back instead of an empty order', async ({ agreed: page }) => {
   await signInFresh(page)
   await page.goto('/')
   let soldOut: { goods: { title: string }; comb: Comb } | undefined
@@ -267,9 +271,73 @@ test('a sold-out combination bought now is refused in the words of the server, w
   const { goods, comb } = soldOut!
   await push(page, `/${SUBMIT}?action=1&community_id=1&gsku_id=${comb.id}&center_gsid=${comb.center_gsid}&goods_num=1`)
   const submit = shownSection(page, SUBMIT)
-  await expect(toasts(page)).toContainText(goods.title)
-  await expect(submit.locator('[data-test=submit-none]')).toHaveText('暂无可结算的商品')
-  await expect(submit.locator('[data-test=payable]')).toHaveText('￥0.00')
-  await expect(submit.locator('[data-test=confirm-pay]')).toBeDisabled()
+  await expect(submit.locator('[data-test=submit-refused-msg]')).toContainText(goods.title)
+  await expect(submit.locator('[data-test=confirm-pay]')).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('submit-refused.png') })
+  await submit.locator('[data-test=submit-back]', { hasText: '返回上一页' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/mall/mall')
+})
+
+test('an order request that gets no reply says so; trying again makes the same one order and pays it', async ({ agreed: page }) => {
+  test.setTimeout(90_000)
+  const { headers } = await signInFresh(page)
+  await addDormAddress(page, headers)
+  await page.goto('/')
+  const { goods } = await oneVariantGoods(page)
+  const submit = await buyNow(page, goods.id)
+  // the server makes the order, but its answer never reaches the phone
+  let lost = 0
+  await page.route('**/order/confrimCreatOrder', async (route) => {
+    if (lost++ > 0) return route.continue()
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await confirmAndPay(page, submit)
+  await expect(toasts(page)).toHaveText('网络异常，请稍后重试')
+  await expect(topPage(page)).toHaveAttribute('data-page', SUBMIT)
+  await expect(submit.locator('[data-test=submit-line]')).toContainText(goods.title)
+  await expect(page.locator('[data-test=pay-way]')).toBeHidden()
+  await page.screenshot({ path: test.info().outputPath('submit-network-lost.png') })
+
+  await confirmAndPay(page, submit)
+  const cashier = page.locator('[data-test=cashier]')
+  await expect(cashier).toBeVisible()
+  const sn = await cashier.locator('[data-test=cashier-sn]').innerText()
+  await cashier.locator('[data-test=cashier-pay]').click()
+  await expect(shownSection(page, SUCCESS).locator('[data-test=result-title]')).toHaveText('订单已支付成功')
+  const orders = (await api(page, '/order/listOrderData', { page: 1, limit: 10 }, headers)).data.order_list as Array<{ order_num: string }>
+  expect(orders.map((o) => o.order_num)).toEqual([sn])
+})
+
+test('after "取消" in the cashier the balance row shows what the waiting order left of the account', async ({ agreed: page }) => {
+  test.setTimeout(90_000)
+  const { headers } = await signInAs(page, DEMO.buyer)
+  await page.goto('/')
+  // the buyer's smallest account that holds something, and a product it cannot pay in full
+  const accounts = (await api(page, '/user/walletData', {}, headers)).data.bill_type as Array<{ id: number; name: string; availBalance: string }>
+  const account = accounts.filter((a) => Number(a.availBalance) > 0 && a.name !== '余额').sort((a, b) => Number(a.availBalance) - Number(b.availBalance))[0]
+  expect(account, 'an account of the buyer with a balance').toBeTruthy()
+  const { goods } = await oneVariantGoods(page, 1, Math.round(Number(account.availBalance) * 100) + 100)
+  const submit = await buyNow(page, goods.id)
+  const row = submit.locator('[data-test=bill]', { hasText: account.name })
+  await expect(row).toContainText(`(￥${account.availBalance})`)
+  await row.locator('[data-test=bill-switch]').click()
+  await expect(row.locator('[data-test=bill-deduction]')).toHaveText(`-￥${account.availBalance}`)
+
+  await confirmAndPay(page, submit)
+  const cashier = page.locator('[data-test=cashier]')
+  await expect(cashier).toBeVisible()
+  const sn = await cashier.locator('[data-test=cashier-sn]').innerText()
+  await cashier.locator('[data-test=cashier-cancel]').click()
+  await expect(cashier).toBeHidden()
+  // the waiting order holds what the account had
+  const left = (await api(page, '/user/walletData', {}, headers)).data.bill_type.find((a: { id: number }) => a.id === account.id).availBalance as string
+  expect(Number(left)).toBeLessThan(Number(account.availBalance))
+  await expect(row).toContainText(`(￥${left})`)
+  await page.screenshot({ path: test.info().outputPath('submit-cancelled-balance.png') })
+
+  // the buyer lets the order go, and the account has it back
+  const listed = (await api(page, '/order/listOrderData', { page: 1, limit: 10 }, headers)).data.order_list as Array<{ id: number; order_num: string }>
+  const waiting = listed.find((o) => o.order_num === sn)!
+  expect((await api(page, '/order/cancelOrderGoods', { order_id: waiting.id }, headers)).code).toBe(0)
 })

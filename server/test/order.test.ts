@@ -71,7 +71,8 @@ describe('the confirmation', () => {
     const b = await aBuyer({ yuan: 20 })
     const g = await aGoods(t.db, { title: '抽纸', price: 12.5, stock: 9, attrs: [2] })
     await t.db.updateTable('goods_skus').set({ title: '三层', img: '/media/sku.svg' }).where('id', '=', g.skus[1]!).execute()
-    const fits = await aUserCoupon(t.db, b.id, t.clock.t, { yuan: 5, minYuan: 20 })
+    // held from the first of 2026 to midnight starting 2028, campus time
+    const fits = await aUserCoupon(t.db, b.id, t.clock.t, { yuan: 5, minYuan: 20, validFrom: Date.UTC(2025, 11, 31, 16), validTo: Date.UTC(2027, 11, 31, 16) })
     await aUserCoupon(t.db, b.id, t.clock.t, { yuan: 10, minYuan: 30 })
     await aUserCoupon(t.db, b.id, t.clock.t, { yuan: 3, validTo: t.clock.t - 1 })
     const res = await confirm(b, buyNow(g.skus[1]!, 2))
@@ -84,7 +85,7 @@ describe('the confirmation', () => {
       deliveryFee: '2.00',
       isCoupon: 1,
       hasCoupon: true,
-      couponList: [{ id: fits, name: '5元券', money: '5.00' }],
+      couponList: [{ id: fits, name: '5元券', money: '5.00', rule: '满20元可用', start_time: '2026-01-01', end_time: '2027-12-31' }],
       couponId: 0,
       couponFee: 0,
       bill_types: [

@@ -120,16 +120,20 @@ export async function userCoupons(db: Handle, campus: CampusTime, userId: number
     coupon_type: r.coupon_type,
     show_value: r.coupon_type === COUPON_TYPE.CASH ? plainYuan(r.value) : '',
     discount: r.coupon_type === COUPON_TYPE.DISCOUNT ? r.discount : '',
-    rule: r.min_amount > 0 ? `满${plainYuan(r.min_amount)}元可用` : '无门槛',
+    rule: ruleText(r.min_amount),
     name: r.name,
     description: r.description,
     time_type: r.time_type,
     valid_days: r.valid_days,
-    start_time: campus.date(r.valid_from),
-    // the last day it can be spent: a validity ending at midnight ends with the day before
-    end_time: campus.date(r.valid_to - 1),
+    ...validDates(campus, r.valid_from, r.valid_to),
   }))
 }
+
+/** A held coupon's condition as the member reads it. */
+const ruleText = (minAmount: number) => (minAmount > 0 ? `满${plainYuan(minAmount)}元可用` : '无门槛')
+
+/** The first and the last day a held coupon can be spent: a validity ending at midnight ends with the day before. */
+const validDates = (campus: CampusTime, from: number, to: number) => ({ start_time: campus.date(from), end_time: campus.date(to - 1) })
 
 /** What a coupon takes off an order of `amount` cents; 0 when it does not apply. */
 export function couponOff(c: Pick<CouponsTable, 'coupon_type' | 'value' | 'discount' | 'min_amount' | 'max_off'>, amount: number): number {
@@ -141,19 +145,25 @@ export function couponOff(c: Pick<CouponsTable, 'coupon_type' | 'value' | 'disco
   return c.max_off > 0 ? Math.min(off, c.max_off) : off
 }
 
-/** The user's unused, valid coupons that apply to an order of `amount` cents, best first, with what each takes off in cents. */
-export async function usableCoupons(db: Handle, userId: number, amount: number, now: number): Promise<Array<{ id: number; name: string; off: number }>> {
+/** The user's unused, valid coupons that apply to an order of `amount` cents, best first, with what each takes off in cents, its condition and its days. */
+export async function usableCoupons(
+  db: Handle,
+  campus: CampusTime,
+  userId: number,
+  amount: number,
+  now: number,
+): Promise<Array<{ id: number; name: string; off: number; rule: string; start_time: string; end_time: string }>> {
   const rows = await db
     .selectFrom('user_coupons as u')
     .innerJoin('coupons as c', 'c.id', 'u.coupon_id')
-    .select(['u.id', 'c.name', 'c.coupon_type', 'c.value', 'c.discount', 'c.min_amount', 'c.max_off'])
+    .select(['u.id', 'u.valid_from', 'u.valid_to', 'c.name', 'c.coupon_type', 'c.value', 'c.discount', 'c.min_amount', 'c.max_off'])
     .where('u.user_id', '=', userId)
     .where('u.state', '=', USER_COUPON_STATE.UNUSED)
     .where('u.valid_from', '<=', now)
     .where('u.valid_to', '>', now)
     .execute()
   return rows
-    .map((r) => ({ id: r.id, name: r.name, off: couponOff(r, amount) }))
+    .map((r) => ({ id: r.id, name: r.name, off: couponOff(r, amount), rule: ruleText(r.min_amount), ...validDates(campus, r.valid_from, r.valid_to) }))
     .filter((r) => r.off > 0)
     .sort((a, b) => b.off - a.off || a.id - b.id)
 }

@@ -49,7 +49,7 @@ export async function confirmData(deps: Deps, userId: number, body: OrderConfirm
   const amounts = orderAmounts(source.groups, source.deliveryFee, 0, null)
   const chosen = idOf(body.address_id)
   const address = source.needAddress ? ((chosen ? await addressOfUser(db, userId, chosen) : undefined) ?? (await fallbackAddress(db, userId, source.dormitoryId))) : undefined
-  const coupons = source.coupons ? await usableCoupons(db, userId, amounts.goods, now) : []
+  const coupons = source.coupons ? await usableCoupons(db, deps.campus, userId, amounts.goods, now) : []
   const accounts = await accountsOf(db, userId)
   return {
     needAddress: source.needAddress ? 1 : 0,
@@ -64,7 +64,7 @@ export async function confirmData(deps: Deps, userId: number, body: OrderConfirm
     deliveryFee: yuanText(amounts.delivery),
     isCoupon: source.coupons ? 1 : 0,
     hasCoupon: coupons.length > 0,
-    couponList: coupons.map((c) => ({ id: c.id, name: c.name, money: yuanText(c.off) })),
+    couponList: coupons.map(({ off, ...c }) => ({ ...c, money: yuanText(off) })),
     couponId: 0,
     isUseCoupon: 0,
     couponFee: 0,

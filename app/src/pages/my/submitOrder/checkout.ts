@@ -34,7 +34,15 @@ export interface CheckoutCoupon {
   id: number | string
   name: string
   money: number | string
+  /** its condition ("满20元可用") */
+  rule?: string
+  /** the first and the last day it can be spent */
+  start_time?: string
+  end_time?: string
 }
+
+/** "2026-01-01至2026-01-31": the days a coupon can be spent, or nothing when the server gave none. */
+export const couponValidity = (c: Pick<CheckoutCoupon, 'start_time' | 'end_time'>) => (c.start_time && c.end_time ? `${c.start_time}至${c.end_time}` : '')
 
 export interface BillType {
   id: number | string

@@ -5,12 +5,13 @@ import { service } from '@/common/service'
 import { feedback } from '@/platform/feedback'
 import { mountPage, reply } from '@/test/page'
 
-const router = vi.hoisted(() => ({ navigateTo: vi.fn(), reLaunch: vi.fn(), switchTab: vi.fn() }))
+const router = vi.hoisted(() => ({ navigateTo: vi.fn(), reLaunch: vi.fn(), switchTab: vi.fn(), backOrHome: vi.fn(), getCurrentPages: vi.fn(() => [{}, {}]) }))
 vi.mock('@/platform/router', () => router)
 const payment = vi.hoisted(() => ({ requestPayment: vi.fn() }))
 vi.mock('@/platform/payment', async (orig) => ({ ...(await orig<object>()), ...payment }))
 
 import SubmitOrder from './submitOrder.vue'
+import * as submission from '@/common/submission'
 
 const confirmation = (over: Record<string, unknown> = {}) => ({
   needAddress: 1,
@@ -63,14 +64,24 @@ describe('order submission', () => {
     expect(w.text()).toContain('选择收货地址')
   })
 
-  it('a refused confirmation says why, shows no goods and 0.00', async () => {
-    const toast = vi.spyOn(service, 'toast').mockImplementation(() => {})
-    const { w } = await open({ '/order/orderConfirmData': () => reply(null, 1, '该商品已下架') })
-    expect(toast).toHaveBeenCalledWith('该商品已下架', 2000)
+  it.each([
+    ['refused: the server\'s words', () => reply(null, 1, '「奶茶」已下架，请删除后再结算'), '「奶茶」已下架，请删除后再结算'],
+    ['never answered: the network', () => Promise.reject(new TypeError('Failed to fetch')), '网络异常，请稍后重试'],
+  ])('a confirmation %s, and a way back instead of an empty order', async (_, answer, text) => {
+    const { w } = await open({ '/order/orderConfirmData': answer })
+    expect(w.find('[data-test=submit-refused-msg]').text()).toBe(text)
     expect(w.find('[data-test=submit-line]').exists()).toBe(false)
-    expect(w.find('[data-test=submit-none]').exists()).toBe(true)
-    expect(w.find('[data-test=payable]').text()).toBe('￥0.00')
-    expect(w.find('[data-test=confirm-pay]').attributes('disabled')).toBeDefined()
+    expect(w.find('[data-test=confirm-pay]').exists()).toBe(false)
+    expect(w.find('[data-test=submit-back]').text()).toBe('返回上一页')
+    await w.find('[data-test=submit-back]').trigger('click')
+    expect(router.backOrHome).toHaveBeenCalled()
+  })
+
+  it('shows the confirmation "结算" already has without asking for it again', async () => {
+    vi.spyOn(submission, 'takeConfirmation').mockReturnValue(confirmation({ GoodsList: [{ supplierTitle: '友兰苑小店', packageFee: 0, goodsList: [{ title: '可乐', price: '3.00', goods_num: 1 }] }] }) as never)
+    const { w, post } = await open()
+    expect(post.mock.calls.filter((c) => c[0] === '/order/orderConfirmData')).toHaveLength(0)
+    expect(w.find('[data-test=submit-line]').text()).toContain('可乐')
   })
 
   it('takes the address the address book handed over, once', async () => {
@@ -114,6 +125,26 @@ describe('order submission', () => {
     expect(toast).toHaveBeenCalledWith('请填写地址！', 2000)
   })
 
+  it('an applied coupon shows its name and what it takes off; choosing none takes both away', async () => {
+    const { w } = await open({ '/order/orderConfirmData': () => reply(confirmation({ couponList: [{ id: 3, name: '新人券', money: '5.00', rule: '满20元可用' }] })) })
+    await w.find('[data-test=coupon-row]').trigger('click')
+    await flushPromises()
+    document.querySelector<HTMLElement>('[data-test=coupon-option]')!.click()
+    await flushPromises()
+    document.querySelector<HTMLElement>('[data-test=coupon-ok]')!.click()
+    await flushPromises()
+    expect(w.find('[data-test=coupon-text]').text()).toBe('新人券')
+    expect(w.find('[data-test=coupon-fee]').text()).toBe('－￥5.00')
+    expect(w.find('[data-test=payable]').text()).toBe('￥22.00')
+    await w.find('[data-test=coupon-row]').trigger('click')
+    await flushPromises()
+    document.querySelector<HTMLElement>('[data-test=coupon-none]')!.click()
+    document.querySelector<HTMLElement>('[data-test=coupon-ok]')!.click()
+    await flushPromises()
+    expect(w.find('[data-test=coupon-fee]').exists()).toBe(false)
+    expect(w.find('[data-test=coupon-row]').text()).toContain('请选择优惠券')
+  })
+
   it('a double tap on "去付款" creates one order, with the confirmation\'s token, and pays it', async () => {
     localStorage.setItem('address_id', '12')
     let answer!: (v: unknown) => void
@@ -154,6 +185,43 @@ describe('order submission', () => {
       expect(creates(post)).toHaveLength(2)
       expect(creates(post)[1][1]).toMatchObject({ submit_token: 'tok-1' })
     }
+  })
+
+  it('an order request that gets no reply says so and stays; trying again sends the same token', async () => {
+    localStorage.setItem('address_id', '12')
+    const toast = vi.spyOn(service, 'toast').mockImplementation(() => {})
+    let calls = 0
+    const { w, post } = await open({
+      '/order/confrimCreatOrder': () => (calls++ === 0 ? Promise.reject(new TypeError('Failed to fetch')) : reply({ payStatus: true })),
+    })
+    await w.find('[data-test=confirm-pay]').trigger('click')
+    document.querySelector<HTMLButtonElement>('[data-test=pay-way-go]')!.click()
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('网络异常，请稍后重试', 2000)
+    expect(router.reLaunch).not.toHaveBeenCalled()
+    expect(w.find('[data-test=submit-line]').exists()).toBe(true)
+    await w.find('[data-test=confirm-pay]').trigger('click')
+    document.querySelector<HTMLButtonElement>('[data-test=pay-way-go]')!.click()
+    await flushPromises()
+    expect(creates(post).map((c) => (c[1] as { submit_token: string }).submit_token)).toEqual(['tok-1', 'tok-1'])
+    expect(router.reLaunch).toHaveBeenCalledWith({ url: '/pages/my/success/success?status=1&action=1' })
+  })
+
+  it('after "取消" in the cashier the balance rows show what the waiting order left', async () => {
+    localStorage.setItem('address_id', '12')
+    const { w } = await open({
+      '/order/confrimCreatOrder': () => reply({ payConfig: 'out_trade_no=S1&total_amount=0.01', pay_amount: '0.01', balance_fee: '26.99' }),
+      '/user/walletData': () => reply({ bill_type: [{ id: 7, name: '余额', availBalance: '73.01' }] }),
+    })
+    payment.requestPayment.mockRejectedValue({ errMsg: 'requestPayment:fail cancel' })
+    const row = () => w.find('[data-test=bill]')
+    expect(row().text()).toContain('(￥100.00)')
+    await row().find('[data-test=bill-switch]').trigger('click')
+    await w.find('[data-test=confirm-pay]').trigger('click')
+    document.querySelector<HTMLButtonElement>('[data-test=pay-way-go]')!.click()
+    await flushPromises()
+    expect(row().text()).toContain('(￥73.01)')
+    expect(w.find('[data-test=payable]').text()).toBe('￥0.01')
   })
 
   it('an order with nothing left to pay reaches the result page without the cashier', async () => {

@@ -4,7 +4,7 @@ import tPayWay from './tPayWay.vue'
 import tSelectCoupons from './tSelectCoupons.vue'
 
 const coupons = [
-  { id: 3, name: '满20减5', money: '5.00' },
+  { id: 3, name: '新人券', money: '5.00', rule: '满20元可用', start_time: '2026-12-01', end_time: '2026-12-31' },
   { id: 4, name: '满50减12', money: '12.00' },
 ]
 const tap = (sel: string) => document.querySelector<HTMLElement>(sel)!.click()
@@ -35,5 +35,16 @@ describe('coupon popup', () => {
     tap('[data-test=coupon-none]')
     tap('[data-test=coupon-ok]')
     expect(w.emitted('close')).toEqual([[{ couponId: 4 }], [{}]])
+  })
+
+  it('shows each coupon\'s amount, condition and the days it can be spent', async () => {
+    mount(tSelectCoupons, { props: { show: true, couponList: coupons }, attachTo: document.body })
+    await flushPromises()
+    const [first, second] = document.querySelectorAll<HTMLElement>('[data-test=coupon-option]')
+    expect(first.textContent).toContain('￥5.00')
+    expect(first.querySelector('[data-test=coupon-rule]')!.textContent).toBe('满20元可用')
+    expect(first.querySelector('[data-test=coupon-valid]')!.textContent).toBe('2026-12-01至2026-12-31')
+    // a coupon the server sent without them shows no empty lines
+    expect(second.querySelector('[data-test=coupon-rule], [data-test=coupon-valid]')).toBeNull()
   })
 })
