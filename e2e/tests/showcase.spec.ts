@@ -198,6 +198,9 @@ test('a student finds the group zone on the home, joins a group, visits the part
   await expect(shop.locator('.sf-goods--list')).toBeVisible()
   await picturesDrawn(page)
   await shot(page, 'shop-list')
+  await shop.locator('[data-test=sf-follow]').click()
+  await expect(page.locator('.van-toast').filter({ hasText: '关注成功' })).toBeVisible()
+  await expect(shop.locator('[data-test=sf-follow]')).toHaveText('已关注')
 
   // the bubble menu hangs 6 px under the header
   await shop.locator('[data-test=sf-menu]').click()
@@ -215,6 +218,8 @@ test('a student finds the group zone on the home, joins a group, visits the part
   // the profile, its QR code and the title bar's share button
   const profile = shownSection(page, PROFILE)
   await expect(profile.locator('[data-test=sd-rating]')).toHaveCount(3)
+  // the profile knows the shop was just followed
+  await expect(profile.locator('[data-test=sd-follow]')).toHaveText('已关注')
   await picturesDrawn(page)
   await shot(page, 'shop-profile')
   await profile.locator('[data-test=sd-qrcode]').click()

@@ -120,6 +120,7 @@ test('a student pages through the movements, asks for withdrawals and follows on
   await expect(asked.locator('[data-test=amount]')).toHaveText('2.00')
   await expect(asked.locator('[data-test=amount-note]')).toHaveText('已退回')
   await expect(asked).toHaveClass(/record-row--back/)
+  await expect(records.locator('[data-test=skeleton]')).toHaveCount(0)
   await shot(page, 'records-refused')
   await page.goBack()
   await balanceRow(page).click()
