@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { e2eDbPath } from './dbPath.mjs'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 export const DEMO = { buyer: '13800000001', shopkeeper: '13800000002', storekeeper: '13800000003', password: 'zorvik123' }
 
@@ -166,3 +166,10 @@ export async function ops(...args: string[]): Promise<string> {
 
 /** Sends a paid mall order as the demo's operator does, so it waits under 待收货. */
 export const shipOrder = (orderSn: string) => ops('ship', orderSn)
+
+/** An empty state's picture sits in the middle of its block, over its centred words. */
+export async function expectPictureCentred(block: Locator) {
+  const [box, pic] = [await block.boundingBox(), await block.locator('img').first().boundingBox()]
+  expect(box && pic, 'the empty state and its picture are drawn').toBeTruthy()
+  expect(Math.abs(pic!.x + pic!.width / 2 - (box!.x + box!.width / 2))).toBeLessThan(2)
+}

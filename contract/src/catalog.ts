@@ -146,6 +146,8 @@ export interface GoodsDetail extends SkuGoods {
   /** description as HTML; empty when there is none */
   details: string
   pre_sale: number
+  /** the mall's delivery rule as the checkout charges it, "满29元免配送费，不满收2元" */
+  freight_text: string
 }
 
 export interface GoodsDetailData {

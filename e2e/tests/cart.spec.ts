@@ -83,7 +83,7 @@ test('a student fills the cart from two products, ticks, counts, deletes by swip
   const lines = cart.locator('[data-test=cart-line]')
   await expect(lines).toHaveCount(2)
   await expect(cart.locator('[data-test=cart-group] h2')).toHaveText(/\S/)
-  await expect(cart.locator('[data-test=cart-tabs]')).toHaveCount(3)
+  await expect(cart.locator('[data-test=cart-tabs]')).toHaveCount(1)
   const line = (g: Goods) => lines.filter({ hasText: g.title })
   const total = cart.locator('[data-test=cart-total]')
   const checkout = cart.locator('[data-test=cart-checkout]')

@@ -117,6 +117,23 @@ test('a student opens a notebook, picks colour and size, adds it to the cart, bu
   await expect(section(page, REVIEWS).locator('[data-test=review]')).toHaveCount(reviews)
 })
 
+test('the freight row states the delivery rule the checkout then charges', async ({ agreed: page }) => {
+  await signInFresh(page)
+  const { goods } = await findGoods(page, (g) => g.stock_num > 0 && g.none_sku && Number(g.price) < 29)
+  await page.goto('/')
+  await push(page, detailUrl(goods.id))
+  const detail = section(page, DETAIL)
+  await expect(detail.locator('[data-test=detail-skeleton]')).toBeHidden()
+  await expect(detail.locator('[data-test=detail-freight]')).toHaveText('满29元免配送费，不满收2元')
+  await detail.locator('[data-test=detail-freight]').scrollIntoViewIfNeeded()
+  await page.screenshot({ path: test.info().outputPath('detail-freight.png') })
+  // one piece under 29 yuan: the checkout adds the 2 yuan the row named
+  await detail.locator('[data-test=detail-buy]').click()
+  await detail.locator('[data-test=sku-sheet] [data-test=sku-buy]').click()
+  const submit = section(page, SUBMIT)
+  await expect(submit.locator('.submit__row', { hasText: '配送费' })).toContainText('￥2.00')
+})
+
 test('opened as the first page, the back icon leads to the mall home; signed out, buying asks for a sign-in', async ({ agreed: page }) => {
   const { goods } = await findGoods(page, (g) => g.stock_num > 0)
   await page.goto(detailUrl(goods.id))

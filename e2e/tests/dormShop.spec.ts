@@ -1,5 +1,5 @@
 // The resident's dorm shop: from the tab to the shop serving the dormitory, the cart and payment.
-import { api, DEMO, expect, shownSection, signInAs, signInFresh, switchTab, test } from '../fixtures.ts'
+import { api, DEMO, expect, expectPictureCentred, shownSection, signInAs, signInFresh, switchTab, test } from '../fixtures.ts'
 import type { Headers } from '../shopping.ts'
 import type { Page } from '@playwright/test'
 
@@ -227,6 +227,7 @@ test('another building’s shop, a building without a shop and a closed shop eac
   await expect(goods.locator('[data-test=no-goods]')).toContainText('去自营商城逛逛吧')
   await expect(goods.locator('[data-test=goods-row]')).toHaveCount(0)
   await expect(goods.locator('[data-test=placeholder]')).toBeHidden({ timeout: 5000 })
+  await expectPictureCentred(goods.locator('[data-test=no-goods]'))
   await page.screenshot({ path: test.info().outputPath('closed.png') })
 })
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, api, signInAs, signInFresh, shownSection, DEMO } from '../fixtures.ts'
+import { test, expect, api, expectPictureCentred, signInAs, signInFresh, shownSection, DEMO } from '../fixtures.ts'
 
 const TAB = 'pages/tabbar/takeout/takeout'
 const STORE = 'pages/shop/wmstore/wmstore'
@@ -117,4 +117,14 @@ test('a student with a campus address orders from a takeout merchant over its mi
   await expect(card.locator('[data-test=order-title]')).toHaveText(MERCHANT)
   await expect(card.locator('[data-test=order-status]')).toHaveText('已支付')
   await shot(page, 'takeout-orders')
+})
+
+test('a store that does not exist says so under a centred picture', async ({ agreed: page }) => {
+  await signInFresh(page)
+  await page.goto(`/${STORE}?data=${encodeURIComponent(JSON.stringify({ id: 999999 }))}`)
+  const missing = shownSection(page, STORE).locator('[data-test=wm-missing]')
+  await expect(missing).toBeVisible()
+  await expect.poll(() => missing.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expectPictureCentred(missing)
+  await shot(page, 'takeout-missing')
 })

@@ -116,7 +116,12 @@ test('a student pages through the movements, asks for withdrawals and follows on
   await ops('refuse-withdrawal', String(second.id), '支付宝账户未实名')
   await wallet.locator('[data-test=records]').click()
   await expect(asked).toContainText('已拒绝：支付宝账户未实名')
-  await expect(asked.locator('[data-test=amount]')).toHaveText('-2.00')
+  // the money came back: no longer drawn as money out
+  await expect(asked.locator('[data-test=amount]')).toHaveText('2.00')
+  await expect(asked.locator('[data-test=amount-note]')).toHaveText('已退回')
+  await expect(asked).toHaveClass(/record-row--back/)
+  await expect(records.locator('[data-test=skeleton]')).toHaveCount(0)
+  await shot(page, 'records-refused')
   await page.goBack()
   await balanceRow(page).click()
   const back = shownSection(page, MOVEMENTS).locator('[data-test=movement]', { hasText: '提现退回' }).first()

@@ -102,6 +102,14 @@ describe('the confirmation', () => {
     expect((await confirm(b, buyNow(g.skus[1]!, 3))).data.deliveryFee).toBe('0.00')
   })
 
+  it('charges the delivery the product page states', async () => {
+    const b = await aBuyer()
+    const [below, at] = [await aGoods(t.db, { price: 28.99 }), await aGoods(t.db, { price: 29 })]
+    for (const g of [below, at]) expect((await t.post('/goods/getGoodsDetail', { id: g.id })).body.data.goods_data.freight_text).toBe('满29元免配送费，不满收2元')
+    expect((await confirm(b, buyNow(below.skus[0]!))).data.deliveryFee).toBe('2.00')
+    expect((await confirm(b, buyNow(at.skus[0]!))).data.deliveryFee).toBe('0.00')
+  })
+
   it.each([
     ['an unknown SKU', { gsku_id: '999999' }, '商品不存在'],
     ['no quantity', { goods_num: '0' }, '请选择购买数量'],

@@ -19,6 +19,7 @@ import { fail } from '../../core/errors.ts'
 import { parseJson } from '../../core/json.ts'
 import { priceParts, toYuan } from '../../core/money.ts'
 import type { CampusTime } from '../../core/time.ts'
+import { MALL_DELIVERY_TEXT } from '../order/delivery.ts'
 import type { CatalogCache } from './cache.ts'
 import { searchPlan, type SearchPlan } from './search.ts'
 import { GOODS_STATUS, type GoodsSkusTable } from './tables.ts'
@@ -257,6 +258,7 @@ async function baseDetail(db: Handle, cache: CatalogCache, id: number): Promise<
     fake_sales: g.fake_sales,
     details: g.details,
     pre_sale: g.pre_sale,
+    freight_text: MALL_DELIVERY_TEXT,
   }
   cache.keepDetail(id, now, data)
   return data

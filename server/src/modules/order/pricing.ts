@@ -6,6 +6,7 @@ import { CART_TYPE } from '../cart/tables.ts'
 import { GOODS_STATUS } from '../catalog/tables.ts'
 import { MALL_SELLER, tickedLines, type CartLineRow } from '../cart/service.ts'
 import { ORDER_TYPE } from './tables.ts'
+import { mallDelivery } from './delivery.ts'
 import { addressOfUser } from '../address/service.ts'
 import { dormCartRows, requireDormShop, SHOP_CLOSED } from '../shop/service.ts'
 import type { CampusTime } from '../../core/time.ts'
@@ -41,12 +42,6 @@ export interface OrderSource {
   /** the cart lines to remove once ordered */
   cartLineIds: number[]
 }
-
-/** The mall delivers free from this goods amount, and for `MALL_DELIVERY_FEE` below it. */
-export const MALL_FREE_DELIVERY_FROM = 2900
-export const MALL_DELIVERY_FEE = 200
-
-const mallDelivery = (goods: number) => (goods >= MALL_FREE_DELIVERY_FROM ? 0 : MALL_DELIVERY_FEE)
 
 /** The query keys (or the creation fields) a source reads. */
 type SourceInput = Pick<CreateOrderBody, 'action' | 'gsku_id' | 'center_gsid' | 'goods_num' | 'dormitory_id' | 'supplier_id' | 'address_id'>

@@ -1,3 +1,5 @@
+import { ref } from 'vue'
+import { service } from '@/common/service'
 import { sortByPrice, type SampleGoods } from './showcase'
 
 /** The sample partner shop of the mall: a dorm appliance store. */
@@ -16,6 +18,14 @@ export const SHOP = {
   openedAt: '2021-09-01',
   brands: '小熊 / 小米 / 公牛 / 漫步者 / 罗马仕',
   qr: '/static/images/defer/shop-qrcode.svg',
+}
+
+/** Whether the student follows the sample shop: one state for its storefront and its profile, kept while the app runs. */
+export const shopFollowed = ref(false)
+
+export function toggleFollow() {
+  shopFollowed.value = !shopFollowed.value
+  service.toast(shopFollowed.value ? '关注成功' : '已取消关注')
 }
 
 export const SHOP_SHARE = { title: 'Zorvik宿舍电器优选店：宿舍安全低功率电器，开学季满99包邮', path: 'pages/defer/shop/shop' }

@@ -5,10 +5,12 @@ import { device } from '@/platform/device'
 import { config } from '@/config'
 import { mountPage } from '@/test/page'
 import { GROUP_GOODS, SHOWCASE_TARGETS, fadeOpacity, filterGoods, showcaseUrl } from './showcase'
-import { chooseSort, type ShopSort } from './partnerShop'
+import { chooseSort, shopFollowed, type ShopSort } from './partnerShop'
 import MyGroup from '../myGroup/myGroup.vue'
 import MyGroupDetail from '../myGroupDetail/myGroupDetail.vue'
 import GroupDetail from '../groupDetail/groupDetail.vue'
+import Shop from '../shop/shop.vue'
+import ShopDetail from '../shopDetail/shopDetail.vue'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -66,6 +68,21 @@ describe('the storefront sort', () => {
   })
 })
 
+describe('following the partner shop', () => {
+  it('is one state: followed on the storefront, the profile says so, and unfollowing there shows on the storefront', async () => {
+    shopFollowed.value = false
+    const toast = vi.spyOn(service, 'toast').mockImplementation(() => undefined)
+    const front = (await mountPage(Shop, { path: 'pages/defer/shop/shop' })).wrapper
+    await front.get('[data-test=sf-follow]').trigger('click')
+    expect(toast).toHaveBeenLastCalledWith('关注成功')
+    const profile = (await mountPage(ShopDetail, { path: 'pages/defer/shopDetail/shopDetail' })).wrapper
+    expect(profile.get('[data-test=sd-follow]').text()).toBe('已关注')
+    await profile.get('[data-test=sd-follow]').trigger('click')
+    expect(toast).toHaveBeenLastCalledWith('已取消关注')
+    expect(front.get('[data-test=sf-follow]').text()).toBe('+ 关注')
+  })
+})
+
 describe('my groups', () => {
   it.each([
     [{}, ['还差1人，赶快邀请好友来拼团吧', '暂无', '邀请好友拼团', '开团时间']],
@@ -89,6 +106,20 @@ describe('my groups', () => {
     expect(wrapper.find('[data-test=mg-status]').text()).toBe(text)
     await wrapper.find('[data-test=mg-card]').trigger('click')
     expect(href).toHaveBeenLastCalledWith(`/pages/defer/myGroupDetail/myGroupDetail?status=${status}`)
+  })
+})
+
+describe('the sample group order', () => {
+  it.each([
+    ['my groups', MyGroup, 'pages/defer/myGroup/myGroup', {}],
+    ['an open group', MyGroupDetail, 'pages/defer/myGroupDetail/myGroupDetail', {}],
+    ['a succeeded group', MyGroupDetail, 'pages/defer/myGroupDetail/myGroupDetail', { status: '2' }],
+    ['a failed group', MyGroupDetail, 'pages/defer/myGroupDetail/myGroupDetail', { status: '3' }],
+  ] as const)('on %s reads as an example, never as the student\'s own order', async (_case, screen, path, query) => {
+    const { wrapper } = await mountPage(screen, { path, query })
+    expect(wrapper.get('[data-test=sample-note]').text()).toContain('示例')
+    expect(wrapper.find('.zvk-countdown').exists()).toBe(false)
+    expect(wrapper.text()).not.toMatch(/为你|剩余/)
   })
 })
 

@@ -44,6 +44,8 @@ export const GROUP_GOODS: SampleGoods[] = [
 /** The product of the group product screen. */
 export const GROUP_PRODUCT = {
   ...GROUP_GOODS[0]!,
+  /** the catalog product's own price, yuan: "单独购买" opens that product, so it must say what it costs there */
+  alone: '78.90',
   itemNo: 'ZV2024118',
   sold: 863,
   subtitle: '1.2L小容量，500W低功率宿舍不跳闸；煮面、涮菜、煎蛋、蒸包子，一锅搞定一人食。',

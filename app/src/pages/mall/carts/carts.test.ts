@@ -52,6 +52,15 @@ describe('the mall cart screen', () => {
     expect(wrapper.get('[data-test=cart-checkout]').text()).toBe('去结算(3)')
   })
 
+  it('draws the 自营 and 预售 tabs once; a tab only moves the highlight', async () => {
+    const { wrapper } = await open([{ supplier_title: '', cart_data: [line(1)] }])
+    const strips = wrapper.findAll('[data-test=cart-tabs]')
+    expect(strips.map((t) => t.findAll('[role=tab]').map((tab) => tab.text()))).toEqual([['自营', '预售']])
+    await strips[0]!.findAll('[role=tab]')[1]!.trigger('click')
+    expect(strips[0]!.get('[aria-selected=true]').text()).toBe('预售')
+    expect(wrapper.findAll('[data-test=cart-line]')).toHaveLength(1)
+  })
+
   it('keeps the old count when the server refuses a new one, and says why', async () => {
     const { wrapper, toast } = await open([{ supplier_title: '', cart_data: [line(1)] }], { '/cart/cartChangeNumber': { code: 1, msg: '库存不足' } })
     await wrapper.get('.van-stepper__plus').trigger('click')

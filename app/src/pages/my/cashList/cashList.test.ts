@@ -130,4 +130,18 @@ describe('withdrawal records', () => {
     expect(row.text()).toContain('提现到支付宝 · 审核中')
     expect(row.text()).toContain('2026-12-24 09:00')
   })
+
+  it.each([
+    [1, '-12.50', 'out', ''],
+    [2, '-12.50', 'out', ''],
+    [3, '12.50', 'back', '已退回'],
+  ])('draws a request in state %i as %s (%s) %s', async (state, amount, tone, note) => {
+    const record: WithdrawRecord = { id: 7, title: '提现', remark: '提现到支付宝', apply_time_text: '2026-12-24 09:00', apply_money: '12.5', state, state_text: '' }
+    serve(page([record]))
+    const { wrapper } = await open({}, CashRecord, 'pages/my/cashRecord/cashRecord')
+    await settle(1000)
+    const row = wrapper.get('[data-test=withdrawal]')
+    const noteEl = row.find('[data-test=amount-note]')
+    expect([row.get('[data-test=amount]').text(), row.classes().find((c) => c.startsWith('record-row--')), noteEl.exists() ? noteEl.text() : '']).toEqual([amount, `record-row--${tone}`, note])
+  })
 })
