@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { testServer, DEMO, SANDBOX_KEY } from './helpers.ts'
 import { signProfile, PROFILE_TTL_MS } from '../src/core/wechat.ts'
 import { cutText } from '../src/core/text.ts'
+import { aGoods, anAddress, aSchool, aUser } from './builders.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>
 afterEach(() => t?.close())
@@ -87,6 +88,27 @@ describe('writes', () => {
     expect(replies.filter((r) => r.code !== 100).every((r) => r.message === '操作过于频繁，请稍后再试')).toBe(true)
     expect(await t.db.selectFrom('feedback').select('id').execute()).toHaveLength(5)
     expect((await from('10.0.0.2', '/Home/AddFeedBack', feedback)).code).toBe(100)
+  })
+
+  it("never lets anonymous traffic at an address use up a signed-in user's cart or order there", async () => {
+    t = await testServer({ settings: { limits: { writesPerClient: 5 } } })
+    const nat = '10.0.0.50'
+    for (let i = 0; i < 8; i++) await from(nat, '/Home/AddFeedBack', feedback)
+    expect((await from(nat, '/Home/AddFeedBack', feedback)).message).toBe('操作过于频繁，请稍后再试')
+
+    const user = await aUser(t.db)
+    const h = await t.signInAs(user.id)
+    const s = await aSchool(t.db)
+    const address = await anAddress(t.db, user.id, { school: s.school, build: s.build, dorm: s.dorms[0]! }, { isDefault: true })
+    const g = await aGoods(t.db, { price: 10, stock: 10 })
+    expect((await from(nat, '/cart/addGoodsCart', { goods_id: g.id, goods_skuid: g.skus[0], goods_num: 1 }, h)).code).toBe(0)
+    const order = await from(nat, '/order/confrimCreatOrder', { action: 1, community_id: 1, gsku_id: g.skus[0], center_gsid: g.skus[0], goods_num: 1, address_id: address }, h)
+    expect(order.code, order.msg).toBe(0)
+    for (let i = 0; i < 6; i++) expect((await from(nat, '/user/setCollection', { type: 'goods', from_id: g.id, action: i % 2 }, h)).code).toBe(0)
+    // a forged session is anonymous, and a sign-up counts at the address whoever asks
+    expect((await from(nat, '/user/setCollection', { type: 'goods', from_id: g.id, action: 1 }, { wxuid: String(user.id), token: 'f'.repeat(64) })).msg).toBe('操作过于频繁，请稍后再试')
+    const profile = signProfile(SANDBOX_KEY, { openId: 'o-nat', nickName: '微信用户', avatarUrl: '', gender: 1 }, t.clock.t)
+    expect((await from(nat, '/login/wxDecryptData', { type: 1, ...profile }, h)).msg).toBe('操作过于频繁，请稍后再试')
   })
 
   it('limits one user across client addresses', async () => {
