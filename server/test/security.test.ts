@@ -43,12 +43,32 @@ describe('password guessing', () => {
   it('lets one client address fail only so often over all numbers, without locking others out', async () => {
     t = await testServer({ settings: { limits: { loginFailuresPerClient: 3 } } })
     for (const mobile of ['13900000001', '13900000002', '13900000003']) expect((await login(mobile, 'wrong-pass', '10.0.0.7')).msg).toBe('手机号或密码错误')
-    expect((await login(DEMO.buyer, DEMO.password, '10.0.0.7')).msg).toBe('登录尝试过于频繁，请稍后再试')
+    expect((await login(DEMO.buyer, DEMO.password, '10.0.0.7')).msg).toBe('登录尝试过于频繁，请稍后再试，或通过“忘记密码”用短信验证码重设密码')
     expect((await login(DEMO.buyer, DEMO.password, '10.0.0.8')).code).toBe(0)
+    // the owner of a number proves it by SMS code from the same address and gets in there; the other numbers stay held
+    expect((await from('10.0.0.7', '/sms/code', { mobile: DEMO.storekeeper, type: 'forgetpass' })).code).toBe(0)
+    expect((await from('10.0.0.7', '/login/forgot', { mobile: DEMO.storekeeper, code: lastCode(DEMO.storekeeper), password: 'fresh-pass-2' })).code).toBe(0)
+    expect((await login(DEMO.storekeeper, 'fresh-pass-2', '10.0.0.7')).code).toBe(0)
+    expect((await login(DEMO.storekeeper, 'fresh-pass-2', '10.0.0.7')).msg).toMatch(/^登录尝试过于频繁/)
+    expect((await login(DEMO.buyer, DEMO.password, '10.0.0.7')).msg).toMatch(/^登录尝试过于频繁/)
     // a burst from one address is held to the same count
     const burst = await Promise.all(Array.from({ length: 40 }, () => login(DEMO.shopkeeper, 'nope-nope', '10.0.0.9')))
     expect(burst.filter((r) => r.msg === '手机号或密码错误').length).toBe(3)
     t.clock.t += 3600_000
+    expect((await login(DEMO.buyer, DEMO.password, '10.0.0.7')).code).toBe(0)
+  })
+
+  it("does not count a locked number's refused tries against the address: no password was checked", async () => {
+    t = await testServer({ settings: { limits: { loginFailuresPerClient: 8 } } })
+    for (let i = 0; i < 20; i++) await login(DEMO.shopkeeper, `guess-${i}`, '10.0.0.7')
+    expect((await login(DEMO.shopkeeper, DEMO.password, '10.0.0.7')).msg).toMatch(/^登录失败次数过多/)
+    expect((await login(DEMO.buyer, DEMO.password, '10.0.0.7')).code).toBe(0)
+  })
+
+  it("holds a campus's honest typing behind one address by default", { timeout: 30_000 }, async () => {
+    t = await testServer()
+    const typos = await Promise.all(Array.from({ length: 120 }, (_, i) => login(`1390001${String(i).padStart(4, '0')}`, 'typo-typo', '10.0.0.7')))
+    expect(typos.every((r) => r.msg === '手机号或密码错误')).toBe(true)
     expect((await login(DEMO.buyer, DEMO.password, '10.0.0.7')).code).toBe(0)
   })
 
