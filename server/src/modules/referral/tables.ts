@@ -137,4 +137,11 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('user_coupons_owner').on('user_coupons').columns(['user_id', 'state', 'valid_to']).execute()
     },
   },
+  // rewards now wait for a receipt: a student who had paid before being invited stays without one, as before
+  '1621_referral_not_new': {
+    async up(db: Kysely<any>) {
+      await sql`update referral_invites set first_order_id = -1 where first_order_id = 0 and exists (
+        select 1 from orders o where o.user_id = referral_invites.invitee_id and o.paid_at > 0 and o.paid_at < referral_invites.created_at)`.execute(db)
+    },
+  },
 }
