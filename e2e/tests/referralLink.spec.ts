@@ -1,9 +1,10 @@
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
-import { test, expect, api, signInFresh, shownSection } from '../fixtures.ts'
+import { test, expect, api, signInFresh, section, shownSection, push, shipOrder } from '../fixtures.ts'
 import { addDormAddress, oneVariantGoods } from '../shopping.ts'
 
 const MALL = 'pages/tabbar/mall/mall'
+const LIST = 'pages/my/myOrder/myOrder'
 
 /** The link a QR picture in a data address holds. */
 function scan(fullpath: string): string | undefined {
@@ -12,7 +13,7 @@ function scan(fullpath: string): string | undefined {
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data
 }
 
-test('a new student opens a member\'s invitation code, pays a first order, and the member\'s counters and rewards follow', async ({ agreed: page, browser, baseURL }) => {
+test('a new student opens a member\'s invitation code, receives a first order, and the member\'s counters and rewards follow', async ({ agreed: page, browser, baseURL }) => {
   test.setTimeout(90_000)
   // the member is a student of their own, so other journeys on the demo buyer see their counters unchanged
   const memberContext = await browser.newContext({ baseURL })
@@ -34,15 +35,36 @@ test('a new student opens a member\'s invitation code, pays a first order, and t
   expect(team.data.data.map((m: { id: number }) => m.id)).toEqual([student.user.id])
   expect(await counters()).toMatchObject({ order_num: 0, coupon_num: 1, hic_fee_num: 0 })
 
-  // the first paid order rewards the member; a second one does not
+  // a paid order counts as ordered; the member's reward waits for its receipt
   await addDormAddress(page, student.headers)
   const { comb } = await oneVariantGoods(page, 20)
   const addressId = (await api(page, '/user/userAddressList', {}, student.headers)).data.addressList[0].id
+  const sns: string[] = []
+  const ids: number[] = []
   for (let i = 0; i < 2; i++) {
     const made = await api(page, '/order/confrimCreatOrder', { action: 1, community_id: 1, gsku_id: comb.center_gsid, center_gsid: comb.center_gsid, goods_num: 1, address_id: addressId }, student.headers)
     expect(made.code, made.msg).toBe(0)
     expect((await api(page, '/sandbox/alipaySettle', { order_info: made.data.payConfig })).code).toBe(0)
+    sns.push(made.data.order_sn)
+    ids.push(made.data.order_id)
   }
+  expect(await counters()).toMatchObject({ invite_num: 1, order_num: 1, coupon_num: 1, hic_fee_num: 0 })
+
+  // the mall sends the first; the student confirms its receipt in the order list, which rewards the member once
+  await shipOrder(sns[0]!)
+  await push(page, `/${LIST}?type=30`)
+  const list = section(page, LIST)
+  const card = list.locator(`[data-test=order-card][data-order="${sns[0]}"]`)
+  await expect(card.locator('[data-test=order-status]')).toHaveText('待收货')
+  await page.screenshot({ path: test.info().outputPath('invitee-order-to-receive.png') })
+  await card.locator('[data-test=order-button]', { hasText: '确认收货' }).click()
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('确认已收货吗？')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(card).toHaveCount(0)
+  await expect.poll(async () => (await counters()).hic_fee_num).toBe(2)
+  await shipOrder(sns[1]!)
+  expect((await api(page, '/order/completeOrder', { order_id: ids[1] }, student.headers)).code).toBe(0)
   expect(await counters()).toMatchObject({ invite_num: 1, order_num: 1, coupon_num: 1, hic_fee_num: 2 })
   const wallet = await api(memberPage, '/bank/get_my_money', {}, member.headers)
   expect(wallet.data.find((a: { id: number }) => a.id === 2).money).toBe('2.00')

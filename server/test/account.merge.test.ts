@@ -4,7 +4,9 @@ import { buildApp } from '../src/app.ts'
 import { openDatabase } from '../src/db/database.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { signProfile } from '../src/core/wechat.ts'
-import { anAddress } from './builders.ts'
+import { sql } from 'kysely'
+import { aGoods, anAddress, aSchool } from './builders.ts'
+import { ONE_PER_USER } from '../src/modules/account/merge.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>
 beforeEach(async () => {
@@ -73,6 +75,55 @@ describe('a duplicate account found by WeChat sign-in', () => {
     await t.db.insertInto('cart_lines').values({ user_id: wx.user.id, cart_type: 1, goods_id: 7, sku_id: 0, supplier_id: 0, dormitory_id: 0, num: 2, selected: 1, created_at: 0 }).execute()
     const res = await t.post('/login/mergeRepeatUser', { main_id: buyer.user.id }, headersOf(wx))
     expect((await t.post('/cart/cartNum', {}, headersOf(res.body.data))).body.data.cartNum).toBe(2)
+  })
+
+  it.each([
+    ['the password account', 'buyer'],
+    ['the WeChat account', 'wx'],
+  ] as const)("adds up what both accounts bought against a purchase limit when %s is kept, and leaves nothing on the retired one", async (_name, keep) => {
+    const buyer = await passwordSignIn()
+    const wx = (await wechat(`o-quota-${keep}`, headersOf(buyer))).body.data
+    const school = await aSchool(t.db)
+    const place = { school: school.school, build: school.build, dorm: school.dorms[0]! }
+    const g = await aGoods(t.db, { price: 5, stock: 20, quota: 3 })
+    const buy = async (h: Record<string, string>, userId: number, num: number) => {
+      const address = await anAddress(t.db, userId, place)
+      return (await t.post('/order/confrimCreatOrder', { action: 1, community_id: 1, gsku_id: g.skus[0], center_gsid: g.skus[0], goods_num: num, address_id: address }, h)).body
+    }
+    expect((await buy(headersOf(buyer), buyer.user.id, 2)).code).toBe(0)
+    expect((await buy(headersOf(wx), wx.user.id, 1)).code).toBe(0)
+    // a collection and a search both accounts hold clash as well
+    for (const h of [headersOf(buyer), headersOf(wx)]) {
+      await t.post('/user/setCollection', { type: 'goods', from_id: g.id, action: 1 }, h)
+      await t.post('/goods/getGoodsList', { keyword: '测试', page: 1, limit: 10 }, h)
+    }
+
+    const [main, retired] = keep === 'buyer' ? [buyer.user.id, wx.user.id] : [wx.user.id, buyer.user.id]
+    const res = await t.post('/login/mergeRepeatUser', { main_id: main }, headersOf(wx))
+    expect(res.body.code, res.body.msg).toBe(0)
+    expect(await t.db.selectFrom('goods_quota_used').select('used').where('user_id', '=', main).where('goods_id', '=', g.id).executeTakeFirst()).toEqual({ used: 3 })
+    expect(await buy(headersOf(res.body.data), main, 1)).toMatchObject({ code: 1, msg: expect.stringContaining('每人限购3件') })
+    for (const table of await t.db.introspection.getTables()) {
+      if (!table.columns.some((c) => c.name === 'user_id')) continue
+      const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(table.name)} where user_id = ${retired}`.execute(t.db)
+      expect(Number(rows[0]!.n), table.name).toBe(0)
+    }
+    expect(await t.db.selectFrom('search_history').select('word').where('user_id', '=', main).execute()).toEqual([{ word: '测试' }])
+  })
+
+  it('knows how to merge every one-per-user row a table keeps', async () => {
+    const { rows: tables } = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(t.db)
+    const keyed: string[] = []
+    for (const { name } of tables) {
+      const { rows: indexes } = await sql<{ name: string; unique: number }>`select name, "unique" from pragma_index_list(${name})`.execute(t.db)
+      for (const i of indexes.filter((x) => x.unique)) {
+        const { rows: cols } = await sql<{ name: string }>`select name from pragma_index_info(${i.name})`.execute(t.db)
+        if (cols.some((c) => c.name === 'user_id')) keyed.push(name)
+      }
+    }
+    // the sign-ins, offers and balances are the merge's own business; the one default address is handed over before
+    const handled = new Set([...Object.keys(ONE_PER_USER), 'sessions', 'merge_offers', 'user_balances', 'addresses'])
+    expect(keyed.filter((n) => !handled.has(n))).toEqual([])
   })
 
   it("hands the retired account's invitees to the main one", async () => {

@@ -73,6 +73,24 @@ describe('the goods list', () => {
     expect((await list({ keyword })).map((g) => g.title)).toEqual([title])
   })
 
+  it.each([
+    ['A\u00005_', 'A5_'],
+    ['薯片\u0000', '薯片'],
+    ['薯\u0000片', '薯片'],
+    ['\u0007可乐\u001f 330\u007f', '可乐 330'],
+    ['\u0000', ''],
+  ])('drops control characters from the search word %j', async (keyword, clean) => {
+    const want = await list({ keyword: clean })
+    expect(want.length).toBeGreaterThan(0)
+    expect((await list({ keyword })).map((g) => g.id)).toEqual(want.map((g) => g.id))
+  })
+
+  it('remembers a search word without its control characters', async () => {
+    const h = await t.signInAs((await aUser(t.db)).id)
+    await list({ keyword: '薯\u0000片\u0001' }, h)
+    expect((await t.post('/common/getHistorySearchWords', { page: 1, limit: 10 }, h)).body.data).toEqual(['薯片'])
+  })
+
   it('finds nothing for a word no product has', async () => {
     expect(await list({ keyword: '不存在的商品名' })).toEqual([])
   })

@@ -12,6 +12,7 @@ import { createSession } from '../src/core/auth.ts'
 import { systemClock } from '../src/core/deps.ts'
 import { aBalance, aDormShop, aGoods, anAddress, aSchool, aUser, aVoucher } from './builders.ts'
 import { ledgerSum } from '../src/modules/wallet/service.ts'
+import { makeMove } from '../src/modules/order/service.ts'
 import { PAY_KEY } from './helpers.ts'
 
 /**
@@ -135,13 +136,13 @@ describe('two server processes on one database file', () => {
     expect(replies.filter((r) => r.code !== 0).every((r) => r.msg === '该电子券已核销')).toBe(true)
   })
 
-  it('reward an inviter once per invited friend when both of the friend\'s orders are settled at once, one in each process', { timeout: 30_000 }, async () => {
+  it('reward an inviter once per invited friend when both of the friend\'s orders are received at once, one in each process', { timeout: 30_000 }, async () => {
     const g = await aGoods(db, { stock: 100 })
     const s = await aSchool(db)
     const inviter = await aUser(db)
     const call = async (p: number, path: string, body: object, h: Record<string, string> = {}) =>
       (await (await fetch(`http://127.0.0.1:${p}/index.php/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...h }, body: JSON.stringify(body) })).json()) as { code: number; msg: string; data: any }
-    const payConfigs: string[][] = []
+    const friends: Array<{ h: Record<string, string>; orders: Array<{ id: number; payConfig: string }> }> = []
     for (let i = 0; i < 10; i++) {
       const u = await aUser(db)
       const address = await anAddress(db, u.id, { school: s.school, build: s.build, dorm: s.dorms[0]! }, { isDefault: true })
@@ -151,12 +152,18 @@ describe('two server processes on one database file', () => {
       for (let k = 0; k < 2; k++) {
         const made = await call(ownPort, '/order/confrimCreatOrder', { action: 1, gsku_id: g.skus[0], center_gsid: g.skus[0], goods_num: 1, address_id: address, pay_method: 'ali_app' }, h)
         expect(made.code, made.msg).toBe(0)
-        orders.push(made.data.payConfig as string)
+        orders.push({ id: made.data.order_id as number, payConfig: made.data.payConfig as string })
       }
-      payConfigs.push(orders)
+      friends.push({ h, orders })
     }
-    const settled = await Promise.all(payConfigs.flatMap(([a, b]) => [call(ownPort, '/sandbox/alipaySettle', { order_info: a }), call(port, '/sandbox/alipaySettle', { order_info: b })]))
-    expect(settled.every((r) => r.code === 0)).toBe(true)
+    for (const o of friends.flatMap((f) => f.orders)) {
+      expect((await call(ownPort, '/sandbox/alipaySettle', { order_info: o.payConfig })).code).toBe(0)
+      await db.transaction().execute(async (tx) => makeMove(app.deps, tx, await tx.selectFrom('orders').selectAll().where('id', '=', o.id).executeTakeFirstOrThrow(), 'ship', 'seller'))
+    }
+    const received = await Promise.all(
+      friends.flatMap(({ h, orders: [a, b] }) => [call(ownPort, '/order/completeOrder', { order_id: a!.id }, h), call(port, '/order/completeOrder', { order_id: b!.id }, h)]),
+    )
+    expect(received.every((r) => r.code === 0)).toBe(true)
     const rewards = await db.selectFrom('referral_rewards').select(['prize_id', 'vik_cents']).where('user_id', '=', inviter.id).execute()
     // ten first orders at 2.00, and the steps of 3, 5 and 10 friends once each
     expect(rewards.filter((r) => r.prize_id === 3)).toHaveLength(10)

@@ -26,4 +26,24 @@ describe('a database from before the referral', () => {
     expect(await db.selectFrom('referral_invites').select(['invitee_id', 'inviter_id', 'first_order_id']).execute()).toEqual([{ invitee_id: b.id, inviter_id: a.id, first_order_id: 0 }])
     await db.destroy()
   })
+
+  it('leaves a student who had paid before being invited without a reward once rewards wait for the receipt', async () => {
+    const db = openDatabase(':memory:')
+    expect((await migrator(db).migrateTo(Object.keys(all).sort().filter((n) => n < '1621').at(-1)!)).error).toBeUndefined()
+    const user = (mobile: string) =>
+      db.insertInto('users').values({ mobile, password_hash: null, nick_name: mobile, headimgurl: '', sex: 0, wx_openid: null, class_id: 0, class_activity: 1, shopkeeper: 0, storekeeper: 0, rec_uid: 0, created_at: 5 }).returning('id').executeTakeFirstOrThrow()
+    const [a, old, fresh] = [await user('13700000011'), await user('13700000012'), await user('13700000013')]
+    for (const invitee of [old, fresh]) await db.insertInto('referral_invites').values({ invitee_id: invitee.id, inviter_id: a.id, created_at: 100, first_order_id: 0, first_order_at: 0 }).execute()
+    const order = (userId: number, paidAt: number) => ({
+      order_sn: `sn-${userId}-${paidAt}`, user_id: userId, order_type: 1, action: 1, supplier_id: 0, dormitory_id: 0, state: 20, address_id: 0, consignee_name: '', consignee_mobile: '', consignee_address: '',
+      goods_amount: 100, delivery_fee: 0, package_fee: 0, coupon_fee: 0, user_coupon_id: 0, bill_type_id: 0, balance_fee: 0, pay_amount: 100, pay_method: 'ali_app', remark: '',
+      created_at: paidAt - 1, pay_deadline: paidAt + 10, paid_at: paidAt, cancelled_at: 0, shipped_at: 0, received_at: 0, refunded_at: 0, reminded_at: 0, buyer_removed: 0,
+    })
+    await db.insertInto('orders').values([order(old.id, 50), order(fresh.id, 150)]).execute()
+
+    expect((await migrator(db).migrateToLatest()).error).toBeUndefined()
+    const rows = await db.selectFrom('referral_invites').select(['invitee_id', 'first_order_id']).orderBy('invitee_id').execute()
+    expect(rows).toEqual([{ invitee_id: old.id, first_order_id: -1 }, { invitee_id: fresh.id, first_order_id: 0 }])
+    await db.destroy()
+  })
 })

@@ -6,6 +6,7 @@ import { aBalance, aGoods, anAddress, aSchool, aUser } from './builders.ts'
 import { LEDGER_CAUSE } from '@zorvik/contract'
 import { credit, ledgerSum } from '../src/modules/wallet/service.ts'
 import { VIK_ACCOUNT } from '../src/modules/referral/service.ts'
+import { makeMove } from '../src/modules/order/service.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>
 let place: { school: number; build: number; dorm: number }
@@ -42,6 +43,20 @@ async function anOrder(s: Student, opts: { unpaid?: boolean; fromBalance?: boole
 }
 const settle = async (payConfig: string) => (await t.post('/sandbox/alipaySettle', { order_info: payConfig })).body
 const refund = async (s: Student, orderId: number) => (await t.post('/order/refundOrderGoods', { order_id: orderId }, s.h)).body
+const ship = (orderId: number) =>
+  t.db.transaction().execute(async (tx) => makeMove(t.deps, tx, await tx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow(), 'ship', 'seller'))
+const complete = async (s: Student, orderId: number) => (await t.post('/order/completeOrder', { order_id: orderId }, s.h)).body
+/** The mall sends the order and the student confirms its receipt. */
+async function receive(s: Student, orderId: number) {
+  await ship(orderId)
+  expect((await complete(s, orderId)).code).toBe(0)
+}
+/** A paid order, sent and received. */
+async function aReceivedOrder(s: Student, opts: { fromBalance?: boolean } = {}) {
+  const o = await anOrder(s, opts)
+  await receive(s, o.id)
+  return o
+}
 
 /** What the inviter has been given for invitations: Vik币 reward entries (cents) and granted coupons. */
 async function rewardsOf(userId: number) {
@@ -79,7 +94,7 @@ describe('the invitation code', () => {
 })
 
 describe('a reward is granted once', () => {
-  it('for a new student: the follow coupon once, the first paid order once, never again after another order or a refund and a new order', async () => {
+  it('for a new student: the follow coupon once, the first order once it is received, never again after another order', async () => {
     const a = await aStudent()
     const b = await aStudent()
     await follow(b, a.id)
@@ -87,37 +102,77 @@ describe('a reward is granted once', () => {
     expect(await rewardsOf(a.id)).toEqual({ vik: [], orders: [], coupons: [31] })
 
     const first = await anOrder(b)
+    await ship(first.id)
+    // paid and on its way is not yet enough
+    expect(await rewardsOf(a.id)).toEqual({ vik: [], orders: [], coupons: [31] })
+    expect((await complete(b, first.id)).code).toBe(0)
     expect(await rewardsOf(a.id)).toEqual({ vik: [200], orders: [first.id], coupons: [31] })
-    await anOrder(b)
-    expect((await refund(b, first.id)).code).toBe(0)
-    await anOrder(b)
+    await aReceivedOrder(b)
     expect((await rewardsOf(a.id)).vik).toEqual([200])
     expect(await ledgerSum(t.db, a.id, VIK_ACCOUNT)).toBe(200)
   })
 
-  it('when two orders of one invitee are settled at once', async () => {
+  it.each([
+    ['refunded before it was sent', async (s: Student, id: number) => expect((await refund(s, id)).code).toBe(0)],
+    ['refunded on its way', async (s: Student, id: number) => {
+      await ship(id)
+      expect((await refund(s, id)).code).toBe(0)
+      await t.db.transaction().execute(async (tx) => makeMove(t.deps, tx, await tx.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow(), 'refund', 'seller'))
+    }],
+  ])('never for an order %s: the first order received is the one rewarded', async (_name, undo) => {
     const a = await aStudent()
     const b = await aStudent()
     await follow(b, a.id)
-    const orders = [await anOrder(b, { unpaid: true }), await anOrder(b, { unpaid: true })]
-    const settled = await Promise.all(orders.map((o) => settle(o.payConfig)))
-    expect(settled.map((r) => r.code)).toEqual([0, 0])
+    const refunded = await anOrder(b)
+    await undo(b, refunded.id)
+    expect((await rewardsOf(a.id)).vik).toEqual([])
+    expect((await info(a)).hic_fee_num).toBe(0)
+    const kept = await aReceivedOrder(b)
+    expect(await rewardsOf(a.id)).toMatchObject({ vik: [200], orders: [kept.id] })
+  })
+
+  it('when two orders of one invitee are received at once', async () => {
+    const a = await aStudent()
+    const b = await aStudent()
+    await follow(b, a.id)
+    const orders = [await anOrder(b), await anOrder(b)]
+    for (const o of orders) await ship(o.id)
+    const received = await Promise.all(orders.map((o) => complete(b, o.id)))
+    expect(received.map((r) => r.code)).toEqual([0, 0])
     expect((await rewardsOf(a.id)).vik).toEqual([200])
   })
 
-  it('when the order is paid at checkout with nothing left to pay', async () => {
+  it('when the order was paid at checkout with nothing left to pay', async () => {
     const a = await aStudent()
     const b = await aStudent(50)
     await follow(b, a.id)
     const o = await anOrder(b, { fromBalance: true })
     expect((await t.db.selectFrom('orders').select('state').where('id', '=', o.id).executeTakeFirstOrThrow()).state).toBe(20)
+    expect((await rewardsOf(a.id)).vik).toEqual([])
+    await receive(b, o.id)
     expect(await rewardsOf(a.id)).toMatchObject({ vik: [200], orders: [o.id] })
+  })
+
+  it('never for two students inviting each other, or round a longer chain', async () => {
+    const [a, b, c] = [await aStudent(), await aStudent(), await aStudent()]
+    expect((await follow(b, a.id)).body.code).toBe(0)
+    expect((await follow(a, b.id)).body).toMatchObject({ code: 1, msg: '对方是您邀请的好友，不能再邀请您' })
+    expect((await follow(c, b.id)).body.code).toBe(0)
+    expect((await follow(a, c.id)).body).toMatchObject({ code: 1, msg: '对方是您邀请的好友，不能再邀请您' })
+    expect(await t.db.selectFrom('referral_invites').select('inviter_id').where('invitee_id', '=', a.id).execute()).toEqual([])
+    expect((await t.db.selectFrom('users').select('rec_uid').where('id', '=', a.id).executeTakeFirstOrThrow()).rec_uid).toBe(0)
+    await aReceivedOrder(a)
+    expect(await rewardsOf(b.id)).toEqual({ vik: [], orders: [], coupons: [31] })
+    expect(await rewardsOf(c.id)).toEqual({ vik: [], orders: [], coupons: [] })
+    // someone from outside the chain may still bring in its first member
+    const d = await aStudent()
+    expect((await follow(a, d.id)).body.code).toBe(0)
   })
 
   it('never for a self-invitation, a second inviter, or a student who had paid before following', async () => {
     const self = await aStudent()
     await follow(self, self.id)
-    await anOrder(self)
+    await aReceivedOrder(self)
     expect(await rewardsOf(self.id)).toEqual({ vik: [], orders: [], coupons: [] })
 
     const a = await aStudent()
@@ -125,33 +180,34 @@ describe('a reward is granted once', () => {
     const b = await aStudent()
     await follow(b, a.id)
     await follow(b, later.id)
-    await anOrder(b)
+    await aReceivedOrder(b)
     expect(await rewardsOf(later.id)).toEqual({ vik: [], orders: [], coupons: [] })
 
     const old = await aStudent()
-    await anOrder(old)
+    const before = await anOrder(old)
     await follow(old, a.id)
-    await anOrder(old)
+    await receive(old, before.id)
+    await aReceivedOrder(old)
     expect(await rewardsOf(a.id)).toMatchObject({ vik: [200], coupons: [31] })
   })
 
-  it('gives each step once, when that many friends have paid a first order', async () => {
+  it('gives each step once, when that many friends have received a first order', async () => {
     const a = await aStudent()
     const friends = [await aStudent(), await aStudent(), await aStudent(), await aStudent()]
     for (const f of friends) await follow(f, a.id)
-    for (const f of friends.slice(0, 3)) await anOrder(f)
+    for (const f of friends.slice(0, 3)) await aReceivedOrder(f)
     // three first orders at 2.00 each, and the step of 3 friends (5.00) with the third
     expect((await rewardsOf(a.id)).vik).toEqual([200, 200, 200, 500])
-    await anOrder(friends[3]!)
-    await anOrder(friends[0]!)
+    await aReceivedOrder(friends[3]!)
+    await aReceivedOrder(friends[0]!)
     expect((await rewardsOf(a.id)).vik).toEqual([200, 200, 200, 500, 200])
     expect(await ledgerSum(t.db, a.id, VIK_ACCOUNT)).toBe(1300)
   })
 })
 
 describe('rewards under a random series of orders, payments and refunds', () => {
-  it('pay each invitee\'s first paid order once, each reached step once, and keep Vik币 the sum of its entries', { timeout: 60_000 }, async () => {
-    let seed = 20261225
+  it('pay each invitee\'s first received order once, each reached step once, and keep Vik币 the sum of its entries', { timeout: 60_000 }, async () => {
+    let seed = 20261226
     // the high bits: the low ones of this generator repeat with a short period
     const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), Math.floor(seed / 2 ** 16) % n)
     const inviters = [await aStudent(), await aStudent()]
@@ -180,15 +236,23 @@ describe('rewards under a random series of orders, payments and refunds', () => 
         const o = orders[rand(orders.length)]
         if (o) await refund(o.s, o.id)
       },
+      async () => {
+        // the mall sends a paid order, or the student confirms one on its way
+        const moving = await t.db.selectFrom('orders').select(['id', 'state']).where('id', 'in', [0, ...orders.map((o) => o.id)]).where('state', 'in', [20, 30]).orderBy('id').execute()
+        const m = moving[rand(moving.length)]
+        const o = orders.find((x) => x.id === m?.id)
+        if (o && m!.state === 20) await ship(o.id)
+        else if (o) await complete(o.s, o.id)
+      },
     ]
-    for (let i = 0; i < 60; i++) {
+    for (let i = 0; i < 120; i++) {
       t.clock.t += 1000
       await steps[rand(steps.length)]!()
       for (const a of inviters) {
         const mine = invitees.filter((_, k) => k % 2 === inviters.indexOf(a))
-        const paid = await t.db.selectFrom('orders').select(['id', 'user_id', 'paid_at']).where('user_id', 'in', mine.map((m) => m.id)).where('paid_at', '>', 0).orderBy('paid_at').orderBy('id').execute()
-        // each invitee's earliest paid order: walked from the latest, the map keeps the earliest
-        const firsts = [...new Map(paid.reverse().map((o) => [o.user_id, o.id])).values()].sort((x, y) => x - y)
+        const received = await t.db.selectFrom('orders').select(['id', 'user_id']).where('user_id', 'in', mine.map((m) => m.id)).where('received_at', '>', 0).orderBy('received_at').orderBy('id').execute()
+        // each invitee's earliest received order: walked from the latest, the map keeps the earliest
+        const firsts = [...new Map(received.reverse().map((o) => [o.user_id, o.id])).values()].sort((x, y) => x - y)
         const rewards = await t.db.selectFrom('referral_rewards').select(['prize_id', 'order_id']).where('user_id', '=', a.id).execute()
         expect(rewards.filter((r) => r.prize_id === PER_ORDER).map((r) => r.order_id).sort((x, y) => x - y), `after ${i + 1} steps`).toEqual(firsts)
         expect(rewards.filter((r) => PRIZE_STEPS.includes(r.prize_id)).map((r) => r.prize_id).sort()).toEqual(PRIZE_STEPS.filter((_, k) => firsts.length >= [3, 5, 10][k]!))
@@ -208,12 +272,14 @@ describe('the invitation counters and the team', () => {
     const [b, c, d] = [await aStudent(), await aStudent(), await aStudent()]
     for (const f of [b, c, d]) await follow(f, a.id)
     t.clock.t += 1000
-    await anOrder(b)
+    await aReceivedOrder(b)
     const refunded = await anOrder(c)
     expect((await refund(c, refunded.id)).code).toBe(0)
+    // paid and waiting to be sent: an order that stands, no reward yet
+    await anOrder(d)
     // Vik币 from elsewhere is no invitation's
     await t.db.transaction().execute((tx) => credit(tx, { userId: a.id, billTypeId: VIK_ACCOUNT, cents: 999, cause: LEDGER_CAUSE.REWARD, now: 0 }))
-    expect(await info(a)).toMatchObject({ invite_num: 3, order_num: 1, coupon_num: 3, hic_fee_num: 4 })
+    expect(await info(a)).toMatchObject({ invite_num: 3, order_num: 2, coupon_num: 3, hic_fee_num: 2 })
     expect(await info(b)).toMatchObject({ invite_num: 0, order_num: 0, coupon_num: 0, hic_fee_num: 0 })
   })
 

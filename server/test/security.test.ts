@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { testServer, DEMO, SANDBOX_KEY } from './helpers.ts'
 import { signProfile, PROFILE_TTL_MS } from '../src/core/wechat.ts'
 import { cutText } from '../src/core/text.ts'
+import { aGoods, anAddress, aSchool, aUser } from './builders.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>
 afterEach(() => t?.close())
@@ -42,12 +43,32 @@ describe('password guessing', () => {
   it('lets one client address fail only so often over all numbers, without locking others out', async () => {
     t = await testServer({ settings: { limits: { loginFailuresPerClient: 3 } } })
     for (const mobile of ['13900000001', '13900000002', '13900000003']) expect((await login(mobile, 'wrong-pass', '10.0.0.7')).msg).toBe('手机号或密码错误')
-    expect((await login(DEMO.buyer, DEMO.password, '10.0.0.7')).msg).toBe('登录尝试过于频繁，请稍后再试')
+    expect((await login(DEMO.buyer, DEMO.password, '10.0.0.7')).msg).toBe('登录尝试过于频繁，请稍后再试，或通过“忘记密码”用短信验证码重设密码')
     expect((await login(DEMO.buyer, DEMO.password, '10.0.0.8')).code).toBe(0)
+    // the owner of a number proves it by SMS code from the same address and gets in there; the other numbers stay held
+    expect((await from('10.0.0.7', '/sms/code', { mobile: DEMO.storekeeper, type: 'forgetpass' })).code).toBe(0)
+    expect((await from('10.0.0.7', '/login/forgot', { mobile: DEMO.storekeeper, code: lastCode(DEMO.storekeeper), password: 'fresh-pass-2' })).code).toBe(0)
+    expect((await login(DEMO.storekeeper, 'fresh-pass-2', '10.0.0.7')).code).toBe(0)
+    expect((await login(DEMO.storekeeper, 'fresh-pass-2', '10.0.0.7')).msg).toMatch(/^登录尝试过于频繁/)
+    expect((await login(DEMO.buyer, DEMO.password, '10.0.0.7')).msg).toMatch(/^登录尝试过于频繁/)
     // a burst from one address is held to the same count
     const burst = await Promise.all(Array.from({ length: 40 }, () => login(DEMO.shopkeeper, 'nope-nope', '10.0.0.9')))
     expect(burst.filter((r) => r.msg === '手机号或密码错误').length).toBe(3)
     t.clock.t += 3600_000
+    expect((await login(DEMO.buyer, DEMO.password, '10.0.0.7')).code).toBe(0)
+  })
+
+  it("does not count a locked number's refused tries against the address: no password was checked", async () => {
+    t = await testServer({ settings: { limits: { loginFailuresPerClient: 8 } } })
+    for (let i = 0; i < 20; i++) await login(DEMO.shopkeeper, `guess-${i}`, '10.0.0.7')
+    expect((await login(DEMO.shopkeeper, DEMO.password, '10.0.0.7')).msg).toMatch(/^登录失败次数过多/)
+    expect((await login(DEMO.buyer, DEMO.password, '10.0.0.7')).code).toBe(0)
+  })
+
+  it("holds a campus's honest typing behind one address by default", { timeout: 30_000 }, async () => {
+    t = await testServer()
+    const typos = await Promise.all(Array.from({ length: 120 }, (_, i) => login(`1390001${String(i).padStart(4, '0')}`, 'typo-typo', '10.0.0.7')))
+    expect(typos.every((r) => r.msg === '手机号或密码错误')).toBe(true)
     expect((await login(DEMO.buyer, DEMO.password, '10.0.0.7')).code).toBe(0)
   })
 
@@ -87,6 +108,27 @@ describe('writes', () => {
     expect(replies.filter((r) => r.code !== 100).every((r) => r.message === '操作过于频繁，请稍后再试')).toBe(true)
     expect(await t.db.selectFrom('feedback').select('id').execute()).toHaveLength(5)
     expect((await from('10.0.0.2', '/Home/AddFeedBack', feedback)).code).toBe(100)
+  })
+
+  it("never lets anonymous traffic at an address use up a signed-in user's cart or order there", async () => {
+    t = await testServer({ settings: { limits: { writesPerClient: 5 } } })
+    const nat = '10.0.0.50'
+    for (let i = 0; i < 8; i++) await from(nat, '/Home/AddFeedBack', feedback)
+    expect((await from(nat, '/Home/AddFeedBack', feedback)).message).toBe('操作过于频繁，请稍后再试')
+
+    const user = await aUser(t.db)
+    const h = await t.signInAs(user.id)
+    const s = await aSchool(t.db)
+    const address = await anAddress(t.db, user.id, { school: s.school, build: s.build, dorm: s.dorms[0]! }, { isDefault: true })
+    const g = await aGoods(t.db, { price: 10, stock: 10 })
+    expect((await from(nat, '/cart/addGoodsCart', { goods_id: g.id, goods_skuid: g.skus[0], goods_num: 1 }, h)).code).toBe(0)
+    const order = await from(nat, '/order/confrimCreatOrder', { action: 1, community_id: 1, gsku_id: g.skus[0], center_gsid: g.skus[0], goods_num: 1, address_id: address }, h)
+    expect(order.code, order.msg).toBe(0)
+    for (let i = 0; i < 6; i++) expect((await from(nat, '/user/setCollection', { type: 'goods', from_id: g.id, action: i % 2 }, h)).code).toBe(0)
+    // a forged session is anonymous, and a sign-up counts at the address whoever asks
+    expect((await from(nat, '/user/setCollection', { type: 'goods', from_id: g.id, action: 1 }, { wxuid: String(user.id), token: 'f'.repeat(64) })).msg).toBe('操作过于频繁，请稍后再试')
+    const profile = signProfile(SANDBOX_KEY, { openId: 'o-nat', nickName: '微信用户', avatarUrl: '', gender: 1 }, t.clock.t)
+    expect((await from(nat, '/login/wxDecryptData', { type: 1, ...profile }, h)).msg).toBe('操作过于频繁，请稍后再试')
   })
 
   it('limits one user across client addresses', async () => {

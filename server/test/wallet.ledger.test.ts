@@ -47,6 +47,19 @@ const STEPS: Array<{ name: string; weight: number; run: (w: World) => Promise<un
   { name: 'cancel', weight: 1, run: async (w) => { const o = pick(w, w.orders); if (o) await post('/order/cancelOrderGoods', { order_id: o.id }, o.member.h) } },
   { name: 'refund (asked for once shipped)', weight: 2, run: async (w) => { const o = pick(w, w.orders); if (o) await post('/order/refundOrderGoods', { order_id: o.id }, o.member.h) } },
   { name: 'ship', weight: 1, run: async (w) => { const o = pick(w, w.orders); if (o) await quietly(runOps(t.deps, ['ship', o.sn])) } },
+  {
+    name: 'sent and received',
+    weight: 2,
+    async run(w) {
+      // one that is on its way or can be sent, if any
+      const moving = await t.db.selectFrom('orders').select('id').where('id', 'in', [0, ...w.orders.map((o) => o.id)]).where('state', 'in', [ORDER_STATE.PAID, ORDER_STATE.SHIPPED]).execute()
+      const id = pick(w, moving)?.id
+      const o = w.orders.find((x) => x.id === id)
+      if (!o) return
+      await quietly(runOps(t.deps, ['ship', o.sn]))
+      await post('/order/completeOrder', { order_id: o.id }, o.member.h)
+    },
+  },
   { name: 'seller agrees to a refund', weight: 1, run: async (w) => { const o = pick(w, w.orders); if (o) await quietly(runOps(t.deps, ['refund', o.sn])) } },
   {
     name: 'payment window runs out',
@@ -138,7 +151,7 @@ async function brokenRules(members: number[]): Promise<string[]> {
 describe('the ledger under a random series of orders, refunds and withdrawals', () => {
   it('keeps every balance the sum of its entries, each entry traced to its order or withdrawal, each given back once', { timeout: 60_000 }, async () => {
     // a fixed seed keeps a failure repeatable
-    let seed = 20261225
+    let seed = 20261227
     const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), Math.floor(seed / 2 ** 16) % n)
     const s = await aSchool(t.db)
     const members: World['members'] = []

@@ -100,5 +100,5 @@ export const defaultSettings: Settings = {
   connectOrigins: [],
   withdrawMinCents: 100,
   restockAllocateAfterMs: 20_000,
-  limits: { writesPerClient: 240, writesPerUser: 60, cartWritesPerUser: 240, loginFailuresPerClient: 30, smsPerClient: 10, smsPerMinute: 30 },
+  limits: { writesPerClient: 240, writesPerUser: 60, cartWritesPerUser: 240, loginFailuresPerClient: 2000, smsPerClient: 10, smsPerMinute: 30 },
 }

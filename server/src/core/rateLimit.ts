@@ -11,6 +11,8 @@ declare module 'fastify' {
     write?: boolean
     /** the per-user bucket its writes count in, when not the common one */
     bucket?: 'cart'
+    /** the route makes or signs in accounts: it counts at the client address even with a session */
+    perClient?: boolean
   }
 }
 
@@ -62,19 +64,24 @@ export const clientOf = (req: FastifyRequest) => req.ip || 'unknown'
 export const TOO_MANY = '操作过于频繁，请稍后再试'
 
 /**
- * Refuses changing calls beyond the per-client and per-user limits of a minute.
- * The check is a hook of the changing routes only: reads never pay for it.
+ * Refuses changing calls beyond the limits of a minute: anonymous calls and
+ * sign-ups per client address, a signed-in user's calls per user only, so
+ * that nobody else's traffic behind the same address (a campus NAT) can use
+ * up a student's checkout. The check is a hook of the changing routes only:
+ * reads never pay for it.
  */
 export function limitWrites(app: FastifyInstance, deps: Deps) {
   const check = async (req: FastifyRequest) => {
     const { db, clock, settings } = deps
     const now = clock.now()
-    if (!(await takeHit(db, `write:ip:${clientOf(req)}`, settings.limits.writesPerClient, MINUTE_MS, now))) throw fail(TOO_MANY)
+    const { bucket, perClient } = req.routeOptions.config
+    const userId = await currentUserId(deps, req)
+    if ((userId === null || perClient) && !(await takeHit(db, `write:ip:${clientOf(req)}`, settings.limits.writesPerClient, MINUTE_MS, now))) throw fail(TOO_MANY)
+    if (userId === null) return
     // cart taps come in bursts; counted apart they never leave a user unable to order
-    const cart = req.routeOptions.config.bucket === 'cart'
+    const cart = bucket === 'cart'
     const limit = cart ? settings.limits.cartWritesPerUser : settings.limits.writesPerUser
-    const userId = limit > 0 ? await currentUserId(deps, req) : null
-    if (userId !== null && !(await takeHit(db, cart ? `write:cart:${userId}` : `write:user:${userId}`, limit, MINUTE_MS, now))) throw fail(TOO_MANY)
+    if (!(await takeHit(db, cart ? `write:cart:${userId}` : `write:user:${userId}`, limit, MINUTE_MS, now))) throw fail(TOO_MANY)
   }
   app.addHook('onRoute', (route) => {
     if ((route.config as { write?: boolean } | undefined)?.write) route.onRequest = [...[route.onRequest ?? []].flat(), check]

@@ -41,6 +41,8 @@ interface Options<S extends TSchema, W extends boolean> {
   limited?: boolean
   /** counts the route's writes per user in a bucket of their own ("cart": the number box and ticks), so they never use up the user's other writes */
   bucket?: 'cart'
+  /** the route makes accounts (a sign-up): it counts at the client address even when a session comes with it, as `limited` routes do */
+  signUp?: boolean
 }
 
 /** A route for a signed-in user only: without a valid session it answers 4002. */
@@ -77,7 +79,7 @@ function register(
   opts: Options<TSchema, boolean>,
   run: (req: FastifyRequest) => Promise<unknown>,
 ) {
-  app.post(`${API_PREFIX}${path}`, { schema: opts.body ? { body: opts.body } : undefined, config: { write: Boolean(opts.write || opts.limited), bucket: opts.bucket } }, async (req) => {
+  app.post(`${API_PREFIX}${path}`, { schema: opts.body ? { body: opts.body } : undefined, config: { write: Boolean(opts.write || opts.limited), bucket: opts.bucket, perClient: Boolean(opts.limited || opts.signUp) } }, async (req) => {
     const result = await run(req)
     if (result && typeof result === 'object' && REPLY in result) {
       const r = result as unknown as Reply<unknown>

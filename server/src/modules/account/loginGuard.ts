@@ -57,3 +57,22 @@ export async function reserveAttempt(db: Db, mobile: string, now: number): Promi
 export async function clearFailures(db: Db, mobile: string): Promise<void> {
   await db.deleteFrom('login_guards').where('mobile', '=', mobile).execute()
 }
+
+/** How long after an SMS reset the number signs in without counting against its client address. */
+export const RESET_SIGN_IN_MS = 30 * 60 * 1000
+
+/** The owner set a new password with an SMS code: the lock goes, and the next sign-in is not held to the address's budget. */
+export async function markReset(db: Db, mobile: string, now: number): Promise<void> {
+  const fresh = { failures: 0, locked_until: 0, updated_at: now, reset_at: now }
+  await db
+    .insertInto('login_guards')
+    .values({ mobile, ...fresh })
+    .onConflict((oc) => oc.column('mobile').doUpdateSet(fresh))
+    .execute()
+}
+
+/** Whether the number's owner proved it by SMS code lately (until a sign-in succeeds). */
+export async function resetLately(db: Db, mobile: string, now: number): Promise<boolean> {
+  const g = await db.selectFrom('login_guards').select('reset_at').where('mobile', '=', mobile).executeTakeFirst()
+  return !!g && g.reset_at > 0 && now - g.reset_at < RESET_SIGN_IN_MS
+}

@@ -99,15 +99,59 @@ async function moveBalances(tx: Handle, fromId: number, toId: number) {
 }
 
 /**
+ * Tables that keep one row per user and key, and what a merge makes of the
+ * two accounts' rows of one key: `add` sums columns (what both bought
+ * against a purchase limit counts for the one account), `latest` keeps the
+ * later time; otherwise the main account's row stands. Any other table
+ * whose key holds `user_id` would make the merge fail rather than leave
+ * rows behind (a test lists them).
+ */
+export const ONE_PER_USER: Record<string, { key: string[]; add?: string[]; latest?: string[] }> = {
+  goods_quota_used: { key: ['goods_id'], add: ['used'] },
+  goods_collections: { key: ['goods_id'] },
+  search_history: { key: ['word'], latest: ['searched_at'] },
+  user_coupons: { key: ['coupon_id', 'grant_key'] },
+  user_relations: { key: ['activity_id'] },
+  pop_views: { key: ['day'] },
+  order_submits: { key: ['token'] },
+}
+
+/**
  * Hands every record the retired account owns (any table with a `user_id`,
  * whichever module keeps it) to the main account, so nothing it bought or
- * saved is lost.
+ * saved is lost and nothing stays behind.
  */
 async function moveOwnedRows(tx: Handle, fromId: number, toId: number) {
   const tables = await tx.introspection.getTables()
   for (const t of tables) {
     if (NOT_MOVED.has(t.name) || !t.columns.some((c) => c.name === 'user_id')) continue
-    // a row that would break a one-per-user key of its table stays with the retired account
-    await sql`update or ignore ${sql.table(t.name)} set user_id = ${toId} where user_id = ${fromId}`.execute(tx)
+    const table = sql.table(t.name)
+    const rule = ONE_PER_USER[t.name]
+    if (!rule) {
+      await sql`update ${table} set user_id = ${toId} where user_id = ${fromId}`.execute(tx)
+      continue
+    }
+    const keys = rule.key.map((k) => sql.ref(k))
+    const twin = sql.join(
+      rule.key.map((k) => sql`${sql.ref(`m.${k}`)} = ${sql.ref(`${t.name}.${k}`)}`),
+      sql` and `,
+    )
+    // rows the main account has no twin of change hands as they are
+    await sql`update ${table} set user_id = ${toId} where user_id = ${fromId} and not exists (select 1 from ${table} as m where m.user_id = ${toId} and ${twin})`.execute(tx)
+    const folded = [...(rule.add ?? []), ...(rule.latest ?? [])]
+    if (folded.length) {
+      // every row left clashes with one of the main account's: the upsert folds it into that row
+      const sets = [
+        ...(rule.add ?? []).map((c) => sql`${sql.ref(c)} = ${sql.ref(`${t.name}.${c}`)} + excluded.${sql.ref(c)}`),
+        ...(rule.latest ?? []).map(
+          (c) => sql`${sql.ref(c)} = case when excluded.${sql.ref(c)} > ${sql.ref(`${t.name}.${c}`)} then excluded.${sql.ref(c)} else ${sql.ref(`${t.name}.${c}`)} end`,
+        ),
+      ]
+      const cols = folded.map((c) => sql.ref(c))
+      await sql`insert into ${table} (user_id, ${sql.join(keys)}, ${sql.join(cols)})
+        select cast(${toId} as integer), ${sql.join(keys)}, ${sql.join(cols)} from ${table} where user_id = ${fromId}
+        on conflict (user_id, ${sql.join(keys)}) do update set ${sql.join(sets)}`.execute(tx)
+    }
+    await sql`delete from ${table} where user_id = ${fromId}`.execute(tx)
   }
 }

@@ -65,7 +65,7 @@ export const accountModule: ServerModule = {
       return reply({ data: null, msg: '重置密码成功' })
     })
 
-    openRoute(app, deps, '/login/wxDecryptData', { body: WxDecryptDataBody, write: true }, async ({ body, userId, tx }) => {
+    openRoute(app, deps, '/login/wxDecryptData', { body: WxDecryptDataBody, write: true, signUp: true }, async ({ body, userId, tx }) => {
       const key = deps.settings.wechatSandboxKey
       if (!key) throw fail(WECHAT_OFF)
       const opened = openProfile(key, body, clock.now())

@@ -7,7 +7,7 @@ import { yuanText } from '../../core/money.ts'
 import { createSession, endSessions } from '../../core/auth.ts'
 import { insertUser, toUserRecord } from '../session/service.ts'
 import { consumeCode } from './sms.ts'
-import { clearFailures, reserveAttempt } from './loginGuard.ts'
+import { clearFailures, markReset, reserveAttempt, resetLately } from './loginGuard.ts'
 import { giveBackHit, HOUR_MS, takeHit } from '../../core/rateLimit.ts'
 import { accountsOf } from '../wallet/service.ts'
 
@@ -42,9 +42,15 @@ export async function login(deps: Deps, mobile: string, password: string, client
   const now = clock.now()
   checkMobile(mobile)
   const clientKey = `login:ip:${client}`
-  if (!(await takeHit(db, clientKey, settings.limits.loginFailuresPerClient, HOUR_MS, now))) throw fail('登录尝试过于频繁，请稍后再试')
+  // an owner who just proved the number by SMS code is not held to the address's budget
+  const counted = !(await resetLately(db, mobile, now))
+  if (counted && !(await takeHit(db, clientKey, settings.limits.loginFailuresPerClient, HOUR_MS, now))) throw fail(`登录尝试过于频繁，请稍后再试${LOCKED_HINT}`)
   const slot = await reserveAttempt(db, mobile, now)
-  if (!slot.ok) throw fail(`登录失败次数过多，请${minutes(slot.waitMs)}分钟后再试${LOCKED_HINT}`)
+  if (!slot.ok) {
+    // no password was checked, so the try was no guess
+    if (counted) await giveBackHit(db, clientKey, HOUR_MS, now)
+    throw fail(`登录失败次数过多，请${minutes(slot.waitMs)}分钟后再试${LOCKED_HINT}`)
+  }
 
   const user = await db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
   const stored = user?.password_hash ?? (await (dummyHash ??= hashPassword('zorvik-no-such-user')))
@@ -55,7 +61,7 @@ export async function login(deps: Deps, mobile: string, password: string, client
     throw fail('手机号或密码错误')
   }
   await clearFailures(db, mobile)
-  await giveBackHit(db, clientKey, HOUR_MS, now)
+  if (counted) await giveBackHit(db, clientKey, HOUR_MS, now)
   const token = await createSession(deps, user.id)
   return { user: toUserRecord(user), token }
 }
@@ -104,7 +110,7 @@ export async function resetPassword(deps: Deps, mobile: string, code: string, pa
   const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
   if (!user) throw fail('该手机号未注册')
   await db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', user.id).execute()
-  await clearFailures(db, mobile)
+  await markReset(db, mobile, clock.now())
   await endSessions(deps, user.id)
 }
 

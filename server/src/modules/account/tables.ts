@@ -33,6 +33,8 @@ export interface LoginGuardsTable {
   failures: number
   locked_until: number
   updated_at: number
+  /** when the owner last set a new password with an SMS code, 0 for never */
+  reset_at: Generated<number>
 }
 
 /** A duplicate account found when a WeChat profile signed in, waiting for the user's choice. */
@@ -133,6 +135,12 @@ export const migrations: Record<string, Migration> = {
         .addColumn('message', 'text', (c) => c.notNull())
         .addColumn('created_at', 'integer', (c) => c.notNull())
         .execute()
+    },
+  },
+  // the owner who reset the password by SMS signs in past the address's budget for a while
+  '1620_login_guard_reset': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('login_guards').addColumn('reset_at', 'integer', (c) => c.notNull().defaultTo(0)).execute()
     },
   },
 }

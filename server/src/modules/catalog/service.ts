@@ -82,9 +82,13 @@ export interface GoodsQuery {
   maxPrice?: number | null
 }
 
+/** Control characters other than whitespace: no product holds one, and the index's query language cannot take them. */
+const CONTROLS = /[^\P{Cc}\s]/gu
+const dropControls = (s: string) => s.replace(CONTROLS, '')
+
 /** Search words: whitespace separates terms, every term must match; at most five count. */
 export function searchTerms(keyword: string): string[] {
-  return keyword.trim().split(/\s+/).filter(Boolean).slice(0, 5)
+  return dropControls(keyword).trim().split(/\s+/).filter(Boolean).slice(0, 5)
 }
 
 /** Pages from this offset on are found in the list's order kept in memory rather than by OFFSET. */
@@ -388,7 +392,7 @@ const WORD_MAX = 30
 
 /** A search as the history keeps it: single spaces, at most 30 characters. */
 export function historyWord(keyword: string): string {
-  return [...keyword.trim().replace(/\s+/g, ' ')].slice(0, WORD_MAX).join('')
+  return [...dropControls(keyword).trim().replace(/\s+/g, ' ')].slice(0, WORD_MAX).join('')
 }
 
 /** Puts the search at the top of the user's history (once per word). */

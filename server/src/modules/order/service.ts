@@ -296,15 +296,9 @@ async function countQuota(tx: Tx, userId: number, lines: SourceLine[]) {
 // Payment
 // ---------------------------------------------------------------------------
 
-/**
- * The one place an order becomes paid: the move, and in the same
- * transaction what a payment brings about (an inviter's reward for a
- * friend's first paid order). False when the order was no longer waiting.
- */
-async function markPaid(tx: Tx, order: Order, by: Mover, set: Updateable<OrdersTable>, now: number): Promise<boolean> {
-  if (!(await moveOrder(tx, order, 'pay', by, set))) return false
-  await rewardFirstOrder(tx, order, now)
-  return true
+/** The one place an order becomes paid. False when the order was no longer waiting. */
+async function markPaid(tx: Tx, order: Order, by: Mover, set: Updateable<OrdersTable>, _now: number): Promise<boolean> {
+  return moveOrder(tx, order, 'pay', by, set)
 }
 
 /**
@@ -415,6 +409,8 @@ export async function makeMove(deps: Deps, tx: Tx, order: Order, move: OrderMove
   }
   if (UNDOING[move]) await giveBack(tx, deps.payment, order, move === 'refund' ? LEDGER_CAUSE.ORDER_REFUND : LEDGER_CAUSE.ORDER_CANCEL, now)
   if (move === 'close' && order.order_type === ORDER_TYPE.DORM) await creditCommission(tx, order, now)
+  // an inviter is rewarded for a friend's first order once it is received, so a refunded one earns nothing
+  if (move === 'complete') await rewardFirstOrder(tx, order, now)
   return tx.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow()
 }
 

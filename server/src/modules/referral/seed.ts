@@ -24,8 +24,8 @@ const REWARD_COUPONS = [
 
 const INVITE_RULES = [
   '<p>1. 邀请新同学扫描推广二维码或打开分享链接，关注Zorvik小程序即成为您邀请的好友，每邀请一位新同学可获得优惠券一张。</p>',
-  '<p>2. 好友首次下单并完成支付，您可获得2 Vik币；累计3位、5位、10位好友完成首单，还可获得对应的阶梯奖励。</p>',
-  '<p>3. 每位好友只计一次首单奖励，好友退款后再次下单不重复奖励；邀请自己不计入。</p>',
+  '<p>2. 好友首次下单并确认收货后，您可获得2 Vik币；累计3位、5位、10位好友首单确认收货，还可获得对应的阶梯奖励。</p>',
+  '<p>3. 每位好友只计一次首单奖励，收货前退款的订单不计；邀请自己或互相邀请不计入。</p>',
   '<p>4. Vik币可在下单时抵扣，优惠券可在“我的优惠券”中查看。</p>',
   '<p><img src="/media/referral/invite-rules.svg" alt="邀请有礼"></p>',
 ].join('')
@@ -44,7 +44,7 @@ const CLASS_RULES = [
 const PRIZES = [
   { id: 1, activity_id: ACTIVITY_ID.INVITE, user_type: PRIZE_GROUP.FOLLOW, min_num: 0, rule_name: '邀请新同学关注即得优惠券一张', vik_cents: 0, coupon_id: 31 },
   { id: 2, activity_id: ACTIVITY_ID.INVITE, user_type: PRIZE_GROUP.STEP, min_num: 3, rule_name: '累计3位好友下首单，奖励5 Vik币', vik_cents: 500, coupon_id: 0 },
-  { id: 3, activity_id: ACTIVITY_ID.INVITE, user_type: PRIZE_GROUP.PER_ORDER, min_num: 1, rule_name: '好友首单完成支付，奖励2 Vik币', vik_cents: 200, coupon_id: 0 },
+  { id: 3, activity_id: ACTIVITY_ID.INVITE, user_type: PRIZE_GROUP.PER_ORDER, min_num: 1, rule_name: '好友首单确认收货，奖励2 Vik币', vik_cents: 200, coupon_id: 0 },
   { id: 4, activity_id: ACTIVITY_ID.INVITE, user_type: PRIZE_GROUP.STEP, min_num: 5, rule_name: '累计5位好友下首单，奖励满30减8优惠券', vik_cents: 0, coupon_id: 32 },
   { id: 5, activity_id: ACTIVITY_ID.INVITE, user_type: PRIZE_GROUP.STEP, min_num: 10, rule_name: '累计10位好友下首单，奖励20 Vik币和满50减15优惠券', vik_cents: 2000, coupon_id: 33 },
   { id: 11, activity_id: ACTIVITY_ID.CLASS, user_type: 1, min_num: 0, rule_name: '加入班级即送无门槛券', vik_cents: 0, coupon_id: 34 },
@@ -160,6 +160,7 @@ export async function seedReferral(tx: Tx, clock: Clock) {
   type Event = { at: number; run: () => Promise<void> }
   const events: Event[] = []
   let orderNo = 0
+  const students: number[] = []
   for (const [i, s] of STUDENTS.entries()) {
     const { id: userId } = await tx
       .insertInto('users')
@@ -179,6 +180,7 @@ export async function seedReferral(tx: Tx, clock: Clock) {
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    students.push(userId)
     if (s.invitedAgo !== undefined) {
       const at = dayAt(s.invitedAgo, 10) + i * 11 * 60 * 1000
       events.push({
@@ -202,12 +204,22 @@ export async function seedReferral(tx: Tx, clock: Clock) {
   }
   events.sort((a, b) => a.at - b.at)
   for (const e of events) await e.run()
+  // the receipts, in their time order, as the buyers' "确认收货" would make them
+  const received = await tx
+    .selectFrom('orders')
+    .select(['id', 'user_id', 'received_at'])
+    .where('user_id', 'in', students)
+    .where('state', '=', ORDER_STATE.RECEIVED)
+    .orderBy('received_at')
+    .orderBy('id')
+    .execute()
+  for (const o of received) await rewardFirstOrder(tx, o, o.received_at)
   await media.flush(tx)
 }
 
 type SeedGoods = { id: number; title: string; picture: string; sku_id: number; price: number }
 
-/** A paid demo order, received a day later, or refunded `refundedAt` when given; the reward hook runs as a payment would run it. */
+/** A paid demo order, received a day later, or refunded `refundedAt` when given. */
 async function demoOrder(tx: Tx, campus: ReturnType<typeof campusTime>, userId: number, g: SeedGoods, at: number, refundedAt: number) {
   const num = 1 + (g.id % 2)
   const amount = g.price * num
@@ -251,5 +263,4 @@ async function demoOrder(tx: Tx, campus: ReturnType<typeof campusTime>, userId: 
   await tx.updateTable('orders').set({ order_sn }).where('id', '=', id).execute()
   await tx.insertInto('order_lines').values({ order_id: id, goods_id: g.id, sku_id: g.sku_id, title: g.title, sku_title: '', pic_path: g.picture, price: g.price, num }).execute()
   if (refundedAt) await tx.insertInto('order_refunds').values({ order_id: id, order_sn, refund_no: `R${order_sn}`, cents: amount, created_at: refundedAt }).execute()
-  await rewardFirstOrder(tx, { id, user_id: userId }, at)
 }

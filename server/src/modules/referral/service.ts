@@ -1,5 +1,5 @@
 import QRCode from 'qrcode'
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import {
   ACTIVITY_ID,
   COUPON_TYPE,
@@ -34,9 +34,9 @@ export const VIK_ACCOUNT = 2
 
 /** The prize groups of the invitation, by `user_type`. */
 export const PRIZE_GROUP = {
-  /** what the inviter earns for each friend's first paid order */
+  /** what the inviter earns for each friend's first received order */
   PER_ORDER: 1,
-  /** earned once when so many friends have paid a first order */
+  /** earned once when so many friends have received a first order */
   STEP: 2,
   /** the coupon for a new student who follows the link */
   FOLLOW: 3,
@@ -221,8 +221,11 @@ async function grant(tx: Tx, userId: number, inviteeId: number, prize: Prize, or
   return giftCouponOf(given.coupon)
 }
 
-async function hasPaidOrder(tx: Handle, userId: number, except = 0): Promise<boolean> {
-  const row = await tx.selectFrom('orders').select('id').where('user_id', '=', userId).where('paid_at', '>', 0).where('id', '<>', except).limit(1).executeTakeFirst()
+/** `first_order_id` of an invitee who had paid an order before being invited. */
+const NOT_NEW = -1
+
+async function hasPaidOrder(tx: Handle, userId: number): Promise<boolean> {
+  const row = await tx.selectFrom('orders').select('id').where('user_id', '=', userId).where('paid_at', '>', 0).limit(1).executeTakeFirst()
   return row !== undefined
 }
 
@@ -233,30 +236,32 @@ async function hasPaidOrder(tx: Handle, userId: number, except = 0): Promise<boo
  */
 export async function recordInvite(tx: Tx, inviteeId: number, inviterId: number, now: number): Promise<void> {
   if (inviteeId === inviterId || inviterId <= 0) return
+  // a student who has paid an order before is no new student: no reward comes of their orders
+  const isNew = !(await hasPaidOrder(tx, inviteeId))
   const made = await tx
     .insertInto('referral_invites')
-    .values({ invitee_id: inviteeId, inviter_id: inviterId, created_at: now, first_order_id: 0, first_order_at: 0 })
+    .values({ invitee_id: inviteeId, inviter_id: inviterId, created_at: now, first_order_id: isNew ? 0 : NOT_NEW, first_order_at: 0 })
     .onConflict((oc) => oc.column('invitee_id').doNothing())
     .returning('invitee_id')
     .executeTakeFirst()
-  if (!made || (await hasPaidOrder(tx, inviteeId))) return
+  if (!made || !isNew) return
   for (const p of await prizesOf(tx, ACTIVITY_ID.INVITE)) {
     if (p.user_type === PRIZE_GROUP.FOLLOW) await grant(tx, inviterId, inviteeId, p, 0, `invite:follow:${inviteeId}:${p.id}`, now)
   }
 }
 
 /**
- * Runs in the transaction that marks an order paid. When it is the first
- * order its buyer ever paid and a member brought the buyer in, the member
- * gets the per-order reward, and each step the number of such friends has
- * now reached. The invite row's conditional claim makes it once per
- * invitee: a second order, one paid at the same moment, or a new order after
- * a refund finds it claimed.
+ * Runs in the transaction of an order's receipt. When it is the first order
+ * its buyer received and a member brought the buyer in as a new student (no
+ * order paid before the invitation), the member gets the per-order reward,
+ * and each step the number of such friends has now reached. An order
+ * refunded before its receipt never gets here. The invite row's conditional
+ * claim makes it once per invitee: a second order, one received at the same
+ * moment, or a later one finds it claimed.
  */
 export async function rewardFirstOrder(tx: Tx, order: { id: number; user_id: number }, now: number): Promise<void> {
   const invite = await tx.selectFrom('referral_invites').selectAll().where('invitee_id', '=', order.user_id).executeTakeFirst()
   if (!invite || invite.first_order_id !== 0 || invite.inviter_id === order.user_id) return
-  if (await hasPaidOrder(tx, order.user_id, order.id)) return
   const claimed = await tx
     .updateTable('referral_invites')
     .set({ first_order_id: order.id, first_order_at: now })
@@ -283,6 +288,21 @@ export async function rewardFirstOrder(tx: Tx, order: { id: number; user_id: num
   }
 }
 
+/** Hops followed up a chain of invitations; longer chains are not made by students. */
+const CHAIN_MAX = 1000
+
+/** Whether `inviterId` was brought in, directly or down a chain, by `inviteeId`: inviting back would close a loop. */
+async function invitedBy(tx: Handle, inviterId: number, inviteeId: number): Promise<boolean> {
+  const { rows } = await sql<{ hit: number }>`
+    with recursive up (id, hops) as (
+      select inviter_id, 1 from referral_invites where invitee_id = ${inviterId}
+      union all
+      select i.inviter_id, up.hops + 1 from referral_invites i join up on i.invitee_id = up.id where up.hops < ${CHAIN_MAX}
+    )
+    select 1 as hit from up where id = ${inviteeId} limit 1`.execute(tx)
+  return rows.length > 0
+}
+
 // ---------------------------------------------------------------------------
 // Relations and the class activity
 // ---------------------------------------------------------------------------
@@ -294,6 +314,8 @@ export async function rewardFirstOrder(tx: Tx, order: { id: number; user_id: num
 export async function setRelation(tx: Tx, userId: number, rel: Relation, now: number): Promise<SetUserRelationData> {
   if (rel.type === 3) return joinClass(tx, userId, rel.classId, now)
   const before = await getUser(tx, userId)
+  // two students inviting each other (or round a longer chain) would reward each other for nothing
+  if (before.rec_uid === 0 && rel.recUid > 0 && rel.recUid !== userId && (await invitedBy(tx, rel.recUid, userId))) throw fail('对方是您邀请的好友，不能再邀请您')
   const user = await setUserRelation(tx, userId, rel, now)
   if (before.rec_uid === 0) {
     const after = await getUser(tx, userId)

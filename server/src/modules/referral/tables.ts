@@ -20,7 +20,7 @@ export interface ReferralActivitiesTable {
 
 /**
  * A reward rule of an activity. For the invitation: group 1 is what the
- * inviter earns for each friend's first paid order, group 2 the steps
+ * inviter earns for each friend's first received order, group 2 the steps
  * reached by the number of such friends, group 3 the coupon for a friend who
  * follows the link. For the class activity: the gift coupons of joining.
  */
@@ -28,7 +28,7 @@ export interface ReferralPrizesTable {
   id: number
   activity_id: number
   user_type: number
-  /** friends with a first paid order the step needs; 0 outside the steps */
+  /** friends with a first received order the step needs; 0 outside the steps */
   min_num: number
   rule_name: string
   /** Vik币 it gives, in cents; 0 for none */
@@ -38,12 +38,12 @@ export interface ReferralPrizesTable {
   sort: number
 }
 
-/** Who brought a user in: one row per invitee, and the first paid order that rewarded the inviter. */
+/** Who brought a user in: one row per invitee, and the first received order that rewarded the inviter. */
 export interface ReferralInvitesTable {
   invitee_id: number
   inviter_id: number
   created_at: number
-  /** the invitee's first paid order, 0 until it is paid */
+  /** the invitee's first received order, 0 until one is received; -1 for one who had paid an order before being invited (no reward) */
   first_order_id: number
   first_order_at: number
 }
@@ -135,6 +135,13 @@ export const migrations: Record<string, Migration> = {
       await db.schema.dropTable('user_coupons').execute()
       await db.schema.alterTable('user_coupons_next').renameTo('user_coupons').execute()
       await db.schema.createIndex('user_coupons_owner').on('user_coupons').columns(['user_id', 'state', 'valid_to']).execute()
+    },
+  },
+  // rewards now wait for a receipt: a student who had paid before being invited stays without one, as before
+  '1621_referral_not_new': {
+    async up(db: Kysely<any>) {
+      await sql`update referral_invites set first_order_id = -1 where first_order_id = 0 and exists (
+        select 1 from orders o where o.user_id = referral_invites.invitee_id and o.paid_at > 0 and o.paid_at < referral_invites.created_at)`.execute(db)
     },
   },
 }
