@@ -33,8 +33,10 @@ describe('product dialog checks', () => {
     ['quota used up, whatever the choice', { ...specs, quotaUsed: 2 }, { s1: 1 }, 1, '商品已达最大限购无法购买啦'],
     ['a specification not chosen', specs, { s1: '' }, 1, '请先选择商品规格'],
     ['chosen within the quota', specs, { s1: 1 }, 5, ''],
-    ['stock 3, count 2', { check_type: 0, none_sku: true, stock_num: 3 }, {}, 2, ''],
-    ['stock 3, count 3 counts as short', { check_type: 0, none_sku: true, stock_num: 3 }, {}, 3, '库存不足'],
+    ['stock 3, count 3 takes the last one', { check_type: 0, none_sku: true, stock_num: 3 }, {}, 3, ''],
+    ['stock 3, count 4 is short', { check_type: 0, none_sku: true, stock_num: 3 }, {}, 4, '库存不足'],
+    ['stock 1, count 1', { check_type: 0, none_sku: true, stock_num: 1 }, {}, 1, ''],
+    ['sold out', { check_type: 0, none_sku: true, stock_num: 0 }, {}, 1, '库存不足'],
   ])('%s', (_c, product, selected, count, error) => {
     expect(productAddError(product as ShopProduct, selected, count)).toBe(error)
   })

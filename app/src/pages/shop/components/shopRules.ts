@@ -118,8 +118,7 @@ export function productAddError(p: ShopProduct, selected: SelectedSku, count: nu
     return ''
   }
   if (!checkStock) return hasSpecs(p) && !isAllSelected(p.sku?.tree, selected) ? '请先选择商品规格' : ''
-  // a count equal to the stock is refused too
-  if (count >= (Number(p.stock_num) || 0)) return '库存不足'
+  if (count > (Number(p.stock_num) || 0)) return '库存不足'
   return ''
 }
 
