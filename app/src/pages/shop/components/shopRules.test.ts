@@ -58,8 +58,9 @@ describe('search and footer', () => {
   it.each([
     ['no role: no items', {}, []],
     ['dorm keeper', { shopkeeper: 1 }, ['/pages/tabbar/mall/mall', '/pages/shop/classify/classify?addressId=7', '/pages/shop/order/order?type=1&order=3']],
+    ['dorm keeper with no address chosen yet', { shopkeeper: 1 }, ['/pages/tabbar/mall/mall', '/pages/shop/classify/classify', '/pages/shop/order/order?type=1&order=3'], ''],
     ['merchant, also when keeping a dorm shop', { shopkeeper: 1, storekeeper: 1 }, ['/pages/tabbar/mall/mall', '/pages/tabbar/takeout/takeout', '/pages/shop/order/order?type=1&order=2']],
-  ])('%s', (_c, user, paths) => {
-    expect(shopTabItems(user as never, 7).map((i) => i.pagePath)).toEqual(paths)
+  ])('%s', (_c, user, paths, addressId: unknown = 7) => {
+    expect(shopTabItems(user as never, addressId).map((i) => i.pagePath)).toEqual(paths)
   })
 })
