@@ -24,6 +24,12 @@ describe('CartBar', () => {
     expect(w.emitted('pay') !== undefined).toBe(!disabled)
   })
 
+  it('names what its total is when told to', () => {
+    const w = mount(CartBar, { props: { cart: [{ number: 172, price: '6.70' }], showPopup: false, btnText: '提交', totalLabel: '货值' }, global: { stubs } })
+    expect(w.get('[data-test=cart-total]').text()).toBe('货值￥1152.40')
+    expect(w.get('[data-test=cart-pay]').text()).toBe('提交')
+  })
+
   it('is not shown for an empty cart, and removing the last line closes the open popup', async () => {
     const w = mount(CartBar, { props: { cart: [] }, global: { stubs } })
     expect(w.find('[data-test=cart-bar]').exists()).toBe(false)
