@@ -95,6 +95,8 @@ export interface RestockOrder {
   create_time: string
   goods_list: RestockLine[]
   btn: RestockButton[]
+  /** the warehouse has allocated it: `reality_num` are the units it sends */
+  allocated: boolean
 }
 
 export const InvoiceListBody = Type.Object({

@@ -145,14 +145,26 @@ test('a resident buys from the keeper\'s dorm shop, the keeper delivers and rest
   const proposed = [...stockAsked.values()].filter((g) => g.replenish_num > 0 && g.replenish_num >= g.min_stock)
   expect(proposed.length).toBeGreaterThan(0)
   for (const g of proposed) await expect(supply.locator(`[data-test=supply-row][data-gsid="${g.center_gsid}"] [data-test=actions-number]`)).toHaveText(String(g.replenish_num))
+  // the keeper pays nothing for it: the bar's figure is the goods' value
+  await expect(supply.locator('[data-test=cart-total]')).toHaveText(/^货值￥\d+\.\d{2}$/)
   await shot(keeperPage, 'keeper-supply')
   await supply.locator('[data-test=cart-pay]').click()
   await expect(keeperPage.getByText('补货申请已提交！')).toBeVisible()
   await expect(shownSection(keeperPage, KEEPER)).toBeVisible()
 
-  // the platform allocates at once; the keeper's list shows what came
+  // while it waits for the warehouse the list counts the units asked for
   const invoices = await api(keeperPage, '/supplier/getInvoiceList', { status: 32, page: 1, limit: 10 }, keeper.headers)
   const restock = invoices.data.data[0]
+  const asked = proposed.reduce((n, g) => n + g.replenish_num, 0)
+  await shownSection(keeperPage, KEEPER).locator('[data-test=keeper-tool]', { hasText: '补货列表' }).click()
+  const waiting = shownSection(keeperPage, RESTOCKS).locator(`[data-test=restock-card][data-id="${restock.id}"]`)
+  await expect(waiting.locator('[data-test=restock-status]')).toHaveText('待配货')
+  await expect(waiting.locator('[data-test=restock-sum]')).toHaveText(`共${asked}件`)
+  await shot(keeperPage, 'keeper-restocks-waiting')
+  await keeperPage.goBack()
+  await expect(shownSection(keeperPage, KEEPER)).toBeVisible()
+
+  // the platform allocates at once; the keeper's list shows what came
   await ops('allocate-restock', String(restock.id)).catch(() => '')
   await shownSection(keeperPage, KEEPER).locator('[data-test=keeper-tool]', { hasText: '补货列表' }).click()
   const restocks = shownSection(keeperPage, RESTOCKS)

@@ -140,7 +140,7 @@ describe('a restocking request', () => {
     expect(again.msg).toMatch(/当前不可补货/)
     const { body } = await t.post('/supplier/getInvoiceList', { status: RESTOCK_TAB.CURRENT, page: 1, limit: 10 }, first.auth)
     expect(body.data.data).toHaveLength(1)
-    expect(body.data.data[0]).toMatchObject({ status_text: '待配货', btn: [], goods_list: [{ quantity: 8, reality_num: 0, remark: '' }] })
+    expect(body.data.data[0]).toMatchObject({ status_text: '待配货', allocated: false, btn: [], goods_list: [{ quantity: 8, reality_num: 0, remark: '' }] })
   })
 })
 
@@ -157,7 +157,7 @@ describe('the platform\'s allocation', () => {
     expect(await sweepDueRestocks(t.deps)).toBe(1)
     expect([await warehouse(t.db, plenty), await warehouse(t.db, few), await warehouse(t.db, none)]).toEqual([40, 0, 0])
     const order = (await t.post('/supplier/getInvoiceList', { status: RESTOCK_TAB.CURRENT, page: 1, limit: 10 }, auth)).body.data.data[0]
-    expect(order.status_text).toBe('待收货')
+    expect(order).toMatchObject({ status_text: '待收货', allocated: true })
     expect(order.btn).toEqual([{ type: 'confirm', title: '确认收货' }])
     expect(order.goods_list.map((l: any) => [l.quantity, l.reality_num, l.remark])).toEqual([
       [10, 10, '已配齐'],

@@ -77,6 +77,7 @@ describe('the dorm cart', () => {
     const w = await aShopWorld()
     const r = await aResident(w.place)
     const other = w.place.dorms[1]!
+    await anAddress(t.db, r.id, { school: w.place.school, build: w.place.build, dorm: other })
     await setLine(r.h, r.dorm, w.sku, 2)
     await setLine(r.h, other, w.sku, 1)
     expect((await cartOf(r.h, r.dorm)).map((l) => [l.center_gsid, l.goods_num, l.stock_num])).toEqual([[w.sku, 2, 10]])
@@ -95,6 +96,21 @@ describe('the dorm cart', () => {
     if (held) expect((await setLine(r.h, r.dorm, w.sku, held)).body.code).toBe(0)
     expect((await setLine(r.h, r.dorm, w.sku, want)).body).toMatchObject({ code: 1, msg })
     expect((await cartOf(r.h, r.dorm)).map((l) => l.goods_num)).toEqual(held ? [held] : [])
+  })
+
+  it('takes lines only for a dormitory of one of the user\'s own addresses; an unknown one answers alike', async () => {
+    const w = await aShopWorld()
+    const r = await aResident(w.place)
+    // a room of another building with a shop of its own, a neighbour's room, and a room that does not exist
+    const away = await aShopWorld()
+    const unknown = (await t.db.selectFrom('school_dormitories').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()).id + 1000
+    for (const dorm of [away.place.dorms[0]!, w.place.dorms[1]!, unknown]) {
+      expect((await setLine(r.h, dorm, w.sku, 1)).body).toMatchObject({ code: 1, msg: '该宿舍不在您的收货地址中，请先添加该宿舍的地址' })
+    }
+    const lines = await t.db.selectFrom('cart_lines').select('id').where('user_id', '=', r.id).execute()
+    expect(lines).toEqual([])
+    expect((await setLine(r.h, away.place.dorms[0]!, away.sku, 1)).body.code).toBe(1)
+    expect((await setLine(r.h, r.dorm, w.sku, 1)).body.code).toBe(0)
   })
 
   it('removes a line at 0 and refuses a product the shop does not carry', async () => {

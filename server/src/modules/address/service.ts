@@ -87,6 +87,12 @@ export async function defaultAddressOf(db: Handle, userId: number): Promise<Addr
   return row ? toAddress(row) : undefined
 }
 
+/** Whether one of the user's campus addresses lies in that dormitory. */
+export async function hasDormitory(db: Handle, userId: number, dormitoryId: number): Promise<boolean> {
+  const row = await db.selectFrom('addresses').select('id').where('user_id', '=', userId).where('is_school', '=', 1).where('dormitory_id', '=', dormitoryId).executeTakeFirst()
+  return !!row
+}
+
 /** Every address of the user, the default first, then the newest. */
 export async function addressesOf(db: Handle, userId: number): Promise<Address[]> {
   const rows = await addressQuery(db).where('a.user_id', '=', userId).orderBy('a.is_default', 'desc').orderBy('a.id', 'desc').limit(MAX_ADDRESSES).execute()

@@ -270,6 +270,7 @@ export async function restockViews(db: Handle, campus: CampusTime, orders: Array
       .filter((l) => l.restock_id === o.id)
       .map((l) => ({ pic_path: l.img || l.picture, goods_title: titleOf(l.title, l.sku_title), remark: l.remark, quantity: l.quantity, reality_num: l.reality_num })),
     btn: buttonsOf(o.state),
+    allocated: o.state !== RESTOCK_STATE.REQUESTED,
   }))
 }
 

@@ -8,6 +8,7 @@ import { yuanText } from '../../core/money.ts'
 import { GOODS_STATUS } from '../catalog/tables.ts'
 import { CART_TYPE } from '../cart/tables.ts'
 import { credit } from '../wallet/service.ts'
+import { hasDormitory } from '../address/service.ts'
 import { ORDER_STATE } from '../order/states.ts'
 import { SHOP_TYPE, type SuppliersTable } from './tables.ts'
 
@@ -17,6 +18,7 @@ export const NO_DORM_SHOP = '您所在的楼栋暂未开通宿舍小店'
 export const DORM_UNKNOWN = '宿舍信息不存在，请重新选择地址'
 export const SHOP_CLOSED = '小店歇业中，暂不接单'
 export const NO_OWN_SHOP = '您还没有开通小店'
+export const NOT_YOUR_DORM = '该宿舍不在您的收货地址中，请先添加该宿舍的地址'
 /** The ledger account the keeper's commission goes into, and how its movement is named. */
 export const COMMISSION_ACCOUNT = 1
 export const COMMISSION_NOTE = '小店佣金'
@@ -284,6 +286,9 @@ async function dormCartUnits(db: Handle, userId: number, dormId: number): Promis
 export async function changeDormLine(tx: Tx, userId: number, dormId: number, skuId: number, newNum: number, now: number): Promise<{ cart_id: number; cartNum: number }> {
   if (!Number.isInteger(newNum) || newNum < 0) throw fail('请选择购买数量')
   if (!skuId) throw fail('请选择商品')
+  if (!dormId) throw fail('请先选择宿舍地址')
+  // checkout refuses any other dormitory, so its lines would only wait there; an unknown one answers alike
+  if (!(await hasDormitory(tx, userId, dormId))) throw fail(NOT_YOUR_DORM)
   const shop = await requireDormShop(tx, dormId)
   const line = await tx
     .selectFrom('cart_lines')

@@ -98,6 +98,29 @@ describe('dorm shop goods', () => {
     expect(w.get('[data-test=no-goods]').text()).toContain('小店歇业中哦~')
     expect(w.findAll('[data-test=goods-row]')).toHaveLength(0)
     expect(w.get('[data-test=cart-total]').text()).toBe('￥3.00')
+    // the bar says why it cannot settle rather than offering 结算
+    const pay = w.get('[data-test=cart-pay]')
+    expect(pay.text()).toBe('小店休息中')
+    expect(pay.attributes('disabled')).toBeDefined()
+  })
+
+  it.each([
+    ['the address in use', { zvk_addressId: 31 }, {}, 31],
+    ['the default address', {}, { '/user/getDefaultAddress': () => reply({ id: 32, dormitory_id: 302 }) }, 32],
+  ])('opened without an address (the keeper\'s footer) opens the shop of %s', async (_c, stored, replies, id) => {
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v))
+    const { w, post } = await open(replies as Replies, {})
+    expect(post).toHaveBeenCalledWith('/user/addressEditData', { id: String(id) })
+    expect(w.get('[data-test=dorm-shop-title]').text()).toBe('3号楼小店')
+    expect(w.find('[data-test=no-shop]').exists()).toBe(false)
+  })
+
+  it('opened without an address by a user with no campus address asks for one', async () => {
+    const { w, post } = await open({ '/user/getDefaultAddress': () => reply({ id: 40, dormitory_id: 0 }) }, {})
+    expect(calls(post, '/user/addressEditData')).toHaveLength(0)
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: '访问宿舍小店需要添加校内地址方可哦！' }))
+    expect(router.redirectTo).toHaveBeenCalledWith({ url: '/pages/my/address/address?urlFrom=3' })
+    expect(w.find('[data-test=dorm-shop]').exists()).toBe(false)
   })
 
   it('stock 2 with 2 in the cart: plus says so and sends nothing; a product not in the cart is sent', async () => {

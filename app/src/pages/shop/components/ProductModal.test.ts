@@ -23,19 +23,25 @@ describe('ProductModal', () => {
     expect(w.emitted('add-to-cart')).toBeUndefined()
   })
 
-  it('refuses a count equal to the stock, hands over a smaller one, and keeps the count for the next product', async () => {
+  it('takes a count up to the stock, refuses one above it, and opens every product at 1', async () => {
     const toast = vi.spyOn(feedback, 'showToast').mockImplementation(() => {})
     const w = open({ check_type: 2, none_sku: true, title: '可乐', sale_price: '3.00', stock_num: 3, center_gsid: 1001 })
-    await w.get('[data-test=plus]').trigger('click')
-    await w.get('[data-test=plus]').trigger('click')
+    for (let i = 0; i < 3; i++) await w.get('[data-test=plus]').trigger('click')
     await w.get('[data-test=product-add]').trigger('click')
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '库存不足' }))
     await w.get('[data-test=minus]').trigger('click')
     await w.get('[data-test=product-add]').trigger('click')
-    expect(w.emitted('add-to-cart')?.[0]).toEqual([expect.objectContaining({ center_gsid: 1001, number: 2 })])
+    expect(w.emitted('add-to-cart')?.[0]).toEqual([expect.objectContaining({ center_gsid: 1001, number: 3 })])
     expect(w.get('[data-test=product-price]').text()).toBe('￥3.00')
-    await w.setProps({ product: { check_type: 2, none_sku: true, title: '雪碧', sale_price: '3.50', stock_num: 9 } })
-    expect(w.get('[data-test=actions-number]').text()).toBe('2')
+    // the screen closes the dialog on add and opens it again on the next product
+    await w.setProps({ visible: false })
+    await w.setProps({ visible: true, product: { check_type: 2, none_sku: true, title: '雪碧', sale_price: '3.50', stock_num: 9 } })
+    expect(w.get('[data-test=actions-number]').text()).toBe('1')
+    await w.get('[data-test=plus]').trigger('click')
+    await w.setProps({ product: { check_type: 2, none_sku: true, title: '芬达', sale_price: '3.50', stock_num: 1 } })
+    expect(w.get('[data-test=actions-number]').text()).toBe('1')
+    await w.get('[data-test=product-add]').trigger('click')
+    expect(w.emitted('add-to-cart')?.at(-1)).toEqual([expect.objectContaining({ title: '芬达', number: 1 })])
   })
 
   it('with no stock to check (takeout) hands over any count of a plain dish', async () => {

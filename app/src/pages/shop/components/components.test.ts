@@ -14,11 +14,20 @@ describe('CartBar', () => {
   it.each([
     ['20.00 against a minimum of 20 stays grey', [{ number: 2, price: '10.00' }], 20, '￥20起送', true],
     ['20.01 opens the button', [{ number: 1, price: '20.01' }], 20, '去结算', false],
-  ])('%s', (_c, cart, priceLimit, text, disabled) => {
-    const w = mount(CartBar, { props: { cart, priceLimit, btnText: '去结算' }, global: { stubs } })
+    ['a closed shop says so, whatever the total', [{ number: 1, price: '20.01' }], 20, '小店休息中', true, '小店休息中'],
+  ])('%s', (_c, cart, priceLimit, text, disabled, blockedText = '') => {
+    const w = mount(CartBar, { props: { cart, priceLimit, btnText: '去结算', blockedText }, global: { stubs } })
     const pay = w.get('[data-test=cart-pay]')
     expect(pay.text()).toBe(text)
     expect(pay.attributes('disabled') !== undefined).toBe(disabled)
+    void pay.trigger('click')
+    expect(w.emitted('pay') !== undefined).toBe(!disabled)
+  })
+
+  it('names what its total is when told to', () => {
+    const w = mount(CartBar, { props: { cart: [{ number: 172, price: '6.70' }], showPopup: false, btnText: '提交', totalLabel: '货值' }, global: { stubs } })
+    expect(w.get('[data-test=cart-total]').text()).toBe('货值￥1152.40')
+    expect(w.get('[data-test=cart-pay]').text()).toBe('提交')
   })
 
   it('is not shown for an empty cart, and removing the last line closes the open popup', async () => {

@@ -42,13 +42,10 @@ export function openSchoolShops(group: { id?: number; school_name?: string }, ad
   service.href(`${SCHOOL_SHOPS_PAGE}?addressId=${addressId}&schoolId=${group.id}&schoolName=${group.school_name ?? ''}`)
 }
 
-export function takeoutNotice() {
-  void feedback.showModal({
-    title: '温馨提示',
-    content: 'Zorvik外卖平台小程序暂未开放，可前往Zorvik公众号外卖平台下单，下单即送宿舍！',
-    confirmText: '我知道了',
-    showCancel: false,
-  })
+export const TAKEOUT_TAB = '/pages/tabbar/takeout/takeout'
+
+export function openTakeout() {
+  service.href(TAKEOUT_TAB)
 }
 
 /** The customer-service chat stands as the support line in the browser. */

@@ -33,8 +33,10 @@ describe('product dialog checks', () => {
     ['quota used up, whatever the choice', { ...specs, quotaUsed: 2 }, { s1: 1 }, 1, '商品已达最大限购无法购买啦'],
     ['a specification not chosen', specs, { s1: '' }, 1, '请先选择商品规格'],
     ['chosen within the quota', specs, { s1: 1 }, 5, ''],
-    ['stock 3, count 2', { check_type: 0, none_sku: true, stock_num: 3 }, {}, 2, ''],
-    ['stock 3, count 3 counts as short', { check_type: 0, none_sku: true, stock_num: 3 }, {}, 3, '库存不足'],
+    ['stock 3, count 3 takes the last one', { check_type: 0, none_sku: true, stock_num: 3 }, {}, 3, ''],
+    ['stock 3, count 4 is short', { check_type: 0, none_sku: true, stock_num: 3 }, {}, 4, '库存不足'],
+    ['stock 1, count 1', { check_type: 0, none_sku: true, stock_num: 1 }, {}, 1, ''],
+    ['sold out', { check_type: 0, none_sku: true, stock_num: 0 }, {}, 1, '库存不足'],
   ])('%s', (_c, product, selected, count, error) => {
     expect(productAddError(product as ShopProduct, selected, count)).toBe(error)
   })
@@ -56,8 +58,9 @@ describe('search and footer', () => {
   it.each([
     ['no role: no items', {}, []],
     ['dorm keeper', { shopkeeper: 1 }, ['/pages/tabbar/mall/mall', '/pages/shop/classify/classify?addressId=7', '/pages/shop/order/order?type=1&order=3']],
+    ['dorm keeper with no address chosen yet', { shopkeeper: 1 }, ['/pages/tabbar/mall/mall', '/pages/shop/classify/classify', '/pages/shop/order/order?type=1&order=3'], ''],
     ['merchant, also when keeping a dorm shop', { shopkeeper: 1, storekeeper: 1 }, ['/pages/tabbar/mall/mall', '/pages/tabbar/takeout/takeout', '/pages/shop/order/order?type=1&order=2']],
-  ])('%s', (_c, user, paths) => {
-    expect(shopTabItems(user as never, 7).map((i) => i.pagePath)).toEqual(paths)
+  ])('%s', (_c, user, paths, addressId: unknown = 7) => {
+    expect(shopTabItems(user as never, addressId).map((i) => i.pagePath)).toEqual(paths)
   })
 })

@@ -118,8 +118,7 @@ export function productAddError(p: ShopProduct, selected: SelectedSku, count: nu
     return ''
   }
   if (!checkStock) return hasSpecs(p) && !isAllSelected(p.sku?.tree, selected) ? '请先选择商品规格' : ''
-  // a count equal to the stock is refused too
-  if (count >= (Number(p.stock_num) || 0)) return '库存不足'
+  if (count > (Number(p.stock_num) || 0)) return '库存不足'
   return ''
 }
 
@@ -178,7 +177,8 @@ export function shopTabItems(user: Partial<UserRecord> | '' | null | undefined, 
   if (u.shopkeeper) {
     return [
       item('/pages/tabbar/mall/mall', '自营商城', 1),
-      item(`/pages/shop/classify/classify?addressId=${addressId ?? ''}`, '宿舍小店', 5),
+      // with no address chosen yet the dorm shop screen finds the keeper's own
+      item(addressId ? `/pages/shop/classify/classify?addressId=${addressId}` : '/pages/shop/classify/classify', '宿舍小店', 5),
       item('/pages/shop/order/order?type=1&order=3', '我的订单', 6),
     ]
   }

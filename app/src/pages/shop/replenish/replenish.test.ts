@@ -8,7 +8,7 @@ import { mountPage, reply } from '@/test/page'
 import LoadMoreList from '@/components/load-more-list/LoadMoreList.vue'
 import List from './list.vue'
 import Detail from './detail.vue'
-import { detailUrl, readOrder, type RestockOrder } from './restock'
+import { detailUrl, readOrder, unitsOf, type RestockOrder } from './restock'
 
 config.global.components = { LoadMoreList }
 
@@ -19,6 +19,7 @@ const order = (more: Partial<RestockOrder> = {}): RestockOrder => ({
     { pic_path: '', goods_title: '雪碧', remark: '已配齐', quantity: '4', reality_num: '4' },
   ],
   btn: [{ type: 'confirm', title: '确认收货' }],
+  allocated: true,
   ...more,
 })
 
@@ -51,6 +52,16 @@ async function openList(answers: Record<string, object> = {}) {
   const sent = (path: string) => post.mock.calls.filter((c) => c[0] === path).map((c) => c[1])
   return { ...mounted, post, toast, push, sent }
 }
+
+describe('the units of a restocking order', () => {
+  it.each([
+    ['waiting for allocation: what was asked for', { status_text: '待配货', allocated: false, btn: [], goods_list: [{ pic_path: '', goods_title: '可乐', remark: '', quantity: 100, reality_num: 0 }, { pic_path: '', goods_title: '雪碧', remark: '', quantity: '72', reality_num: 0 }] }, 172],
+    ['allocated: what was allocated', {}, 4],
+    ['nothing allocated', { status_text: '仓库缺货', btn: [], goods_list: [{ pic_path: '', goods_title: '可乐', remark: '仓库缺货，未配货', quantity: 5, reality_num: 0 }] }, 0],
+  ])('%s', (_c, more, units) => {
+    expect(unitsOf(order(more as Partial<RestockOrder>))).toBe(units)
+  })
+})
 
 describe('the restocking order list', () => {
   it('lists the current tab and counts what was allocated; a card hands the order to its detail', async () => {

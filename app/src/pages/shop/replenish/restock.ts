@@ -12,7 +12,13 @@ const int = (v: unknown) => {
 }
 
 /** Units allocated over the order's goods. */
-export const allocatedOf = (o: Pick<RestockOrder, 'goods_list'>) => (o.goods_list ?? []).reduce((n, g) => n + int(g.reality_num), 0)
+const allocatedOf = (o: Pick<RestockOrder, 'goods_list'>) => (o.goods_list ?? []).reduce((n, g) => n + int(g.reality_num), 0)
+
+/** Units asked for over the order's goods. */
+const askedOf = (o: Pick<RestockOrder, 'goods_list'>) => (o.goods_list ?? []).reduce((n, g) => n + int(g.quantity), 0)
+
+/** The units an order stands for: asked for while it waits for the warehouse, then what the warehouse sends. */
+export const unitsOf = (o: Pick<RestockOrder, 'goods_list' | 'allocated'>) => (o.allocated === false ? askedOf(o) : allocatedOf(o))
 
 export const detailUrl = (o: RestockOrder) => `/pages/shop/replenish/detail?data=${encodeURIComponent(JSON.stringify(o))}`
 

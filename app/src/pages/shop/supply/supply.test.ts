@@ -34,6 +34,8 @@ describe('the restocking proposal screen', () => {
     expect(s.row(11).get('[data-test=actions-number]').text()).toBe('8')
     expect(s.row(12).get('[data-test=row-enough]').text()).toBe('无需补货')
     expect(s.row(13).get('[data-test=row-none]').text()).toBe('仓库缺货')
+    // the keeper pays nothing: the figure is the goods' value
+    expect(s.wrapper.get('[data-test=cart-total]').text()).toBe('货值￥16.00')
     await s.row(11).get('[data-test=plus]').trigger('click')
     expect(s.toast).toHaveBeenCalledWith('已达最大库存', 2000)
     expect(s.row(11).get('[data-test=actions-number]').text()).toBe('8')

@@ -60,6 +60,15 @@ describe('dorm shop tab', () => {
     expect(router.navigateTo).toHaveBeenCalledWith({ url: '/pages/my/address/address?urlFrom=3' })
   })
 
+  it('the takeout entry opens the takeout tab', async () => {
+    const { w } = await open({ '/user/getDefaultAddress': () => reply(null) })
+    await w.get('[data-test=entry-takeout]').trigger('click')
+    await flushPromises()
+    expect(router.switchTab).toHaveBeenCalledWith({ url: '/pages/tabbar/takeout/takeout' })
+    expect(modal).not.toHaveBeenCalled()
+    expect(w.get('[data-test=entry-takeout]').text()).not.toContain('暂未开放')
+  })
+
   it('signed out, asks for no address at all and still lists the shops', async () => {
     const { w, post } = await open({}, false)
     expect(post.mock.calls.map((c) => c[0]).sort()).toEqual(['/common/getShopBanner', '/supplier/getSupplierMulti'])
