@@ -22,6 +22,8 @@ export interface Supplier {
   headimgurl: string
   /** 1 open ("营业中"), 0 closed ("歇业中") */
   is_open: number
+  /** takeout merchants: 1 when it takes orders now (open and within its hours, campus time), 0 when it rests */
+  taking_orders?: number
   school_id: number
   school_name: string
   /** the buildings it serves, one text, read directly after `school_name` */

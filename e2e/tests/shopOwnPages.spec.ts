@@ -17,7 +17,7 @@ test('the keeper centre’s footer 宿舍小店 opens the keeper’s own dorm sh
   await expect(goods.locator('[data-test=no-shop]')).toHaveCount(0)
   await expect(page).toHaveURL(/\/pages\/shop\/classify\/classify/)
   await expect(goods.locator('[data-test=placeholder]')).toBeHidden({ timeout: 5000 })
-  await page.screenshot({ path: '/tmp/wt-d/keeper-own-shop.png' })
+  await page.screenshot({ path: test.info().outputPath('keeper-own-shop.png') })
 })
 
 test('a student who follows a keeper’s or a merchant’s link is told why and led back', async ({ agreed: page }) => {
@@ -36,7 +36,7 @@ test('a student who follows a keeper’s or a merchant’s link is told why and 
     const screen = shownSection(page, url.split('?')[0]!)
     await expect(screen.locator('[data-test=shop-refusal-msg]')).toHaveText(msg)
     await expect(screen.getByText('加载中')).toHaveCount(0)
-    await page.screenshot({ path: `/tmp/wt-d/refused-${url.split('?')[0]!.split('/').pop()}.png` })
+    await page.screenshot({ path: test.info().outputPath(`refused-${url.split('?')[0]!.split('/').pop()}.png`) })
   }
   // opened by a link there is no page below: the way back leads home
   await shownSection(page, 'pages/shop/wmgoods/wmgoods').locator('[data-test=shop-refusal-back]').click()

@@ -10,10 +10,8 @@ const MERCHANT = '江大一食堂·家常小炒'
 
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 
-test('a student with a campus address orders from a takeout merchant over its minimum and pays', async ({ agreed: page, browser, baseURL }) => {
-  test.setTimeout(120_000)
-
-  // a student of their own, living where the demo buyer lives (a school the merchant serves)
+/** A student of their own living where the demo buyer lives, at a school the demo merchants serve. */
+async function aStudentNextDoor(page: Page, browser: import('@playwright/test').Browser, baseURL: string | undefined) {
   const student = await signInFresh(page)
   const other = await browser.newContext({ baseURL })
   const buyer = await signInAs(await other.newPage(), DEMO.buyer)
@@ -21,6 +19,14 @@ test('a student with a campus address orders from a takeout merchant over its mi
   await other.close()
   const added = await api(page, '/user/userAddAddress', { name: '唐同学', sex: 1, mobile: '13912345678', is_school: 1, is_default: 1, school_id: home.school_id, build_id: home.build_id, dormitory_id: home.dormitory_id }, student.headers)
   expect(added.code, added.msg).toBe(0)
+  return { student, home }
+}
+
+test('a student with a campus address orders from a takeout merchant over its minimum and pays', async ({ agreed: page, browser, baseURL }) => {
+  test.setTimeout(120_000)
+
+  // a student of their own, living where the demo buyer lives (a school the merchant serves)
+  const { student, home } = await aStudentNextDoor(page, browser, baseURL)
   const addressId = (await api(page, '/user/userAddressList', {}, student.headers)).data.addressList[0].id
 
   // the tab: the default address's school in the bar, the merchants under the carousels
@@ -59,7 +65,7 @@ test('a student with a campus address orders from a takeout merchant over its mi
   const pay = store.locator('[data-test=cart-pay]')
   await expect(pay).toHaveText('￥15.00起送')
   await expect(pay).toBeDisabled()
-  await expect(store.locator('[data-test=cart-extra-fee]')).toHaveText('另需配送费￥1.5')
+  await expect(store.locator('[data-test=cart-extra-fee]')).toHaveText('另需配送费￥1.50')
   // the bar has slid in before its picture is taken
   await expect(store.locator('.cart-bar-enter-active')).toHaveCount(0)
   await shot(page, 'takeout-under-minimum')
@@ -127,4 +133,55 @@ test('a store that does not exist says so under a centred picture', async ({ agr
   await expect.poll(() => missing.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await expectPictureCentred(missing)
   await shot(page, 'takeout-missing')
+})
+
+test('a student orders at exactly the minimum, taps back to a category after swiping the menu, and sees the tea shop resting', async ({ agreed: page, browser, baseURL }) => {
+  test.setTimeout(90_000)
+  await aStudentNextDoor(page, browser, baseURL)
+
+  // the list: the closed tea shop says it rests and keeps its hours in sight
+  await page.goto(`/${TAB}`)
+  const tab = shownSection(page, TAB)
+  const tea = tab.locator('[data-test=merchant]', { hasText: '茶语时光奶茶' })
+  await expect(tea.locator('[data-test=merchant-rest]')).toHaveText('休息中')
+  await expect(tea).toContainText('10:00-22:00')
+  await expect(tab.locator('[data-test=merchant]', { hasText: MERCHANT }).locator('[data-test=merchant-rest]')).toHaveCount(0)
+  await tea.scrollIntoViewIfNeeded()
+  await shot(page, 'takeout-tab-resting')
+  await tab.locator('[data-test=merchant]', { hasText: MERCHANT }).click()
+
+  const store = shownSection(page, STORE)
+  await expect(store.locator('[data-test=wm-title]')).toHaveText(MERCHANT)
+  await expect(store.locator('[data-test=wm-state] .on')).toHaveText('营业中')
+  await store.locator('[data-test=wm-head]').screenshot({ path: test.info().outputPath('takeout-store-head.png') })
+
+  // a tapped category comes to the top of the menu, also after the student swiped away from it
+  const right = store.locator('[data-test=wm-right]')
+  const offset = (i: number) => Promise.all([right.boundingBox(), store.locator(`[data-anchor=right_${i}]`).boundingBox()]).then(([c, s]) => Math.abs(Math.round((s?.y ?? 0) - (c?.y ?? 0))))
+  const drinks = store.locator('[data-test=wm-category]', { hasText: '主食饮品' })
+  await drinks.click()
+  await expect.poll(() => offset(4)).toBe(0)
+  await expect(async () => {
+    await right.evaluate((el) => el.scrollTo({ top: el.scrollTop > 0 ? 0 : 1 }))
+    await expect(store.locator('[data-test=wm-category]', { hasText: '招牌推荐' })).toHaveClass(/wm-menu__cat--on/, { timeout: 500 })
+  }).toPass()
+  await drinks.click()
+  await expect(drinks).toHaveClass(/wm-menu__cat--on/)
+  await expect.poll(() => offset(4)).toBe(0)
+
+  // 15元起送: a dish of 15.00 is enough
+  await store.locator('[data-test=wm-category]', { hasText: '家常小炒' }).click()
+  await store.locator('[data-test=wm-goods]', { hasText: '干锅花菜' }).locator('[data-test=plus]').click()
+  await expect(store.locator('[data-test=cart-total]')).toHaveText('￥15.00')
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  const pay = store.locator('[data-test=cart-pay]')
+  await expect(pay).toHaveText('结算')
+  await expect(pay).toBeEnabled()
+  await expect(store.locator('.cart-bar-enter-active')).toHaveCount(0)
+  await shot(page, 'takeout-at-minimum')
+  await pay.click()
+  const submit = shownSection(page, SUBMIT)
+  await expect(submit.locator('[data-test=submit-line]')).toHaveCount(1)
+  await submit.locator('[data-test=confirm-pay]').click()
+  await expect(page.locator('[data-test=pay-way]:visible')).toBeVisible()
 })

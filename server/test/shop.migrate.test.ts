@@ -27,3 +27,23 @@ describe('a demo database from before the dorm shops', () => {
     await db.destroy()
   })
 })
+
+describe('a demo database whose merchants were open to "24:00"', () => {
+  it('reads their day as ending 23:59, so their settings save as they stand, and leaves other hours alone', async () => {
+    const db = openDatabase(':memory:')
+    const before = Object.keys(all).sort().filter((n) => n < '1620')
+    expect((await migrator(db).migrateTo(before.at(-1)!)).error).toBeUndefined()
+    const clock = { now: () => Date.UTC(2026, 11, 1) }
+    await db.transaction().execute(async (tx) => {
+      for (const m of modules) await m.seed?.(tx, clock)
+    })
+    // as the demo merchants were seeded then
+    await db.updateTable('suppliers').set({ hours: '00:00-24:00' }).where('shop_type', '=', 2).where('hours', '=', '00:00-23:59').execute()
+    const hours = () => db.selectFrom('suppliers').select(['shop_type', 'hours']).where('shop_type', '!=', 1).orderBy('id').execute()
+    const old = await hours()
+    expect((await migrator(db).migrateToLatest()).error).toBeUndefined()
+    expect(await hours()).toEqual(old.map((r) => (r.shop_type === 2 && r.hours === '00:00-24:00' ? { ...r, hours: '00:00-23:59' } : r)))
+    expect((await hours()).filter((r) => r.shop_type === 2).map((r) => r.hours)).toEqual(['00:00-23:59', '00:00-23:59', '10:00-22:00', '00:00-23:59', '00:00-23:59'])
+    await db.destroy()
+  })
+})

@@ -127,7 +127,7 @@ describe('the takeout cart and order', () => {
     // the test clock reads 12:00 on campus
     const cases: Array<[string, Parameters<typeof aMerchant>[1], string, object?]> = [
       ['closed', { schools: [place.school], dishes: [{ yuan: 20 }] }, '商家休息中，暂不接单'],
-      ['outside its hours', { schools: [place.school], hours: '17:00-23:30', dishes: [{ yuan: 20 }] }, '商家不在营业时间内（17:00-23:30），暂不接单'],
+      ['outside its hours', { schools: [place.school], dishes: [{ yuan: 20 }] }, '商家不在营业时间内（17:00-23:30），暂不接单'],
       ['a dish off sale', { schools: [place.school], dishes: [{ yuan: 20 }] }, '「测试菜1」已下架，请删除后再结算'],
       ['another school', { schools: [place.school], dishes: [{ yuan: 20 }] }, '收货地址不在该商家的配送范围内，请选择校内地址', { address_id: farAddress }],
     ]
@@ -136,6 +136,8 @@ describe('the takeout cart and order', () => {
       const sku = m.dishes[0]!.skus[0]!
       expect((await setLine(buyer.h, sku, 1)).body.code, what).toBe(0)
       if (what === 'closed') await t.db.updateTable('suppliers').set({ is_open: 0 }).where('id', '=', m.id).execute()
+      // a cart filled before the hours ended
+      if (what === 'outside its hours') await t.db.updateTable('suppliers').set({ hours: '17:00-23:30' }).where('id', '=', m.id).execute()
       if (what === 'a dish off sale') await t.db.updateTable('takeout_dishes').set({ status: 0 }).where('id', '=', m.dishes[0]!.id).execute()
       expect((await order(buyer, m.id, extra)).body, what).toMatchObject({ code: 1, msg })
       expect(await cartOf(buyer.h, m.id), what).toHaveLength(1)
@@ -149,6 +151,40 @@ describe('the takeout cart and order', () => {
     const late = await aMerchant(t.db, { schools: [place.school], hours: '22:00-13:00', dishes: [{ yuan: 20 }] })
     await setLine(buyer.h, late.dishes[0]!.skus[0]!, 1)
     expect((await order(buyer, late.id)).body.code).toBe(0)
+  })
+
+  it('tells the list and the store whether the merchant takes orders now, by the rule that refuses the order, in campus time', async () => {
+    const { place, buyer } = await aCampus()
+    const at = (hh: number, mm = 0) => (t.clock.t = Date.UTC(2026, 11, 23, hh - 8, mm, 30))
+    const noon = t.clock.t
+    try {
+      // [hours, open, campus time, takes orders]
+      const cases: Array<[string, boolean, [number, number], number]> = [
+        ['17:00-23:30', true, [12, 0], 0],
+        ['17:00-23:30', true, [17, 0], 1],
+        ['17:00-23:30', true, [23, 30], 0],
+        ['22:00-02:00', true, [1, 59], 1],
+        ['22:00-02:00', true, [12, 0], 0],
+        ['00:00-23:59', true, [23, 59], 1],
+        ['00:00-23:59', false, [12, 0], 0],
+        ['全天营业', true, [3, 0], 1],
+      ]
+      for (const [hours, open, [hh, mm], taking] of cases) {
+        const m = await aMerchant(t.db, { schools: [place.school], hours, open, dishes: [{ yuan: 20 }] })
+        const what = `${hours} ${open ? 'open' : 'closed'} at ${hh}:${mm}`
+        at(hh, mm)
+        const listed = ((await t.post('/supplier/getSupplierList', { shop_type: 2, page: 1, limit: 50, address_id: buyer.address }, buyer.h)).body.data as any[]).find((r) => r.id === m.id)
+        expect(listed?.taking_orders, what).toBe(taking)
+        expect((await t.post('/supplier/getSupplierDetail', { shop_type: 2, supplier_id: m.id })).body.data.taking_orders, what).toBe(taking)
+        // a dish goes into the cart only while it takes orders, and the order likewise
+        const added = (await setLine(buyer.h, m.dishes[0]!.skus[0]!, 1)).body
+        expect(added.code === 0, `${what}: ${added.msg}`).toBe(taking === 1)
+        if (!taking) expect(added.msg, what).toBe(open ? `商家不在营业时间内（${hours}），暂不接单` : '商家休息中，暂不接单')
+        else expect((await order(buyer, m.id)).body.code, what).toBe(0)
+      }
+    } finally {
+      t.clock.t = noon
+    }
   })
 
   it('goes from paid to delivered by the merchant to received, on both sides', async () => {
@@ -224,6 +260,13 @@ describe('the merchant reads and changes only its own shop', () => {
       { supplier_open: '   ' },
       { supplier_open: '9'.repeat(31) },
       { supplier_open: '10:00\u0000-22:00' },
+      { supplier_open: '25:00-26:00' },
+      { supplier_open: '10:00-24:00' },
+      { supplier_open: '10:60-22:00' },
+      { supplier_open: '9:00-22:00' },
+      { supplier_open: '10:00' },
+      { supplier_open: '10:00-22:00 周末休息' },
+      { supplier_open: '１０:００-２２:００' },
       { store_notice: '公'.repeat(121) },
       { store_notice: ['a'] },
       { is_open: 2 },
@@ -234,6 +277,12 @@ describe('the merchant reads and changes only its own shop', () => {
       expect(res.body.code, JSON.stringify(bad)).not.toBe(0)
       expect(res.body.msg.length, JSON.stringify(bad)).toBeGreaterThan(0)
       expect(await merchantOf(m.id), JSON.stringify(bad)).toEqual(before)
+    }
+    expect((await t.post('/supplier/setInfo', { ...good, supplier_open: '25:00-26:00' }, keeper.h)).body).toMatchObject({ code: 1, msg: '营业时间格式不正确，请按 10:00-22:00 填写（时 00–23，分 00–59）' })
+    // a range past midnight is a night's hours
+    for (const hours of ['22:00-02:00', '00:00-23:59', ' 07:30 - 13:45 ']) {
+      expect((await t.post('/supplier/setInfo', { supplier_open: hours }, keeper.h)).body.code, hours).toBe(0)
+      expect((await merchantOf(m.id)).hours, hours).toBe(hours.replace(/\s/g, ''))
     }
     expect((await t.post('/supplier/setInfo', { ...good, start_fee: '12.5', delivery_fee: 2.5, is_open: '0' }, keeper.h)).body).toMatchObject({ code: 0, msg: '店铺资料修改成功' })
     expect(await merchantOf(m.id)).toEqual({ is_open: 0, hours: '10:00-22:00', start_fee: 1250, delivery_fee: 250, notice: '新公告' })

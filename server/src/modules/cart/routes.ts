@@ -28,7 +28,7 @@ export const cartModule: ServerModule = {
       const type = cartTypeOf(body.cart_type)
       let key: LineKey
       // the takeout cart: one per merchant, the line named by its SKU
-      if (type === CART_TYPE.TAKEOUT) return changeTakeoutLine(tx, userId, Number(body.goods_skuid || 0), Number(body.new_num), deps.clock.now())
+      if (type === CART_TYPE.TAKEOUT) return changeTakeoutLine(tx, userId, Number(body.goods_skuid || 0), Number(body.new_num), deps.campus, deps.clock.now())
       // the dorm shop cart: one per dormitory, held to the shop's own stock
       else if (type === CART_TYPE.DORM) return changeDormLine(tx, userId, Number(body.dormitory_id || 0), Number(body.center_gsid || 0), Number(body.new_num), deps.clock.now())
       else {

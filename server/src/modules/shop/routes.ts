@@ -20,7 +20,7 @@ export const shopModule: ServerModule = {
     const { db } = deps
 
     openRoute(app, deps, '/supplier/getSupplierDetail', { body: SupplierDetailBody }, ({ body }) =>
-      Number(body.shop_type) === SHOP_TYPE.TAKEOUT ? merchantDetail(db, idOf(body.supplier_id)) : supplierDetail(db, Number(body.shop_type), idOf(body.dorm_id), idOf(body.supplier_id)),
+      Number(body.shop_type) === SHOP_TYPE.TAKEOUT ? merchantDetail(db, idOf(body.supplier_id), { campus: deps.campus, now: deps.clock.now() }) : supplierDetail(db, Number(body.shop_type), idOf(body.dorm_id), idOf(body.supplier_id)),
     )
 
     // `area_id` is always 1: every school
@@ -28,7 +28,7 @@ export const shopModule: ServerModule = {
 
     openRoute(app, deps, '/supplier/getSupplierList', { body: SupplierListBody }, ({ body, userId }) =>
       // takeout merchants come a page at a time, for the school of the user's address
-      Number(body.shop_type) === SHOP_TYPE.TAKEOUT ? merchantList(db, userId, idOf(body.address_id), paging(body.page, body.limit)) : schoolSuppliers(db, Number(body.shop_type), idOf(body.school_id)),
+      Number(body.shop_type) === SHOP_TYPE.TAKEOUT ? merchantList(db, userId, idOf(body.address_id), paging(body.page, body.limit), { campus: deps.campus, now: deps.clock.now() }) : schoolSuppliers(db, Number(body.shop_type), idOf(body.school_id)),
     )
 
     userRoute(app, deps, '/supplier/getDormGoodsList', { body: DormIdBody }, ({ body, userId }) => dormGoods(db, userId, Number(body.dorm_id)))

@@ -44,21 +44,31 @@ export function readHours(text: string): [number, number] | null {
   return [h1 * 60 + m1, h2 * 60 + m2]
 }
 
-/** Whether the merchant is within its hours at `now`; hours it cannot read do not close it. A range past midnight ("22:00-02:00") wraps. */
+const DAY_END = 23 * 60 + 59
+
+/** Whether the merchant is within its hours at `now`; hours it cannot read do not close it. A range past midnight ("22:00-02:00") wraps, and one ending 23:59 runs to midnight. */
 export function withinHours(text: string, campus: CampusTime, now: number): boolean {
   const range = readHours(text)
   if (!range) return true
   const [from, to] = range
   if (from === to) return true
+  const end = to === DAY_END ? 24 * 60 : to
   const clock = campus.dateTime(now, false).slice(11)
   const minute = Number(clock.slice(0, 2)) * 60 + Number(clock.slice(3, 5))
-  return from < to ? minute >= from && minute < to : minute >= from || minute < to
+  return from < end ? minute >= from && minute < end : minute >= from || minute < end
+}
+
+/** Why the merchant takes no order at `now` (closed, or outside its hours), or null when it takes them. */
+export function notTakingOrders(m: Pick<MerchantRow, 'is_open' | 'hours'>, campus: CampusTime, now: number): string | null {
+  if (!m.is_open) return MERCHANT_CLOSED
+  if (!withinHours(m.hours, campus, now)) return `商家不在营业时间内（${m.hours}），暂不接单`
+  return null
 }
 
 /** Refuses an order from a merchant that is closed or outside its readable hours. */
-export function requireTakingOrders(m: MerchantRow, campus: CampusTime, now: number): void {
-  if (!m.is_open) throw fail(MERCHANT_CLOSED)
-  if (!withinHours(m.hours, campus, now)) throw fail(`商家不在营业时间内（${m.hours}），暂不接单`)
+export function requireTakingOrders(m: Pick<MerchantRow, 'is_open' | 'hours'>, campus: CampusTime, now: number): void {
+  const why = notTakingOrders(m, campus, now)
+  if (why) throw fail(why)
 }
 
 // ---------------------------------------------------------------------------
@@ -83,7 +93,13 @@ export async function requireOwnMerchant(db: Handle, userId: number): Promise<Me
   return m
 }
 
-async function toMerchants(db: Handle, rows: MerchantRow[], preview: boolean): Promise<Supplier[]> {
+/** When a listing is read: whether each merchant takes orders is decided at this campus time. */
+export interface ReadAt {
+  campus: CampusTime
+  now: number
+}
+
+async function toMerchants(db: Handle, rows: MerchantRow[], preview: boolean, at: ReadAt): Promise<Supplier[]> {
   if (!rows.length) return []
   const ids = rows.map((r) => r.id)
   const profiles = new Map((await db.selectFrom('merchant_profiles').selectAll().where('supplier_id', 'in', ids).execute()).map((p) => [p.supplier_id, p]))
@@ -124,6 +140,7 @@ async function toMerchants(db: Handle, rows: MerchantRow[], preview: boolean): P
       supplier_subtitle: p?.subtitle ?? '',
       headimgurl: r.logo,
       is_open: r.is_open ? 1 : 0,
+      taking_orders: notTakingOrders(r, at.campus, at.now) ? 0 : 1,
       school_id: first?.id ?? r.school_id,
       school_name: first?.name ?? '',
       build_titles: '',
@@ -154,17 +171,17 @@ async function schoolOfUser(db: Handle, userId: number | null, addressId: number
  * school of the user's address, open ones first; every merchant while no
  * campus address is known.
  */
-export async function merchantList(db: Handle, userId: number | null, addressId: number, page: { limit: number; offset: number }): Promise<Supplier[]> {
+export async function merchantList(db: Handle, userId: number | null, addressId: number, page: { limit: number; offset: number }, at: ReadAt): Promise<Supplier[]> {
   const school = await schoolOfUser(db, userId, addressId)
   let q = db.selectFrom('suppliers as p').selectAll('p').where('p.shop_type', '=', SHOP_TYPE.TAKEOUT)
   if (school) q = q.where('p.id', 'in', db.selectFrom('merchant_schools').select('supplier_id').where('school_id', '=', school))
   const rows = await q.orderBy('p.is_open', 'desc').orderBy('p.id').limit(page.limit).offset(page.offset).execute()
-  return toMerchants(db, rows, true)
+  return toMerchants(db, rows, true, at)
 }
 
 /** "/supplier/getSupplierDetail" with `shop_type` 2: the server's record of the merchant, whatever the link carried. */
-export async function merchantDetail(db: Handle, id: number): Promise<Supplier> {
-  return (await toMerchants(db, [await requireMerchant(db, id)], true))[0]!
+export async function merchantDetail(db: Handle, id: number, at: ReadAt): Promise<Supplier> {
+  return (await toMerchants(db, [await requireMerchant(db, id)], true, at))[0]!
 }
 
 /** Paid and not given back: what counts as a sale. */
@@ -203,7 +220,7 @@ export async function merchantTiles(db: Handle, m: MerchantRow, campus: CampusTi
 /** "/supplier/getSelfSupplierDetail" with `shop_type` 2. */
 export async function selfMerchant(db: Handle, userId: number, campus: CampusTime, now: number): Promise<Supplier> {
   const m = await requireOwnMerchant(db, userId)
-  const [record] = await toMerchants(db, [m], false)
+  const [record] = await toMerchants(db, [m], false, { campus, now })
   return { ...record!, info: await merchantTiles(db, m, campus, now) }
 }
 
@@ -211,12 +228,19 @@ export async function selfMerchant(db: Handle, userId: number, campus: CampusTim
 // The merchant's settings
 // ---------------------------------------------------------------------------
 
-export const HOURS_MAX = 30
+/** Opening hours as the merchant sets them: "HH:MM-HH:MM" of a 24-hour clock; the end may be the next day ("22:00-02:00"). */
+const HOURS_SETTING = /^([01]\d|2[0-3]):([0-5]\d)\s*-\s*([01]\d|2[0-3]):([0-5]\d)$/
+export const HOURS_FORMAT = '营业时间格式不正确，请按 10:00-22:00 填写（时 00–23，分 00–59）'
+
+/** The hours as stored ("10:00-22:00"), or null when the text is not a range of real times. */
+export function hoursSetting(text: string): string | null {
+  const m = HOURS_SETTING.exec(text.trim())
+  return m ? `${m[1]}:${m[2]}-${m[3]}:${m[4]}` : null
+}
+
 export const NOTICE_MAX = 120
 /** The highest amount a fee setting takes, in cents. */
 export const FEE_MAX = 99_999
-
-const CONTROL = /[\u0000-\u001f\u007f]/
 
 /** A fee as typed: a non-negative amount of at most two decimals, as cents; null when it is not one. */
 export function feeCents(v: string | number): number | null {
@@ -245,8 +269,9 @@ export async function saveSettings(tx: Tx, userId: number, input: SettingsInput)
   if (input.supplier_open !== undefined) {
     const hours = String(input.supplier_open).trim()
     if (!hours) throw fail('请输入营业时间')
-    if (textLength(hours) > HOURS_MAX || CONTROL.test(hours)) throw fail(`营业时间最多${HOURS_MAX}个字，如 10:00-22:00`)
-    set.hours = hours
+    const setting = hoursSetting(hours)
+    if (!setting) throw fail(HOURS_FORMAT)
+    set.hours = setting
   }
   for (const [key, name] of [
     ['start_fee', '起送价格'],
@@ -393,10 +418,10 @@ export const LINE_MAX = 99
 /**
  * "/cart/cartChangeNumber" with `cart_type` 2: sets the count of one SKU in
  * the user's cart of its merchant, creating the line when there is none; 0
- * removes it. Raising it needs the dish on sale and the merchant open;
- * lowering it is always allowed.
+ * removes it. Raising it needs the dish on sale and the merchant taking
+ * orders (open and within its hours); lowering it is always allowed.
  */
-export async function changeTakeoutLine(tx: Tx, userId: number, skuId: number, newNum: number, now: number): Promise<{ cart_id: number; cartNum: number }> {
+export async function changeTakeoutLine(tx: Tx, userId: number, skuId: number, newNum: number, campus: CampusTime, now: number): Promise<{ cart_id: number; cartNum: number }> {
   if (!Number.isInteger(newNum) || newNum < 0) throw fail('请选择购买数量')
   if (newNum > LINE_MAX) throw fail(`单个商品最多${LINE_MAX}份`)
   if (!skuId) throw fail('请选择商品')
@@ -404,7 +429,7 @@ export async function changeTakeoutLine(tx: Tx, userId: number, skuId: number, n
     .selectFrom('takeout_skus as s')
     .innerJoin('takeout_dishes as d', 'd.id', 's.dish_id')
     .innerJoin('suppliers as p', 'p.id', 'd.supplier_id')
-    .select(['s.id', 'd.id as dish_id', 'd.status', 'd.supplier_id', 'p.is_open'])
+    .select(['s.id', 'd.id as dish_id', 'd.status', 'd.supplier_id', 'p.is_open', 'p.hours'])
     .where('s.id', '=', skuId)
     .executeTakeFirst()
   const line = await tx
@@ -421,7 +446,7 @@ export async function changeTakeoutLine(tx: Tx, userId: number, skuId: number, n
   if (!item) throw fail(DISH_UNKNOWN)
   if (!line || newNum > line.num) {
     if (item.status !== DISH_STATUS.ON_SALE) throw fail('该商品已下架')
-    if (!item.is_open) throw fail(MERCHANT_CLOSED)
+    requireTakingOrders(item, campus, now)
   }
   if (!line) {
     const row = await tx

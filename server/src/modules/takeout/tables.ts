@@ -135,4 +135,10 @@ export const migrations: Record<string, Migration> = {
       await seedTakeout(db as never, { now: () => Date.now() })
     },
   },
+  // hours are set on a 24-hour clock now, and a day that ran to "24:00" reads as ending 23:59, so the settings save as they stand
+  '1620_takeout_whole_day_hours': {
+    async up(db: Kysely<any>) {
+      await db.updateTable('suppliers').set({ hours: '00:00-23:59' }).where('shop_type', '=', 2).where('hours', '=', '00:00-24:00').execute()
+    },
+  },
 }

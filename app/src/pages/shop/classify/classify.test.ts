@@ -101,7 +101,8 @@ describe('dorm shop goods', () => {
     // the bar says why it cannot settle rather than offering 结算
     const pay = w.get('[data-test=cart-pay]')
     expect(pay.text()).toBe('小店休息中')
-    expect(pay.attributes('disabled')).toBeDefined()
+    expect(pay.classes()).toContain('cart-bar__pay--gray')
+    expect(w.get('[data-test=cart-stop]').text()).toBe('小店休息中，暂不接单')
   })
 
   it.each([

@@ -12,11 +12,10 @@ afterEach(() => {
 
 describe('CartBar', () => {
   it.each([
-    ['20.00 against a minimum of 20 stays grey', [{ number: 2, price: '10.00' }], 20, '￥20起送', true],
-    ['20.01 opens the button', [{ number: 1, price: '20.01' }], 20, '去结算', false],
-    ['a closed shop says so, whatever the total', [{ number: 1, price: '20.01' }], 20, '小店休息中', true, '小店休息中'],
-  ])('%s', (_c, cart, priceLimit, text, disabled, blockedText = '') => {
-    const w = mount(CartBar, { props: { cart, priceLimit, btnText: '去结算', blockedText }, global: { stubs } })
+    ['19.99 against a minimum of 20 stays grey', [{ number: 1, price: '19.99' }], 20, '￥20.00起送', true],
+    ['20.00 against a minimum of 20 opens the button', [{ number: 2, price: '10.00' }], '20.00', '去结算', false],
+  ])('%s', (_c, cart, priceLimit, text, disabled) => {
+    const w = mount(CartBar, { props: { cart, priceLimit, btnText: '去结算' }, global: { stubs } })
     const pay = w.get('[data-test=cart-pay]')
     expect(pay.text()).toBe(text)
     expect(pay.attributes('disabled') !== undefined).toBe(disabled)
@@ -28,6 +27,14 @@ describe('CartBar', () => {
     const w = mount(CartBar, { props: { cart: [{ number: 172, price: '6.70' }], showPopup: false, btnText: '提交', totalLabel: '货值' }, global: { stubs } })
     expect(w.get('[data-test=cart-total]').text()).toBe('货值￥1152.40')
     expect(w.get('[data-test=cart-pay]').text()).toBe('提交')
+  })
+
+  it('a stopped cart says why in place of the extra fee, reads the stop on its grey button and still hands the tap over', async () => {
+    const w = mount(CartBar, { props: { cart: [{ number: 2, price: '10.00' }], priceLimit: 15, stop: { text: '休息中', reason: '营业时间 17:00-23:30' } }, slots: { default: '<i data-test="extra">另需配送费</i>' }, global: { stubs } })
+    const pay = w.get('[data-test=cart-pay]')
+    expect([pay.text(), pay.classes('cart-bar__pay--gray'), w.get('[data-test=cart-stop]').text(), w.find('[data-test=extra]').exists()]).toEqual(['休息中', true, '营业时间 17:00-23:30', false])
+    await pay.trigger('click')
+    expect(w.emitted('pay')).toHaveLength(1)
   })
 
   it('is not shown for an empty cart, and removing the last line closes the open popup', async () => {

@@ -55,3 +55,33 @@ export function sectionAt(tops: readonly number[], offset: number): number {
   for (let i = 0; i < tops.length; i++) if (tops[i] <= offset + 1) at = i
   return at
 }
+
+// ---------------------------------------------------------------------------
+// Opening hours on the settings screen
+// ---------------------------------------------------------------------------
+
+/** A time of the picker: hour and minute, two digits each. */
+export type ClockTime = [string, string]
+
+const HOURS = /^\s*([01]\d|2[0-3]):([0-5]\d)\s*-\s*([01]\d|2[0-3]):([0-5]\d)\s*$/
+export const DEFAULT_HOURS: [ClockTime, ClockTime] = [
+  ['10', '00'],
+  ['22', '00'],
+]
+
+/** The picker's start and end for the hours as stored; hours that are no such range start from the usual day. */
+export function hoursParts(text: unknown): [ClockTime, ClockTime] {
+  const m = HOURS.exec(String(text ?? ''))
+  if (!m) return [[...DEFAULT_HOURS[0]], [...DEFAULT_HOURS[1]]]
+  return [
+    [m[1]!, m[2]!],
+    [m[3]!, m[4]!],
+  ]
+}
+
+/** "HH:MM-HH:MM"; an end before the start is the next day's ("22:00-02:00"). */
+export const hoursText = (start: readonly string[], end: readonly string[]) => `${start.join(':')}-${end.join(':')}`
+
+export const NOTICE_MAX = 120
+/** Characters as the server counts them: an emoji is one. */
+export const textLength = (s: string) => [...s].length

@@ -17,6 +17,9 @@ export const SCHOOL_SHOPS_PAGE = '/pages/shop/classify/shop'
 /** `is_open` comes as 1/0 or true/false: truthy is open. */
 export const isOpen = (shop: ShopSupplier) => !!shop.is_open && String(shop.is_open) !== '0' && shop.is_open !== 'false'
 
+/** A takeout merchant takes orders now by the server's word (`taking_orders`: open and within its hours); a record without it goes by `is_open`. */
+export const takesOrders = (shop: { is_open?: unknown; taking_orders?: unknown }) => isOpen({ is_open: (shop.taking_orders === undefined ? shop.is_open : shop.taking_orders) as never })
+
 export const hasAddress = (addressId: unknown) => addressId !== undefined && addressId !== null && addressId !== '' && addressId !== 0 && addressId !== '0'
 
 /** Whatever closes it, the dialog leads to the address book in dorm mode. */

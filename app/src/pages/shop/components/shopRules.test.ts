@@ -12,7 +12,8 @@ describe('cart bar figures', () => {
   })
 
   it.each([
-    ['a total equal to the minimum stays closed', 2000, 20, false],
+    ['a total equal to the minimum opens: 15元起送 takes 15.00', 2000, 20, true],
+    ['one cent below stays closed', 1999, '20.00', false],
     ['one cent above opens', 2001, '20', true],
     ['nothing to pay with no minimum stays closed', 0, 0, false],
     ['any amount with no minimum opens', 1, 0, true],

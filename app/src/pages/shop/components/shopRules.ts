@@ -38,9 +38,9 @@ export function cartTotalCents(cart: ReadonlyArray<Pick<ShopCartEntry, 'number' 
 
 export const cartTotalText = (cart: ReadonlyArray<Pick<ShopCartEntry, 'number' | 'price'>>): string => centsText(cartTotalCents(cart))
 
-/** The pay button opens only above the minimum amount: a total equal to it stays closed. */
+/** The pay button opens from the minimum amount on ("15元起送": 15.00 may be ordered), never for a cart worth nothing. */
 export function canPay(totalCents: number, priceLimit: unknown): boolean {
-  return totalCents > (toCents(priceLimit) ?? 0)
+  return totalCents > 0 && totalCents >= (toCents(priceLimit) ?? 0)
 }
 
 // ---------------------------------------------------------------------------

@@ -43,13 +43,45 @@ describe('the shop settings', () => {
     const { wrapper, post, toast, save } = await open(reply(null))
     await wrapper.get('[data-test=info-open]').trigger('click')
     await wrapper.get('[data-test=info-start]').setValue('')
-    await wrapper.get('[data-test=info-hours]').setValue(' 9:00-22:00 ')
     await save()
-    expect(post).toHaveBeenLastCalledWith('/supplier/setInfo', { is_open: 0, supplier_open: ' 9:00-22:00 ', start_fee: '', delivery_fee: '1.00', store_notice: '欢迎光临' })
+    expect(post).toHaveBeenLastCalledWith('/supplier/setInfo', { is_open: 0, supplier_open: '10:00-21:00', start_fee: '', delivery_fee: '1.00', store_notice: '欢迎光临' })
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '店铺资料修改成功！', icon: 'success' }))
     expect(router.navigateBack).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1500)
     expect(router.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('the hours are picked on a 24-hour clock, from the stored ones; the end may be past midnight', async () => {
+    const { wrapper } = await open(reply(null))
+    const hours = wrapper.get('[data-test=info-hours]')
+    expect(hours.attributes('readonly')).toBeDefined()
+    const pick = async (column: number, text: string) => {
+      const items = [...document.body.querySelectorAll<HTMLElement>('.van-picker-group [role=tabpanel][aria-hidden=false] .van-picker-column')][column]!.querySelectorAll<HTMLElement>('.van-picker-column__item')
+      ;[...items].find((i) => i.textContent?.trim() === text)!.click()
+      await flushPromises()
+    }
+    const confirm = async () => {
+      document.body.querySelector<HTMLElement>('.van-picker-group .van-picker__confirm')!.click()
+      await flushPromises()
+    }
+    await hours.trigger('click')
+    await flushPromises()
+    const hourColumn = [...document.body.querySelectorAll('.van-picker-group .van-picker-column')][0]!
+    expect([...hourColumn.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent?.trim())).toEqual(Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0')))
+    await pick(0, '22')
+    await pick(1, '30')
+    await confirm()
+    await pick(0, '02')
+    await confirm()
+    expect((hours.element as HTMLInputElement).value).toBe('22:30-02:00')
+  })
+
+  it('counts the notice as the server does, and marks a notice over 120', async () => {
+    const { wrapper } = await open(reply(null))
+    const count = () => wrapper.get('[data-test=info-notice-count]')
+    expect(count().text()).toBe('4/120')
+    await wrapper.get('[data-test=info-notice]').setValue('新品🍜'.padEnd(122, '好'))
+    expect([count().text(), count().classes('wminfo__count--over')]).toEqual(['121/120', true])
   })
 
   it('a refused save shows the server msg in a dialog without title or cancel, keeps the form and stays', async () => {

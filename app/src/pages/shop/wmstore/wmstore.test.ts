@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { http } from '@/common/http'
 import { feedback } from '@/platform/feedback'
 import { mountPage, reply } from '@/test/page'
-import { createMenuLinkage, extraDeliveryFee, merchantIdOf, sectionAt } from './wmstore'
+import { createMenuLinkage, extraDeliveryFee, merchantIdOf, merchantRest, sectionAt, settleStop } from './wmstore'
 
 const router = vi.hoisted(() => ({ navigateTo: vi.fn(), redirectTo: vi.fn(), switchTab: vi.fn(), backOrHome: vi.fn() }))
 vi.mock('@/platform/router', () => router)
@@ -106,9 +106,9 @@ describe('takeout store', () => {
   })
 
   it.each([
-    // the total equal to the minimum stays closed
-    ['a total of 15.00 against 15', [{ cart_id: 1, goods_id: 82, gsku_id: 822, goods_num: 1, price: '15.00' }], '￥15.00起送', true],
-    ['15.10 opens it', [{ cart_id: 1, goods_id: 82, gsku_id: 822, goods_num: 1, price: '15.10' }], '结算', false],
+    // 15元起送: 15.00 may be ordered
+    ['a total of 14.99 against 15', [{ cart_id: 1, goods_id: 82, gsku_id: 822, goods_num: 1, price: '14.99' }], '￥15.00起送', true],
+    ['a total of 15.00 opens it', [{ cart_id: 1, goods_id: 82, gsku_id: 822, goods_num: 1, price: '15.00' }], '结算', false],
   ])('%s', async (_c, cartList, text, disabled) => {
     const { w } = await open({ '/cart/getWmCartList': () => reply({ cartList }) })
     const pay = w.get('[data-test=cart-pay]')
@@ -121,7 +121,7 @@ describe('takeout store', () => {
   })
 
   it.each([
-    ['1', '另需配送费￥1.5'],
+    ['1', '另需配送费￥1.50'],
     ['2.5', null],
     ['3', null],
   ])('delivery_fee %s: the bar’s extra fee', async (fee, text) => {
@@ -140,10 +140,36 @@ describe('takeout store', () => {
       '/cart/getWmCartList': () => reply({ cartList: [{ cart_id: 1, goods_id: 82, gsku_id: 822, goods_num: 2, price: '15.00' }] }),
     })
     expect(w.get('[data-test=wm-state] .on').text()).toBe('歇业中')
+    expect(w.get('[data-test=wm-rest]').text()).toBe('休息中 · 商家休息中，暂不接单')
+    expect(w.get('[data-test=cart-stop]').text()).toBe('商家休息中，暂不接单')
     await w.get('[data-test=cart-pay]').trigger('click')
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '商家歇业中，暂不接单' }))
     expect(router.navigateTo).not.toHaveBeenCalled()
     expect(w.get('[data-test=cart-count]').text()).toBe('2')
+  })
+
+  it('outside its hours the store says it rests, offers no dish and tells why in the cart bar; an off-sale line stops the bar too', async () => {
+    const toast = vi.spyOn(feedback, 'showToast')
+    const line = { cart_id: 1, goods_id: 82, gsku_id: 822, goods_num: 2, price: '15.00', title: '牛肉面', status: 1 }
+    const { w, post } = await open({
+      '/supplier/getSupplierDetail': () => reply({ ...merchant, taking_orders: 0 }),
+      '/cart/getWmCartList': () => reply({ cartList: [line] }),
+    })
+    expect(w.get('[data-test=wm-state] .on').text()).toBe('歇业中')
+    expect(w.get('[data-test=wm-rest]').text()).toBe('休息中 · 营业时间 10:00-22:00')
+    expect(w.findAll('[data-test=wm-goods] [data-test=actions]')).toHaveLength(0)
+    expect([w.get('[data-test=cart-pay]').text(), w.get('[data-test=cart-stop]').text()]).toEqual(['休息中', '营业时间 10:00-22:00'])
+    expect(w.find('[data-test=cart-extra-fee]').exists()).toBe(false)
+    // the dish sheet and the bar's plus send nothing while it rests
+    await w.get('[data-test=cart-bag]').trigger('click')
+    await w.get('[data-test=cart-line] [data-test=plus]').trigger('click')
+    await flushPromises()
+    expect(changes(post)).toEqual([])
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '营业时间 10:00-22:00' }))
+
+    const off = await open({ '/cart/getWmCartList': () => reply({ cartList: [{ ...line, status: 0 }] }) })
+    expect(off.w.find('[data-test=wm-rest]').exists()).toBe(false)
+    expect([off.w.get('[data-test=cart-pay]').text(), off.w.get('[data-test=cart-stop]').text()]).toEqual(['结算', '牛肉面已下架，请删除后结算'])
   })
 
   it('a link without a merchant id shows no store and asks for nothing', async () => {
@@ -155,9 +181,9 @@ describe('takeout store', () => {
 
 describe('store rules', () => {
   it.each([
-    [1, '1.5'],
-    ['1.00', '1.5'],
-    [0, '2.5'],
+    [1, '1.50'],
+    ['1.00', '1.50'],
+    [0, '2.50'],
     ['2.49', '0.01'],
     [2.5, ''],
     ['4', ''],
@@ -190,9 +216,31 @@ describe('store rules', () => {
     timers.filter((t) => t.live)[0].fn()
     m.scrolled(5)
     expect(m.state).toMatchObject({ current: 5, left: 'left_5', tapAnimation: false })
-    // tapping the current category does nothing
-    m.tap(5)
-    expect(m.state).toMatchObject({ follows: true, right: 'right_3' })
+    // swiped away from a tapped section, a tap on it scrolls there again: the column is sent anew even to where it was last sent
+    const taps = m.state.taps
+    m.tap(3)
+    expect(m.state).toMatchObject({ current: 3, right: 'right_3', follows: false, taps: taps + 1 })
+    // so does a tap on the current one; with nothing to scroll, following comes back on its own
+    m.tap(3)
+    expect(m.state.taps).toBe(taps + 2)
+    timers.filter((t) => t.live).forEach((t) => t.fn())
+    expect(m.state.follows).toBe(true)
+  })
+
+  it.each([
+    ['open within its hours', { is_open: 1, taking_orders: 1, supplier_open: '10:00-22:00' }, ''],
+    ['open, outside its hours', { is_open: 1, taking_orders: 0, supplier_open: '10:00-22:00' }, '营业时间 10:00-22:00'],
+    ['closed by the merchant', { is_open: 0, taking_orders: 0, supplier_open: '10:00-22:00' }, '商家休息中，暂不接单'],
+    ['a record without the server’s word goes by is_open', { is_open: '0' }, '商家休息中，暂不接单'],
+  ])('%s', (_c, m, rest) => {
+    expect(merchantRest(m)).toBe(rest)
+    expect(settleStop(m, [])).toEqual(rest ? { text: '休息中', reason: rest } : null)
+  })
+
+  it('an off-sale line stops the cart of a merchant that takes orders, by its title', () => {
+    const line = (title: string, status?: number) => ({ cart_id: 1, goods_id: 1, gsku_id: 1, number: 1, price: '1.00', title, status })
+    expect(settleStop({ is_open: 1, taking_orders: 1 }, [line('米饭', 1), line('可乐')])).toBeNull()
+    expect(settleStop({ is_open: 1, taking_orders: 1 }, [line('米饭', 1), line('可乐', 0)])).toEqual({ text: '结算', reason: '可乐已下架，请删除后结算' })
   })
 
   it.each([

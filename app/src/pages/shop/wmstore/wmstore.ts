@@ -1,6 +1,7 @@
 /** The takeout store's rules without the DOM: cart lines, the extra fee, the two-column menu's linkage. */
-import { centsText, plainYuanText, toCents } from '../../../common/money.ts'
+import { centsText, toCents } from '../../../common/money.ts'
 import type { ShopCartEntry, ShopProduct, ShopSkuComb } from '../components/shopRules.ts'
+import { takesOrders } from '../components/shopEntry.ts'
 
 /** The campus delivery price in cents; the merchant's `delivery_fee` is the part it pays. */
 export const CAMPUS_DELIVERY_CENTS = 250
@@ -34,6 +35,8 @@ export interface TakeoutMerchant {
   supplier_open?: string
   supplier_subtitle?: string
   is_open?: number | string | boolean
+  /** the server's word on whether it takes orders now: open and within its hours */
+  taking_orders?: number | string | boolean
   store_notice?: string
   delivery_fee?: string | number
   [key: string]: unknown
@@ -63,7 +66,25 @@ function safeDecode(t: string) {
 /** "另需配送费￥" text: the part of the campus price the merchant does not pay, empty when nothing is left. */
 export function extraDeliveryFee(deliveryFee: unknown): string {
   const extra = CAMPUS_DELIVERY_CENTS - (toCents(deliveryFee) ?? 0)
-  return extra > 0 ? plainYuanText(extra) : ''
+  return extra > 0 ? centsText(extra) : ''
+}
+
+const flag = (v: unknown) => !!v && v !== '0' && v !== 'false'
+
+/** Why the merchant takes no order now, as the store says it; empty while it takes them. */
+export function merchantRest(m: TakeoutMerchant): string {
+  if (takesOrders(m)) return ''
+  if (!flag(m.is_open)) return '商家休息中，暂不接单'
+  return m.supplier_open ? `营业时间 ${m.supplier_open}` : '不在营业时间内'
+}
+
+/** What keeps the cart bar from settling: the button's word and the reason under the total; null when nothing does. */
+export function settleStop(m: TakeoutMerchant, cart: ReadonlyArray<TakeoutLine>): { text: string; reason: string } | null {
+  const rest = merchantRest(m)
+  if (rest) return { text: '休息中', reason: rest }
+  const off = cart.find((l) => l.status !== undefined && !flag(l.status))
+  if (off) return { text: '结算', reason: `${off.title ?? '有商品'}已下架，请删除后结算` }
+  return null
 }
 
 /** What the cart flows get: a dish, the dialog's copy of one, or a cart line. */
@@ -92,6 +113,8 @@ export function addedCount(item: { number?: unknown; selectedSkuComb?: { number?
 
 interface WireLine {
   cart_id: number | string
+  /** 0 once the dish is off sale */
+  status?: number | string
   goods_id: number | string
   gsku_id: number | string
   goods_num: number | string
@@ -152,31 +175,38 @@ export const FOLLOW_AGAIN_MS = 150
 
 /**
  * The linkage of the two columns. A tap makes a category current and scrolls
- * both columns; the scroll that tap causes is not followed: following comes
- * back 150 ms after its last scroll event, so a long animated scroll does not
- * drag the current category through the sections it passes.
+ * both columns, every time (`taps` counts them, so a tap on the section the
+ * columns were last sent to still scrolls after the user has swiped away);
+ * the scroll that tap causes is not followed: following comes back 150 ms
+ * after its last scroll event, or after the tap when nothing had to move, so
+ * a long animated scroll does not drag the current category through the
+ * sections it passes.
  */
 export function createMenuLinkage(schedule: (fn: () => void, ms: number) => () => void = defaultSchedule, wrap: <T extends object>(s: T) => T = (s) => s) {
-  const state = wrap({ current: 0, left: 'left_0', right: 'right_0', follows: true, tapAnimation: true })
+  const state = wrap({ current: 0, left: 'left_0', right: 'right_0', follows: true, tapAnimation: true, taps: 0 })
   let cancel: (() => void) | null = null
+  const followLater = () => {
+    cancel?.()
+    cancel = schedule(() => {
+      state.follows = true
+      cancel = null
+    }, FOLLOW_AGAIN_MS)
+  }
   return {
     state,
     tap(i: number) {
-      if (i === state.current) return
       state.current = i
       state.follows = false
       state.tapAnimation = true
       state.left = leftTarget(i)
       state.right = `right_${i}`
+      state.taps++
+      followLater()
     },
     /** a scroll of the right column; the section at its top is what the watcher reports */
     scrolled(section: number) {
       if (!state.follows) {
-        cancel?.()
-        cancel = schedule(() => {
-          state.follows = true
-          cancel = null
-        }, FOLLOW_AGAIN_MS)
+        followLater()
         return
       }
       if (section === state.current) return

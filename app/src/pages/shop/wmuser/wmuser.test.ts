@@ -75,7 +75,7 @@ describe('the store introduction', () => {
     const { wrapper } = await mountPage(Intro, { path: 'pages/shop/wmintro/wmintro', query: { supplier_id: '7' } })
     expect(post).toHaveBeenCalledWith('/supplier/getSupplierDetail', { shop_type: 2, supplier_id: '7' })
     expect(wrapper.text()).toContain('起送￥15.00')
-    expect(wrapper.get('[data-test=intro-facts]').text()).toContain('为客户支付配送费1.00')
+    expect(wrapper.get('[data-test=intro-delivery]').text()).toBe('￥1.00')
     expect(wrapper.findAll('[data-test=intro-pics-pics] img')).toHaveLength(0)
     await wrapper.findAll('[data-test=intro-pics-head] img')[1].trigger('click')
     expect(previewImage).toHaveBeenCalledWith({ urls: ['/h2.svg'] })
