@@ -46,14 +46,15 @@ export function ensureInstalled({ dev = false } = {}) {
 }
 
 /**
- * Runs the install scripts `npm ci --ignore-scripts` left out. Without a prebuilt binary to fetch
+ * Runs the install scripts `npm ci --ignore-scripts` left out. Without a prebuilt binary to fetch,
  * better-sqlite3 compiles SQLite, most of a first start, so it runs beside the app's build.
- * At -O2, as SQLite's own builds, unless CFLAGS says otherwise: the package's -O3 takes a
- * third longer to compile for no gain the order benchmark can measure.
+ * Unless CFLAGS says otherwise SQLite compiles at -O2, as its own builds do (the order benchmark
+ * runs as fast as at the package's -O3), and without -Wall -Wextra, whose analyses ran although
+ * the package silences their warnings: each cost a quarter of the compile.
  */
 function buildNative() {
   console.log('Building better-sqlite3 in the background ...')
-  const env = { ...process.env, CFLAGS: process.env.CFLAGS ?? '-O2' }
+  const env = { ...process.env, CFLAGS: process.env.CFLAGS ?? '-O2 -Wno-all -Wno-extra' }
   const child = spawn('npm', ['rebuild', 'better-sqlite3', 'esbuild', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', env })
   return new Promise((resolve) => {
     child.on('exit', (code, signal) => {
