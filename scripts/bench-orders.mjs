@@ -59,7 +59,7 @@ try {
       const token = randomBytes(32).toString('hex')
       addSession.run(createHash('sha256').update(token).digest('hex'), userId, now + 24 * 3600 * 1000, now)
       const addressId = Number(addAddress.run(userId, dorm.school_id, dorm.build_id, dorm.id, now, now).lastInsertRowid)
-      buyers.push({ headers: { 'content-type': 'application/json', wxuid: String(userId), token }, addressId })
+      buyers.push({ userId, headers: { 'content-type': 'application/json', wxuid: String(userId), token }, addressId })
     }
   })()
 
@@ -92,7 +92,10 @@ try {
     return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : 0
   }
   const stockLeft = db.prepare('select stock from goods_skus where id = ?').get(sku.id).stock
-  const sold = db.prepare('select coalesce(sum(l.num), 0) as n, count(distinct l.order_id) as orders from order_lines l where l.sku_id = ?').get(sku.id)
+  // the bench's own orders: the demo data may hold orders of the same SKU
+  const sold = db
+    .prepare('select coalesce(sum(l.num), 0) as n, count(distinct l.order_id) as orders from order_lines l join orders o on o.id = l.order_id where l.sku_id = ? and o.user_id between ? and ?')
+    .get(sku.id, buyers[0].userId, buyers.at(-1).userId)
   const rate = ok.length / secs
 
   console.log(`orders: ${ok.length} created, ${soldOut.length} refused as sold out, ${other.length} other failures, in ${secs.toFixed(2)} s at ${CONCURRENCY} connections`)
@@ -101,7 +104,7 @@ try {
   console.log(`stock: ${STOCK} at start, ${stockLeft} left, ${sold.n} units in ${sold.orders} orders`)
   if (other.length) console.log(`first other failure: ${other[0].code} ${other[0].msg}`)
 
-  const sound = stockLeft === Math.max(0, STOCK - ok.length) && sold.n === ok.length && stockLeft >= 0 && ok.length === Math.min(STOCK, total) && other.length === 0
+  const sound = stockLeft === Math.max(0, STOCK - ok.length) && sold.n === ok.length && sold.orders === ok.length && stockLeft >= 0 && ok.length === Math.min(STOCK, total) && other.length === 0
   console.log(sound ? 'stock check: every unit sold once, none oversold' : 'stock check FAILED')
   process.exitCode = sound && rate >= TARGET ? 0 : 1
 } finally {

@@ -16,7 +16,7 @@ const port = Number(process.env.BUDGET_PORT ?? 8199)
 const origin = `http://127.0.0.1:${port}`
 const BUYER = { mobile: '13800000001', password: 'zorvik123' }
 
-ensureInstalled()
+await ensureInstalled({ dev: true })
 // built afresh with the build's manifest, which tells whose each style sheet is
 const dist = join(root, 'app', 'dist')
 runOrExit(bin('vite'), ['build', '--manifest'], { cwd: join(root, 'app') })

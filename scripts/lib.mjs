@@ -20,13 +20,49 @@ export function runOrExit(cmd, args, opts = {}) {
   }
 }
 
-/** Installs the workspace's packages when they are missing or older than the lock file. */
-export function ensureInstalled() {
+// what the tests run beyond what the start runs and builds (the workspaces' devDependencies)
+const TEST_TOOLS = ['tsc', 'vue-tsc', 'vitest', 'playwright']
+const sqliteBinding = join(root, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node')
+
+/**
+ * Installs the workspace's packages when they are missing or older than the lock file: for the
+ * start only what it runs and builds, for the tests (`dev`) everything. Answers a promise that
+ * settles once better-sqlite3 is built, which goes on in the background meanwhile.
+ */
+export function ensureInstalled({ dev = false } = {}) {
   const marker = join(root, 'node_modules', '.package-lock.json')
   const lock = join(root, 'package-lock.json')
-  if (existsSync(marker) && existsSync(bin('vite')) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return
-  console.log('Installing packages (npm ci) ...')
-  runOrExit('npm', ['ci', '--no-audit', '--no-fund'])
+  const current = existsSync(marker) && existsSync(bin('vite')) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs
+  if (!current) {
+    const args = ['ci', '--no-audit', '--no-fund', '--ignore-scripts', ...(dev ? [] : ['--omit=dev'])]
+    console.log(`Installing packages (npm ${args.join(' ')}) ...`)
+    runOrExit('npm', args)
+  } else if (dev && !TEST_TOOLS.every((name) => existsSync(bin(name)))) {
+    // after a start: the lock's other packages join those in place, which stay as they are
+    console.log('Installing the test tools (npm install --no-save) ...')
+    runOrExit('npm', ['install', '--no-audit', '--no-fund', '--no-save'])
+  }
+  return current && existsSync(sqliteBinding) ? Promise.resolve() : buildNative()
+}
+
+/**
+ * Runs the install scripts `npm ci --ignore-scripts` left out. Without a prebuilt binary to fetch,
+ * better-sqlite3 compiles SQLite, most of a first start, so it runs beside the app's build.
+ * Unless CFLAGS says otherwise SQLite compiles at -O2, as its own builds do (the order benchmark
+ * runs as fast as at the package's -O3), and without -Wall -Wextra, whose analyses ran although
+ * the package silences their warnings: each cost a quarter of the compile.
+ */
+function buildNative() {
+  console.log('Building better-sqlite3 in the background ...')
+  const env = { ...process.env, CFLAGS: process.env.CFLAGS ?? '-O2 -Wno-all -Wno-extra' }
+  const child = spawn('npm', ['rebuild', 'better-sqlite3', 'esbuild', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', env })
+  return new Promise((resolve) => {
+    child.on('exit', (code, signal) => {
+      if (code === 0) return resolve()
+      console.error(`\nnpm rebuild better-sqlite3 esbuild failed (${signal ?? `exit ${code}`})`)
+      process.exit(code || 1)
+    })
+  })
 }
 
 function newestMtime(dir) {

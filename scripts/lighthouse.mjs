@@ -148,7 +148,7 @@ function failing(lhr, category) {
     .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`)
 }
 
-ensureInstalled()
+await ensureInstalled()
 ensureBuilt()
 const executable = findChromium()
 const tools = await loadLighthouse()

@@ -2,14 +2,17 @@
 import { spawn } from 'node:child_process'
 import { root, ensureInstalled, ensureBuilt, ensureServerBuilt } from './lib.mjs'
 
-ensureInstalled()
+const installed = ensureInstalled()
 ensureBuilt()
 const main = ensureServerBuilt()
+await installed
 
 // the compiled server on plain Node; production's request log (slow and failed requests) unless LOG_REQUESTS says otherwise
 const env = { LOG_REQUESTS: 'slow', ...process.env }
-const child = spawn(process.execPath, ['--enable-source-maps', main], { cwd: root, stdio: 'inherit', env })
-const port = process.env.PORT ?? 8080
-setTimeout(() => child.exitCode === null && console.log(`\nZorvik is running on http://localhost:${port}\n`), 1500)
+// the server says on its channel once it listens, however long its start took
+const child = spawn(process.execPath, ['--enable-source-maps', main], { cwd: root, stdio: ['inherit', 'inherit', 'inherit', 'ipc'], env })
+child.on('message', (m) => {
+  if (typeof m?.listening === 'number') console.log(`\nZorvik is running on http://localhost:${m.listening}\n`)
+})
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
 child.on('exit', (code) => process.exit(code ?? 0))

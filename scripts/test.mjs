@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { root, bin, ensureInstalled, ensureBuilt, findChromium } from './lib.mjs'
 
-ensureInstalled()
+// the type checks need no SQLite: they run while better-sqlite3 builds
+const installed = ensureInstalled({ dev: true })
 
 let passed = 0
 let failed = 0
@@ -51,6 +52,7 @@ check('type check: server', bin('tsc'), ['--noEmit', '-p', 'server'])
 check('type check: app', bin('vue-tsc'), ['--noEmit', '-p', 'app'])
 check('type check: e2e', bin('tsc'), ['--noEmit', '-p', 'e2e'])
 
+await installed
 for (const ws of ['contract', 'server', 'app']) vitest(ws)
 
 ensureBuilt({ force: true })

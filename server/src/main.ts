@@ -123,3 +123,6 @@ process.on('SIGINT', close)
 process.on('SIGTERM', close)
 
 await app.listen({ port, host })
+// a parent that started the server with a channel (npm start) says where it runs once it listens
+const address = app.server.address()
+process.send?.({ listening: typeof address === 'object' && address ? address.port : port })

@@ -1,9 +1,14 @@
-import { describe, it, expect, afterEach } from 'vitest'
+import { describe, it, expect, afterEach, vi } from 'vitest'
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { buildApp } from '../src/app.ts'
 import { openDatabase } from '../src/db/database.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { seedIfEmpty } from '../src/db/seed.ts'
-import { redactUrl, type RequestLog } from '../src/core/logging.ts'
+import { isClientGone, redactUrl, type RequestLog } from '../src/core/logging.ts'
 import { DEMO } from './helpers.ts'
 
 let close: (() => Promise<unknown>) | undefined
@@ -13,7 +18,7 @@ afterEach(async () => {
 })
 
 /** A server whose log lines are collected, with a route that fails as a bug would. */
-async function loggedServer(requestLog: RequestLog) {
+async function loggedServer(requestLog: RequestLog, staticDir?: string) {
   const db = openDatabase(':memory:')
   await migrate(db)
   await seedIfEmpty(db, { now: () => Date.UTC(2026, 11, 23, 4) })
@@ -22,6 +27,7 @@ async function loggedServer(requestLog: RequestLog) {
     db,
     logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
     requestLog,
+    staticDir,
     settings: { testMode: true },
   })
   app.post('/index.php/api/test/broken', async () => {
@@ -31,7 +37,7 @@ async function loggedServer(requestLog: RequestLog) {
   const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
     app.inject({ method: 'POST', url: `/index.php/api${path}`, headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify(body) })
   /** the request lines written so far, parsed, and forgotten */
-  const take = () => lines.splice(0).map((l) => JSON.parse(l) as { level: number; msg: string; req?: { url: string }; responseTime?: number })
+  const take = () => lines.splice(0).map((l) => JSON.parse(l) as { level: number; msg: string; req?: { url: string }; responseTime?: number; err?: unknown; stack?: string })
   return { app, post, take, lines }
 }
 
@@ -87,6 +93,39 @@ describe('request lines by the setting', () => {
     expect(log).not.toContain(token)
     expect(log).not.toContain(DEMO.password)
     expect(log).not.toMatch(new RegExp(`wxuid[^,]*${wxuid}`))
+  })
+})
+
+describe('a client that goes away mid-reply', () => {
+  it('is one info line without a stack, not an error', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zv-gone-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Zorvik</title>')
+    // megabytes that gzip slowly enough to be mid-stream when the client leaves
+    writeFileSync(join(dir, 'assets', 'big-abc123.js'), Array.from({ length: 300_000 }, (_, i) => `var v${i}=${(i * 7919) % 100003};`).join('\n'))
+    const s = await loggedServer({ mode: 'slow', slowMs: 60_000 }, dir)
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = s.app.server.address() as AddressInfo
+    s.take()
+
+    await new Promise<void>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path: '/assets/big-abc123.js', headers: { 'accept-encoding': 'gzip' } }, (res) => {
+        res.once('data', () => {
+          req.destroy()
+          resolve()
+        })
+      })
+      req.on('error', (err) => (isClientGone(err) || (err as NodeJS.ErrnoException).code === 'ECONNRESET' ? undefined : reject(err)))
+      req.end()
+    })
+    await vi.waitFor(() => expect(s.lines.join('')).toMatch(/went away|premature/), { timeout: 5000 })
+    await new Promise((r) => setTimeout(r, 100))
+    const lines = s.take()
+    expect(lines.filter((l) => l.level >= 40)).toEqual([])
+    const gone = lines.filter((l) => /went away/.test(l.msg))
+    expect(gone).toHaveLength(1)
+    expect(gone[0]).toMatchObject({ level: 30 })
+    expect(gone[0]!.err ?? gone[0]!.stack).toBeUndefined()
   })
 })
 

@@ -46,11 +46,28 @@ function requestFields(req: FastifyRequest) {
   return { method: req.method, url: redactUrl(req.url), host: req.host, remoteAddress: req.ip }
 }
 
-/** The server's logger options with the request fields above in every line that names a request. */
+/** The stream error of a reply whose client went away before it ended (a closed tab, a lost network). */
+export function isClientGone(value: unknown): boolean {
+  if (!(value instanceof Error)) return false
+  return (value as NodeJS.ErrnoException).code === 'ERR_STREAM_PREMATURE_CLOSE' || value.message === 'premature close'
+}
+
+type LogMethodHook = NonNullable<NonNullable<Exclude<FastifyServerOptions['logger'], boolean | undefined>['hooks']>['logMethod']>
+
+/**
+ * The server's logger options with the request fields above in every line that names a request.
+ * A client going away is no fault of the server, though @fastify/compress logs it as an error with
+ * its stack: it becomes one info line.
+ */
 export function loggerOptions(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false
   const base = logger === true ? {} : logger
-  return { ...base, serializers: { ...base.serializers, req: requestFields as never } }
+  const inner = base.hooks?.logMethod
+  const logMethod: LogMethodHook = function (args, method, level) {
+    if (level > 30 && isClientGone(args[0])) return this.info('the client went away before the reply ended')
+    return inner ? inner.call(this, args, method, level) : method.apply(this, args)
+  }
+  return { ...base, hooks: { ...base.hooks, logMethod }, serializers: { ...base.serializers, req: requestFields as never } }
 }
 
 /** Writes the one line per slow or failed request of the 'slow' mode. */
