@@ -252,6 +252,8 @@ export interface OrderDetail {
   /** the stage the order stands at, as a heading and a line for the side that reads it */
   status_title: string
   status_desc: string
+  /** the kind of order (1 the mall's, 2 takeout, 3 a dorm shop's): a payment from the detail returns to its own channel */
+  order_type: number
 }
 
 /** `data` of "/order/listBaseData". */

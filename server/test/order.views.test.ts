@@ -163,3 +163,13 @@ describe('the stage an order detail heads with', () => {
     }
   })
 })
+
+describe('the kind an order detail carries', () => {
+  it('is the order’s own, so a payment from a takeout detail returns to takeout and not to the dorm shop', async () => {
+    const w = await aWorld()
+    for (const kind of [1, 2, 3] as const) {
+      const id = (await aPaidOrder(w, kind, 0)).data.order_id
+      expect((await t.post('/order/detailOrderData', { id, user_type: 1 }, w.buyer.h)).body.data.order.order_type).toBe(kind)
+    }
+  })
+})

@@ -93,5 +93,6 @@ export function detailOf(deps: Deps, order: Order, lines: Line[], now: number, v
     supplier_subtitle: view.seller.subtitle,
     status_title: stage.title,
     status_desc: stage.desc,
+    order_type: order.order_type,
   }
 }
