@@ -15,7 +15,7 @@ async function notes(rows: Array<[string, string]>) {
 
 /** Rows the lookups name for every term at once: what the caller then checks with LIKE. */
 async function candidates(db: Kysely<any>, terms: string[]) {
-  let ids: Set<number> | null = null
+  let ids = null as Set<number> | null
   for (const part of storage.search.lookups(NOTES, terms)) {
     const { rows } = await sql<{ id: number }>`${part}`.execute(db)
     const found = new Set(rows.map((r) => Number(r.id)))

@@ -32,6 +32,12 @@ export interface ServerModule {
   /** named "NNNN_what"; names sort into the order they run in */
   migrations?: Record<string, Migration>
   seed?: (tx: Tx, clock: Clock, options?: SeedOptions) => Promise<void>
+  /**
+   * Demo rows a demo database seeded before them lacks, each named after the
+   * migration that once added it and run once by the seed step; each checks
+   * what is there first. A fresh database gets them from `seed`.
+   */
+  seedMissing?: Record<string, (tx: Tx, clock: Clock) => Promise<void>>
   routes?: (app: FastifyInstance, deps: Deps) => void
 }
 
