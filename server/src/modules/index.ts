@@ -3,7 +3,7 @@ import type { Migration } from 'kysely'
 import type { Deps, Clock } from '../core/deps.ts'
 import type { Tx } from '../db/database.ts'
 import { sessionModule } from './session/routes.ts'
-import { guardModule } from './guard/routes.ts'
+import { coreTables } from '../core/tables.ts'
 import { cartModule } from './cart/routes.ts'
 import { accountModule } from './account/routes.ts'
 import { catalogModule } from './catalog/routes.ts'
@@ -59,7 +59,7 @@ export const modules: ServerModule[] = [
   voucherModule,
   mediaModule,
   referralModule,
-  guardModule,
+  coreTables,
   // after the dorm shops, whose goods the warehouse holds
   restockModule,
 ]
