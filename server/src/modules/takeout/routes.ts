@@ -14,6 +14,7 @@ export const takeoutModule: ServerModule = {
   migrations,
   seed: seedTakeout,
   seedMissing: { '1501_takeout_merchants_of_stored_databases': seedMissingTakeout },
+  supplierGoodsTypes: takeoutGoodsTypes,
   routes(app, deps) {
     const { db } = deps
 
