@@ -1,4 +1,8 @@
 import { describe, it, expect } from 'vitest'
+import BetterSqlite3 from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import { openDatabase } from '../src/db/database.ts'
 import { storage } from '../src/db/storage/index.ts'
@@ -90,5 +94,28 @@ describe('the change counters', () => {
       { item_id: 9, seq: 1 },
     ])
     await db.destroy()
+  })
+})
+
+describe('a transaction', () => {
+  it('holds the write lock from its start, so another process cannot write between its reads and its writes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvik-lock-'))
+    const db = openDatabase(join(dir, 'lock.db')) as unknown as Kysely<any>
+    await sql`create table n (v integer not null)`.execute(db)
+    const other = new BetterSqlite3(join(dir, 'lock.db'))
+    other.pragma('busy_timeout = 0')
+    try {
+      await db.transaction().execute(async (tx) => {
+        await sql`select count(*) from n`.execute(tx)
+        expect(() => other.prepare('insert into n values (1)').run()).toThrow(/locked|busy/i)
+        await sql`insert into n values (2)`.execute(tx)
+      })
+      other.prepare('insert into n values (3)').run()
+      expect((await sql<{ v: number }>`select v from n order by v`.execute(db)).rows.map((r) => r.v)).toEqual([2, 3])
+    } finally {
+      other.close()
+      await db.destroy()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
