@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { CODE } from '@zorvik/contract'
 import { ApiError, describeValidation } from './core/errors.ts'
 import { API_PREFIX } from './core/route.ts'
-import { defaultSettings, systemClock, type Deps, type Settings, type Limits, type Clock, type SmsSink, type SupplierGoodsTypes } from './core/deps.ts'
+import { defaultSettings, systemClock, type Deps, type Settings, type Limits, type Clock, type SmsSink } from './core/deps.ts'
 import { RecentSessions } from './core/auth.ts'
 import { ReplyStore, fastReplies } from './core/replies.ts'
 import { campusTime } from './core/time.ts'
@@ -16,8 +16,7 @@ import { securityHeaders } from './core/headers.ts'
 import { limitWrites } from './core/rateLimit.ts'
 import { DEFAULT_SLOW_MS, logSlowRequests, loggerOptions, type RequestLog } from './core/logging.ts'
 import type { Db } from './db/database.ts'
-import { modules } from './modules/index.ts'
-import { takeoutGoodsTypes } from './modules/takeout/routes.ts'
+import { modules, type Registered, type SupplierGoodsTypes } from './modules/index.ts'
 
 export interface AppOptions {
   db: Db
@@ -31,7 +30,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   /** every request's two lines (the default), or only slow and failed ones */
   requestLog?: RequestLog
-  /** answers "/goods/getGoodsType" for takeout merchants; the takeout module's menus by default */
+  /** answers "/goods/getGoodsType" for takeout merchants; the menus of the module that registers them by default */
   supplierGoodsTypes?: SupplierGoodsTypes
   /** the proxy addresses in front of the server, so limits count the real client address */
   trustProxy?: string
@@ -80,7 +79,6 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     payment: opts.payment ?? sandboxPayment(settings.alipaySandboxKey),
     settings,
     caches: { replies: new ReplyStore(), catalog: new CatalogCache(opts.db), sessions: new RecentSessions(opts.db) },
-    supplierGoodsTypes: opts.supplierGoodsTypes ?? takeoutGoodsTypes,
   }
   const routes: RouteEntry[] = []
   app.addHook('onRoute', (r) => {
@@ -131,7 +129,10 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
 
   // a cheap call for health checks and for scripts waiting on the server
   app.post(`${API_PREFIX}/common/ping`, async () => ({ code: 0, msg: 'ok', data: { time: deps.clock.now() } }))
-  for (const mod of modules) mod.routes?.(app, deps)
+  const supplierGoodsTypes = opts.supplierGoodsTypes ?? modules.find((m) => m.supplierGoodsTypes)?.supplierGoodsTypes
+  if (!supplierGoodsTypes) throw new Error('no module answers "/goods/getGoodsType" for takeout merchants')
+  const registered: Registered = { supplierGoodsTypes }
+  for (const mod of modules) mod.routes?.(app, deps, registered)
 
   const staticDir = opts.staticDir
   const hasApp = staticDir && existsSync(join(staticDir, 'index.html'))

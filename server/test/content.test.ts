@@ -3,7 +3,7 @@ import { testServer } from './helpers.ts'
 import { openDatabase } from '../src/db/database.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { seedIfEmpty } from '../src/db/seed.ts'
-import { migrations as contentMigrations } from '../src/modules/content/tables.ts'
+import { seedMissingGroupAdvert } from '../src/modules/content/seed.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>
 beforeAll(async () => {
@@ -35,9 +35,9 @@ describe('banners', () => {
     expect(zone).toHaveLength(1)
     await t.db.deleteFrom('banners').where('url', '=', zone[0]!.url).execute()
     await t.db.deleteFrom('media').where('kind', '=', 'advert').where('name', '=', '21').execute()
-    const addAdvert = contentMigrations['1300_group_zone_advert']!
-    await addAdvert.up(t.db)
-    await addAdvert.up(t.db)
+    // what the seed step adds to a demo database that lacks it
+    await t.db.transaction().execute((tx) => seedMissingGroupAdvert(tx, t.clock))
+    await t.db.transaction().execute((tx) => seedMissingGroupAdvert(tx, t.clock))
     // read from the tables: the replies of the route are kept
     const rows = await t.db.selectFrom('banners').selectAll().where('grp', '=', 3).orderBy('sort').execute()
     expect(rows.filter((r) => r.url === zone[0]!.url).map((r) => r.path)).toEqual([zone[0]!.path])

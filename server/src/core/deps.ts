@@ -1,4 +1,3 @@
-import type { GoodsTypeBody } from '@zorvik/contract'
 import type { Db } from '../db/database.ts'
 import type { CatalogCache } from '../modules/catalog/cache.ts'
 import type { RecentSessions } from './auth.ts'
@@ -44,12 +43,6 @@ export interface Settings {
   limits: Limits
 }
 
-/**
- * "/goods/getGoodsType" also answers for takeout merchants (with `goods` 1 or 2);
- * the module that owns them hands its handler in through `buildApp`.
- */
-export type SupplierGoodsTypes = (deps: Deps, supplierId: number, body: GoodsTypeBody, userId: number | null) => Promise<unknown> | unknown
-
 /** What this process keeps between requests; each checks the database's version of what it holds. */
 export interface Caches {
   /** kept reply bytes of the hot read paths */
@@ -84,7 +77,6 @@ export interface Deps {
   payment: PaymentProvider
   settings: Settings
   caches: Caches
-  supplierGoodsTypes: SupplierGoodsTypes
 }
 
 export const defaultSettings: Settings = {

@@ -1,5 +1,6 @@
 import type { GoodsDetail } from '@zorvik/contract'
 import { fixedQuery, type Db } from '../../db/database.ts'
+import { storage } from '../../db/storage/index.ts'
 import type { Validity } from '../../core/replies.ts'
 import { TurnShared } from '../../core/turn.ts'
 
@@ -14,9 +15,6 @@ export interface CatalogState {
   v: number
   seq: number
 }
-
-/** read on every kept reply: built once */
-const catalogVersion = fixedQuery((db) => db.selectFrom('catalog_version').select(['v', 'seq']).where('id', '=', 1))
 
 // read by every signed-in search
 const newestWord = fixedQuery((db, userId: number) =>
@@ -66,8 +64,8 @@ export class CatalogCache implements Validity<CatalogState> {
   }
 
   private async read(): Promise<CatalogState> {
-    const [row] = await catalogVersion(this.db)
-    const now = { v: Number(row?.v ?? 0), seq: Number(row?.seq ?? 0) }
+    // read on every kept reply
+    const now = await storage.versions.read(this.db, 'catalog_version')
     // nothing kept predates the first read, so older changes need not be known
     if (this.seen >= 0 && now.seq > this.seen) {
       const changed = await this.db.selectFrom('goods_versions').select(['goods_id', 'seq']).where('seq', '>', this.seen).execute()

@@ -76,7 +76,7 @@ export const catalogModule: ServerModule = {
   name: 'catalog',
   migrations,
   seed: seedCatalog,
-  routes(root, deps) {
+  routes(root, deps, { supplierGoodsTypes }) {
     const { db, clock, campus, caches } = deps
     withFastReplies(root, caches.replies, { cache: cachedReplies(deps), validity: caches.catalog }, (app) => {
       openRoute(app, deps, '/goods/getGoodsList', { body: GoodsListBody }, async ({ body, userId }) => {
@@ -109,7 +109,7 @@ export const catalogModule: ServerModule = {
 
       openRoute(app, deps, '/goods/getGoodsType', { body: GoodsTypeBody }, async ({ body, userId }) => {
         const supplierId = Number(body.supplier_id ?? 0)
-        if (supplierId >= FIRST_SUPPLIER_ID || Number(body.goods ?? 0) > 0) return deps.supplierGoodsTypes(deps, supplierId, body, userId)
+        if (supplierId >= FIRST_SUPPLIER_ID || Number(body.goods ?? 0) > 0) return supplierGoodsTypes(deps, supplierId, body, userId)
         return supplierId === 1 && flag(body.img) ? recommendedCategory(db) : mallCategories(db)
       })
 

@@ -1,5 +1,6 @@
 import { sql, type Generated, type Kysely, type Migration } from 'kysely'
 import { searchMigration } from './search.ts'
+import { storage } from '../../db/storage/index.ts'
 
 declare module '../../db/schema.ts' {
   interface Database {
@@ -43,7 +44,7 @@ const PER_GOODS_TABLES = ['goods_skus', 'goods_reviews', 'goods_collections', 'g
 async function versionTriggers(db: Kysely<any>, tables: string[]) {
   for (const table of tables) {
     for (const op of ['insert', 'update', 'delete']) {
-      await sql`create trigger ${sql.raw(`${table}_${op}_version`)} after ${sql.raw(op)} on ${sql.table(table)} begin update catalog_version set v = v + 1 where id = 1; end`.execute(db)
+      await sql`create trigger ${sql.raw(`${table}_${op}_version`)} after ${sql.raw(op)} on ${sql.table(table)} begin ${sql.raw(storage.versions.bumpList('catalog_version'))} end`.execute(db)
     }
   }
 }
@@ -266,11 +267,9 @@ export const migrations: Record<string, Migration> = {
       for (const table of PER_GOODS_TABLES) {
         for (const op of ['insert', 'update', 'delete']) {
           await sql`drop trigger if exists ${sql.raw(`${table}_${op}_version`)}`.execute(db)
-          const rows = op === 'insert' ? ['new'] : op === 'delete' ? ['old'] : ['old', 'new']
-          const stamp = rows
-            .map((r) => `insert into goods_versions (goods_id, seq) select ${r}.goods_id, seq from catalog_version where id = 1 on conflict (goods_id) do update set seq = excluded.seq;`)
-            .join(' ')
-          await sql`create trigger ${sql.raw(`${table}_${op}_goods_version`)} after ${sql.raw(op)} on ${sql.table(table)} begin update catalog_version set seq = seq + 1 where id = 1; ${sql.raw(stamp)} end`.execute(db)
+          const rows = op === 'insert' ? (['new'] as const) : op === 'delete' ? (['old'] as const) : (['old', 'new'] as const)
+          const bump = storage.versions.bumpRow('catalog_version', { table: 'goods_versions', key: 'goods_id' }, rows)
+          await sql`create trigger ${sql.raw(`${table}_${op}_goods_version`)} after ${sql.raw(op)} on ${sql.table(table)} begin ${sql.raw(bump)} end`.execute(db)
         }
       }
     },

@@ -3,13 +3,14 @@ import type { ServerModule } from '../index.ts'
 import { openRoute } from '../../core/route.ts'
 import { groupLimits, paging } from '../../core/paging.ts'
 import { migrations } from './tables.ts'
-import { seedContent } from './seed.ts'
+import { seedContent, seedMissingGroupAdvert } from './seed.ts'
 import { bannerGroups, homePop, hotWords, shopColumns } from './service.ts'
 
 export const contentModule: ServerModule = {
   name: 'content',
   migrations,
   seed: seedContent,
+  seedMissing: { '1300_group_zone_advert': seedMissingGroupAdvert },
   routes(app, deps) {
     const { db, clock, campus } = deps
     openRoute(app, deps, '/common/getShopBanner', { body: ShopBannerBody }, ({ body }) => bannerGroups(db, groupLimits(body.group, body.limit)))

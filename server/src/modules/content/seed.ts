@@ -103,3 +103,17 @@ export async function seedContent(tx: Tx, _clock: Clock): Promise<void> {
   }
   await media.flush(tx)
 }
+
+/** A demo database seeded before the group buying zone existed gets its advert; a fresh one gets it from `seedContent`. */
+export async function seedMissingGroupAdvert(tx: Tx, _clock: Clock): Promise<void> {
+  const seeded = await tx.selectFrom('banners').select('id').where('grp', '=', 3).executeTakeFirst()
+  const taken = await tx.selectFrom('banners').select('id').where('id', '=', GROUP_ADVERT.id).executeTakeFirst()
+  if (!seeded || taken) return
+  const last = await tx.selectFrom('banners').select((eb) => eb.fn.max('sort').as('sort')).where('grp', '=', 3).executeTakeFirst()
+  const path = `/media/advert/${GROUP_ADVERT.id}.svg`
+  await tx.insertInto('media').values({ kind: 'advert', name: String(GROUP_ADVERT.id), svg: groupAdvertSvg() }).onConflict((oc) => oc.doNothing()).execute()
+  await tx
+    .insertInto('banners')
+    .values({ id: GROUP_ADVERT.id, grp: 3, title: GROUP_ADVERT.title, path, url: GROUP_ADVERT.url, sort: Number(last?.sort ?? 0) + 1 })
+    .execute()
+}

@@ -1,5 +1,4 @@
 import type { Kysely, Migration } from 'kysely'
-import { GROUP_ADVERT, groupAdvertSvg } from './seed.ts'
 
 declare module '../../db/schema.ts' {
   interface Database {
@@ -109,19 +108,8 @@ export const migrations: Record<string, Migration> = {
         .execute()
     },
   },
-  // a database seeded before the group buying zone existed gets its advert; a fresh one gets it from the seed
+  // it once gave a demo database seeded before the group buying zone its advert; the seed step does that now (`seedMissingGroupAdvert`)
   '1300_group_zone_advert': {
-    async up(db: Kysely<any>) {
-      const seeded = await db.selectFrom('banners').select('id').where('grp', '=', 3).executeTakeFirst()
-      const taken = await db.selectFrom('banners').select('id').where('id', '=', GROUP_ADVERT.id).executeTakeFirst()
-      if (!seeded || taken) return
-      const last = await db.selectFrom('banners').select((eb) => eb.fn.max('sort').as('sort')).where('grp', '=', 3).executeTakeFirst()
-      const path = `/media/advert/${GROUP_ADVERT.id}.svg`
-      await db.insertInto('media').values({ kind: 'advert', name: String(GROUP_ADVERT.id), svg: groupAdvertSvg() }).onConflict((oc) => oc.doNothing()).execute()
-      await db
-        .insertInto('banners')
-        .values({ id: GROUP_ADVERT.id, grp: 3, title: GROUP_ADVERT.title, path, url: GROUP_ADVERT.url, sort: Number(last?.sort ?? 0) + 1 })
-        .execute()
-    },
+    async up() {},
   },
 }

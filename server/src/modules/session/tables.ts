@@ -3,17 +3,9 @@ import { sql, type Generated, type Kysely, type Migration } from 'kysely'
 declare module '../../db/schema.ts' {
   interface Database {
     users: UsersTable
-    sessions: SessionsTable
     user_relations: UserRelationsTable
-    session_ends: SessionEndsTable
     classes: ClassesTable
   }
-}
-
-/** One row counting every ended session, so each process knows when the sessions it remembers must be checked again. */
-export interface SessionEndsTable {
-  id: number
-  n: number
 }
 
 export interface UsersTable {
@@ -30,14 +22,6 @@ export interface UsersTable {
   storekeeper: number
   /** the member who brought this user in, 0 when none */
   rec_uid: number
-  created_at: number
-}
-
-export interface SessionsTable {
-  /** sha256 of the token: the token itself is never stored */
-  token_hash: string
-  user_id: number
-  expires_at: number
   created_at: number
 }
 
@@ -79,6 +63,7 @@ export const migrations: Record<string, Migration> = {
         .addColumn('rec_uid', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', 'integer', (c) => c.notNull())
         .execute()
+      // declared in core, which keeps the sessions; created here with the users they belong to
       await db.schema
         .createTable('sessions')
         .addColumn('token_hash', 'text', (c) => c.primaryKey())
@@ -98,16 +83,6 @@ export const migrations: Record<string, Migration> = {
         .addColumn('created_at', 'integer', (c) => c.notNull())
         .execute()
       await sql`select 1`.execute(db)
-    },
-  },
-  '0151_session_ends': {
-    async up(db: Kysely<any>) {
-      await db.schema
-        .createTable('session_ends')
-        .addColumn('id', 'integer', (c) => c.primaryKey())
-        .addColumn('n', 'integer', (c) => c.notNull())
-        .execute()
-      await db.insertInto('session_ends').values({ id: 1, n: 0 }).execute()
     },
   },
   '0900_relation_once': {

@@ -2,7 +2,7 @@ import { DormIdBody, SelfSupplierBody, SetSupplierInfoBody, SupplierDetailBody, 
 import type { ServerModule } from '../index.ts'
 import { openRoute, reply, userRoute } from '../../core/route.ts'
 import { migrations } from './tables.ts'
-import { seedShops } from './seed.ts'
+import { seedMissingShops, seedShops } from './seed.ts'
 import { paging } from '../../core/paging.ts'
 import { merchantDetail, merchantList, selfMerchant } from '../takeout/service.ts'
 import { SHOP_TYPE } from './tables.ts'
@@ -16,6 +16,7 @@ export const shopModule: ServerModule = {
   name: 'shop',
   migrations,
   seed: seedShops,
+  seedMissing: { '1401_dorm_shops_of_stored_databases': seedMissingShops },
   routes(app, deps) {
     const { db } = deps
 

@@ -108,3 +108,16 @@ export async function seedShops(tx: Tx, clock: Clock) {
   }
   await media.flush(tx)
 }
+
+/** A demo database seeded before the dorm shops gets the demo shops; a fresh one gets them from `seedShops`. */
+export async function seedMissingShops(tx: Tx, clock: Clock) {
+  const directory = await tx.selectFrom('schools').select('id').limit(1).executeTakeFirst()
+  const goods = await tx.selectFrom('goods_skus').select('id').limit(1).executeTakeFirst()
+  const shops = await tx.selectFrom('suppliers').select('id').limit(1).executeTakeFirst()
+  if (!directory || !goods || shops) return
+  // only over the demo school directory, whose buildings the demo shops serve
+  const builds = DEMO_SHOPS.flatMap((s) => s.builds)
+  const known = await tx.selectFrom('school_builds').select('id').where('id', 'in', builds).execute()
+  if (known.length !== builds.length) return
+  await seedShops(tx, clock)
+}

@@ -101,19 +101,8 @@ export const migrations: Record<string, Migration> = {
         .execute()
     },
   },
-  // a database seeded before the dorm shops gets the demo shops; a fresh one gets them from the seed, which runs after the migrations
+  // it once gave a demo database seeded before the dorm shops their demo shops; the seed step does that now (`seedMissingShops`)
   '1401_dorm_shops_of_stored_databases': {
-    async up(db: Kysely<any>) {
-      const directory = await db.selectFrom('schools').select('id').limit(1).executeTakeFirst()
-      const goods = await db.selectFrom('goods_skus').select('id').limit(1).executeTakeFirst()
-      const shops = await db.selectFrom('suppliers').select('id').limit(1).executeTakeFirst()
-      if (!directory || !goods || shops) return
-      const { DEMO_SHOPS, seedShops } = await import('./seed.ts')
-      // only over the demo school directory, whose buildings the demo shops serve
-      const builds = DEMO_SHOPS.flatMap((s) => s.builds)
-      const known = await db.selectFrom('school_builds').select('id').where('id', 'in', builds).execute()
-      if (known.length !== builds.length) return
-      await seedShops(db as never, { now: () => Date.now() })
-    },
+    async up() {},
   },
 }

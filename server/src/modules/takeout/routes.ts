@@ -3,7 +3,7 @@ import type { ServerModule } from '../index.ts'
 import type { Deps } from '../../core/deps.ts'
 import { reply, userRoute } from '../../core/route.ts'
 import { migrations } from './tables.ts'
-import { seedTakeout } from './seed.ts'
+import { seedMissingTakeout, seedTakeout } from './seed.ts'
 import { merchantMenu, saveSettings, setDishStatus, takeoutCart } from './service.ts'
 
 /** "/goods/getGoodsType" for a merchant's menu; the catalog module hands these requests over. */
@@ -13,6 +13,8 @@ export const takeoutModule: ServerModule = {
   name: 'takeout',
   migrations,
   seed: seedTakeout,
+  seedMissing: { '1501_takeout_merchants_of_stored_databases': seedMissingTakeout },
+  supplierGoodsTypes: takeoutGoodsTypes,
   routes(app, deps) {
     const { db } = deps
 

@@ -216,3 +216,11 @@ export async function seedTakeout(tx: Tx, clock: Clock): Promise<void> {
   }
   await media.flush(tx)
 }
+
+/** A demo database seeded before the takeout merchants gets the demo ones; a fresh one gets them from `seedTakeout`. */
+export async function seedMissingTakeout(tx: Tx, clock: Clock): Promise<void> {
+  const shops = await tx.selectFrom('suppliers').select('id').where('shop_type', '=', 3).limit(1).executeTakeFirst()
+  const merchants = await tx.selectFrom('suppliers').select('id').where('shop_type', '=', 2).limit(1).executeTakeFirst()
+  if (!shops || merchants) return
+  await seedTakeout(tx, clock)
+}

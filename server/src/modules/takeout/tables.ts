@@ -125,15 +125,9 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('takeout_skus_dish').on('takeout_skus').columns(['dish_id']).execute()
     },
   },
-  // a database seeded before the takeout merchants gets the demo ones; a fresh one gets them from the seed, which runs after the migrations
+  // it once gave a demo database seeded before the takeout merchants the demo ones; the seed step does that now (`seedMissingTakeout`)
   '1501_takeout_merchants_of_stored_databases': {
-    async up(db: Kysely<any>) {
-      const shops = await db.selectFrom('suppliers').select('id').where('shop_type', '=', 3).limit(1).executeTakeFirst()
-      const merchants = await db.selectFrom('suppliers').select('id').where('shop_type', '=', 2).limit(1).executeTakeFirst()
-      if (!shops || merchants) return
-      const { seedTakeout } = await import('./seed.ts')
-      await seedTakeout(db as never, { now: () => Date.now() })
-    },
+    async up() {},
   },
   // hours are set on a 24-hour clock now, and a day that ran to "24:00" reads as ending 23:59, so the settings save as they stand
   '1620_takeout_whole_day_hours': {

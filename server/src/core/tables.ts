@@ -1,11 +1,29 @@
 import type { Kysely, Migration } from 'kysely'
+import type { ServerModule } from '../modules/index.ts'
 
-declare module '../../db/schema.ts' {
+declare module '../db/schema.ts' {
   interface Database {
+    sessions: SessionsTable
+    session_ends: SessionEndsTable
     rate_hits: RateHitsTable
     wechat_nonces: WechatNoncesTable
     app_secrets: AppSecretsTable
   }
+}
+
+/** A sign-in (see `auth.ts`). */
+export interface SessionsTable {
+  /** sha256 of the token: the token itself is never stored */
+  token_hash: string
+  user_id: number
+  expires_at: number
+  created_at: number
+}
+
+/** One row counting every ended session, so each process knows when the sessions it remembers must be checked again. */
+export interface SessionEndsTable {
+  id: number
+  n: number
 }
 
 /** Calls counted against a limit in the current window (per client, per user, in total). */
@@ -28,6 +46,16 @@ export interface AppSecretsTable {
 }
 
 export const migrations: Record<string, Migration> = {
+  '0151_session_ends': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('session_ends')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('n', 'integer', (c) => c.notNull())
+        .execute()
+      await db.insertInto('session_ends').values({ id: 1, n: 0 }).execute()
+    },
+  },
   '0900_guards': {
     async up(db: Kysely<any>) {
       await db.schema
@@ -50,3 +78,6 @@ export const migrations: Record<string, Migration> = {
     },
   },
 }
+
+/** The tables of the sign-ins, the limits and the single-use checks, which core keeps; no endpoints, no demo data. */
+export const coreTables: ServerModule = { name: 'core', migrations }

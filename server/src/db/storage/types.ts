@@ -1,0 +1,82 @@
+import type { Compilable, DatabaseConnection, Kysely, RawBuilder } from 'kysely'
+import type { Db, Handle } from '../database.ts'
+
+/*
+ * What differs between database engines, one interface per concern. The
+ * domain asks these and never writes an engine's own SQL (full-text search,
+ * locking, counting changes in triggers) itself.
+ */
+
+/** The table whose text columns a search index holds, and the index's name. */
+export interface SearchSource {
+  /** the index's own name; its helper tables and triggers are named after it */
+  index: string
+  table: string
+  columns: readonly string[]
+}
+
+/**
+ * An index of words over a table's text columns, kept in step with the table
+ * in the same transaction as every change of it, whichever module writes it.
+ * It may name a few rows too many, never too few: the caller keeps LIKE on
+ * the columns as the exact test.
+ */
+export interface SearchIndex {
+  /** creates the index, filled with the rows there are, and what keeps it in step */
+  create(db: Kysely<any>, source: SearchSource): Promise<void>
+  /** tidies the index after many rows are written at once, so lookups stay quick */
+  optimize(db: Kysely<any>, source: SearchSource): Promise<void>
+  /**
+   * Queries that each give (as `id`) the rows that may contain one or more of
+   * the terms: every row containing all of those terms is among them.
+   */
+  lookups(source: SearchSource, terms: readonly string[]): RawBuilder<unknown>[]
+}
+
+/** Where a counter row stamps the rows whose own changes it counts: each row's key with the count of its last change. */
+export interface ChangeStamps {
+  table: string
+  key: string
+}
+
+/**
+ * A row of counters (`v`, `seq`) that triggers bump as part of every change
+ * of the tables they watch, so a process learns of a change made by any
+ * other by reading them.
+ */
+export interface ChangeVersion {
+  /** what a trigger runs to count a change that can change any list (`v`) */
+  bumpList(counter: string): string
+  /** what a trigger runs to count a change of one row (`seq`), stamped on the trigger's `old` and/or `new` row */
+  bumpRow(counter: string, stamps: ChangeStamps, rows: ReadonlyArray<'old' | 'new'>): string
+  /** the counters as they stand */
+  read(db: Handle, counter: string): Promise<{ v: number; seq: number }>
+}
+
+/**
+ * How a changing request's transaction begins: it holds the right to write
+ * from its first statement, so one that reads first and writes later waits
+ * its turn instead of failing when another process wrote in between.
+ */
+export interface LockingTransaction {
+  begin(connection: DatabaseConnection): Promise<void>
+}
+
+/**
+ * A read whose SQL is the same on every call, built and compiled once; each
+ * call binds its own values in their places. `build` gets stand-ins for the
+ * values: it may only pass them where a value goes (a comparison, an insert,
+ * a limit), never branch on them or spread a list.
+ */
+export interface FixedRead {
+  query<V extends readonly unknown[], O>(build: (db: Handle, ...values: V) => Compilable<O>): (db: Handle, ...values: V) => Promise<O[]>
+}
+
+export interface Storage {
+  /** opens (and creates) the database the path names */
+  open(path: string): Db
+  search: SearchIndex
+  versions: ChangeVersion
+  locking: LockingTransaction
+  fixed: FixedRead
+}

@@ -1,0 +1,121 @@
+import { describe, it, expect } from 'vitest'
+import BetterSqlite3 from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { sql, type Kysely } from 'kysely'
+import { openDatabase } from '../src/db/database.ts'
+import { storage } from '../src/db/storage/index.ts'
+
+const NOTES = { index: 'notes_search', table: 'notes', columns: ['title', 'body'] }
+
+async function notes(rows: Array<[string, string]>) {
+  const db = openDatabase(':memory:') as unknown as Kysely<any>
+  await sql`create table notes (id integer primary key, title text not null, body text not null)`.execute(db)
+  await db.insertInto('notes').values(rows.map(([title, body], i) => ({ id: i + 1, title, body }))).execute()
+  await storage.search.create(db, NOTES)
+  return db
+}
+
+/** Rows the lookups name for every term at once: what the caller then checks with LIKE. */
+async function candidates(db: Kysely<any>, terms: string[]) {
+  let ids = null as Set<number> | null
+  for (const part of storage.search.lookups(NOTES, terms)) {
+    const { rows } = await sql<{ id: number }>`${part}`.execute(db)
+    const found = new Set(rows.map((r) => Number(r.id)))
+    ids = ids ? new Set([...ids].filter((id) => found.has(id))) : found
+  }
+  return ids
+}
+
+async function likeMatches(db: Kysely<any>, terms: string[]) {
+  let q = db.selectFrom('notes').select('id')
+  for (const t of terms) q = q.where((eb) => eb.or([eb('title', 'like', `%${t}%`), eb('body', 'like', `%${t}%`)]))
+  return (await q.execute()).map((r) => Number(r.id))
+}
+
+describe('the search index names every row a LIKE search finds', () => {
+  const rows: Array<[string, string]> = [
+    ['乐事薯片', '原味 70g'],
+    ['Wireless Earphones', '蓝牙耳机'],
+    ['"Quoted" snack', 'crisp'],
+    ['矿泉水', '550ml'],
+  ]
+  it.each([
+    [['薯片']],
+    [['耳']],
+    [['EARPHONES']],
+    [['ea']],
+    [['"quoted"']],
+    [['蓝牙', 'wire']],
+    [['ml', '矿泉']],
+    [['nothing-here']],
+  ])('%j', async (terms) => {
+    const db = await notes(rows)
+    const found = await candidates(db, terms)
+    for (const id of await likeMatches(db, terms)) expect(found === null || found.has(id)).toBe(true)
+    await db.destroy()
+  })
+
+  it('follows inserts, changes and deletes of the table in their own transaction', async () => {
+    const db = await notes([['可乐', '']])
+    await db.transaction().execute(async (tx) => {
+      await tx.insertInto('notes').values({ id: 2, title: '雪碧', body: '' }).execute()
+      await tx.updateTable('notes').set({ title: '芬达' }).where('id', '=', 1).execute()
+    })
+    expect(await candidates(db, ['雪碧'])).toEqual(new Set([2]))
+    expect(await candidates(db, ['可乐'])).toEqual(new Set())
+    await storage.search.optimize(db, NOTES)
+    await db.deleteFrom('notes').where('id', '=', 2).execute()
+    expect(await candidates(db, ['雪碧'])).toEqual(new Set())
+    expect(await candidates(db, ['芬达'])).toEqual(new Set([1]))
+    await db.destroy()
+  })
+})
+
+describe('the change counters', () => {
+  it('count list changes and stamp the row a change belongs to, as the triggers run them', async () => {
+    const db = openDatabase(':memory:') as unknown as Kysely<any>
+    await sql`create table counter (id integer primary key, v integer not null, seq integer not null)`.execute(db)
+    await sql`insert into counter values (1, 0, 0)`.execute(db)
+    await sql`create table stamps (item_id integer primary key, seq integer not null)`.execute(db)
+    await sql`create table items (id integer primary key, item_id integer not null)`.execute(db)
+    const v = storage.versions
+    await sql`create trigger items_list after insert on items begin ${sql.raw(v.bumpList('counter'))} end`.execute(db)
+    await sql`create trigger items_row after update on items begin ${sql.raw(v.bumpRow('counter', { table: 'stamps', key: 'item_id' }, ['old', 'new']))} end`.execute(db)
+    expect(await v.read(db as never, 'counter')).toEqual({ v: 0, seq: 0 })
+    await db.insertInto('items').values([{ id: 1, item_id: 7 }, { id: 2, item_id: 8 }]).execute()
+    await db.updateTable('items').set({ item_id: 9 }).where('id', '=', 1).execute()
+    await db.updateTable('items').set({ item_id: 8 }).where('id', '=', 2).execute()
+    expect(await v.read(db as never, 'counter')).toEqual({ v: 2, seq: 2 })
+    expect(await db.selectFrom('stamps').selectAll().orderBy('item_id').execute()).toEqual([
+      { item_id: 7, seq: 1 },
+      { item_id: 8, seq: 2 },
+      { item_id: 9, seq: 1 },
+    ])
+    await db.destroy()
+  })
+})
+
+describe('a transaction', () => {
+  it('holds the write lock from its start, so another process cannot write between its reads and its writes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvik-lock-'))
+    const db = openDatabase(join(dir, 'lock.db')) as unknown as Kysely<any>
+    await sql`create table n (v integer not null)`.execute(db)
+    const other = new BetterSqlite3(join(dir, 'lock.db'))
+    other.pragma('busy_timeout = 0')
+    try {
+      await db.transaction().execute(async (tx) => {
+        await sql`select count(*) from n`.execute(tx)
+        expect(() => other.prepare('insert into n values (1)').run()).toThrow(/locked|busy/i)
+        await sql`insert into n values (2)`.execute(tx)
+      })
+      other.prepare('insert into n values (3)').run()
+      expect((await sql<{ v: number }>`select v from n order by v`.execute(db)).rows.map((r) => r.v)).toEqual([2, 3])
+    } finally {
+      other.close()
+      await db.destroy()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
