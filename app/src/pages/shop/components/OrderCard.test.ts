@@ -13,8 +13,8 @@ describe('OrderCard', () => {
   })
 
   it('draws the rule over the buttons only when there are buttons', () => {
-    expect(mount(OrderCard).find('.shop-card__actions').exists()).toBe(false)
-    const w = mount(OrderCard, { slots: { actions: '<button data-test="b">确认收货</button>' } })
+    expect(mount(OrderCard, { slots: { actions: '<button>确认收货</button>' } }).find('.shop-card__actions').exists()).toBe(false)
+    const w = mount(OrderCard, { props: { actions: true }, slots: { actions: '<button data-test="b">确认收货</button>' } })
     expect(w.get('.shop-card__actions [data-test=b]').text()).toBe('确认收货')
   })
 })
