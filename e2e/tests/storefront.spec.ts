@@ -1,4 +1,4 @@
-import { test, expect, topPage, api, agreeConsent } from '../fixtures.ts'
+import { test, expect, topPage, api, agreeConsent, push, shownSection as section, scrollToEnd as scrollToFooter } from '../fixtures.ts'
 import type { Browser, Page } from '@playwright/test'
 
 const HOME = 'pages/tabbar/mall/mall'
@@ -10,21 +10,13 @@ const PRESALE = 'pages/mall/presaleList/presaleList'
 // beside the run's output folder, which the runner empties on every run
 const SHOTS = `${process.env.E2E_OUTPUT ?? '/tmp/zorvik-e2e-results'}-shots`
 
-type Nav = { push(u: string): Promise<void> }
-const push = (page: Page, url: string) => page.evaluate((u) => (window as unknown as { __zvkNav: Nav }).__zvkNav.push(u), url)
-const section = (page: Page, path: string) => page.locator(`section.zvk-page[data-page="${path}"]:visible`)
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` })
 const seconds = (clock: string) => clock.split(':').reduce((s, part) => s * 60 + Number(part), 0)
 
+// once more past the footer, so the list's last row is in view under the back-to-top button
 async function scrollToEnd(page: Page, path: string) {
-  const scroller = section(page, path).locator('.zvk-page__scroll')
-  const footer = section(page, path).getByText('-- 已经到底了哦 --')
-  for (let i = 0; i < 120 && !(await footer.isVisible()); i++) {
-    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(300)
-  }
-  await expect(footer).toBeVisible()
-  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await scrollToFooter(page, path, '-- 已经到底了哦 --')
+  await section(page, path).locator('.zvk-page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
   await page.waitForTimeout(300)
 }
 

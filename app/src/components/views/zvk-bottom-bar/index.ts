@@ -1,0 +1,1 @@
+export { default as zvkBottomBar } from './zvkBottomBar.vue'

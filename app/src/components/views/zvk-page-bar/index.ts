@@ -1,0 +1,2 @@
+export { default as zvkPageBar } from './zvkPageBar.vue'
+export { pageBarSize } from './pageBar.ts'

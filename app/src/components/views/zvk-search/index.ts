@@ -1,0 +1,1 @@
+export { default as zvkSearchField } from './zvkSearchField.vue'
