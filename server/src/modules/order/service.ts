@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { sql, type Selectable, type Updateable } from 'kysely'
+import type { Selectable, Updateable } from 'kysely'
 import { LEDGER_CAUSE, PAY_METHOD, USER_TYPE, type LedgerCause, type AlipaySettleData, type CreateOrderBody, type CreateOrderData, type OrderConfirmBody, type OrderConfirmData, type OrderDetailBody, type OrderDetailData, type OrderListBaseBody, type OrderListBaseData, type OrderListBody, type OrderListData } from '@zorvik/contract'
 import type { Deps } from '../../core/deps.ts'
 import type { Handle, Tx } from '../../db/database.ts'
@@ -14,8 +14,9 @@ import { addGoodsCart, checkLines, removeLines } from '../cart/service.ts'
 import { releaseCoupon, spendCoupon, usableCoupons } from '../coupon/service.ts'
 import { accountOf, accountsOf, credit, debit, toBillType } from '../wallet/service.ts'
 import { rewardFirstOrder } from '../referral/service.ts'
-import { creditCommission, giveShopStockBack, ownShop, requireOwnShop, takeShopStock } from '../shop/service.ts'
-import { minimumOrderShort, orderAmounts, sourceOf, type OrderSource, type SourceLine } from './pricing.ts'
+import { creditCommission, ownShop, requireOwnShop } from '../shop/service.ts'
+import { countQuota, giveQuotaBack, giveStockBack, MALL_STOCK, shopStock, takeStock } from '../inventory/service.ts'
+import { minimumOrderShort, orderAmounts, sourceOf, type OrderSource } from './pricing.ts'
 import { buyerMay, moveOrder, nextState, OPERATE_ACTIONS, ORDER_STATE, refusalText, statesOfTab, tabsOf, UNDOING, type Mover, type OrderMove } from './states.ts'
 import { deductionColumn, deductionOf, ORDER_TYPE, type OrdersTable } from './tables.ts'
 import { detailOf, linesOf, sellersOf, summaryOf, viewOf } from './views.ts'
@@ -223,7 +224,8 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
     .execute()
   // a dorm shop sells out of its own stock, the mall out of the platform's; takeout dishes have no stock nor limit
   if (source.orderType !== ORDER_TYPE.TAKEOUT) {
-    for (const l of lines) await (source.orderType === ORDER_TYPE.DORM ? takeShopStock(tx, source.supplierId, l) : takeStock(tx, l))
+    const place = source.orderType === ORDER_TYPE.DORM ? shopStock(source.supplierId) : MALL_STOCK
+    for (const l of lines) await takeStock(tx, place, l)
     await countQuota(tx, userId, lines)
   }
 
@@ -253,43 +255,6 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
   if (source.cartLineIds.length) await removeLines(tx, userId, source.cartLineIds)
   if (token) await tx.updateTable('order_submits').set({ order_id: orderId }).where('user_id', '=', userId).where('token', '=', token).execute()
   return created(deps, order, subjectOf(source))
-}
-
-/** Takes the line's units off its SKU's stock, never below zero. */
-async function takeStock(tx: Tx, l: SourceLine) {
-  const done = await tx
-    .updateTable('goods_skus')
-    .set((eb) => ({ stock: eb('stock', '-', l.num) }))
-    .where('id', '=', l.sku_id)
-    .where('stock', '>=', l.num)
-    .executeTakeFirst()
-  if (Number(done.numUpdatedRows) === 1) return
-  const left = (await tx.selectFrom('goods_skus').select('stock').where('id', '=', l.sku_id).executeTakeFirst())?.stock ?? 0
-  throw fail(left > 0 ? `「${l.title}」库存不足，仅剩${left}件` : `「${l.title}」库存不足，已售罄`)
-}
-
-/**
- * Counts the order's units against each goods' purchase limit. The count is
- * raised first and the limit checked on the raised count, so two orders
- * racing for the last units of a limit cannot both pass.
- */
-async function countQuota(tx: Tx, userId: number, lines: SourceLine[]) {
-  const byGoods = new Map<number, SourceLine[]>()
-  for (const l of lines) byGoods.set(l.goods_id, [...(byGoods.get(l.goods_id) ?? []), l])
-  for (const [goodsId, ls] of byGoods) {
-    const units = ls.reduce((n, l) => n + l.num, 0)
-    const row = await tx
-      .insertInto('goods_quota_used')
-      .values({ user_id: userId, goods_id: goodsId, used: units })
-      .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doUpdateSet({ used: sql`goods_quota_used.used + ${units}` }))
-      .returning('used')
-      .executeTakeFirstOrThrow()
-    const before = row.used - units
-    for (const l of ls) if (l.limit_num > 0 && before + l.num > l.limit_num) throw fail(`「${l.title}」每人限购${l.limit_num}件`)
-    const plain = ls.filter((l) => !l.limit_num).reduce((n, l) => n + l.num, 0)
-    const quota = ls[0]!.quota
-    if (quota > 0 && plain > 0 && before + plain > quota) throw fail(`「${ls[0]!.title}」每人限购${quota}件`)
-  }
 }
 
 // ---------------------------------------------------------------------------
@@ -344,20 +309,12 @@ async function giveBack(tx: Tx, payment: PaymentProvider | null, order: Undoable
   // takeout took neither stock nor quota
   const lines = order.order_type === ORDER_TYPE.TAKEOUT ? [] : await tx.selectFrom('order_lines').select(['goods_id', 'sku_id', 'num']).where('order_id', '=', order.id).execute()
   const perGoods = new Map<number, number>()
+  const place = order.order_type === ORDER_TYPE.DORM ? shopStock(order.supplier_id) : MALL_STOCK
   for (const l of lines) {
-    if (order.order_type === ORDER_TYPE.DORM) await giveShopStockBack(tx, order.supplier_id, l.sku_id, l.num)
-    else await tx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '+', l.num) })).where('id', '=', l.sku_id).execute()
+    await giveStockBack(tx, place, l.sku_id, l.num)
     perGoods.set(l.goods_id, (perGoods.get(l.goods_id) ?? 0) + l.num)
   }
-  for (const [goodsId, n] of perGoods) {
-    await tx
-      .updateTable('goods_quota_used')
-      .set((eb) => ({ used: eb('used', '-', n) }))
-      .where('user_id', '=', order.user_id)
-      .where('goods_id', '=', goodsId)
-      .where('used', '>=', n)
-      .execute()
-  }
+  await giveQuotaBack(tx, order.user_id, perGoods)
   if (order.user_coupon_id) await releaseCoupon(tx, order.user_id, order.id)
   const deduction = deductionOf(order)
   if (deduction > 0) {

@@ -16,6 +16,7 @@ import { yuanText } from '../../core/money.ts'
 import type { CampusTime } from '../../core/time.ts'
 import { commissionOf, ownShop } from '../shop/service.ts'
 import { SHOP_TYPE } from '../shop/tables.ts'
+import { receiveShopStock, takeFromWarehouse } from '../inventory/service.ts'
 
 export const RESTOCK_MSG = {
   NO_SHOP: '您还没有自己的小店',
@@ -193,23 +194,7 @@ export async function allocateRestock(tx: Tx, restockId: number, now: number): P
   const lines = await tx.selectFrom('restock_lines').select(['id', 'center_gsid', 'quantity']).where('restock_id', '=', restockId).orderBy('id').execute()
   let total = 0
   for (const line of lines) {
-    let take = 0
-    for (;;) {
-      const held = (await tx.selectFrom('warehouse_stock').select('stock').where('center_gsid', '=', line.center_gsid).executeTakeFirst())?.stock ?? 0
-      take = Math.min(line.quantity, held)
-      if (take <= 0) {
-        take = 0
-        break
-      }
-      const taken = await tx
-        .updateTable('warehouse_stock')
-        .set((eb) => ({ stock: eb('stock', '-', take) }))
-        .where('center_gsid', '=', line.center_gsid)
-        .where('stock', '>=', take)
-        .executeTakeFirst()
-      // another allocation took some in between: read again and take what is left
-      if (Number(taken.numUpdatedRows) === 1) break
-    }
+    const take = await takeFromWarehouse(tx, line.center_gsid, line.quantity)
     total += take
     await tx.updateTable('restock_lines').set({ reality_num: take, remark: allocationRemark(line.quantity, take) }).where('id', '=', line.id).execute()
   }
@@ -316,16 +301,5 @@ export async function confirmRestock(tx: Tx, userId: number, restockId: number, 
     throw fail(state === RESTOCK_STATE.REQUESTED ? RESTOCK_MSG.NOT_YET : state === RESTOCK_STATE.RECEIVED ? RESTOCK_MSG.ALREADY : RESTOCK_MSG.NOTHING)
   }
   const lines = await tx.selectFrom('restock_lines').select(['center_gsid', 'reality_num']).where('restock_id', '=', restockId).where('reality_num', '>', 0).execute()
-  for (const line of lines) {
-    const added = await tx
-      .updateTable('shop_stock')
-      .set((eb) => ({ stock: eb('stock', '+', line.reality_num) }))
-      .where('supplier_id', '=', shop.id)
-      .where('center_gsid', '=', line.center_gsid)
-      .executeTakeFirst()
-    // the product left the shop's range meanwhile: the units received are still the shop's
-    if (Number(added.numUpdatedRows) === 0) {
-      await tx.insertInto('shop_stock').values({ supplier_id: shop.id, center_gsid: line.center_gsid, stock: line.reality_num, max_stock: line.reality_num, min_stock: 1 }).execute()
-    }
-  }
+  for (const line of lines) await receiveShopStock(tx, shop.id, line.center_gsid, line.reality_num)
 }

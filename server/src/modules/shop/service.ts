@@ -10,6 +10,7 @@ import { CART_TYPE } from '../cart/tables.ts'
 import { credit } from '../wallet/service.ts'
 import { hasDormitory } from '../address/service.ts'
 import { ORDER_STATE } from '../order/states.ts'
+import { checkPurchaseLimit, limitOf, quotaUsedOf } from '../inventory/service.ts'
 import { SHOP_TYPE, type SuppliersTable } from './tables.ts'
 
 type SupplierRow = Selectable<SuppliersTable>
@@ -162,11 +163,7 @@ export function stockQuery(db: Handle, supplierId: number) {
 export async function dormGoods(db: Handle, userId: number, dormId: number): Promise<{ info: DormGoods[] }> {
   const shop = await requireDormShop(db, dormId)
   const rows = await stockQuery(db, shop.id).where('g.status', '=', GOODS_STATUS.ON_SALE).orderBy('g.top_category_id').orderBy('g.sort').orderBy('st.center_gsid').execute()
-  const used = new Map<number, number>()
-  if (rows.length) {
-    const q = await db.selectFrom('goods_quota_used').select(['goods_id', 'used']).where('user_id', '=', userId).where('goods_id', 'in', rows.map((r) => r.goods_id)).execute()
-    for (const u of q) used.set(u.goods_id, u.used)
-  }
+  const used = await quotaUsedOf(db, userId, rows.map((r) => r.goods_id))
   return {
     info: rows.map((r) => {
       const picture = r.img || r.picture
@@ -194,34 +191,6 @@ export async function dormGoods(db: Handle, userId: number, dormId: number): Pro
       }
     }),
   }
-}
-
-/**
- * Takes units off the shop's stock, never below zero: one conditional
- * update, so of residents racing for the last units exactly as many orders
- * pass as there are units.
- */
-export async function takeShopStock(tx: Tx, supplierId: number, line: { sku_id: number; num: number; title: string }): Promise<void> {
-  const done = await tx
-    .updateTable('shop_stock')
-    .set((eb) => ({ stock: eb('stock', '-', line.num) }))
-    .where('supplier_id', '=', supplierId)
-    .where('center_gsid', '=', line.sku_id)
-    .where('stock', '>=', line.num)
-    .executeTakeFirst()
-  if (Number(done.numUpdatedRows) === 1) return
-  const left = (await tx.selectFrom('shop_stock').select('stock').where('supplier_id', '=', supplierId).where('center_gsid', '=', line.sku_id).executeTakeFirst())?.stock ?? 0
-  throw fail(left > 0 ? `「${line.title}」库存不足，仅剩${left}件` : `「${line.title}」库存不足，已售罄`)
-}
-
-/** Gives an undone order's units back to the shop's stock. */
-export async function giveShopStockBack(tx: Tx, supplierId: number, skuId: number, num: number): Promise<void> {
-  await tx
-    .updateTable('shop_stock')
-    .set((eb) => ({ stock: eb('stock', '+', num) }))
-    .where('supplier_id', '=', supplierId)
-    .where('center_gsid', '=', skuId)
-    .execute()
 }
 
 // ---------------------------------------------------------------------------
@@ -309,11 +278,8 @@ export async function changeDormLine(tx: Tx, userId: number, dormId: number, sku
     if (item.status !== GOODS_STATUS.ON_SALE) throw fail('该商品已下架')
     if (item.stock <= 0) throw fail('该商品已售罄')
     if (newNum > item.stock) throw fail(line ? '已达最大库存' : `库存不足，仅剩${item.stock}件`)
-    const limit = item.limit_num || item.quota
-    if (limit > 0) {
-      const bought = (await tx.selectFrom('goods_quota_used').select('used').where('user_id', '=', userId).where('goods_id', '=', item.goods_id).executeTakeFirst())?.used ?? 0
-      if (newNum + bought > limit) throw fail(bought >= limit ? `该商品每人限购${limit}件，您已达到限购数量` : `该商品每人限购${limit}件，您最多还能购买${limit - bought}件`)
-    }
+    // the dorm cart counts this line alone against the limit, not the user's other lines of the goods
+    await checkPurchaseLimit(tx, userId, { goodsId: item.goods_id, limit: limitOf(item), held: line?.num ?? 0, want: newNum, others: 0, adding: false })
     if (!line) {
       const row = await tx
         .insertInto('cart_lines')
