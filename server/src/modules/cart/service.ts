@@ -226,6 +226,45 @@ export async function changeNumber(tx: Tx, userId: number, key: LineKey, newNum:
   return { cart_id: line.id, cartNum: await mallCartCount(tx, userId) }
 }
 
+/** How a dorm or takeout line is named: by its SKU, within one dormitory for the dorm cart. */
+export interface SkuLineKey {
+  cartType: number
+  skuId: number
+  dormitoryId?: number
+}
+
+/** The user's line of that SKU in that cart, if any. */
+export function skuLine(db: Handle, userId: number, key: SkuLineKey): Promise<{ id: number; num: number; supplier_id: number } | undefined> {
+  let q = db.selectFrom('cart_lines').select(['id', 'num', 'supplier_id']).where('user_id', '=', userId).where('cart_type', '=', key.cartType)
+  if (key.dormitoryId !== undefined) q = q.where('dormitory_id', '=', key.dormitoryId)
+  return q.where('sku_id', '=', key.skuId).executeTakeFirst()
+}
+
+/** Sets the units of the user's line of that SKU, creating it (ticked) when there is none; answers its id. */
+export async function putSkuLine(tx: Tx, userId: number, key: SkuLineKey, line: { id: number } | undefined, put: { goodsId: number; supplierId: number; num: number }, now: number): Promise<number> {
+  if (line) {
+    await tx.updateTable('cart_lines').set({ num: put.num }).where('id', '=', line.id).execute()
+    return line.id
+  }
+  const row = await tx
+    .insertInto('cart_lines')
+    .values({ user_id: userId, cart_type: key.cartType, goods_id: put.goodsId, sku_id: key.skuId, supplier_id: put.supplierId, dormitory_id: key.dormitoryId ?? 0, num: put.num, selected: 1, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** How many units the user's cart of one merchant, or of one dormitory, holds. */
+export async function cartUnits(db: Handle, userId: number, scope: { cartType: number; supplierId: number } | { cartType: number; dormitoryId: number }): Promise<number> {
+  let q = db
+    .selectFrom('cart_lines')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('num'), eb.lit(0)).as('n'))
+    .where('user_id', '=', userId)
+    .where('cart_type', '=', scope.cartType)
+  q = 'supplierId' in scope ? q.where('supplier_id', '=', scope.supplierId) : q.where('dormitory_id', '=', scope.dormitoryId)
+  return Number((await q.executeTakeFirst())?.n ?? 0)
+}
+
 /** Removes the user's own lines among `ids` (others' ids are passed over) and says how many went. */
 export async function removeLines(tx: Tx, userId: number, ids: number[]): Promise<number> {
   if (!ids.length) return 0

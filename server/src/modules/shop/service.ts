@@ -7,6 +7,7 @@ import { parseJson } from '../../core/json.ts'
 import { yuanText } from '../../core/money.ts'
 import { GOODS_STATUS } from '../catalog/tables.ts'
 import { CART_TYPE } from '../cart/tables.ts'
+import { cartUnits, putSkuLine, removeLines, skuLine } from '../cart/service.ts'
 import { credit } from '../wallet/service.ts'
 import { hasDormitory } from '../address/service.ts'
 import { ORDER_STATE } from '../order/states.ts'
@@ -235,17 +236,6 @@ export async function dormCart(db: Handle, userId: number, dormId: number): Prom
   }
 }
 
-async function dormCartUnits(db: Handle, userId: number, dormId: number): Promise<number> {
-  const row = await db
-    .selectFrom('cart_lines')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('num'), eb.lit(0)).as('n'))
-    .where('user_id', '=', userId)
-    .where('cart_type', '=', CART_TYPE.DORM)
-    .where('dormitory_id', '=', dormId)
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
-}
-
 /**
  * "/cart/cartChangeNumber" with `cart_type` 3: sets the count of a product in
  * the user's cart of one dormitory, creating the line when there is none; 0
@@ -259,18 +249,14 @@ export async function changeDormLine(tx: Tx, userId: number, dormId: number, sku
   // checkout refuses any other dormitory, so its lines would only wait there; an unknown one answers alike
   if (!(await hasDormitory(tx, userId, dormId))) throw fail(NOT_YOUR_DORM)
   const shop = await requireDormShop(tx, dormId)
-  const line = await tx
-    .selectFrom('cart_lines')
-    .select(['id', 'num'])
-    .where('user_id', '=', userId)
-    .where('cart_type', '=', CART_TYPE.DORM)
-    .where('dormitory_id', '=', dormId)
-    .where('sku_id', '=', skuId)
-    .executeTakeFirst()
+  const key = { cartType: CART_TYPE.DORM, skuId, dormitoryId: dormId }
+  const line = await skuLine(tx, userId, key)
+  const units = () => cartUnits(tx, userId, { cartType: CART_TYPE.DORM, dormitoryId: dormId })
   if (newNum === 0) {
-    if (line) await tx.deleteFrom('cart_lines').where('id', '=', line.id).execute()
-    return { cart_id: line?.id ?? 0, cartNum: await dormCartUnits(tx, userId, dormId) }
+    if (line) await removeLines(tx, userId, [line.id])
+    return { cart_id: line?.id ?? 0, cartNum: await units() }
   }
+  let goodsId = 0
   if (!line || newNum > line.num) {
     if (!shop.is_open) throw fail(SHOP_CLOSED)
     const item = await stockQuery(tx, shop.id).where('st.center_gsid', '=', skuId).executeTakeFirst()
@@ -280,17 +266,10 @@ export async function changeDormLine(tx: Tx, userId: number, dormId: number, sku
     if (newNum > item.stock) throw fail(line ? '已达最大库存' : `库存不足，仅剩${item.stock}件`)
     // the dorm cart counts this line alone against the limit, not the user's other lines of the goods
     await checkPurchaseLimit(tx, userId, { goodsId: item.goods_id, limit: limitOf(item), held: line?.num ?? 0, want: newNum, others: 0, adding: false })
-    if (!line) {
-      const row = await tx
-        .insertInto('cart_lines')
-        .values({ user_id: userId, cart_type: CART_TYPE.DORM, goods_id: item.goods_id, sku_id: skuId, supplier_id: shop.id, dormitory_id: dormId, num: newNum, selected: 1, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return { cart_id: row.id, cartNum: await dormCartUnits(tx, userId, dormId) }
-    }
+    goodsId = item.goods_id
   }
-  await tx.updateTable('cart_lines').set({ num: newNum }).where('id', '=', line!.id).execute()
-  return { cart_id: line!.id, cartNum: await dormCartUnits(tx, userId, dormId) }
+  const cartId = await putSkuLine(tx, userId, key, line, { goodsId, supplierId: shop.id, num: newNum }, now)
+  return { cart_id: cartId, cartNum: await units() }
 }
 
 // ---------------------------------------------------------------------------

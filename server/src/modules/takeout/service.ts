@@ -7,6 +7,7 @@ import { parseJson } from '../../core/json.ts'
 import { textLength } from '../../core/text.ts'
 import { exactCents, yuanText } from '../../core/money.ts'
 import { CART_TYPE } from '../cart/tables.ts'
+import { cartUnits, putSkuLine, removeLines, skuLine } from '../cart/service.ts'
 import { addressOfUser, defaultAddressOf } from '../address/service.ts'
 import { ORDER_STATE } from '../order/states.ts'
 import { ORDER_TYPE } from '../order/tables.ts'
@@ -402,17 +403,6 @@ export async function takeoutCart(db: Handle, userId: number, supplierId: number
   }
 }
 
-async function merchantCartUnits(db: Handle, userId: number, supplierId: number): Promise<number> {
-  const row = await db
-    .selectFrom('cart_lines')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('num'), eb.lit(0)).as('n'))
-    .where('user_id', '=', userId)
-    .where('cart_type', '=', CART_TYPE.TAKEOUT)
-    .where('supplier_id', '=', supplierId)
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
-}
-
 export const LINE_MAX = 99
 
 /**
@@ -432,32 +422,20 @@ export async function changeTakeoutLine(tx: Tx, userId: number, skuId: number, n
     .select(['s.id', 'd.id as dish_id', 'd.status', 'd.supplier_id', 'p.is_open', 'p.hours'])
     .where('s.id', '=', skuId)
     .executeTakeFirst()
-  const line = await tx
-    .selectFrom('cart_lines')
-    .select(['id', 'num', 'supplier_id'])
-    .where('user_id', '=', userId)
-    .where('cart_type', '=', CART_TYPE.TAKEOUT)
-    .where('sku_id', '=', skuId)
-    .executeTakeFirst()
+  const key = { cartType: CART_TYPE.TAKEOUT, skuId }
+  const line = await skuLine(tx, userId, key)
+  const units = (supplierId: number) => cartUnits(tx, userId, { cartType: CART_TYPE.TAKEOUT, supplierId })
   if (newNum === 0) {
-    if (line) await tx.deleteFrom('cart_lines').where('id', '=', line.id).execute()
-    return { cart_id: line?.id ?? 0, cartNum: line ? await merchantCartUnits(tx, userId, line.supplier_id) : 0 }
+    if (line) await removeLines(tx, userId, [line.id])
+    return { cart_id: line?.id ?? 0, cartNum: line ? await units(line.supplier_id) : 0 }
   }
   if (!item) throw fail(DISH_UNKNOWN)
   if (!line || newNum > line.num) {
     if (item.status !== DISH_STATUS.ON_SALE) throw fail('该商品已下架')
     requireTakingOrders(item, campus, now)
   }
-  if (!line) {
-    const row = await tx
-      .insertInto('cart_lines')
-      .values({ user_id: userId, cart_type: CART_TYPE.TAKEOUT, goods_id: item.dish_id, sku_id: skuId, supplier_id: item.supplier_id, dormitory_id: 0, num: newNum, selected: 1, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return { cart_id: row.id, cartNum: await merchantCartUnits(tx, userId, item.supplier_id) }
-  }
-  await tx.updateTable('cart_lines').set({ num: newNum }).where('id', '=', line.id).execute()
-  return { cart_id: line.id, cartNum: await merchantCartUnits(tx, userId, item.supplier_id) }
+  const cartId = await putSkuLine(tx, userId, key, line, { goodsId: item.dish_id, supplierId: item.supplier_id, num: newNum }, now)
+  return { cart_id: cartId, cartNum: await units(item.supplier_id) }
 }
 
 /** Whether a merchant delivers to a school. */
