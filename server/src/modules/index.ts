@@ -19,6 +19,7 @@ import { voucherModule } from './voucher/routes.ts'
 import { shopModule } from './shop/routes.ts'
 import { restockModule } from './restock/routes.ts'
 import { takeoutModule } from './takeout/routes.ts'
+import { channelModule } from './channel/routes.ts'
 
 /** What a fresh database is seeded with besides the demo data. */
 export interface SeedOptions {
@@ -49,6 +50,7 @@ export const modules: ServerModule[] = [
   shopModule,
   // merchants are shop rows, and their menus serve the schools
   takeoutModule,
+  channelModule,
   orderModule,
   voucherModule,
   mediaModule,

@@ -10,13 +10,13 @@ import { toYuan, yuanText } from '../../core/money.ts'
 import { PAYMENT_OFF, type PaymentProvider } from '../../core/payment.ts'
 import { textLength } from '../../core/text.ts'
 import { addressesOf, addressOfUser, defaultAddressOf } from '../address/service.ts'
-import { addGoodsCart, checkLines, removeLines } from '../cart/service.ts'
+import { addGoodsCart, removeLines } from '../cart/service.ts'
 import { releaseCoupon, spendCoupon, usableCoupons } from '../coupon/service.ts'
 import { accountOf, accountsOf, credit, debit, toBillType } from '../wallet/service.ts'
 import { rewardFirstOrder } from '../referral/service.ts'
-import { creditCommission, ownShop, requireOwnShop } from '../shop/service.ts'
-import { countQuota, giveQuotaBack, giveStockBack, MALL_STOCK, shopStock, takeStock } from '../inventory/service.ts'
-import { minimumOrderShort, orderAmounts, sourceOf, type OrderSource } from './pricing.ts'
+import { ownShop, requireOwnShop } from '../shop/service.ts'
+import { channelOfAction, channelOfOrder } from '../channel/registry.ts'
+import { orderAmounts, type OrderSource } from './pricing.ts'
 import { buyerMay, moveOrder, nextState, OPERATE_ACTIONS, ORDER_STATE, refusalText, statesOfTab, tabsOf, UNDOING, type Mover, type OrderMove } from './states.ts'
 import { deductionColumn, deductionOf, ORDER_TYPE, type OrdersTable } from './tables.ts'
 import { detailOf, linesOf, sellersOf, summaryOf, viewOf } from './views.ts'
@@ -44,9 +44,10 @@ const idOf = (v: unknown) => (v === undefined || v === '' || v === null ? 0 : Nu
 export async function confirmData(deps: Deps, userId: number, body: OrderConfirmBody): Promise<OrderConfirmData> {
   const { db, clock } = deps
   const now = clock.now()
-  const source = await sourceOf(db, userId, body, { campus: deps.campus, now })
+  const channel = channelOfAction(body.action)
+  const source = await channel.source(db, userId, body, { campus: deps.campus, now })
   // what cannot be bought as it stands is refused here already, in the words the creation would use
-  await checkLines(db, userId, source.groups.flatMap((g) => g.lines))
+  await channel.checkLines(db, userId, source.groups.flatMap((g) => g.lines))
   const amounts = orderAmounts(source.groups, source.deliveryFee, 0, null)
   const chosen = idOf(body.address_id)
   const address = source.needAddress ? ((chosen ? await addressOfUser(db, userId, chosen) : undefined) ?? (await fallbackAddress(db, userId, source.dormitoryId))) : undefined
@@ -163,10 +164,11 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
   const remark = (body.order_remark ?? '').trim()
   if (textLength(remark) > REMARK_MAX) throw fail(`订单备注最多${REMARK_MAX}个字`)
 
-  const source = await sourceOf(tx, userId, body, { campus: deps.campus, now })
+  const channel = channelOfAction(body.action)
+  const source = await channel.source(tx, userId, body, { campus: deps.campus, now })
   const lines = source.groups.flatMap((g) => g.lines)
-  await checkLines(tx, userId, lines)
-  const short = minimumOrderShort(source.groups)
+  await channel.checkLines(tx, userId, lines)
+  const short = channel.shortOfMinimum(source)
   if (short) throw fail(short)
 
   let consignee = { address_id: 0, consignee_name: '', consignee_mobile: '', consignee_address: '' }
@@ -222,12 +224,7 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
     .insertInto('order_lines')
     .values(lines.map((l) => ({ order_id: orderId, goods_id: l.goods_id, sku_id: l.sku_id, title: l.title, sku_title: l.subtitle, pic_path: l.picture, price: l.price, num: l.num })))
     .execute()
-  // a dorm shop sells out of its own stock, the mall out of the platform's; takeout dishes have no stock nor limit
-  if (source.orderType !== ORDER_TYPE.TAKEOUT) {
-    const place = source.orderType === ORDER_TYPE.DORM ? shopStock(source.supplierId) : MALL_STOCK
-    for (const l of lines) await takeStock(tx, place, l)
-    await countQuota(tx, userId, lines)
-  }
+  await channel.reserve(tx, userId, source, lines)
 
   const couponOff = couponId ? await spendCoupon(tx, userId, couponId, orderId, gross.goods, now) : 0
   const amounts = orderAmounts(source.groups, source.deliveryFee, couponOff, account ? account.balance : null)
@@ -306,15 +303,8 @@ type Undoable = Pick<Order, 'id' | 'state' | 'order_type' | 'supplier_id' | 'use
  * once whoever undoes the order (expiry, a cancel, a refund).
  */
 async function giveBack(tx: Tx, payment: PaymentProvider | null, order: Undoable, cause: LedgerCause, now: number): Promise<void> {
-  // takeout took neither stock nor quota
-  const lines = order.order_type === ORDER_TYPE.TAKEOUT ? [] : await tx.selectFrom('order_lines').select(['goods_id', 'sku_id', 'num']).where('order_id', '=', order.id).execute()
-  const perGoods = new Map<number, number>()
-  const place = order.order_type === ORDER_TYPE.DORM ? shopStock(order.supplier_id) : MALL_STOCK
-  for (const l of lines) {
-    await giveStockBack(tx, place, l.sku_id, l.num)
-    perGoods.set(l.goods_id, (perGoods.get(l.goods_id) ?? 0) + l.num)
-  }
-  await giveQuotaBack(tx, order.user_id, perGoods)
+  const lines = await tx.selectFrom('order_lines').select(['goods_id', 'sku_id', 'num']).where('order_id', '=', order.id).execute()
+  await channelOfOrder(order.order_type).release(tx, order, lines)
   if (order.user_coupon_id) await releaseCoupon(tx, order.user_id, order.id)
   const deduction = deductionOf(order)
   if (deduction > 0) {
@@ -365,7 +355,7 @@ export async function makeMove(deps: Deps, tx: Tx, order: Order, move: OrderMove
     throw fail(refusalText(current.state, move))
   }
   if (UNDOING[move]) await giveBack(tx, deps.payment, order, move === 'refund' ? LEDGER_CAUSE.ORDER_REFUND : LEDGER_CAUSE.ORDER_CANCEL, now)
-  if (move === 'close' && order.order_type === ORDER_TYPE.DORM) await creditCommission(tx, order, now)
+  if (move === 'close') await channelOfOrder(order.order_type).settle(tx, order, now)
   // an inviter is rewarded for a friend's first order once it is received, so a refunded one earns nothing
   if (move === 'complete') await rewardFirstOrder(tx, order, now)
   return tx.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow()
@@ -415,7 +405,7 @@ export async function closeReceivedOrders(deps: Deps): Promise<number> {
  */
 export async function closeOrder(tx: Tx, order: Order, now: number): Promise<boolean> {
   if (!(await moveOrder(tx, order, 'close', 'system'))) return false
-  if (order.order_type === ORDER_TYPE.DORM) await creditCommission(tx, order, now)
+  await channelOfOrder(order.order_type).settle(tx, order, now)
   return true
 }
 
