@@ -1,7 +1,7 @@
 import type { Deps } from '../../core/deps.ts'
 import { ApiError } from '../../core/errors.ts'
 import { yuanText } from '../../core/money.ts'
-import { makeMove } from './service.ts'
+import { makeMove } from './moves.ts'
 import { statusText, type Mover, type OrderMove } from './states.ts'
 import { deductionOf } from './tables.ts'
 

@@ -202,25 +202,16 @@ export async function allocateRestock(tx: Tx, restockId: number, now: number): P
   return total
 }
 
-const SWEEP_BATCH = 50
+/** Requests whose allocation is due, the oldest first; `supplierId` limits them to one shop. */
+export async function dueRestocks(db: Handle, now: number, limit: number, supplierId?: number): Promise<number[]> {
+  let q = db.selectFrom('restock_orders').select('id').where('state', '=', RESTOCK_STATE.REQUESTED).where('allocate_at', '<=', now)
+  if (supplierId !== undefined) q = q.where('supplier_id', '=', supplierId)
+  return (await q.orderBy('allocate_at').orderBy('id').limit(limit).execute()).map((r) => r.id)
+}
 
-/**
- * Allocates every request whose time has come, each in its own transaction;
- * every process may sweep, each order is allocated once. Returns how many
- * this sweep allocated. `supplierId` limits it to one shop.
- */
-export async function sweepDueRestocks(deps: Pick<Deps, 'db' | 'clock'>, supplierId?: number): Promise<number> {
-  let allocated = 0
-  for (;;) {
-    const now = deps.clock.now()
-    let q = deps.db.selectFrom('restock_orders').select('id').where('state', '=', RESTOCK_STATE.REQUESTED).where('allocate_at', '<=', now)
-    if (supplierId !== undefined) q = q.where('supplier_id', '=', supplierId)
-    const due = await q.orderBy('allocate_at').orderBy('id').limit(SWEEP_BATCH).execute()
-    for (const { id } of due) {
-      if ((await deps.db.transaction().execute((tx) => allocateRestock(tx, id, now))) !== null) allocated++
-    }
-    if (due.length < SWEEP_BATCH) return allocated
-  }
+/** Allocates the shop's due requests in the caller's transaction; each is claimed, so a sweep at once allocates none twice. */
+export async function allocateDueOf(tx: Tx, supplierId: number, now: number): Promise<void> {
+  for (const id of await dueRestocks(tx, now, Number.MAX_SAFE_INTEGER, supplierId)) await allocateRestock(tx, id, now)
 }
 
 const buttonsOf = (state: number): RestockButton[] => (state === RESTOCK_STATE.ALLOCATED ? [{ type: RESTOCK_OP.CONFIRM, title: '确认收货' }] : [])
@@ -259,15 +250,9 @@ export async function restockViews(db: Handle, campus: CampusTime, orders: Array
   }))
 }
 
-/**
- * One page of the keeper's restocking orders under one tab, newest first.
- * Requests of the shop whose allocation is due are allocated first, so the
- * list never shows one waiting for a sweep that is late.
- */
-export async function restockList(deps: Deps, userId: number, status: number, page: number, limit: number): Promise<InvoiceListData> {
+/** One page of the keeper's restocking orders under one tab, newest first. */
+export async function restockList(deps: Deps, shop: { id: number }, status: number, page: number, limit: number): Promise<InvoiceListData> {
   const { db, campus } = deps
-  const shop = await keeperShop(db, userId)
-  await sweepDueRestocks(deps, shop.id)
   const tab = TABS.find((t) => t.type === status)
   let q = db.selectFrom('restock_orders').select(['id', 'supplier_id', 'state', 'created_at']).where('supplier_id', '=', shop.id)
   if (tab) q = q.where('state', 'in', tab.states)
