@@ -10,7 +10,8 @@ import { CART_TYPE } from '../cart/tables.ts'
 import { cartUnits, putSkuLine, removeLines, skuLine } from '../cart/service.ts'
 import { credit } from '../wallet/service.ts'
 import { hasDormitory } from '../address/service.ts'
-import { ORDER_STATE } from '../order/states.ts'
+import { sellerFigures } from '../order/figures.ts'
+import { ORDER_TYPE } from '../order/tables.ts'
 import { checkPurchaseLimit, limitOf, quotaUsedOf } from '../inventory/service.ts'
 import { SHOP_TYPE, type SuppliersTable } from './tables.ts'
 
@@ -304,23 +305,9 @@ export async function creditCommission(tx: Tx, order: { id: number; supplier_id:
   await credit(tx, { userId: shop.keeper_user_id, billTypeId: COMMISSION_ACCOUNT, cents, cause: LEDGER_CAUSE.REWARD, orderId: order.id, note: COMMISSION_NOTE, now })
 }
 
-/** Paid, and not given back: what counts as a sale. */
-const SOLD_STATES: number[] = [ORDER_STATE.PAID, ORDER_STATE.SHIPPED, ORDER_STATE.RECEIVED, ORDER_STATE.REFUNDING, ORDER_STATE.DONE]
-
 /** The keeper centre's tiles: today's orders and sales, this month's sales and the commission earned, from the shop's own orders. */
 export async function shopTiles(db: Handle, shop: SupplierRow, campus: CampusTime, now: number): Promise<SupplierTile[]> {
-  const dayStart = campus.parse(campus.date(now))
-  const monthStart = campus.parse(`${campus.date(now).slice(0, 7)}-01`)
-  const sold = (from: number) =>
-    db
-      .selectFrom('orders')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('goods_amount'), eb.lit(0)).as('cents')])
-      .where('supplier_id', '=', shop.id)
-      .where('paid_at', '>=', from)
-      .where('state', 'in', SOLD_STATES)
-      .executeTakeFirst()
-  const today = await sold(dayStart)
-  const month = await sold(monthStart)
+  const figures = await sellerFigures(db, shop.id, ORDER_TYPE.DORM, campus, now)
   const earned = await db
     .selectFrom('wallet_entries as w')
     .innerJoin('orders as o', 'o.id', 'w.order_id')
@@ -331,9 +318,9 @@ export async function shopTiles(db: Handle, shop: SupplierRow, campus: CampusTim
     .where('o.supplier_id', '=', shop.id)
     .executeTakeFirst()
   return [
-    { title: '今日订单', value: String(Number(today?.n ?? 0)) },
-    { title: '今日销售额', value: yuanText(Number(today?.cents ?? 0)) },
-    { title: '本月销售额', value: yuanText(Number(month?.cents ?? 0)) },
+    { title: '今日订单', value: String(figures.todayOrders) },
+    { title: '今日销售额', value: yuanText(figures.todayCents) },
+    { title: '本月销售额', value: yuanText(figures.monthCents) },
     { title: '累计佣金', value: yuanText(Number(earned?.cents ?? 0)) },
   ]
 }

@@ -9,7 +9,8 @@ import { exactCents, yuanText } from '../../core/money.ts'
 import { CART_TYPE } from '../cart/tables.ts'
 import { cartUnits, putSkuLine, removeLines, skuLine } from '../cart/service.ts'
 import { addressOfUser, defaultAddressOf } from '../address/service.ts'
-import { ORDER_STATE } from '../order/states.ts'
+import { sellerFigures } from '../order/figures.ts'
+import { ownShop } from '../shop/service.ts'
 import { ORDER_TYPE } from '../order/tables.ts'
 import { SHOP_TYPE, type SuppliersTable } from '../shop/tables.ts'
 import { DISH_STATUS } from './tables.ts'
@@ -89,7 +90,7 @@ export async function requireMerchant(db: Handle, id: number): Promise<MerchantR
 
 /** The takeout merchant the user runs, or a refusal. */
 export async function requireOwnMerchant(db: Handle, userId: number): Promise<MerchantRow> {
-  const m = userId ? await db.selectFrom('suppliers').selectAll().where('keeper_user_id', '=', userId).where('shop_type', '=', SHOP_TYPE.TAKEOUT).orderBy('id').executeTakeFirst() : undefined
+  const m = userId ? await ownShop(db, userId, SHOP_TYPE.TAKEOUT) : undefined
   if (!m) throw fail(NO_OWN_MERCHANT)
   return m
 }
@@ -185,36 +186,14 @@ export async function merchantDetail(db: Handle, id: number, at: ReadAt): Promis
   return (await toMerchants(db, [await requireMerchant(db, id)], true, at))[0]!
 }
 
-/** Paid and not given back: what counts as a sale. */
-const SOLD_STATES: number[] = [ORDER_STATE.PAID, ORDER_STATE.SHIPPED, ORDER_STATE.RECEIVED, ORDER_STATE.REFUNDING, ORDER_STATE.DONE]
-
 /** The merchant centre's tiles from its own orders: today's orders and takings, this month's takings, orders waiting for delivery. */
 export async function merchantTiles(db: Handle, m: MerchantRow, campus: CampusTime, now: number): Promise<SupplierTile[]> {
-  const dayStart = campus.parse(campus.date(now))
-  const monthStart = campus.parse(`${campus.date(now).slice(0, 7)}-01`)
-  const sold = (from: number) =>
-    db
-      .selectFrom('orders')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('goods_amount'), eb.lit(0)).as('cents')])
-      .where('supplier_id', '=', m.id)
-      .where('order_type', '=', ORDER_TYPE.TAKEOUT)
-      .where('paid_at', '>=', from)
-      .where('state', 'in', SOLD_STATES)
-      .executeTakeFirst()
-  const today = await sold(dayStart)
-  const month = await sold(monthStart)
-  const waiting = await db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('supplier_id', '=', m.id)
-    .where('order_type', '=', ORDER_TYPE.TAKEOUT)
-    .where('state', '=', ORDER_STATE.PAID)
-    .executeTakeFirst()
+  const figures = await sellerFigures(db, m.id, ORDER_TYPE.TAKEOUT, campus, now)
   return [
-    { title: '今日订单', value: String(Number(today?.n ?? 0)) },
-    { title: '今日营业额', value: yuanText(Number(today?.cents ?? 0)) },
-    { title: '本月营业额', value: yuanText(Number(month?.cents ?? 0)) },
-    { title: '待送达', value: String(Number(waiting?.n ?? 0)) },
+    { title: '今日订单', value: String(figures.todayOrders) },
+    { title: '今日营业额', value: yuanText(figures.todayCents) },
+    { title: '本月营业额', value: yuanText(figures.monthCents) },
+    { title: '待送达', value: String(figures.waiting) },
   ]
 }
 
