@@ -5,7 +5,7 @@ import { linesCents } from '../../core/money.ts'
 import { CART_TYPE } from '../cart/tables.ts'
 import { GOODS_STATUS } from '../catalog/tables.ts'
 import { changeNumber, checkLines, MALL_SELLER, tickedLines } from '../cart/service.ts'
-import { mallDelivery } from '../order/delivery.ts'
+import { mallDelivery } from '../catalog/delivery.ts'
 import { countQuota, giveQuotaBack, giveStockBack, MALL_STOCK, takeStock, type StockPlace } from '../inventory/service.ts'
 import type { Channel, HeldLine, OrderSource, SourceInput, SourceLine } from './channel.ts'
 

@@ -1,6 +1,5 @@
 import type { Selectable } from 'kysely'
-import { LEDGER_CAUSE, type DormCartLine, type DormGoods, type SchoolSupplierGroup, type Supplier, type SupplierTile } from '@zorvik/contract'
-import type { CampusTime } from '../../core/time.ts'
+import { LEDGER_CAUSE, type DormCartLine, type DormGoods, type SchoolSupplierGroup, type Supplier } from '@zorvik/contract'
 import type { Handle, Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
 import { parseJson } from '../../core/json.ts'
@@ -10,12 +9,10 @@ import { CART_TYPE } from '../cart/tables.ts'
 import { cartUnits, putSkuLine, removeLines, skuLine } from '../cart/service.ts'
 import { credit } from '../wallet/service.ts'
 import { hasDormitory } from '../address/service.ts'
-import { sellerFigures } from '../order/figures.ts'
-import { ORDER_TYPE } from '../order/tables.ts'
 import { checkPurchaseLimit, limitOf, quotaUsedOf } from '../inventory/service.ts'
 import { SHOP_TYPE, type SuppliersTable } from './tables.ts'
 
-type SupplierRow = Selectable<SuppliersTable>
+export type SupplierRow = Selectable<SuppliersTable>
 
 export const NO_DORM_SHOP = '您所在的楼栋暂未开通宿舍小店'
 export const DORM_UNKNOWN = '宿舍信息不存在，请重新选择地址'
@@ -305,32 +302,12 @@ export async function creditCommission(tx: Tx, order: { id: number; supplier_id:
   await credit(tx, { userId: shop.keeper_user_id, billTypeId: COMMISSION_ACCOUNT, cents, cause: LEDGER_CAUSE.REWARD, orderId: order.id, note: COMMISSION_NOTE, now })
 }
 
-/** The keeper centre's tiles: today's orders and sales, this month's sales and the commission earned, from the shop's own orders. */
-export async function shopTiles(db: Handle, shop: SupplierRow, campus: CampusTime, now: number): Promise<SupplierTile[]> {
-  const figures = await sellerFigures(db, shop.id, ORDER_TYPE.DORM, campus, now)
-  const earned = await db
-    .selectFrom('wallet_entries as w')
-    .innerJoin('orders as o', 'o.id', 'w.order_id')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('w.amount'), eb.lit(0)).as('cents'))
-    .where('w.user_id', '=', shop.keeper_user_id)
-    .where('w.cause', '=', LEDGER_CAUSE.REWARD)
-    .where('w.note', '=', COMMISSION_NOTE)
-    .where('o.supplier_id', '=', shop.id)
-    .executeTakeFirst()
-  return [
-    { title: '今日订单', value: String(figures.todayOrders) },
-    { title: '今日销售额', value: yuanText(figures.todayCents) },
-    { title: '本月销售额', value: yuanText(figures.monthCents) },
-    { title: '累计佣金', value: yuanText(Number(earned?.cents ?? 0)) },
-  ]
-}
-
-/** "/supplier/getSelfSupplierDetail". */
-export async function selfSupplier(db: Handle, userId: number, shopType: number, campus: CampusTime, now: number): Promise<Supplier> {
+/** The keeper's own shop of a kind, and its record as "/supplier/getSelfSupplierDetail" shows it. */
+export async function selfSupplier(db: Handle, userId: number, shopType: number): Promise<{ shop: SupplierRow; record: Supplier }> {
   const shop = await requireOwnShop(db, userId, shopType)
   const row = await shopQuery(db).where('p.id', '=', shop.id).executeTakeFirstOrThrow()
   const [supplier] = await suppliersOf(db, [row])
-  return { ...supplier!, info: await shopTiles(db, shop, campus, now) }
+  return { shop, record: supplier! }
 }
 
 /** "/supplier/setSupplierInfo": the keeper opens or closes the own shop. */

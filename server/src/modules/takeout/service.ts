@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { GoodsCategory, SkuAttribute, SkuCombination, Supplier, SupplierTile, TakeoutCartLine, TakeoutGoods } from '@zorvik/contract'
+import type { GoodsCategory, SkuAttribute, SkuCombination, Supplier, TakeoutCartLine, TakeoutGoods } from '@zorvik/contract'
 import type { CampusTime } from '../../core/time.ts'
 import type { Handle, Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
@@ -9,9 +9,7 @@ import { exactCents, yuanText } from '../../core/money.ts'
 import { CART_TYPE } from '../cart/tables.ts'
 import { cartUnits, putSkuLine, removeLines, skuLine } from '../cart/service.ts'
 import { addressOfUser, defaultAddressOf } from '../address/service.ts'
-import { sellerFigures } from '../order/figures.ts'
 import { ownShop } from '../shop/service.ts'
-import { ORDER_TYPE } from '../order/tables.ts'
 import { SHOP_TYPE, type SuppliersTable } from '../shop/tables.ts'
 import { DISH_STATUS } from './tables.ts'
 
@@ -186,22 +184,11 @@ export async function merchantDetail(db: Handle, id: number, at: ReadAt): Promis
   return (await toMerchants(db, [await requireMerchant(db, id)], true, at))[0]!
 }
 
-/** The merchant centre's tiles from its own orders: today's orders and takings, this month's takings, orders waiting for delivery. */
-export async function merchantTiles(db: Handle, m: MerchantRow, campus: CampusTime, now: number): Promise<SupplierTile[]> {
-  const figures = await sellerFigures(db, m.id, ORDER_TYPE.TAKEOUT, campus, now)
-  return [
-    { title: '今日订单', value: String(figures.todayOrders) },
-    { title: '今日营业额', value: yuanText(figures.todayCents) },
-    { title: '本月营业额', value: yuanText(figures.monthCents) },
-    { title: '待送达', value: String(figures.waiting) },
-  ]
-}
-
-/** "/supplier/getSelfSupplierDetail" with `shop_type` 2. */
-export async function selfMerchant(db: Handle, userId: number, campus: CampusTime, now: number): Promise<Supplier> {
+/** The merchant's own shop, and its record as "/supplier/getSelfSupplierDetail" with `shop_type` 2 shows it. */
+export async function selfMerchant(db: Handle, userId: number, campus: CampusTime, now: number): Promise<{ shop: MerchantRow; record: Supplier }> {
   const m = await requireOwnMerchant(db, userId)
   const [record] = await toMerchants(db, [m], false, { campus, now })
-  return { ...record!, info: await merchantTiles(db, m, campus, now) }
+  return { shop: m, record: record! }
 }
 
 // ---------------------------------------------------------------------------
