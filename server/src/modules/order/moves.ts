@@ -6,7 +6,6 @@ import { fail } from '../../core/errors.ts'
 import { type PaymentProvider } from '../../core/payment.ts'
 import { releaseCoupon } from '../coupon/service.ts'
 import { credit } from '../wallet/service.ts'
-import { rewardFirstOrder } from '../referral/service.ts'
 import { channelOfOrder } from '../channel/registry.ts'
 import { moveOrder, nextState, ORDER_STATE, refusalText, UNDOING, type Mover, type OrderMove } from './states.ts'
 import { deductionOf, type OrdersTable } from './tables.ts'
@@ -66,6 +65,19 @@ export async function expireOrder(tx: Tx, order: Undoable, now: number): Promise
   return true
 }
 
+/** What another module does in the transaction of a move, run by the one call that made it. */
+export type MoveFollower = (tx: Tx, order: Order, now: number) => Promise<void>
+
+const followers = new Map<OrderMove, Set<MoveFollower>>()
+
+/**
+ * Has `follow` run after each `move` made, so a module that reads orders can
+ * act on one without the order module calling it.
+ */
+export function followMove(move: OrderMove, follow: MoveFollower): void {
+  followers.set(move, (followers.get(move) ?? new Set()).add(follow))
+}
+
 /** The columns a move stamps with its time. */
 const STAMP: Partial<Record<OrderMove, keyof Order>> = {
   cancel: 'cancelled_at',
@@ -91,8 +103,7 @@ export async function makeMove(deps: Deps, tx: Tx, order: Order, move: OrderMove
   }
   if (UNDOING[move]) await giveBack(tx, deps.payment, order, move === 'refund' ? LEDGER_CAUSE.ORDER_REFUND : LEDGER_CAUSE.ORDER_CANCEL, now)
   if (move === 'close') await channelOfOrder(order.order_type).settle(tx, order, now)
-  // an inviter is rewarded for a friend's first order once it is received, so a refunded one earns nothing
-  if (move === 'complete') await rewardFirstOrder(tx, order, now)
+  for (const follow of followers.get(move) ?? []) await follow(tx, order, now)
   return tx.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow()
 }
 
