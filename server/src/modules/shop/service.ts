@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import type { Selectable, Updateable } from 'kysely'
 import { LEDGER_CAUSE, type DormCartLine, type DormGoods, type SchoolSupplierGroup, type Supplier } from '@zorvik/contract'
 import type { Handle, Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
@@ -313,6 +313,11 @@ export async function selfSupplier(db: Handle, userId: number, shopType: number)
 /** "/supplier/setSupplierInfo": the keeper opens or closes the own shop. */
 export async function setOpen(tx: Tx, userId: number, shopType: number, open: boolean): Promise<string> {
   const shop = await requireOwnShop(tx, userId, shopType)
-  await tx.updateTable('suppliers').set({ is_open: open ? 1 : 0 }).where('id', '=', shop.id).where('keeper_user_id', '=', userId).execute()
+  await saveOwnShop(tx, userId, shop.id, { is_open: open ? 1 : 0 })
   return open ? '小店已开始营业' : '小店已歇业'
+}
+
+/** Saves settings of the keeper's own shop (takeout merchants' too); another keeper's shop is left as it is. */
+export async function saveOwnShop(tx: Tx, userId: number, shopId: number, set: Updateable<SuppliersTable>): Promise<void> {
+  await tx.updateTable('suppliers').set(set).where('id', '=', shopId).where('keeper_user_id', '=', userId).execute()
 }

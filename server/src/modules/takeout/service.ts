@@ -9,7 +9,7 @@ import { exactCents, yuanText } from '../../core/money.ts'
 import { CART_TYPE } from '../cart/tables.ts'
 import { cartUnits, putSkuLine, removeLines, skuLine } from '../cart/service.ts'
 import { addressOfUser, defaultAddressOf } from '../address/service.ts'
-import { ownShop } from '../shop/service.ts'
+import { ownShop, saveOwnShop } from '../shop/service.ts'
 import { SHOP_TYPE, type SuppliersTable } from '../shop/tables.ts'
 import { DISH_STATUS } from './tables.ts'
 
@@ -257,7 +257,7 @@ export async function saveSettings(tx: Tx, userId: number, input: SettingsInput)
     set.notice = notice
   }
   if (!Object.keys(set).length) throw fail('没有要修改的内容')
-  await tx.updateTable('suppliers').set(set).where('id', '=', m.id).where('keeper_user_id', '=', userId).execute()
+  await saveOwnShop(tx, userId, m.id, set)
   if (Object.keys(set).length === 1 && set.is_open !== undefined) return set.is_open ? '店铺已开始营业' : '店铺已歇业'
   return '店铺资料修改成功'
 }
