@@ -9,12 +9,7 @@ import { zoneOffsetMinutes } from './core/time.ts'
 import { DEFAULT_SLOW_MS, type RequestLog } from './core/logging.ts'
 import { centsOf } from './core/money.ts'
 import { developmentSandboxKey } from './core/wechat.ts'
-import { closeReceivedOrders, sweepExpiredOrders } from './modules/order/service.ts'
-import { sweepDueRestocks } from './modules/restock/service.ts'
-
-const SWEEP_EVERY_MS = 30_000
-/** restocking requests are allocated a short time after they are made, so their sweep runs more often */
-const RESTOCK_SWEEP_EVERY_MS = 5_000
+import { startJobs } from './jobs/index.ts'
 
 const root = resolve(fileURLToPath(import.meta.url), '../../..')
 const env = process.env
@@ -100,21 +95,10 @@ if (seeded) app.log.info(`demo data written to ${dbPath}`)
 if (!wechatSandboxKey) app.log.warn('WECHAT_SANDBOX_KEY is not set: WeChat sign-in is off')
 if (!alipaySandboxKey) app.log.warn('ALIPAY_SANDBOX_KEY is not set: orders that need paying are refused')
 
-// unpaid orders past their window give back what they hold; every process sweeps, each order is undone once
-const sweep = () =>
-  sweepExpiredOrders(deps)
-    .then(() => closeReceivedOrders(deps))
-    .catch((err: unknown) => app.log.error(err))
-const sweeper = setInterval(sweep, SWEEP_EVERY_MS)
-sweeper.unref()
-void sweep()
-// every process sweeps; each request is allocated once
-const restockSweeper = setInterval(() => sweepDueRestocks(deps).catch((err: unknown) => app.log.error(err)), RESTOCK_SWEEP_EVERY_MS)
-restockSweeper.unref()
+const stopJobs = startJobs(deps, (err: unknown) => app.log.error(err))
 
 const close = async () => {
-  clearInterval(sweeper)
-  clearInterval(restockSweeper)
+  stopJobs()
   await app.close()
   await db.destroy()
   process.exit(0)

@@ -12,7 +12,7 @@ import { createSession } from '../src/core/auth.ts'
 import { systemClock } from '../src/core/deps.ts'
 import { aBalance, aDormShop, aGoods, anAddress, aSchool, aUser, aVoucher } from './builders.ts'
 import { ledgerSum } from '../src/modules/wallet/service.ts'
-import { makeMove } from '../src/modules/order/service.ts'
+import { makeMove } from '../src/modules/order/moves.ts'
 import { PAY_KEY } from './helpers.ts'
 
 /**

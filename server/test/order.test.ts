@@ -1,8 +1,9 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import { testServer, PAY_KEY } from './helpers.ts'
 import { aBalance, aGoods, anAddress, aSchool, aUser, aUserCoupon } from './builders.ts'
-import { minimumOrderShort, orderAmounts, type SourceGroup } from '../src/modules/order/pricing.ts'
-import { sweepExpiredOrders } from '../src/modules/order/service.ts'
+import { orderAmounts, type SourceGroup } from '../src/modules/order/pricing.ts'
+import { minimumOrderShort } from '../src/modules/channel/minimum.ts'
+import { sweepExpiredOrders } from '../src/jobs/orders.ts'
 import { ledgerSum } from '../src/modules/wallet/service.ts'
 import { sandboxPayment } from '../src/core/payment.ts'
 

@@ -6,7 +6,7 @@ import { aBalance, aGoods, anAddress, aSchool, aUser } from './builders.ts'
 import { LEDGER_CAUSE } from '@zorvik/contract'
 import { credit, ledgerSum } from '../src/modules/wallet/service.ts'
 import { VIK_ACCOUNT } from '../src/modules/referral/service.ts'
-import { makeMove } from '../src/modules/order/service.ts'
+import { makeMove } from '../src/modules/order/moves.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>
 let place: { school: number; build: number; dorm: number }

@@ -12,7 +12,8 @@ import { RESTOCK_STATE, RESTOCK_TAB } from '@zorvik/contract'
 import type { Db } from '../src/db/database.ts'
 import { testServer } from './helpers.ts'
 import { aGoods, aUser } from './builders.ts'
-import { replenishable, requestRestock, RESTOCK_MSG, sweepDueRestocks } from '../src/modules/restock/service.ts'
+import { replenishable, requestRestock, RESTOCK_MSG } from '../src/modules/restock/service.ts'
+import { sweepDueRestocks } from '../src/jobs/restock.ts'
 import { runRestockOps } from '../src/modules/restock/ops.ts'
 
 type T = Awaited<ReturnType<typeof testServer>>

@@ -2,7 +2,8 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { testServer, DEMO } from './helpers.ts'
 import { aBalance, aDormShop, aGoods, anAddress, aSchool, aUser } from './builders.ts'
 import { ledgerSum } from '../src/modules/wallet/service.ts'
-import { closeReceivedOrders, CLOSE_AFTER_MS } from '../src/modules/order/service.ts'
+import { CLOSE_AFTER_MS } from '../src/modules/order/moves.ts'
+import { closeReceivedOrders } from '../src/jobs/orders.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>
 beforeAll(async () => {

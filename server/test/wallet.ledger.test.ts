@@ -5,7 +5,7 @@ import { aBalance, aGoods, anAddress, aSchool, aUser } from './builders.ts'
 import { ORDER_STATE } from '../src/modules/order/states.ts'
 import { deductionOf } from '../src/modules/order/tables.ts'
 import { runOps } from '../src/modules/order/ops.ts'
-import { sweepExpiredOrders } from '../src/modules/order/service.ts'
+import { sweepExpiredOrders } from '../src/jobs/orders.ts'
 import { runWalletOps } from '../src/modules/wallet/ops.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>

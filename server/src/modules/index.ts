@@ -20,6 +20,8 @@ import { voucherModule } from './voucher/routes.ts'
 import { shopModule } from './shop/routes.ts'
 import { restockModule } from './restock/routes.ts'
 import { takeoutModule } from './takeout/routes.ts'
+import { channelModule } from './channel/routes.ts'
+import { sellerModule } from './seller/routes.ts'
 
 /** What a fresh database is seeded with besides the demo data. */
 export interface SeedOptions {
@@ -69,6 +71,8 @@ export const modules: ServerModule[] = [
   shopModule,
   // merchants are shop rows, and their menus serve the schools
   takeoutModule,
+  channelModule,
+  sellerModule,
   orderModule,
   voucherModule,
   mediaModule,

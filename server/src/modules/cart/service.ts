@@ -3,7 +3,7 @@ import { fixedQuery, type Handle, type Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
 import { toYuan } from '../../core/money.ts'
 import { GOODS_STATUS } from '../catalog/tables.ts'
-import { quotaUsed } from '../catalog/service.ts'
+import { checkLimits, checkPurchaseLimit, limitOf } from '../inventory/service.ts'
 import { CART_TYPE } from './tables.ts'
 
 export interface AddGoods {
@@ -55,7 +55,7 @@ async function checkRoom(tx: Handle, userId: number, cartType: number, { goods, 
     throw fail(adding && held ? `库存不足，购物车里已有${held}件，最多还能加${Math.max(0, sku.stock - held)}件` : `库存不足，仅剩${sku.stock}件`)
   }
   // a combination's own limit counts that combination; the goods' quota counts all of its combinations
-  const limit = sku.limit_num || goods.quota
+  const limit = limitOf({ limit_num: sku.limit_num, quota: goods.quota })
   if (limit <= 0) return
   const others = sku.limit_num
     ? 0
@@ -71,14 +71,7 @@ async function checkRoom(tx: Handle, userId: number, cartType: number, { goods, 
             .executeTakeFirst()
         )?.n ?? 0,
       )
-  const bought = await quotaUsed(tx, userId, goods.id)
-  const room = limit - bought - others
-  if (want <= room) return
-  if (adding) {
-    const left = room - held
-    throw fail(left > 0 ? `该商品每人限购${limit}件，您最多还能加购${left}件` : `该商品每人限购${limit}件，您已达到限购数量`)
-  }
-  throw fail(room > 0 ? `该商品每人限购${limit}件，您最多还能购买${room}件` : `该商品每人限购${limit}件，您已达到限购数量`)
+  await checkPurchaseLimit(tx, userId, { goodsId: goods.id, limit, held, want, others, adding })
 }
 
 /**
@@ -233,6 +226,45 @@ export async function changeNumber(tx: Tx, userId: number, key: LineKey, newNum:
   return { cart_id: line.id, cartNum: await mallCartCount(tx, userId) }
 }
 
+/** How a dorm or takeout line is named: by its SKU, within one dormitory for the dorm cart. */
+export interface SkuLineKey {
+  cartType: number
+  skuId: number
+  dormitoryId?: number
+}
+
+/** The user's line of that SKU in that cart, if any. */
+export function skuLine(db: Handle, userId: number, key: SkuLineKey): Promise<{ id: number; num: number; supplier_id: number } | undefined> {
+  let q = db.selectFrom('cart_lines').select(['id', 'num', 'supplier_id']).where('user_id', '=', userId).where('cart_type', '=', key.cartType)
+  if (key.dormitoryId !== undefined) q = q.where('dormitory_id', '=', key.dormitoryId)
+  return q.where('sku_id', '=', key.skuId).executeTakeFirst()
+}
+
+/** Sets the units of the user's line of that SKU, creating it (ticked) when there is none; answers its id. */
+export async function putSkuLine(tx: Tx, userId: number, key: SkuLineKey, line: { id: number } | undefined, put: { goodsId: number; supplierId: number; num: number }, now: number): Promise<number> {
+  if (line) {
+    await tx.updateTable('cart_lines').set({ num: put.num }).where('id', '=', line.id).execute()
+    return line.id
+  }
+  const row = await tx
+    .insertInto('cart_lines')
+    .values({ user_id: userId, cart_type: key.cartType, goods_id: put.goodsId, sku_id: key.skuId, supplier_id: put.supplierId, dormitory_id: key.dormitoryId ?? 0, num: put.num, selected: 1, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** How many units the user's cart of one merchant, or of one dormitory, holds. */
+export async function cartUnits(db: Handle, userId: number, scope: { cartType: number; supplierId: number } | { cartType: number; dormitoryId: number }): Promise<number> {
+  let q = db
+    .selectFrom('cart_lines')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('num'), eb.lit(0)).as('n'))
+    .where('user_id', '=', userId)
+    .where('cart_type', '=', scope.cartType)
+  q = 'supplierId' in scope ? q.where('supplier_id', '=', scope.supplierId) : q.where('dormitory_id', '=', scope.dormitoryId)
+  return Number((await q.executeTakeFirst())?.n ?? 0)
+}
+
 /** Removes the user's own lines among `ids` (others' ids are passed over) and says how many went. */
 export async function removeLines(tx: Tx, userId: number, ids: number[]): Promise<number> {
   if (!ids.length) return 0
@@ -268,18 +300,11 @@ export type CheckedLine = Pick<CartLineRow, 'goods_id' | 'num' | 'title' | 'stoc
 
 export async function checkLines(db: Handle, userId: number, lines: CheckedLine[]): Promise<void> {
   if (!lines.length) throw fail('请选择要结算的商品')
-  const perGoods = new Map<number, number>()
-  for (const l of lines) {
+  await checkLimits(db, userId, lines, (l) => {
     if (l.status !== GOODS_STATUS.ON_SALE) throw fail(`「${l.title}」已下架，请删除后再结算`)
     if (l.stock <= 0) throw fail(`「${l.title}」库存不足，已售罄`)
     if (l.num > l.stock) throw fail(`「${l.title}」库存不足，仅剩${l.stock}件`)
-    if (l.limit_num > 0 && l.num + (await quotaUsed(db, userId, l.goods_id)) > l.limit_num) throw fail(`「${l.title}」每人限购${l.limit_num}件`)
-    if (!l.limit_num) perGoods.set(l.goods_id, (perGoods.get(l.goods_id) ?? 0) + l.num)
-  }
-  for (const [goodsId, n] of perGoods) {
-    const l = lines.find((x) => x.goods_id === goodsId)!
-    if (l.quota > 0 && n + (await quotaUsed(db, userId, goodsId)) > l.quota) throw fail(`「${l.title}」每人限购${l.quota}件`)
-  }
+  })
 }
 
 /** "/cart/buyCheck": code 0 when the ticked lines may go to checkout. */

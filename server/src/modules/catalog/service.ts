@@ -19,9 +19,10 @@ import { fail } from '../../core/errors.ts'
 import { parseJson } from '../../core/json.ts'
 import { priceParts, toYuan } from '../../core/money.ts'
 import type { CampusTime } from '../../core/time.ts'
-import { MALL_DELIVERY_TEXT } from '../order/delivery.ts'
+import { MALL_DELIVERY_TEXT } from './delivery.ts'
 import type { CatalogCache } from './cache.ts'
 import { searchPlan, type SearchPlan } from './search.ts'
+import { quotaUsedOf } from '../inventory/service.ts'
 import { GOODS_STATUS, type GoodsSkusTable } from './tables.ts'
 
 const SUMMARY_COLUMNS = ['goods.id', 'goods.title', 'goods.subtitle', 'goods.picture', 'goods.tags', 'goods.price', 'goods.market_price', 'goods.fake_sales', 'goods.pre_sale'] as const
@@ -216,12 +217,6 @@ async function skuRowsOf(db: Handle, goodsIds: number[]) {
   return by
 }
 
-async function quotaUsedOf(db: Handle, userId: number | null, goodsIds: number[]): Promise<Map<number, number>> {
-  if (!userId || !goodsIds.length) return new Map()
-  const rows = await db.selectFrom('goods_quota_used').select(['goods_id', 'used']).where('user_id', '=', userId).where('goods_id', 'in', goodsIds).execute()
-  return new Map(rows.map((r) => [r.goods_id, r.used]))
-}
-
 async function attachSkuFields(db: Handle, list: GoodsSummary[], userId: number | null) {
   const ids = list.map((g) => g.id)
   const [goods, skus, used] = await Promise.all([
@@ -313,23 +308,6 @@ export async function setCollection(db: Handle, userId: number, goodsId: number,
   } else {
     await db.deleteFrom('goods_collections').where('user_id', '=', userId).where('goods_id', '=', goodsId).execute()
   }
-}
-
-// ---------------------------------------------------------------------------
-// Purchase limits: orders add what was bought, so the limit holds across orders
-// ---------------------------------------------------------------------------
-
-export async function quotaUsed(db: Handle, userId: number, goodsId: number): Promise<number> {
-  return (await quotaUsedOf(db, userId, [goodsId])).get(goodsId) ?? 0
-}
-
-/** Counts (or, with a negative n, gives back) units against the goods' limit. Call inside the order's transaction. */
-export async function addQuotaUsed(tx: Tx, userId: number, goodsId: number, n: number): Promise<void> {
-  await tx
-    .insertInto('goods_quota_used')
-    .values({ user_id: userId, goods_id: goodsId, used: Math.max(0, n) })
-    .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doUpdateSet({ used: sql`max(0, used + ${n})` }))
-    .execute()
 }
 
 // ---------------------------------------------------------------------------

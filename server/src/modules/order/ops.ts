@@ -1,9 +1,10 @@
 import type { Deps } from '../../core/deps.ts'
 import { ApiError } from '../../core/errors.ts'
 import { yuanText } from '../../core/money.ts'
-import { makeMove } from './service.ts'
+import { makeMove } from './moves.ts'
 import { statusText, type Mover, type OrderMove } from './states.ts'
 import { deductionOf } from './tables.ts'
+import { OpsError } from '../../core/ops.ts'
 
 /** The operator's moves, by command: who the operator stands in for and what it does. */
 const MOVES: Record<string, { move: OrderMove; by: Mover; done: string }> = {
@@ -23,9 +24,6 @@ export const OPS_USAGE = [
   'npm run ops -- refund <订单号>          同意退款（退款中 → 已退款，退回余额、优惠券、库存）',
   'npm run ops -- close <订单号>           结束已收货的订单（已完成，不再售后）',
 ].join('\n')
-
-/** What a command went wrong with, for the operator. */
-export class OpsError extends Error {}
 
 /** Runs one operator command on the database of `deps`; answers the lines to print. */
 export async function runOps(deps: Deps, args: string[]): Promise<string> {

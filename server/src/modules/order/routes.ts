@@ -4,23 +4,12 @@ import type { ServerModule } from '../index.ts'
 import { openRoute, reply, userRoute } from '../../core/route.ts'
 import { migrations } from './tables.ts'
 import { seedOrders } from './seed.ts'
-import {
-  againBuy,
-  cancelOrder,
-  completeOrder,
-  confirmData,
-  createOrder,
-  expireDueOf,
-  hasDueOrders,
-  listBase,
-  listOrders,
-  operateOrder,
-  orderDetail,
-  payOrder,
-  refundOrder,
-  Refusal,
-  settlePayment,
-} from './service.ts'
+import { againBuy, cancelOrder, completeOrder, operateOrder, refundOrder } from './buyer.ts'
+import { confirmData } from './confirm.ts'
+import { createOrder } from './create.ts'
+import { hasDueOrders, listBase, listOrders, orderDetail } from './lists.ts'
+import { expireDueOf, Refusal } from './moves.ts'
+import { payOrder, settlePayment } from './pay.ts'
 
 const refused = (r: Refusal) => reply({ code: CODE.FAIL, msg: r.msg, data: null })
 

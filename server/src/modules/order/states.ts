@@ -23,6 +23,12 @@ export const ORDER_STATE = {
 export type OrderState = (typeof ORDER_STATE)[keyof typeof ORDER_STATE]
 export const ORDER_STATES = Object.values(ORDER_STATE) as OrderState[]
 
+/**
+ * What counts as sold: paid and not given back. One whose refund is only
+ * asked for still counts, until the refund is made.
+ */
+export const SOLD_STATES: OrderState[] = [ORDER_STATE.PAID, ORDER_STATE.SHIPPED, ORDER_STATE.RECEIVED, ORDER_STATE.REFUNDING, ORDER_STATE.DONE]
+
 /** The status text a buyer sees for each state. */
 export const STATE_TEXT: Record<OrderState, string> = {
   [ORDER_STATE.UNPAID]: '待付款',

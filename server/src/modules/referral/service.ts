@@ -22,10 +22,11 @@ import { plainYuan, toYuan } from '../../core/money.ts'
 import type { CampusTime } from '../../core/time.ts'
 import { grantCoupon } from '../coupon/service.ts'
 import type { CouponsTable } from '../coupon/tables.ts'
-import { ORDER_STATE } from '../order/states.ts'
+import { SOLD_STATES } from '../order/states.ts'
 import { getUser, setUserRelation, toUserRecord, type Relation } from '../session/service.ts'
 import { credit } from '../wallet/service.ts'
 import type { ReferralPrizesTable } from './tables.ts'
+import { followMove } from '../order/moves.ts'
 
 type Prize = Selectable<ReferralPrizesTable>
 
@@ -105,8 +106,6 @@ const prizesOf = (db: Handle, activityId: number) =>
 // Who counts as what
 // ---------------------------------------------------------------------------
 
-/** A paid order counts until it is refunded (one whose refund is only asked for still counts). */
-const COUNTED_STATES = [ORDER_STATE.PAID, ORDER_STATE.SHIPPED, ORDER_STATE.RECEIVED, ORDER_STATE.DONE, ORDER_STATE.REFUNDING]
 
 /** The member's invitees who have a paid order that counts. */
 function orderedInvitees(db: Handle, inviterId: number) {
@@ -114,7 +113,7 @@ function orderedInvitees(db: Handle, inviterId: number) {
     .selectFrom('referral_invites as i')
     .where('i.inviter_id', '=', inviterId)
     .where(({ exists, selectFrom }) =>
-      exists(selectFrom('orders as o').select('o.id').whereRef('o.user_id', '=', 'i.invitee_id').where('o.paid_at', '>', 0).where('o.state', 'in', COUNTED_STATES)),
+      exists(selectFrom('orders as o').select('o.id').whereRef('o.user_id', '=', 'i.invitee_id').where('o.paid_at', '>', 0).where('o.state', 'in', SOLD_STATES)),
     )
 }
 
@@ -405,7 +404,7 @@ export async function classStatistics(db: Handle, userId: number, activityId: nu
     .where('u.class_id', '=', classId)
     .where('o.paid_at', '>', 0)
     .whereRef('o.paid_at', '>=', 'r.created_at')
-    .where('o.state', 'in', COUNTED_STATES)
+    .where('o.state', 'in', SOLD_STATES)
     .executeTakeFirstOrThrow()
   return {
     activity: { id: activity.id, cover_path: activity.cover_path, rules: activity.rules },
@@ -414,3 +413,7 @@ export async function classStatistics(db: Handle, userId: number, activityId: nu
     userList: members.map((m) => ({ id: m.id, headimgurl: m.headimgurl || DEFAULT_AVATAR, nick_name: m.nick_name })),
   }
 }
+
+// an inviter is rewarded for a friend's first order once it is received, so a refunded one earns nothing
+followMove('complete', rewardFirstOrder)
+

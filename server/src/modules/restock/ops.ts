@@ -1,6 +1,6 @@
 import { RESTOCK_STATE } from '@zorvik/contract'
 import type { Deps } from '../../core/deps.ts'
-import { OpsError } from '../order/ops.ts'
+import { OpsError } from '../../core/ops.ts'
 import { allocateRestock, RESTOCK_STATE_TEXT } from './service.ts'
 
 export const RESTOCK_OPS_USAGE = [

@@ -4,7 +4,7 @@ import { reply, userRoute } from '../../core/route.ts'
 import { paging } from '../../core/paging.ts'
 import { migrations } from './tables.ts'
 import { seedRestock } from './seed.ts'
-import { confirmRestock, requestRestock, RESTOCK_MSG, restockList, restockTabs, supplyGoods } from './service.ts'
+import { allocateDueOf, confirmRestock, keeperShop, requestRestock, RESTOCK_MSG, restockList, restockTabs, supplyGoods } from './service.ts'
 
 /** The platform's warehouse and the dorm shops' restocking: the keeper's request, the allocation, the receipt. */
 export const restockModule: ServerModule = {
@@ -23,9 +23,12 @@ export const restockModule: ServerModule = {
 
     userRoute(app, deps, '/supplier/getInvoiceBaseData', { body: InvoiceBaseBody }, (): InvoiceBaseData => ({ tabs: restockTabs() }))
 
-    userRoute(app, deps, '/supplier/getInvoiceList', { body: InvoiceListBody }, ({ body, userId }): Promise<InvoiceListData> => {
+    userRoute(app, deps, '/supplier/getInvoiceList', { body: InvoiceListBody }, async ({ body, userId }): Promise<InvoiceListData> => {
       const { page, limit } = paging(body.page, body.limit)
-      return restockList(deps, userId, Number(body.status ?? 0), page, limit)
+      const shop = await keeperShop(db, userId)
+      // the shop's due requests are allocated first, so the list never shows one waiting for a sweep that is late
+      await db.transaction().execute((tx) => allocateDueOf(tx, shop.id, clock.now()))
+      return restockList(deps, shop, Number(body.status ?? 0), page, limit)
     })
 
     userRoute(app, deps, '/supplier/setInvoiceStatus', { body: SetInvoiceStatusBody, write: true }, async ({ body, userId, tx }) => {

@@ -16,6 +16,7 @@ import { yuanText } from '../../core/money.ts'
 import type { CampusTime } from '../../core/time.ts'
 import { commissionOf, ownShop } from '../shop/service.ts'
 import { SHOP_TYPE } from '../shop/tables.ts'
+import { receiveShopStock, takeFromWarehouse } from '../inventory/service.ts'
 
 export const RESTOCK_MSG = {
   NO_SHOP: '您还没有自己的小店',
@@ -193,23 +194,7 @@ export async function allocateRestock(tx: Tx, restockId: number, now: number): P
   const lines = await tx.selectFrom('restock_lines').select(['id', 'center_gsid', 'quantity']).where('restock_id', '=', restockId).orderBy('id').execute()
   let total = 0
   for (const line of lines) {
-    let take = 0
-    for (;;) {
-      const held = (await tx.selectFrom('warehouse_stock').select('stock').where('center_gsid', '=', line.center_gsid).executeTakeFirst())?.stock ?? 0
-      take = Math.min(line.quantity, held)
-      if (take <= 0) {
-        take = 0
-        break
-      }
-      const taken = await tx
-        .updateTable('warehouse_stock')
-        .set((eb) => ({ stock: eb('stock', '-', take) }))
-        .where('center_gsid', '=', line.center_gsid)
-        .where('stock', '>=', take)
-        .executeTakeFirst()
-      // another allocation took some in between: read again and take what is left
-      if (Number(taken.numUpdatedRows) === 1) break
-    }
+    const take = await takeFromWarehouse(tx, line.center_gsid, line.quantity)
     total += take
     await tx.updateTable('restock_lines').set({ reality_num: take, remark: allocationRemark(line.quantity, take) }).where('id', '=', line.id).execute()
   }
@@ -217,25 +202,16 @@ export async function allocateRestock(tx: Tx, restockId: number, now: number): P
   return total
 }
 
-const SWEEP_BATCH = 50
+/** Requests whose allocation is due, the oldest first; `supplierId` limits them to one shop. */
+export async function dueRestocks(db: Handle, now: number, limit: number, supplierId?: number): Promise<number[]> {
+  let q = db.selectFrom('restock_orders').select('id').where('state', '=', RESTOCK_STATE.REQUESTED).where('allocate_at', '<=', now)
+  if (supplierId !== undefined) q = q.where('supplier_id', '=', supplierId)
+  return (await q.orderBy('allocate_at').orderBy('id').limit(limit).execute()).map((r) => r.id)
+}
 
-/**
- * Allocates every request whose time has come, each in its own transaction;
- * every process may sweep, each order is allocated once. Returns how many
- * this sweep allocated. `supplierId` limits it to one shop.
- */
-export async function sweepDueRestocks(deps: Pick<Deps, 'db' | 'clock'>, supplierId?: number): Promise<number> {
-  let allocated = 0
-  for (;;) {
-    const now = deps.clock.now()
-    let q = deps.db.selectFrom('restock_orders').select('id').where('state', '=', RESTOCK_STATE.REQUESTED).where('allocate_at', '<=', now)
-    if (supplierId !== undefined) q = q.where('supplier_id', '=', supplierId)
-    const due = await q.orderBy('allocate_at').orderBy('id').limit(SWEEP_BATCH).execute()
-    for (const { id } of due) {
-      if ((await deps.db.transaction().execute((tx) => allocateRestock(tx, id, now))) !== null) allocated++
-    }
-    if (due.length < SWEEP_BATCH) return allocated
-  }
+/** Allocates the shop's due requests in the caller's transaction; each is claimed, so a sweep at once allocates none twice. */
+export async function allocateDueOf(tx: Tx, supplierId: number, now: number): Promise<void> {
+  for (const id of await dueRestocks(tx, now, Number.MAX_SAFE_INTEGER, supplierId)) await allocateRestock(tx, id, now)
 }
 
 const buttonsOf = (state: number): RestockButton[] => (state === RESTOCK_STATE.ALLOCATED ? [{ type: RESTOCK_OP.CONFIRM, title: '确认收货' }] : [])
@@ -274,15 +250,9 @@ export async function restockViews(db: Handle, campus: CampusTime, orders: Array
   }))
 }
 
-/**
- * One page of the keeper's restocking orders under one tab, newest first.
- * Requests of the shop whose allocation is due are allocated first, so the
- * list never shows one waiting for a sweep that is late.
- */
-export async function restockList(deps: Deps, userId: number, status: number, page: number, limit: number): Promise<InvoiceListData> {
+/** One page of the keeper's restocking orders under one tab, newest first. */
+export async function restockList(deps: Deps, shop: { id: number }, status: number, page: number, limit: number): Promise<InvoiceListData> {
   const { db, campus } = deps
-  const shop = await keeperShop(db, userId)
-  await sweepDueRestocks(deps, shop.id)
   const tab = TABS.find((t) => t.type === status)
   let q = db.selectFrom('restock_orders').select(['id', 'supplier_id', 'state', 'created_at']).where('supplier_id', '=', shop.id)
   if (tab) q = q.where('state', 'in', tab.states)
@@ -316,16 +286,5 @@ export async function confirmRestock(tx: Tx, userId: number, restockId: number, 
     throw fail(state === RESTOCK_STATE.REQUESTED ? RESTOCK_MSG.NOT_YET : state === RESTOCK_STATE.RECEIVED ? RESTOCK_MSG.ALREADY : RESTOCK_MSG.NOTHING)
   }
   const lines = await tx.selectFrom('restock_lines').select(['center_gsid', 'reality_num']).where('restock_id', '=', restockId).where('reality_num', '>', 0).execute()
-  for (const line of lines) {
-    const added = await tx
-      .updateTable('shop_stock')
-      .set((eb) => ({ stock: eb('stock', '+', line.reality_num) }))
-      .where('supplier_id', '=', shop.id)
-      .where('center_gsid', '=', line.center_gsid)
-      .executeTakeFirst()
-    // the product left the shop's range meanwhile: the units received are still the shop's
-    if (Number(added.numUpdatedRows) === 0) {
-      await tx.insertInto('shop_stock').values({ supplier_id: shop.id, center_gsid: line.center_gsid, stock: line.reality_num, max_stock: line.reality_num, min_stock: 1 }).execute()
-    }
-  }
+  for (const line of lines) await receiveShopStock(tx, shop.id, line.center_gsid, line.reality_num)
 }

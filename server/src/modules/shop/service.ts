@@ -1,18 +1,18 @@
-import type { Selectable } from 'kysely'
-import { LEDGER_CAUSE, type DormCartLine, type DormGoods, type SchoolSupplierGroup, type Supplier, type SupplierTile } from '@zorvik/contract'
-import type { CampusTime } from '../../core/time.ts'
+import type { Selectable, Updateable } from 'kysely'
+import { LEDGER_CAUSE, type DormCartLine, type DormGoods, type SchoolSupplierGroup, type Supplier } from '@zorvik/contract'
 import type { Handle, Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
 import { parseJson } from '../../core/json.ts'
 import { yuanText } from '../../core/money.ts'
 import { GOODS_STATUS } from '../catalog/tables.ts'
 import { CART_TYPE } from '../cart/tables.ts'
+import { cartUnits, putSkuLine, removeLines, skuLine } from '../cart/service.ts'
 import { credit } from '../wallet/service.ts'
 import { hasDormitory } from '../address/service.ts'
-import { ORDER_STATE } from '../order/states.ts'
+import { checkPurchaseLimit, limitOf, quotaUsedOf } from '../inventory/service.ts'
 import { SHOP_TYPE, type SuppliersTable } from './tables.ts'
 
-type SupplierRow = Selectable<SuppliersTable>
+export type SupplierRow = Selectable<SuppliersTable>
 
 export const NO_DORM_SHOP = '您所在的楼栋暂未开通宿舍小店'
 export const DORM_UNKNOWN = '宿舍信息不存在，请重新选择地址'
@@ -162,11 +162,7 @@ export function stockQuery(db: Handle, supplierId: number) {
 export async function dormGoods(db: Handle, userId: number, dormId: number): Promise<{ info: DormGoods[] }> {
   const shop = await requireDormShop(db, dormId)
   const rows = await stockQuery(db, shop.id).where('g.status', '=', GOODS_STATUS.ON_SALE).orderBy('g.top_category_id').orderBy('g.sort').orderBy('st.center_gsid').execute()
-  const used = new Map<number, number>()
-  if (rows.length) {
-    const q = await db.selectFrom('goods_quota_used').select(['goods_id', 'used']).where('user_id', '=', userId).where('goods_id', 'in', rows.map((r) => r.goods_id)).execute()
-    for (const u of q) used.set(u.goods_id, u.used)
-  }
+  const used = await quotaUsedOf(db, userId, rows.map((r) => r.goods_id))
   return {
     info: rows.map((r) => {
       const picture = r.img || r.picture
@@ -194,34 +190,6 @@ export async function dormGoods(db: Handle, userId: number, dormId: number): Pro
       }
     }),
   }
-}
-
-/**
- * Takes units off the shop's stock, never below zero: one conditional
- * update, so of residents racing for the last units exactly as many orders
- * pass as there are units.
- */
-export async function takeShopStock(tx: Tx, supplierId: number, line: { sku_id: number; num: number; title: string }): Promise<void> {
-  const done = await tx
-    .updateTable('shop_stock')
-    .set((eb) => ({ stock: eb('stock', '-', line.num) }))
-    .where('supplier_id', '=', supplierId)
-    .where('center_gsid', '=', line.sku_id)
-    .where('stock', '>=', line.num)
-    .executeTakeFirst()
-  if (Number(done.numUpdatedRows) === 1) return
-  const left = (await tx.selectFrom('shop_stock').select('stock').where('supplier_id', '=', supplierId).where('center_gsid', '=', line.sku_id).executeTakeFirst())?.stock ?? 0
-  throw fail(left > 0 ? `「${line.title}」库存不足，仅剩${left}件` : `「${line.title}」库存不足，已售罄`)
-}
-
-/** Gives an undone order's units back to the shop's stock. */
-export async function giveShopStockBack(tx: Tx, supplierId: number, skuId: number, num: number): Promise<void> {
-  await tx
-    .updateTable('shop_stock')
-    .set((eb) => ({ stock: eb('stock', '+', num) }))
-    .where('supplier_id', '=', supplierId)
-    .where('center_gsid', '=', skuId)
-    .execute()
 }
 
 // ---------------------------------------------------------------------------
@@ -266,17 +234,6 @@ export async function dormCart(db: Handle, userId: number, dormId: number): Prom
   }
 }
 
-async function dormCartUnits(db: Handle, userId: number, dormId: number): Promise<number> {
-  const row = await db
-    .selectFrom('cart_lines')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('num'), eb.lit(0)).as('n'))
-    .where('user_id', '=', userId)
-    .where('cart_type', '=', CART_TYPE.DORM)
-    .where('dormitory_id', '=', dormId)
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
-}
-
 /**
  * "/cart/cartChangeNumber" with `cart_type` 3: sets the count of a product in
  * the user's cart of one dormitory, creating the line when there is none; 0
@@ -290,18 +247,14 @@ export async function changeDormLine(tx: Tx, userId: number, dormId: number, sku
   // checkout refuses any other dormitory, so its lines would only wait there; an unknown one answers alike
   if (!(await hasDormitory(tx, userId, dormId))) throw fail(NOT_YOUR_DORM)
   const shop = await requireDormShop(tx, dormId)
-  const line = await tx
-    .selectFrom('cart_lines')
-    .select(['id', 'num'])
-    .where('user_id', '=', userId)
-    .where('cart_type', '=', CART_TYPE.DORM)
-    .where('dormitory_id', '=', dormId)
-    .where('sku_id', '=', skuId)
-    .executeTakeFirst()
+  const key = { cartType: CART_TYPE.DORM, skuId, dormitoryId: dormId }
+  const line = await skuLine(tx, userId, key)
+  const units = () => cartUnits(tx, userId, { cartType: CART_TYPE.DORM, dormitoryId: dormId })
   if (newNum === 0) {
-    if (line) await tx.deleteFrom('cart_lines').where('id', '=', line.id).execute()
-    return { cart_id: line?.id ?? 0, cartNum: await dormCartUnits(tx, userId, dormId) }
+    if (line) await removeLines(tx, userId, [line.id])
+    return { cart_id: line?.id ?? 0, cartNum: await units() }
   }
+  let goodsId = 0
   if (!line || newNum > line.num) {
     if (!shop.is_open) throw fail(SHOP_CLOSED)
     const item = await stockQuery(tx, shop.id).where('st.center_gsid', '=', skuId).executeTakeFirst()
@@ -309,22 +262,12 @@ export async function changeDormLine(tx: Tx, userId: number, dormId: number, sku
     if (item.status !== GOODS_STATUS.ON_SALE) throw fail('该商品已下架')
     if (item.stock <= 0) throw fail('该商品已售罄')
     if (newNum > item.stock) throw fail(line ? '已达最大库存' : `库存不足，仅剩${item.stock}件`)
-    const limit = item.limit_num || item.quota
-    if (limit > 0) {
-      const bought = (await tx.selectFrom('goods_quota_used').select('used').where('user_id', '=', userId).where('goods_id', '=', item.goods_id).executeTakeFirst())?.used ?? 0
-      if (newNum + bought > limit) throw fail(bought >= limit ? `该商品每人限购${limit}件，您已达到限购数量` : `该商品每人限购${limit}件，您最多还能购买${limit - bought}件`)
-    }
-    if (!line) {
-      const row = await tx
-        .insertInto('cart_lines')
-        .values({ user_id: userId, cart_type: CART_TYPE.DORM, goods_id: item.goods_id, sku_id: skuId, supplier_id: shop.id, dormitory_id: dormId, num: newNum, selected: 1, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return { cart_id: row.id, cartNum: await dormCartUnits(tx, userId, dormId) }
-    }
+    // the dorm cart counts this line alone against the limit, not the user's other lines of the goods
+    await checkPurchaseLimit(tx, userId, { goodsId: item.goods_id, limit: limitOf(item), held: line?.num ?? 0, want: newNum, others: 0, adding: false })
+    goodsId = item.goods_id
   }
-  await tx.updateTable('cart_lines').set({ num: newNum }).where('id', '=', line!.id).execute()
-  return { cart_id: line!.id, cartNum: await dormCartUnits(tx, userId, dormId) }
+  const cartId = await putSkuLine(tx, userId, key, line, { goodsId, supplierId: shop.id, num: newNum }, now)
+  return { cart_id: cartId, cartNum: await units() }
 }
 
 // ---------------------------------------------------------------------------
@@ -359,51 +302,22 @@ export async function creditCommission(tx: Tx, order: { id: number; supplier_id:
   await credit(tx, { userId: shop.keeper_user_id, billTypeId: COMMISSION_ACCOUNT, cents, cause: LEDGER_CAUSE.REWARD, orderId: order.id, note: COMMISSION_NOTE, now })
 }
 
-/** Paid, and not given back: what counts as a sale. */
-const SOLD_STATES: number[] = [ORDER_STATE.PAID, ORDER_STATE.SHIPPED, ORDER_STATE.RECEIVED, ORDER_STATE.REFUNDING, ORDER_STATE.DONE]
-
-/** The keeper centre's tiles: today's orders and sales, this month's sales and the commission earned, from the shop's own orders. */
-export async function shopTiles(db: Handle, shop: SupplierRow, campus: CampusTime, now: number): Promise<SupplierTile[]> {
-  const dayStart = campus.parse(campus.date(now))
-  const monthStart = campus.parse(`${campus.date(now).slice(0, 7)}-01`)
-  const sold = (from: number) =>
-    db
-      .selectFrom('orders')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('goods_amount'), eb.lit(0)).as('cents')])
-      .where('supplier_id', '=', shop.id)
-      .where('paid_at', '>=', from)
-      .where('state', 'in', SOLD_STATES)
-      .executeTakeFirst()
-  const today = await sold(dayStart)
-  const month = await sold(monthStart)
-  const earned = await db
-    .selectFrom('wallet_entries as w')
-    .innerJoin('orders as o', 'o.id', 'w.order_id')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('w.amount'), eb.lit(0)).as('cents'))
-    .where('w.user_id', '=', shop.keeper_user_id)
-    .where('w.cause', '=', LEDGER_CAUSE.REWARD)
-    .where('w.note', '=', COMMISSION_NOTE)
-    .where('o.supplier_id', '=', shop.id)
-    .executeTakeFirst()
-  return [
-    { title: '今日订单', value: String(Number(today?.n ?? 0)) },
-    { title: '今日销售额', value: yuanText(Number(today?.cents ?? 0)) },
-    { title: '本月销售额', value: yuanText(Number(month?.cents ?? 0)) },
-    { title: '累计佣金', value: yuanText(Number(earned?.cents ?? 0)) },
-  ]
-}
-
-/** "/supplier/getSelfSupplierDetail". */
-export async function selfSupplier(db: Handle, userId: number, shopType: number, campus: CampusTime, now: number): Promise<Supplier> {
+/** The keeper's own shop of a kind, and its record as "/supplier/getSelfSupplierDetail" shows it. */
+export async function selfSupplier(db: Handle, userId: number, shopType: number): Promise<{ shop: SupplierRow; record: Supplier }> {
   const shop = await requireOwnShop(db, userId, shopType)
   const row = await shopQuery(db).where('p.id', '=', shop.id).executeTakeFirstOrThrow()
   const [supplier] = await suppliersOf(db, [row])
-  return { ...supplier!, info: await shopTiles(db, shop, campus, now) }
+  return { shop, record: supplier! }
 }
 
 /** "/supplier/setSupplierInfo": the keeper opens or closes the own shop. */
 export async function setOpen(tx: Tx, userId: number, shopType: number, open: boolean): Promise<string> {
   const shop = await requireOwnShop(tx, userId, shopType)
-  await tx.updateTable('suppliers').set({ is_open: open ? 1 : 0 }).where('id', '=', shop.id).where('keeper_user_id', '=', userId).execute()
+  await saveOwnShop(tx, userId, shop.id, { is_open: open ? 1 : 0 })
   return open ? '小店已开始营业' : '小店已歇业'
+}
+
+/** Saves settings of the keeper's own shop (takeout merchants' too); another keeper's shop is left as it is. */
+export async function saveOwnShop(tx: Tx, userId: number, shopId: number, set: Updateable<SuppliersTable>): Promise<void> {
+  await tx.updateTable('suppliers').set(set).where('id', '=', shopId).where('keeper_user_id', '=', userId).execute()
 }

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { GoodsCategory, SkuAttribute, SkuCombination, Supplier, SupplierTile, TakeoutCartLine, TakeoutGoods } from '@zorvik/contract'
+import type { GoodsCategory, SkuAttribute, SkuCombination, Supplier, TakeoutCartLine, TakeoutGoods } from '@zorvik/contract'
 import type { CampusTime } from '../../core/time.ts'
 import type { Handle, Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
@@ -7,9 +7,9 @@ import { parseJson } from '../../core/json.ts'
 import { textLength } from '../../core/text.ts'
 import { exactCents, yuanText } from '../../core/money.ts'
 import { CART_TYPE } from '../cart/tables.ts'
+import { cartUnits, putSkuLine, removeLines, skuLine } from '../cart/service.ts'
 import { addressOfUser, defaultAddressOf } from '../address/service.ts'
-import { ORDER_STATE } from '../order/states.ts'
-import { ORDER_TYPE } from '../order/tables.ts'
+import { ownShop, saveOwnShop } from '../shop/service.ts'
 import { SHOP_TYPE, type SuppliersTable } from '../shop/tables.ts'
 import { DISH_STATUS } from './tables.ts'
 
@@ -88,7 +88,7 @@ export async function requireMerchant(db: Handle, id: number): Promise<MerchantR
 
 /** The takeout merchant the user runs, or a refusal. */
 export async function requireOwnMerchant(db: Handle, userId: number): Promise<MerchantRow> {
-  const m = userId ? await db.selectFrom('suppliers').selectAll().where('keeper_user_id', '=', userId).where('shop_type', '=', SHOP_TYPE.TAKEOUT).orderBy('id').executeTakeFirst() : undefined
+  const m = userId ? await ownShop(db, userId, SHOP_TYPE.TAKEOUT) : undefined
   if (!m) throw fail(NO_OWN_MERCHANT)
   return m
 }
@@ -184,44 +184,11 @@ export async function merchantDetail(db: Handle, id: number, at: ReadAt): Promis
   return (await toMerchants(db, [await requireMerchant(db, id)], true, at))[0]!
 }
 
-/** Paid and not given back: what counts as a sale. */
-const SOLD_STATES: number[] = [ORDER_STATE.PAID, ORDER_STATE.SHIPPED, ORDER_STATE.RECEIVED, ORDER_STATE.REFUNDING, ORDER_STATE.DONE]
-
-/** The merchant centre's tiles from its own orders: today's orders and takings, this month's takings, orders waiting for delivery. */
-export async function merchantTiles(db: Handle, m: MerchantRow, campus: CampusTime, now: number): Promise<SupplierTile[]> {
-  const dayStart = campus.parse(campus.date(now))
-  const monthStart = campus.parse(`${campus.date(now).slice(0, 7)}-01`)
-  const sold = (from: number) =>
-    db
-      .selectFrom('orders')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('goods_amount'), eb.lit(0)).as('cents')])
-      .where('supplier_id', '=', m.id)
-      .where('order_type', '=', ORDER_TYPE.TAKEOUT)
-      .where('paid_at', '>=', from)
-      .where('state', 'in', SOLD_STATES)
-      .executeTakeFirst()
-  const today = await sold(dayStart)
-  const month = await sold(monthStart)
-  const waiting = await db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('supplier_id', '=', m.id)
-    .where('order_type', '=', ORDER_TYPE.TAKEOUT)
-    .where('state', '=', ORDER_STATE.PAID)
-    .executeTakeFirst()
-  return [
-    { title: '今日订单', value: String(Number(today?.n ?? 0)) },
-    { title: '今日营业额', value: yuanText(Number(today?.cents ?? 0)) },
-    { title: '本月营业额', value: yuanText(Number(month?.cents ?? 0)) },
-    { title: '待送达', value: String(Number(waiting?.n ?? 0)) },
-  ]
-}
-
-/** "/supplier/getSelfSupplierDetail" with `shop_type` 2. */
-export async function selfMerchant(db: Handle, userId: number, campus: CampusTime, now: number): Promise<Supplier> {
+/** The merchant's own shop, and its record as "/supplier/getSelfSupplierDetail" with `shop_type` 2 shows it. */
+export async function selfMerchant(db: Handle, userId: number, campus: CampusTime, now: number): Promise<{ shop: MerchantRow; record: Supplier }> {
   const m = await requireOwnMerchant(db, userId)
   const [record] = await toMerchants(db, [m], false, { campus, now })
-  return { ...record!, info: await merchantTiles(db, m, campus, now) }
+  return { shop: m, record: record! }
 }
 
 // ---------------------------------------------------------------------------
@@ -290,7 +257,7 @@ export async function saveSettings(tx: Tx, userId: number, input: SettingsInput)
     set.notice = notice
   }
   if (!Object.keys(set).length) throw fail('没有要修改的内容')
-  await tx.updateTable('suppliers').set(set).where('id', '=', m.id).where('keeper_user_id', '=', userId).execute()
+  await saveOwnShop(tx, userId, m.id, set)
   if (Object.keys(set).length === 1 && set.is_open !== undefined) return set.is_open ? '店铺已开始营业' : '店铺已歇业'
   return '店铺资料修改成功'
 }
@@ -402,17 +369,6 @@ export async function takeoutCart(db: Handle, userId: number, supplierId: number
   }
 }
 
-async function merchantCartUnits(db: Handle, userId: number, supplierId: number): Promise<number> {
-  const row = await db
-    .selectFrom('cart_lines')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('num'), eb.lit(0)).as('n'))
-    .where('user_id', '=', userId)
-    .where('cart_type', '=', CART_TYPE.TAKEOUT)
-    .where('supplier_id', '=', supplierId)
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
-}
-
 export const LINE_MAX = 99
 
 /**
@@ -432,32 +388,20 @@ export async function changeTakeoutLine(tx: Tx, userId: number, skuId: number, n
     .select(['s.id', 'd.id as dish_id', 'd.status', 'd.supplier_id', 'p.is_open', 'p.hours'])
     .where('s.id', '=', skuId)
     .executeTakeFirst()
-  const line = await tx
-    .selectFrom('cart_lines')
-    .select(['id', 'num', 'supplier_id'])
-    .where('user_id', '=', userId)
-    .where('cart_type', '=', CART_TYPE.TAKEOUT)
-    .where('sku_id', '=', skuId)
-    .executeTakeFirst()
+  const key = { cartType: CART_TYPE.TAKEOUT, skuId }
+  const line = await skuLine(tx, userId, key)
+  const units = (supplierId: number) => cartUnits(tx, userId, { cartType: CART_TYPE.TAKEOUT, supplierId })
   if (newNum === 0) {
-    if (line) await tx.deleteFrom('cart_lines').where('id', '=', line.id).execute()
-    return { cart_id: line?.id ?? 0, cartNum: line ? await merchantCartUnits(tx, userId, line.supplier_id) : 0 }
+    if (line) await removeLines(tx, userId, [line.id])
+    return { cart_id: line?.id ?? 0, cartNum: line ? await units(line.supplier_id) : 0 }
   }
   if (!item) throw fail(DISH_UNKNOWN)
   if (!line || newNum > line.num) {
     if (item.status !== DISH_STATUS.ON_SALE) throw fail('该商品已下架')
     requireTakingOrders(item, campus, now)
   }
-  if (!line) {
-    const row = await tx
-      .insertInto('cart_lines')
-      .values({ user_id: userId, cart_type: CART_TYPE.TAKEOUT, goods_id: item.dish_id, sku_id: skuId, supplier_id: item.supplier_id, dormitory_id: 0, num: newNum, selected: 1, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return { cart_id: row.id, cartNum: await merchantCartUnits(tx, userId, item.supplier_id) }
-  }
-  await tx.updateTable('cart_lines').set({ num: newNum }).where('id', '=', line.id).execute()
-  return { cart_id: line.id, cartNum: await merchantCartUnits(tx, userId, item.supplier_id) }
+  const cartId = await putSkuLine(tx, userId, key, line, { goodsId: item.dish_id, supplierId: item.supplier_id, num: newNum }, now)
+  return { cart_id: cartId, cartNum: await units(item.supplier_id) }
 }
 
 /** Whether a merchant delivers to a school. */

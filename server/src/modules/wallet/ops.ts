@@ -2,7 +2,7 @@ import { WITHDRAW_STATE } from '@zorvik/contract'
 import type { Deps } from '../../core/deps.ts'
 import { ApiError } from '../../core/errors.ts'
 import { yuanText } from '../../core/money.ts'
-import { OpsError } from '../order/ops.ts'
+import { OpsError } from '../../core/ops.ts'
 import { settleWithdrawal, WITHDRAW_STATE_TEXT } from './withdrawal.ts'
 
 export const WALLET_OPS_USAGE = [

@@ -1,0 +1,191 @@
+import { randomBytes } from 'node:crypto'
+import type { Selectable } from 'kysely'
+import { LEDGER_CAUSE, PAY_METHOD, type CreateOrderBody, type CreateOrderData } from '@zorvik/contract'
+import type { Deps } from '../../core/deps.ts'
+import type { Handle, Tx } from '../../db/database.ts'
+import { fail } from '../../core/errors.ts'
+import { yuanText } from '../../core/money.ts'
+import { PAYMENT_OFF } from '../../core/payment.ts'
+import { textLength } from '../../core/text.ts'
+import { addressOfUser } from '../address/service.ts'
+import { removeLines } from '../cart/service.ts'
+import { spendCoupon } from '../coupon/service.ts'
+import { accountOf, debit } from '../wallet/service.ts'
+import { channelOfAction } from '../channel/registry.ts'
+import { orderAmounts, type OrderSource } from './pricing.ts'
+import { ORDER_STATE } from './states.ts'
+import { deductionColumn, type OrdersTable } from './tables.ts'
+import { expireOrder, markPaid, Refusal } from './moves.ts'
+
+type Order = Selectable<OrdersTable>
+
+export const REMARK_MAX = 100
+const MINUTE = 60_000
+const idOf = (v: unknown) => (v === undefined || v === '' || v === null ? 0 : Number(v))
+
+const subjectOf = (source: OrderSource) => {
+  const first = source.groups[0]?.lines[0]?.title ?? '订单'
+  const count = source.groups.reduce((n, g) => n + g.lines.length, 0)
+  return count > 1 ? `${first}等${count}件商品` : first
+}
+
+/** The order number: campus time to the second, then the order id, so two orders never share one. */
+const orderSnOf = (deps: Deps, id: number, at: number) => `${deps.campus.dateTime(at).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
+
+export function created(deps: Deps, order: Order, subject: string): CreateOrderData {
+  const waiting = order.state === ORDER_STATE.UNPAID
+  return {
+    payStatus: !waiting,
+    payConfig: waiting ? payConfigOf(deps, order, subject) : '',
+    order_id: order.id,
+    order_sn: order.order_sn,
+    goods_amount: yuanText(order.goods_amount),
+    delivery_fee: yuanText(order.delivery_fee),
+    package_fee: yuanText(order.package_fee),
+    coupon_fee: yuanText(order.coupon_fee),
+    balance_fee: yuanText(order.balance_fee),
+    hic_fee: yuanText(order.hic_fee),
+    atc_fee: yuanText(order.atc_fee),
+    inc_fee: yuanText(order.inc_fee),
+    pay_amount: yuanText(order.pay_amount),
+  }
+}
+
+export function payConfigOf(deps: Deps, order: Order, subject: string): string {
+  if (!deps.payment.enabled) throw fail(PAYMENT_OFF)
+  return deps.payment.orderInfo({ orderSn: order.order_sn, cents: order.pay_amount, subject, timestamp: deps.campus.dateTime(deps.clock.now()) })
+}
+
+export async function subjectOfOrder(db: Handle, orderId: number): Promise<string> {
+  const lines = await db.selectFrom('order_lines').select('title').where('order_id', '=', orderId).orderBy('id').execute()
+  return lines.length > 1 ? `${lines[0]!.title}等${lines.length}件商品` : (lines[0]?.title ?? '订单')
+}
+
+/** The order a confirmation's token made before: the same answer again, with a fresh payment text while it waits. */
+async function again(deps: Deps, tx: Tx, userId: number, orderId: number): Promise<CreateOrderData | Refusal> {
+  const order = await tx.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirstOrThrow()
+  const late = order.state === ORDER_STATE.UNPAID && order.pay_deadline <= deps.clock.now()
+  if (late) await expireOrder(tx, order, deps.clock.now())
+  // cancelled by the clock (here or before) or by the buyer
+  if (late || (order.state === ORDER_STATE.CANCELLED && !order.paid_at && order.cancelled_at >= order.pay_deadline)) return new Refusal('该订单已超时取消，请重新下单')
+  if (order.state === ORDER_STATE.CANCELLED) return new Refusal('该订单已取消，请重新下单')
+  return created(deps, order, await subjectOfOrder(tx, order.id))
+}
+
+/**
+ * Creates the order in the request's transaction: re-prices it from the
+ * server's data, checks what the user named is theirs, takes stock, quota,
+ * coupon and balance with conditional updates, writes the order with a
+ * snapshot of each line, and either settles it (nothing left to pay) or
+ * answers the signed payment text. A refusal anywhere rolls all of it back.
+ */
+export async function createOrder(deps: Deps, tx: Tx, userId: number, body: CreateOrderBody): Promise<CreateOrderData | Refusal> {
+  const now = deps.clock.now()
+  const token = (body.submit_token ?? '').trim()
+  if (token) {
+    // the claim waits for a racing twin to finish, then finds its order
+    const claim = await tx.insertInto('order_submits').values({ user_id: userId, token, order_id: 0, created_at: now }).onConflict((oc) => oc.columns(['user_id', 'token']).doNothing()).executeTakeFirst()
+    if (Number(claim.numInsertedOrUpdatedRows ?? 0) !== 1) {
+      const made = await tx.selectFrom('order_submits').select('order_id').where('user_id', '=', userId).where('token', '=', token).executeTakeFirst()
+      if (made?.order_id) return again(deps, tx, userId, made.order_id)
+    }
+  }
+  if (body.pay_method !== undefined && body.pay_method !== '' && body.pay_method !== PAY_METHOD) throw fail('暂不支持该支付方式')
+  const remark = (body.order_remark ?? '').trim()
+  if (textLength(remark) > REMARK_MAX) throw fail(`订单备注最多${REMARK_MAX}个字`)
+
+  const channel = channelOfAction(body.action)
+  const source = await channel.source(tx, userId, body, { campus: deps.campus, now })
+  const lines = source.groups.flatMap((g) => g.lines)
+  await channel.checkLines(tx, userId, lines)
+  const short = channel.shortOfMinimum(source)
+  if (short) throw fail(short)
+
+  let consignee = { address_id: 0, consignee_name: '', consignee_mobile: '', consignee_address: '' }
+  if (source.needAddress) {
+    const addressId = idOf(body.address_id)
+    if (!addressId) throw fail('请填写地址！')
+    const a = await addressOfUser(tx, userId, addressId)
+    if (!a) throw fail('收货地址不存在，请重新选择')
+    consignee = { address_id: a.id, consignee_name: a.name, consignee_mobile: a.mobile, consignee_address: a.full_address }
+  }
+  const billTypeId = idOf(body.bill_type_id)
+  const account = billTypeId ? await accountOf(tx, userId, billTypeId) : undefined
+  if (billTypeId && !account) throw fail('该余额账户不可用')
+  const couponId = idOf(body.coupon_id)
+  if (couponId && !source.coupons) throw fail('该订单不能使用优惠券')
+
+  const gross = orderAmounts(source.groups, source.deliveryFee, 0, null)
+  const { id: orderId } = await tx
+    .insertInto('orders')
+    .values({
+      order_sn: `new-${randomBytes(12).toString('hex')}`,
+      user_id: userId,
+      order_type: source.orderType,
+      action: idOf(body.action),
+      supplier_id: source.supplierId,
+      dormitory_id: source.dormitoryId,
+      state: ORDER_STATE.UNPAID,
+      ...consignee,
+      goods_amount: gross.goods,
+      delivery_fee: gross.delivery,
+      package_fee: gross.packaging,
+      coupon_fee: 0,
+      user_coupon_id: 0,
+      bill_type_id: 0,
+      balance_fee: 0,
+      pay_amount: gross.payable,
+      pay_method: PAY_METHOD,
+      remark,
+      created_at: now,
+      pay_deadline: now + deps.settings.orderPayMinutes * MINUTE,
+      paid_at: 0,
+      cancelled_at: 0,
+      shipped_at: 0,
+      received_at: 0,
+      refunded_at: 0,
+      reminded_at: 0,
+      buyer_removed: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+
+  await tx
+    .insertInto('order_lines')
+    .values(lines.map((l) => ({ order_id: orderId, goods_id: l.goods_id, sku_id: l.sku_id, title: l.title, sku_title: l.subtitle, pic_path: l.picture, price: l.price, num: l.num })))
+    .execute()
+  await channel.reserve(tx, userId, source, lines)
+
+  const couponOff = couponId ? await spendCoupon(tx, userId, couponId, orderId, gross.goods, now) : 0
+  const amounts = orderAmounts(source.groups, source.deliveryFee, couponOff, account ? account.balance : null)
+  if (account && amounts.deduction > 0) {
+    await debit(tx, { userId, billTypeId: account.id, cents: amounts.deduction, cause: LEDGER_CAUSE.ORDER_PAY, orderId, now })
+  }
+  const order_sn = orderSnOf(deps, orderId, now)
+  await tx
+    .updateTable('orders')
+    .set({
+      order_sn,
+      coupon_fee: amounts.coupon,
+      user_coupon_id: couponOff ? couponId : 0,
+      bill_type_id: amounts.deduction > 0 ? account!.id : 0,
+      ...(amounts.deduction > 0 ? { [deductionColumn(account!.id)]: amounts.deduction } : {}),
+      pay_amount: amounts.payable,
+    })
+    .where('id', '=', orderId)
+    .execute()
+  let order = await tx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
+  if (amounts.payable === 0) {
+    await markPaid(tx, order, 'system', { paid_at: now, pay_method: '' }, now)
+    order = { ...order, state: ORDER_STATE.PAID, paid_at: now }
+  }
+  if (source.cartLineIds.length) await removeLines(tx, userId, source.cartLineIds)
+  if (token) await tx.updateTable('order_submits').set({ order_id: orderId }).where('user_id', '=', userId).where('token', '=', token).execute()
+  return created(deps, order, subjectOf(source))
+}
+
+
+/** Forgets confirmation tokens made before `before`: a double tap comes within seconds, not a day. */
+export async function forgetSubmitsBefore(db: Handle, before: number): Promise<void> {
+  await db.deleteFrom('order_submits').where('created_at', '<', before).execute()
+}

@@ -1,0 +1,40 @@
+import { SelfSupplierBody, SupplierDetailBody, SupplierListBody, type Supplier, type SupplierTile } from '@zorvik/contract'
+import type { ServerModule } from '../index.ts'
+import { openRoute, userRoute } from '../../core/route.ts'
+import { paging } from '../../core/paging.ts'
+import { SHOP_TYPE } from '../shop/tables.ts'
+import { schoolSuppliers, selfSupplier, supplierDetail } from '../shop/service.ts'
+import { merchantDetail, merchantList, selfMerchant } from '../takeout/service.ts'
+import { merchantTiles, shopTiles } from './service.ts'
+
+const idOf = (v: unknown) => (v === undefined || v === '' || v === null ? 0 : Number(v))
+
+const withTiles = async (record: Supplier, tiles: Promise<SupplierTile[]>): Promise<Supplier> => ({ ...record, info: await tiles })
+
+/** The endpoints every kind of shop answers by its `shop_type`: a dorm shop's, or a takeout merchant's. */
+export const sellerModule: ServerModule = {
+  name: 'seller',
+  routes(app, deps) {
+    const { db } = deps
+
+    openRoute(app, deps, '/supplier/getSupplierDetail', { body: SupplierDetailBody }, ({ body }) =>
+      Number(body.shop_type) === SHOP_TYPE.TAKEOUT ? merchantDetail(db, idOf(body.supplier_id), { campus: deps.campus, now: deps.clock.now() }) : supplierDetail(db, Number(body.shop_type), idOf(body.dorm_id), idOf(body.supplier_id)),
+    )
+
+    openRoute(app, deps, '/supplier/getSupplierList', { body: SupplierListBody }, ({ body, userId }) =>
+      // takeout merchants come a page at a time, for the school of the user's address
+      Number(body.shop_type) === SHOP_TYPE.TAKEOUT ? merchantList(db, userId, idOf(body.address_id), paging(body.page, body.limit), { campus: deps.campus, now: deps.clock.now() }) : schoolSuppliers(db, Number(body.shop_type), idOf(body.school_id)),
+    )
+
+    // the seller centre: the own shop's record with its figures
+    userRoute(app, deps, '/supplier/getSelfSupplierDetail', { body: SelfSupplierBody }, async ({ body, userId }) => {
+      const now = deps.clock.now()
+      if (Number(body.shop_type) === SHOP_TYPE.TAKEOUT) {
+        const { shop, record } = await selfMerchant(db, userId, deps.campus, now)
+        return withTiles(record, merchantTiles(db, shop, deps.campus, now))
+      }
+      const { shop, record } = await selfSupplier(db, userId, Number(body.shop_type))
+      return withTiles(record, shopTiles(db, shop, deps.campus, now))
+    })
+  },
+}
