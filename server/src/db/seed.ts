@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Db } from './database.ts'
+import type { Db, Handle } from './database.ts'
 import type { Clock } from '../core/deps.ts'
 import { modules, type SeedOptions } from '../modules/index.ts'
 
@@ -39,15 +39,17 @@ const missingNames = () => modules.flatMap((mod) => Object.keys(mod.seedMissing 
 
 /** Adds, once each, the demo rows a database seeded before them lacks, in the modules' seed order. */
 async function seedMissing(db: Db, clock: Clock) {
-  const { rows } = await sql<{ name: string }>`select name from seed_missing_done`.execute(db)
-  const done = new Set(rows.map((r) => r.name))
-  if (missingNames().every((name) => done.has(name))) return
+  const doneIn = async (h: Handle) => new Set((await sql<{ name: string }>`select name from seed_missing_done`.execute(h)).rows.map((r) => r.name))
+  const seen = await doneIn(db)
+  if (missingNames().every((name) => seen.has(name))) return
   await db.transaction().execute(async (tx) => {
+    // read again under the write lock: another process starting at once may have added them
+    const done = await doneIn(tx)
     for (const mod of modules) {
       for (const [name, add] of Object.entries(mod.seedMissing ?? {})) {
         if (done.has(name)) continue
         await add(tx, clock)
-        await sql`insert into seed_missing_done (name, done_at) values (${name}, ${clock.now()}) on conflict (name) do nothing`.execute(tx)
+        await sql`insert into seed_missing_done (name, done_at) values (${name}, ${clock.now()})`.execute(tx)
       }
     }
   })
