@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely'
-import type { ServerModule } from '../modules/index.ts'
+import type { ServerModule } from '../modules/module.ts'
 
 declare module '../db/schema.ts' {
   interface Database {

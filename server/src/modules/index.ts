@@ -1,8 +1,6 @@
-import type { FastifyInstance } from 'fastify'
-import type { Migration } from 'kysely'
-import type { GoodsTypeBody } from '@zorvik/contract'
-import type { Deps, Clock } from '../core/deps.ts'
-import type { Tx } from '../db/database.ts'
+import type { ServerModule } from './module.ts'
+
+export type { Registered, SeedOptions, ServerModule, SupplierGoodsTypes } from './module.ts'
 import { sessionModule } from './session/routes.ts'
 import { coreTables } from '../core/tables.ts'
 import { cartModule } from './cart/routes.ts'
@@ -22,40 +20,6 @@ import { restockModule } from './restock/routes.ts'
 import { takeoutModule } from './takeout/routes.ts'
 import { channelModule } from './channel/routes.ts'
 import { sellerModule } from './seller/routes.ts'
-
-/** What a fresh database is seeded with besides the demo data. */
-export interface SeedOptions {
-  /** goods added to the demo catalogue, for trying the shop at the size of a real one */
-  extraGoods: number
-}
-
-/**
- * "/goods/getGoodsType" also answers for takeout merchants (with `goods` 1 or 2);
- * the module that owns them registers its handler, and the catalog's route hands those requests over.
- */
-export type SupplierGoodsTypes = (deps: Deps, supplierId: number, body: GoodsTypeBody, userId: number | null) => Promise<unknown> | unknown
-
-/** What modules register for each other's routes, handed to every module's `routes`. */
-export interface Registered {
-  supplierGoodsTypes: SupplierGoodsTypes
-}
-
-/** One business domain: its tables, its demo data and its endpoints. */
-export interface ServerModule {
-  name: string
-  /** named "NNNN_what"; names sort into the order they run in */
-  migrations?: Record<string, Migration>
-  seed?: (tx: Tx, clock: Clock, options?: SeedOptions) => Promise<void>
-  /**
-   * Demo rows a demo database seeded before them lacks, each named after the
-   * migration that once added it and run once by the seed step; each checks
-   * what is there first. A fresh database gets them from `seed`.
-   */
-  seedMissing?: Record<string, (tx: Tx, clock: Clock) => Promise<void>>
-  routes?: (app: FastifyInstance, deps: Deps, registered: Registered) => void
-  /** answers "/goods/getGoodsType" for this module's sellers */
-  supplierGoodsTypes?: SupplierGoodsTypes
-}
 
 /** Seeds run in this order, so a module comes after the ones whose rows it refers to. */
 export const modules: ServerModule[] = [

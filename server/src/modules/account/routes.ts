@@ -11,7 +11,7 @@ import {
   type SmsType,
 } from '@zorvik/contract'
 import type { FastifyRequest } from 'fastify'
-import type { ServerModule } from '../index.ts'
+import type { ServerModule } from '../module.ts'
 import { API_PREFIX, openRoute, reply, userRoute } from '../../core/route.ts'
 import { createSession, currentUserId, endSession } from '../../core/auth.ts'
 import { WECHAT_OFF, openProfile, useNonce } from '../../core/wechat.ts'

@@ -1,5 +1,5 @@
 import { ActivityMultiBody } from '@zorvik/contract'
-import type { ServerModule } from '../index.ts'
+import type { ServerModule } from '../module.ts'
 import { openRoute } from '../../core/route.ts'
 import { groupLimits } from '../../core/paging.ts'
 import { migrations } from './tables.ts'

@@ -1,5 +1,5 @@
 import { AddAddressBody, AddressIdBody, AddressListBody, BuildsBody, DeleteAddressBody, DormitorysBody, EditAddressBody } from '@zorvik/contract'
-import type { ServerModule } from '../index.ts'
+import type { ServerModule } from '../module.ts'
 import { openRoute, reply, userRoute } from '../../core/route.ts'
 import { fail } from '../../core/errors.ts'
 import { migrations } from './tables.ts'

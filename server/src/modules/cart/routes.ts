@@ -1,5 +1,5 @@
 import { AddGoodsCartBody, BuyCheckBody, CartDeleteBody, CartHandleSelectBody } from '@zorvik/contract'
-import type { ServerModule } from '../index.ts'
+import type { ServerModule } from '../module.ts'
 import { reply, userRoute } from '../../core/route.ts'
 import { fail } from '../../core/errors.ts'
 import { CART_TYPE, migrations } from './tables.ts'

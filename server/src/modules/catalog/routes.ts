@@ -8,7 +8,7 @@ import {
   WordsBody,
 } from '@zorvik/contract'
 import type { FastifyRequest } from 'fastify'
-import type { ServerModule } from '../index.ts'
+import type { ServerModule } from '../module.ts'
 import type { Deps } from '../../core/deps.ts'
 import { openRoute, reply, userRoute } from '../../core/route.ts'
 import { currentUserId } from '../../core/auth.ts'

@@ -1,5 +1,5 @@
 import { CartChangeNumberBody } from '@zorvik/contract'
-import type { ServerModule } from '../index.ts'
+import type { ServerModule } from '../module.ts'
 import { userRoute } from '../../core/route.ts'
 import { CART_TYPE } from '../cart/tables.ts'
 import { channelOfCart } from './registry.ts'

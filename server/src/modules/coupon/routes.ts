@@ -1,5 +1,5 @@
 import { GetCouponBody, UserCouponListBody, type UserCouponListData } from '@zorvik/contract'
-import type { ServerModule } from '../index.ts'
+import type { ServerModule } from '../module.ts'
 import { openRoute, reply, userRoute } from '../../core/route.ts'
 import { paging } from '../../core/paging.ts'
 import { migrations } from './tables.ts'

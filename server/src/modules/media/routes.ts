@@ -1,4 +1,4 @@
-import type { ServerModule } from '../index.ts'
+import type { ServerModule } from '../module.ts'
 import { pictureOf } from './service.ts'
 
 export const mediaModule: ServerModule = {

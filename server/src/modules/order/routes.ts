@@ -1,6 +1,6 @@
 import { AlipaySettleBody, CODE, CreateOrderBody, OrderConfirmBody, OrderDetailBody, OrderIdBody, OrderListBaseBody, OrderListBody, OrderOperateBody } from '@zorvik/contract'
 import type { Deps } from '../../core/deps.ts'
-import type { ServerModule } from '../index.ts'
+import type { ServerModule } from '../module.ts'
 import { openRoute, reply, userRoute } from '../../core/route.ts'
 import { migrations } from './tables.ts'
 import { seedOrders } from './seed.ts'

@@ -1,5 +1,5 @@
 import { ActivityInfoBody, ClassStatisticsBody, DepartmentBody, QrcodeBody, SetUserRelationBody, TeamListBody } from '@zorvik/contract'
-import type { ServerModule } from '../index.ts'
+import type { ServerModule } from '../module.ts'
 import { openRoute, userRoute } from '../../core/route.ts'
 import { paging } from '../../core/paging.ts'
 import { migrations } from './tables.ts'

@@ -1,5 +1,5 @@
 import { SelfSupplierBody, SupplierDetailBody, SupplierListBody, type Supplier, type SupplierTile } from '@zorvik/contract'
-import type { ServerModule } from '../index.ts'
+import type { ServerModule } from '../module.ts'
 import { openRoute, userRoute } from '../../core/route.ts'
 import { paging } from '../../core/paging.ts'
 import { SHOP_TYPE } from '../shop/tables.ts'

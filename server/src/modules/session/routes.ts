@@ -1,5 +1,5 @@
 import { Type } from '@zorvik/contract'
-import type { ServerModule } from '../index.ts'
+import type { ServerModule } from '../module.ts'
 import { openRoute } from '../../core/route.ts'
 import { WECHAT_OFF, sandboxOpenId, signProfile } from '../../core/wechat.ts'
 import { fail } from '../../core/errors.ts'

@@ -1,5 +1,5 @@
 import { DormIdBody, SetSupplierInfoBody, SupplierMultiBody } from '@zorvik/contract'
-import type { ServerModule } from '../index.ts'
+import type { ServerModule } from '../module.ts'
 import { openRoute, reply, userRoute } from '../../core/route.ts'
 import { migrations } from './tables.ts'
 import { seedMissingShops, seedShops } from './seed.ts'

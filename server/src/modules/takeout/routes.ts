@@ -1,5 +1,5 @@
 import { GoodsStatusEditBody, SetInfoBody, WmCartBody, type GoodsTypeBody } from '@zorvik/contract'
-import type { ServerModule } from '../index.ts'
+import type { ServerModule } from '../module.ts'
 import type { Deps } from '../../core/deps.ts'
 import { reply, userRoute } from '../../core/route.ts'
 import { migrations } from './tables.ts'

@@ -1,5 +1,5 @@
 import { VoucherBody, VoucherListBody, type Voucher, type VoucherListData } from '@zorvik/contract'
-import type { ServerModule } from '../index.ts'
+import type { ServerModule } from '../module.ts'
 import { reply, userRoute } from '../../core/route.ts'
 import { paging } from '../../core/paging.ts'
 import { migrations } from './tables.ts'

@@ -1,5 +1,5 @@
 import { AccountRecordsBody, ApplyWithdrawBody, WithdrawRecordBody, type AccountRecordsData, type WalletData, type WithdrawData, type WithdrawRecordData } from '@zorvik/contract'
-import type { ServerModule } from '../index.ts'
+import type { ServerModule } from '../module.ts'
 import { reply, userRoute } from '../../core/route.ts'
 import { paging } from '../../core/paging.ts'
 import { migrations } from './tables.ts'
