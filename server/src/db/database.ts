@@ -1,11 +1,7 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from './schema.ts'
+import type { Db } from './schema.ts'
 import { storage } from './storage/index.ts'
 
-export type Db = Kysely<Database>
-export type Tx = Transaction<Database>
-/** What a service reads and writes through: the database, or the transaction its caller opened. */
-export type Handle = Db | Tx
+export type { Db, Handle, Tx } from './schema.ts'
 
 export { cachingStatements, STATEMENT_CACHE_SIZE } from './storage/sqlite.ts'
 

@@ -3,7 +3,7 @@ import { CompiledQuery, Kysely, sql, SqliteDialect, SqliteDriver, type Compilabl
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Database } from '../schema.ts'
-import type { Db, Handle } from '../database.ts'
+import type { Db, Handle } from '../schema.ts'
 import type { ChangeVersion, FixedRead, LockingTransaction, SearchIndex, SearchSource, Storage } from './types.ts'
 
 /**

@@ -1,5 +1,5 @@
 import type { Compilable, DatabaseConnection, Kysely, RawBuilder } from 'kysely'
-import type { Db, Handle } from '../database.ts'
+import type { Db, Handle } from '../schema.ts'
 
 /*
  * What differs between database engines, one interface per concern. The
