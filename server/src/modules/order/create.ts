@@ -16,6 +16,7 @@ import { orderAmounts, type OrderSource } from './pricing.ts'
 import { ORDER_STATE } from './states.ts'
 import { deductionColumn, type OrdersTable } from './tables.ts'
 import { expireOrder, markPaid, Refusal } from './moves.ts'
+import { feeTexts } from './views.ts'
 
 type Order = Selectable<OrdersTable>
 
@@ -41,12 +42,7 @@ export function created(deps: Deps, order: Order, subject: string): CreateOrderD
     order_sn: order.order_sn,
     goods_amount: yuanText(order.goods_amount),
     delivery_fee: yuanText(order.delivery_fee),
-    package_fee: yuanText(order.package_fee),
-    coupon_fee: yuanText(order.coupon_fee),
-    balance_fee: yuanText(order.balance_fee),
-    hic_fee: yuanText(order.hic_fee),
-    atc_fee: yuanText(order.atc_fee),
-    inc_fee: yuanText(order.inc_fee),
+    ...feeTexts(order),
     pay_amount: yuanText(order.pay_amount),
   }
 }

@@ -71,6 +71,16 @@ export function summaryOf(deps: Deps, order: Order, lines: Line[], now: number, 
   }
 }
 
+/** The packaging, coupon and each account's deduction of an order, as the wire writes them. */
+export const feeTexts = (order: Pick<Order, 'package_fee' | 'coupon_fee' | 'balance_fee' | 'hic_fee' | 'atc_fee' | 'inc_fee'>) => ({
+  package_fee: yuanText(order.package_fee),
+  coupon_fee: yuanText(order.coupon_fee),
+  balance_fee: yuanText(order.balance_fee),
+  hic_fee: yuanText(order.hic_fee),
+  atc_fee: yuanText(order.atc_fee),
+  inc_fee: yuanText(order.inc_fee),
+})
+
 export function detailOf(deps: Deps, order: Order, lines: Line[], now: number, view: View = MALL_VIEW): OrderDetail {
   const stage = stageText(order.order_type, order.state, view.side)
   return {
@@ -79,12 +89,7 @@ export function detailOf(deps: Deps, order: Order, lines: Line[], now: number, v
     consignee_mobile: order.consignee_mobile,
     total_price: yuanText(order.goods_amount),
     freight_user_fee: yuanText(order.delivery_fee),
-    package_fee: yuanText(order.package_fee),
-    coupon_fee: yuanText(order.coupon_fee),
-    balance_fee: yuanText(order.balance_fee),
-    hic_fee: yuanText(order.hic_fee),
-    atc_fee: yuanText(order.atc_fee),
-    inc_fee: yuanText(order.inc_fee),
+    ...feeTexts(order),
     // no order is discounted by a promotion yet
     promo_fee: yuanText(0),
     pay_amount: yuanText(order.pay_amount),
