@@ -35,7 +35,7 @@ const keyOf = (query: Query) =>
   )
 
 let handed: { key: string; data: OrderConfirmData } | null = null
-let asking: string | null = null
+let asking = false
 
 /**
  * "结算": asks for the confirmation of the submission at `url` and opens it
@@ -50,8 +50,8 @@ export async function openSubmission(url: string): Promise<boolean> {
     return false
   }
   const key = keyOf(query)
-  if (asking !== null) return false
-  asking = key
+  if (asking) return false
+  asking = true
   void loadPageComponent(SUBMIT_PATH).catch(() => {})
   const slow = setTimeout(() => feedback.showLoading({ title: '', mask: true }), LOADING_AFTER_MS)
   let res
@@ -62,7 +62,7 @@ export async function openSubmission(url: string): Promise<boolean> {
   } finally {
     clearTimeout(slow)
     feedback.hideLoading()
-    asking = null
+    asking = false
   }
   if (!res) {
     service.toast(NETWORK_FAILED, 2000)

@@ -4,6 +4,7 @@ import type { Handle, Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
 import { textLength } from '../../core/text.ts'
 import type { AddressesTable } from './tables.ts'
+import { idOf } from '../../core/fields.ts'
 
 /** The most addresses one user keeps; the list has no pages. */
 export const MAX_ADDRESSES = 50
@@ -120,7 +121,6 @@ export interface AddressInput {
 }
 
 const flag = (v: unknown) => v === true || v === 1 || v === '1'
-const idOf = (v: unknown) => (v === undefined || v === '' ? 0 : Number(v))
 
 type Place = Pick<AddressesTable, 'is_school' | 'school_id' | 'build_id' | 'dormitory_id' | 'prov' | 'city' | 'district' | 'prov_code' | 'city_code' | 'district_code' | 'address'>
 

@@ -4,9 +4,9 @@ import { CART_TYPE } from '../cart/tables.ts'
 import { checkLines } from '../cart/service.ts'
 import { addressOfUser } from '../address/service.ts'
 import { changeDormLine, creditCommission, dormCartRows, requireDormShop, SHOP_CLOSED } from '../shop/service.ts'
-import { shopStock } from '../inventory/service.ts'
+import { releaseLines, reserveLines, shopStock } from '../inventory/service.ts'
 import type { Channel, SourceLine } from './channel.ts'
-import { idOf, releaseStock, reserveStock } from './mall.ts'
+import { idOf } from '../../core/fields.ts'
 import { minimumShort } from './minimum.ts'
 
 /**
@@ -47,8 +47,8 @@ export const dormChannel: Channel = {
   },
   checkLines,
   shortOfMinimum: minimumShort,
-  reserve: (tx, userId, source, lines) => reserveStock(tx, userId, shopStock(source.supplierId), lines),
-  release: (tx, order, lines) => releaseStock(tx, order.user_id, shopStock(order.supplier_id), lines),
+  reserve: (tx, userId, source, lines) => reserveLines(tx, userId, shopStock(source.supplierId), lines),
+  release: (tx, order, lines) => releaseLines(tx, order.user_id, shopStock(order.supplier_id), lines),
   settle: (tx, order, now) => creditCommission(tx, order, now),
   // one cart per dormitory, held to the shop's own stock
   changeLine: (deps, tx, userId, body) => changeDormLine(tx, userId, Number(body.dormitory_id || 0), Number(body.center_gsid || 0), Number(body.new_num), deps.clock.now()),

@@ -6,10 +6,9 @@ import { CART_TYPE } from '../cart/tables.ts'
 import { GOODS_STATUS } from '../catalog/tables.ts'
 import { changeNumber, checkLines, MALL_SELLER, tickedLines } from '../cart/service.ts'
 import { mallDelivery } from '../catalog/delivery.ts'
-import { countQuota, giveQuotaBack, giveStockBack, MALL_STOCK, takeStock, type StockPlace } from '../inventory/service.ts'
-import type { Channel, HeldLine, OrderSource, SourceInput, SourceLine } from './channel.ts'
-
-export const idOf = (v: unknown) => (v === undefined || v === '' || v === null ? 0 : Number(v))
+import { MALL_STOCK, releaseLines, reserveLines } from '../inventory/service.ts'
+import type { Channel, OrderSource, SourceInput, SourceLine } from './channel.ts'
+import { idOf } from '../../core/fields.ts'
 
 /** "立即购买": one SKU of the mall. */
 async function buyNow(db: Handle, input: SourceInput): Promise<OrderSource> {
@@ -50,22 +49,6 @@ function mallSource(lines: SourceLine[]): OrderSource {
   }
 }
 
-/** Takes the lines off the place's stock and counts them against the purchase limits. */
-export async function reserveStock(tx: Parameters<Channel['reserve']>[0], userId: number, place: StockPlace, lines: SourceLine[]): Promise<void> {
-  for (const l of lines) await takeStock(tx, place, l)
-  await countQuota(tx, userId, lines)
-}
-
-/** Gives the lines back to the place's stock and to the user's purchase-limit counts. */
-export async function releaseStock(tx: Parameters<Channel['release']>[0], userId: number, place: StockPlace, lines: HeldLine[]): Promise<void> {
-  const perGoods = new Map<number, number>()
-  for (const l of lines) {
-    await giveStockBack(tx, place, l.sku_id, l.num)
-    perGoods.set(l.goods_id, (perGoods.get(l.goods_id) ?? 0) + l.num)
-  }
-  await giveQuotaBack(tx, userId, perGoods)
-}
-
 /** The self-operated mall: the platform's own stock, its coupons, delivery by the goods amount. */
 export const mallChannel: Channel = {
   orderType: ORDER_KIND.MALL,
@@ -75,8 +58,8 @@ export const mallChannel: Channel = {
   checkLines,
   // the mall has no minimum order
   shortOfMinimum: () => null,
-  reserve: (tx, userId, _source, lines) => reserveStock(tx, userId, MALL_STOCK, lines),
-  release: (tx, order, lines) => releaseStock(tx, order.user_id, MALL_STOCK, lines),
+  reserve: (tx, userId, _source, lines) => reserveLines(tx, userId, MALL_STOCK, lines),
+  release: (tx, order, lines) => releaseLines(tx, order.user_id, MALL_STOCK, lines),
   settle: async () => {},
   async changeLine(_deps, tx, userId, body) {
     if (body.cart_id === undefined || body.cart_id === '') throw fail('缺少参数：cart_id')

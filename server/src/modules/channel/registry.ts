@@ -3,10 +3,9 @@ import type { Channel } from './channel.ts'
 import { mallChannel } from './mall.ts'
 import { dormChannel } from './dorm.ts'
 import { takeoutChannel } from './takeout.ts'
+import { idOf } from '../../core/fields.ts'
 
 const CHANNELS: Channel[] = [mallChannel, dormChannel, takeoutChannel]
-
-const idOf = (v: unknown) => (v === undefined || v === '' || v === null ? 0 : Number(v))
 
 /** The channel a checkout `action` buys from. */
 export function channelOfAction(action: unknown): Channel {

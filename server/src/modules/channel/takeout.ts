@@ -5,7 +5,7 @@ import { checkLines } from '../cart/service.ts'
 import { addressOfUser } from '../address/service.ts'
 import { buyerDeliveryFee, changeTakeoutLine, requireMerchant, requireTakingOrders, servesSchool, takeoutCartRows } from '../takeout/service.ts'
 import type { Channel, SourceLine } from './channel.ts'
-import { idOf } from './mall.ts'
+import { idOf } from '../../core/fields.ts'
 import { minimumShort } from './minimum.ts'
 
 /**

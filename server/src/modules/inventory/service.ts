@@ -212,3 +212,19 @@ export async function giveQuotaBack(tx: Tx, userId: number, perGoods: Map<number
       .execute()
   }
 }
+
+/** Takes an order's lines off the place's stock and counts them against the purchase limits. */
+export async function reserveLines(tx: Tx, userId: number, place: StockPlace, lines: Array<TakenLine & CountedLine>): Promise<void> {
+  for (const l of lines) await takeStock(tx, place, l)
+  await countQuota(tx, userId, lines)
+}
+
+/** Gives an undone order's lines back to the place's stock and to the user's purchase-limit counts. */
+export async function releaseLines(tx: Tx, userId: number, place: StockPlace, lines: Array<{ goods_id: number; sku_id: number; num: number }>): Promise<void> {
+  const perGoods = new Map<number, number>()
+  for (const l of lines) {
+    await giveStockBack(tx, place, l.sku_id, l.num)
+    perGoods.set(l.goods_id, (perGoods.get(l.goods_id) ?? 0) + l.num)
+  }
+  await giveQuotaBack(tx, userId, perGoods)
+}

@@ -8,8 +8,7 @@ import { usableCoupons } from '../coupon/service.ts'
 import { accountsOf, toBillType } from '../wallet/service.ts'
 import { channelOfAction } from '../channel/registry.ts'
 import { orderAmounts } from './pricing.ts'
-
-const idOf = (v: unknown) => (v === undefined || v === '' || v === null ? 0 : Number(v))
+import { idOf } from '../../core/fields.ts'
 
 /** The priced order as the submission screen shows it, from the server's own data. */
 export async function confirmData(deps: Deps, userId: number, body: OrderConfirmBody): Promise<OrderConfirmData> {

@@ -17,18 +17,15 @@ import { ORDER_STATE } from './states.ts'
 import { deductionColumn, type OrdersTable } from './tables.ts'
 import { expireOrder, markPaid, Refusal } from './moves.ts'
 import { feeTexts } from './views.ts'
+import { idOf } from '../../core/fields.ts'
 
 type Order = Selectable<OrdersTable>
 
 export const REMARK_MAX = 100
 const MINUTE = 60_000
-const idOf = (v: unknown) => (v === undefined || v === '' || v === null ? 0 : Number(v))
 
-const subjectOf = (source: OrderSource) => {
-  const first = source.groups[0]?.lines[0]?.title ?? '订单'
-  const count = source.groups.reduce((n, g) => n + g.lines.length, 0)
-  return count > 1 ? `${first}等${count}件商品` : first
-}
+/** What the cashier names the order by: its first line, and how many lines there are. */
+const subjectOfTitles = (titles: string[]) => (titles.length > 1 ? `${titles[0]}等${titles.length}件商品` : (titles[0] ?? '订单'))
 
 /** The order number: campus time to the second, then the order id, so two orders never share one. */
 const orderSnOf = (deps: Deps, id: number, at: number) => `${deps.campus.dateTime(at).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
@@ -54,7 +51,7 @@ export function payConfigOf(deps: Deps, order: Order, subject: string): string {
 
 export async function subjectOfOrder(db: Handle, orderId: number): Promise<string> {
   const lines = await db.selectFrom('order_lines').select('title').where('order_id', '=', orderId).orderBy('id').execute()
-  return lines.length > 1 ? `${lines[0]!.title}等${lines.length}件商品` : (lines[0]?.title ?? '订单')
+  return subjectOfTitles(lines.map((l) => l.title))
 }
 
 /** The order a confirmation's token made before: the same answer again, with a fresh payment text while it waits. */
@@ -172,14 +169,13 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
     .execute()
   let order = await tx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
   if (amounts.payable === 0) {
-    await markPaid(tx, order, 'system', { paid_at: now, pay_method: '' }, now)
+    await markPaid(tx, order, 'system', { paid_at: now, pay_method: '' })
     order = { ...order, state: ORDER_STATE.PAID, paid_at: now }
   }
   if (source.cartLineIds.length) await removeLines(tx, userId, source.cartLineIds)
   if (token) await tx.updateTable('order_submits').set({ order_id: orderId }).where('user_id', '=', userId).where('token', '=', token).execute()
-  return created(deps, order, subjectOf(source))
+  return created(deps, order, subjectOfTitles(lines.map((l) => l.title)))
 }
-
 
 /** Forgets confirmation tokens made before `before`: a double tap comes within seconds, not a day. */
 export async function forgetSubmitsBefore(db: Handle, before: number): Promise<void> {

@@ -32,7 +32,6 @@ export function listBase(body: OrderListBaseBody): OrderListBaseData {
   return { tabs, type: tabs.some((t) => t.type === asked) ? asked : tabs[0]!.type }
 }
 
-/** One page of the buyer's orders of one kind under one tab, newest first; `loadall` once nothing follows. */
 /** The sides of an order list: 1 the buyer, 3 the shop that delivers the orders. */
 const sideOf = (v: unknown): 'buyer' | 'seller' => {
   const side = Number(v ?? 0) || USER_TYPE.BUYER

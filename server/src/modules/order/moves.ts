@@ -22,7 +22,7 @@ export class Refusal {
 }
 
 /** The one place an order becomes paid. False when the order was no longer waiting. */
-export async function markPaid(tx: Tx, order: Order, by: Mover, set: Updateable<OrdersTable>, _now: number): Promise<boolean> {
+export async function markPaid(tx: Tx, order: Order, by: Mover, set: Updateable<OrdersTable>): Promise<boolean> {
   return moveOrder(tx, order, 'pay', by, set)
 }
 
@@ -126,7 +126,6 @@ export async function closeOrder(tx: Tx, order: Order, now: number): Promise<boo
   await channelOfOrder(order.order_type).settle(tx, order, now)
   return true
 }
-
 
 /** Unpaid orders whose payment window is over, the longest overdue first. */
 export function unpaidPastWindow(db: Handle, now: number, limit: number): Promise<Order[]> {

@@ -106,7 +106,6 @@ const prizesOf = (db: Handle, activityId: number) =>
 // Who counts as what
 // ---------------------------------------------------------------------------
 
-
 /** The member's invitees who have a paid order that counts. */
 function orderedInvitees(db: Handle, inviterId: number) {
   return db
@@ -416,4 +415,3 @@ export async function classStatistics(db: Handle, userId: number, activityId: nu
 
 // an inviter is rewarded for a friend's first order once it is received, so a refunded one earns nothing
 followMove('complete', rewardFirstOrder)
-

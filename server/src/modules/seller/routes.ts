@@ -6,8 +6,7 @@ import { SHOP_TYPE } from '../shop/tables.ts'
 import { schoolSuppliers, selfSupplier, supplierDetail } from '../shop/service.ts'
 import { merchantDetail, merchantList, selfMerchant } from '../takeout/service.ts'
 import { merchantTiles, shopTiles } from './service.ts'
-
-const idOf = (v: unknown) => (v === undefined || v === '' || v === null ? 0 : Number(v))
+import { idOf } from '../../core/fields.ts'
 
 const withTiles = async (record: Supplier, tiles: Promise<SupplierTile[]>): Promise<Supplier> => ({ ...record, info: await tiles })
 

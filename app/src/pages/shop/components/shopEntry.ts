@@ -14,11 +14,14 @@ export const DORM_ADDRESS_BOOK = '/pages/my/address/address?urlFrom=3'
 export const GOODS_PAGE = '/pages/shop/classify/classify'
 export const SCHOOL_SHOPS_PAGE = '/pages/shop/classify/shop'
 
-/** `is_open` comes as 1/0 or true/false: truthy is open. */
-export const isOpen = (shop: ShopSupplier) => !!shop.is_open && String(shop.is_open) !== '0' && shop.is_open !== 'false'
+/** A flag of the wire on: true, 1, "1" and the like; 0, "0", "false" and nothing are off. */
+export const flagOn = (v: unknown) => !!v && String(v) !== '0' && v !== 'false'
+
+/** `is_open` comes as 1/0 or true/false. */
+export const isOpen = (shop: ShopSupplier) => flagOn(shop.is_open)
 
 /** A takeout merchant takes orders now by the server's word (`taking_orders`: open and within its hours); a record without it goes by `is_open`. */
-export const takesOrders = (shop: { is_open?: unknown; taking_orders?: unknown }) => isOpen({ is_open: (shop.taking_orders === undefined ? shop.is_open : shop.taking_orders) as never })
+export const takesOrders = (shop: { is_open?: unknown; taking_orders?: unknown }) => flagOn(shop.taking_orders === undefined ? shop.is_open : shop.taking_orders)
 
 export const hasAddress = (addressId: unknown) => addressId !== undefined && addressId !== null && addressId !== '' && addressId !== 0 && addressId !== '0'
 

@@ -1,7 +1,7 @@
 /** The takeout store's rules without the DOM: cart lines, the extra fee, the two-column menu's linkage. */
 import { centsText, toCents } from '../../../common/money.ts'
 import type { ShopCartEntry, ShopProduct, ShopSkuComb } from '../components/shopRules.ts'
-import { takesOrders } from '../components/shopEntry.ts'
+import { flagOn, takesOrders } from '../components/shopEntry.ts'
 
 /** The campus delivery price in cents; the merchant's `delivery_fee` is the part it pays. */
 export const CAMPUS_DELIVERY_CENTS = 250
@@ -69,12 +69,10 @@ export function extraDeliveryFee(deliveryFee: unknown): string {
   return extra > 0 ? centsText(extra) : ''
 }
 
-const flag = (v: unknown) => !!v && v !== '0' && v !== 'false'
-
 /** Why the merchant takes no order now, as the store says it; empty while it takes them. */
 export function merchantRest(m: TakeoutMerchant): string {
   if (takesOrders(m)) return ''
-  if (!flag(m.is_open)) return '商家休息中，暂不接单'
+  if (!flagOn(m.is_open)) return '商家休息中，暂不接单'
   return m.supplier_open ? `营业时间 ${m.supplier_open}` : '不在营业时间内'
 }
 
@@ -82,7 +80,7 @@ export function merchantRest(m: TakeoutMerchant): string {
 export function settleStop(m: TakeoutMerchant, cart: ReadonlyArray<TakeoutLine>): { text: string; reason: string } | null {
   const rest = merchantRest(m)
   if (rest) return { text: '休息中', reason: rest }
-  const off = cart.find((l) => l.status !== undefined && !flag(l.status))
+  const off = cart.find((l) => l.status !== undefined && !flagOn(l.status))
   if (off) return { text: '结算', reason: `${off.title ?? '有商品'}已下架，请删除后结算` }
   return null
 }
