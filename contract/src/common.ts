@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { endpoint } from './endpoint.ts'
 
 /** The body of every server reply. */
 export interface ApiResponse<T = any> {
@@ -40,3 +41,9 @@ export interface PageRecord<T> {
   current_page: number
   per_page: number
 }
+
+/** The schema of a `PageRecord` of `item`. */
+export const PageOf = <T extends TSchema>(item: T) => Type.Object({ data: Type.Array(item), current_page: Type.Integer(), per_page: Type.Integer() })
+
+/** A cheap call for health checks and for scripts waiting on the server. */
+export const pingEndpoint = endpoint('/common/ping', { summary: 'answers at once: for health checks and scripts waiting on the server', reply: Type.Object({ time: Type.Integer({ description: "the server's clock, ms since 1970" }) }) })

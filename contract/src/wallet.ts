@@ -1,15 +1,16 @@
-import { Type, Id, Paged, type PageRecord, type Static } from './common.ts'
+import { Type, Id, Paged, PageOf, type Static } from './common.ts'
+import { endpoint } from './endpoint.ts'
 
 /**
  * A kind of account a member's money is kept in (余额, Vik币, Zor豆, 积分), as the
  * wallet lists it and the order submission offers it for deduction.
  */
-export interface BillType {
-  id: number
-  name: string
-  /** amount available in yuan, two decimals */
-  availBalance: string
-}
+export const BillType = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  availBalance: Type.String({ description: 'amount available in yuan, two decimals' }),
+})
+export type BillType = Static<typeof BillType>
 
 /** What a ledger entry records: why the money moved. */
 export const LEDGER_CAUSE = {
@@ -31,40 +32,35 @@ export const LEDGER_CAUSE = {
 export type LedgerCause = (typeof LEDGER_CAUSE)[keyof typeof LEDGER_CAUSE]
 
 /** `data` of "/user/walletData". */
-export interface WalletData {
-  bill_type: BillType[]
-}
+export const WalletData = Type.Object({ bill_type: Type.Array(BillType) })
+export type WalletData = Static<typeof WalletData>
 
 /** One movement of an account (entry of `data` of `list` of "/user/accountRecords"). */
-export interface AccountMovement {
-  id: number
-  /** short text of the row's round badge */
-  label: string
-  title: string
-  create_time: string
-  /** amount without sign, two decimals */
-  money: string
-  /** 2 money out, 1 money in */
-  in_out: number
-  /** the account it moved in, and its name (the list without `bill_type` holds every account) */
-  bill_type_id: number
-  bill_type_name: string
-}
+export const AccountMovement = Type.Object({
+  id: Type.Integer(),
+  label: Type.String({ description: "short text of the row's round badge" }),
+  title: Type.String(),
+  create_time: Type.String(),
+  money: Type.String({ description: 'amount without sign, two decimals' }),
+  in_out: Type.Integer({ description: '2 money out, 1 money in' }),
+  // the account it moved in, and its name (the list without `bill_type` holds every account)
+  bill_type_id: Type.Integer(),
+  bill_type_name: Type.String(),
+})
+export type AccountMovement = Static<typeof AccountMovement>
 
 export const AccountRecordsBody = Type.Object({ bill_type: Type.Optional(Id), ...Paged })
 export type AccountRecordsBody = Static<typeof AccountRecordsBody>
 
-export interface AccountRecordsData {
-  list: PageRecord<AccountMovement>
-}
+export const AccountRecordsData = Type.Object({ list: PageOf(AccountMovement) })
+export type AccountRecordsData = Static<typeof AccountRecordsData>
 
 /** `data` of "/user/withdrawData". */
-export interface WithdrawData {
-  /** what may be withdrawn now, two decimals */
-  avail_balance: string
-  /** the smallest amount a withdrawal may ask for, two decimals */
-  min_money: string
-}
+export const WithdrawData = Type.Object({
+  avail_balance: Type.String({ description: 'what may be withdrawn now, two decimals' }),
+  min_money: Type.String({ description: 'the smallest amount a withdrawal may ask for, two decimals' }),
+})
+export type WithdrawData = Static<typeof WithdrawData>
 
 /** The amount arrives as typed; the server reads it strictly and answers a clear `msg`. */
 export const ApplyWithdrawBody = Type.Object({
@@ -77,22 +73,27 @@ export type ApplyWithdrawBody = Static<typeof ApplyWithdrawBody>
 export const WITHDRAW_STATE = { PENDING: 1, APPROVED: 2, REFUSED: 3 } as const
 
 /** One withdrawal request (entry of `data` of `list` of "/user/withdrawRecord"). */
-export interface WithdrawRecord {
-  id: number
-  /** short text of the row's round badge */
-  title: string
-  remark: string
-  apply_time_text: string
-  /** amount without sign, two decimals */
-  apply_money: string
-  /** a `WITHDRAW_STATE` */
-  state: number
-  state_text: string
-}
+export const WithdrawRecord = Type.Object({
+  id: Type.Integer(),
+  title: Type.String({ description: "short text of the row's round badge" }),
+  remark: Type.String(),
+  apply_time_text: Type.String(),
+  apply_money: Type.String({ description: 'amount without sign, two decimals' }),
+  state: Type.Integer({ description: 'a WITHDRAW_STATE' }),
+  state_text: Type.String(),
+})
+export type WithdrawRecord = Static<typeof WithdrawRecord>
 
 export const WithdrawRecordBody = Type.Object({ ...Paged })
 export type WithdrawRecordBody = Static<typeof WithdrawRecordBody>
 
-export interface WithdrawRecordData {
-  list: PageRecord<WithdrawRecord>
+export const WithdrawRecordData = Type.Object({ list: PageOf(WithdrawRecord) })
+export type WithdrawRecordData = Static<typeof WithdrawRecordData>
+
+export const walletEndpoints = {
+  walletData: endpoint('/user/walletData', { summary: "the member's accounts and their balances", reply: WalletData }),
+  accountRecords: endpoint('/user/accountRecords', { summary: "an account's movements, newest first (every account without bill_type)", body: AccountRecordsBody, reply: AccountRecordsData }),
+  withdrawData: endpoint('/user/withdrawData', { summary: 'what may be withdrawn, and the least a withdrawal asks', reply: WithdrawData }),
+  applyWithdraw: endpoint('/user/applyWithdraw', { summary: 'asks to withdraw an amount of the balance (held until reviewed)', body: ApplyWithdrawBody, reply: Type.Object({ id: Type.Integer() }) }),
+  withdrawRecord: endpoint('/user/withdrawRecord', { summary: "the member's withdrawal requests, newest first", body: WithdrawRecordBody, reply: WithdrawRecordData }),
 }

@@ -3,9 +3,10 @@ import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { CODE } from '@zorvik/contract'
+import { CODE, pingEndpoint, type Endpoint } from '@zorvik/contract'
 import { ApiError, describeValidation } from './core/errors.ts'
-import { API_PREFIX } from './core/route.ts'
+import { API_PREFIX, type Access } from './core/route.ts'
+import { openApiDocument } from './core/openapi.ts'
 import { defaultSettings, systemClock, type Deps, type Settings, type Limits, type Clock, type SmsSink } from './core/deps.ts'
 import { RecentSessions } from './core/auth.ts'
 import { ReplyStore, fastReplies } from './core/replies.ts'
@@ -50,7 +51,7 @@ export interface RouteEntry {
   method: string
   url: string
   bodySchema?: unknown
-  config?: { write?: boolean; replyShape?: 'message' }
+  config?: { write?: boolean; replyShape?: 'message'; endpoint?: Endpoint; access?: Access }
 }
 
 const SERVER_FAULT = '服务器开小差了，请稍后再试'
@@ -112,8 +113,9 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
       req.log.error(err)
     }
     const { code, msg, data } = r ?? { code: 500, msg: SERVER_FAULT, data: null }
-    if (req.routeOptions.config?.replyShape === 'message') return { code: code === 0 ? 1 : code, message: msg }
-    return { code, msg, data }
+    const body = req.routeOptions.config?.replyShape === 'message' ? { code: code === 0 ? 1 : code, message: msg } : { code, msg, data }
+    // a refusal is not the success its route's reply schema describes: it is sent as it is
+    return replyTo.type('application/json; charset=utf-8').send(JSON.stringify(body))
   })
 
   logSlowRequests(app, requestLog)
@@ -128,7 +130,10 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   await app.register(compress, { global: true, threshold: 1024 })
 
   // a cheap call for health checks and for scripts waiting on the server
-  app.post(`${API_PREFIX}/common/ping`, async () => ({ code: 0, msg: 'ok', data: { time: deps.clock.now() } }))
+  app.post(`${API_PREFIX}${pingEndpoint.path}`, { config: { endpoint: pingEndpoint as Endpoint, access: 'open' as const } }, async () => ({ code: 0, msg: 'ok', data: { time: deps.clock.now() } }))
+  // the contract of every route, built once on the first request (the routes are all registered by then)
+  let document: string | undefined
+  app.get(`${API_PREFIX}/openapi.json`, (_req, res) => res.type('application/json; charset=utf-8').header('cache-control', 'no-cache').send((document ??= JSON.stringify(openApiDocument(routes)))))
   const supplierGoodsTypes = opts.supplierGoodsTypes ?? modules.find((m) => m.supplierGoodsTypes)?.supplierGoodsTypes
   if (!supplierGoodsTypes) throw new Error('no module answers "/goods/getGoodsType" for takeout merchants')
   const registered: Registered = { supplierGoodsTypes }

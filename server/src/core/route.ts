@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Static, TSchema } from '@sinclair/typebox'
-import type { ApiResponse } from '@zorvik/contract'
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import type { ApiResponse, Endpoint } from '@zorvik/contract'
 import type { Deps } from './deps.ts'
 import type { Tx } from '../db/database.ts'
 import { currentUserId, requireUserId } from './auth.ts'
+import { checkReplies } from './replyCheck.ts'
 
 export const API_PREFIX = '/index.php/api'
 
@@ -15,21 +16,40 @@ export interface Reply<T> {
   url?: string
 }
 
+/** Who may call a route: anyone, or only a signed-in user. */
+export type Access = 'open' | 'user'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the contract's description of the route, for the OpenAPI document */
+    endpoint?: Endpoint
+    access?: Access
+  }
+}
+
+type BodyOf<E extends Endpoint> = E['body'] extends TSchema ? Static<E['body']> : Record<string, unknown>
+type DataOf<E extends Endpoint> = Static<E['reply']>
+
 /** On a `write` route the handler gets the request's transaction as `tx`. */
-type Ctx<S extends TSchema, U, W extends boolean> = { body: Static<S>; userId: U; req: FastifyRequest; deps: Deps } & (W extends true ? { tx: Tx } : unknown)
+type Ctx<E extends Endpoint, U, W extends boolean> = { body: BodyOf<E>; userId: U; req: FastifyRequest; deps: Deps } & (W extends true ? { tx: Tx } : unknown)
+
+/** A handler answers its success's data, or a whole reply: a success with its own `msg` or `url`, or a refusal. */
+type Answer<E extends Endpoint> = DataOf<E> | Marked<DataOf<E>> | Marked<null>
+type Handler<E extends Endpoint, U, W extends boolean> = (ctx: Ctx<E, U, W>) => Promise<Answer<E>> | Answer<E>
 
 export function ok<T>(data: T, msg = 'ok'): ApiResponse<T> {
   return { code: 0, msg, data }
 }
 
+const REPLY = Symbol('reply')
+type Marked<T> = Reply<T> & { [REPLY]: true }
+
 /** Marks a handler result as a whole reply (code, msg, data) rather than bare data. */
-export function reply<T>(r: Reply<T>): Reply<T> & { [REPLY]: true } {
+export function reply<T>(r: Reply<T>): Marked<T> {
   return { ...r, [REPLY]: true }
 }
-const REPLY = Symbol('reply')
 
-interface Options<S extends TSchema, W extends boolean> {
-  body?: S
+interface Options<W extends boolean> {
   /**
    * The route changes data: its handler runs inside one transaction, which
    * commits when it returns and is rolled back when it throws, so a call made
@@ -45,45 +65,48 @@ interface Options<S extends TSchema, W extends boolean> {
   signUp?: boolean
 }
 
+// TRANSITION: a route still named by its bare path, until every module registers endpoints
+type LegacyCtx<S extends TSchema, U, W extends boolean> = { body: Static<S>; userId: U; req: FastifyRequest; deps: Deps } & (W extends true ? { tx: Tx } : unknown)
+type LegacyOptions<S extends TSchema, W extends boolean> = Options<W> & { body?: S }
+
 /** A route for a signed-in user only: without a valid session it answers 4002. */
-export function userRoute<S extends TSchema, W extends boolean = false>(
-  app: FastifyInstance,
-  deps: Deps,
-  path: string,
-  opts: Options<S, W>,
-  handler: (ctx: Ctx<S, number, W>) => Promise<unknown> | unknown,
-) {
-  register(app, deps, path, opts, async (req) => run(deps, opts, handler, { body: req.body as Static<S>, userId: await requireUserId(deps, req), req, deps }))
+export function userRoute<E extends Endpoint, W extends boolean = false>(app: FastifyInstance, deps: Deps, ep: E, opts: Options<W>, handler: Handler<E, number, W>): void
+export function userRoute<S extends TSchema, W extends boolean = false>(app: FastifyInstance, deps: Deps, ep: string, opts: LegacyOptions<S, W>, handler: (ctx: LegacyCtx<S, number, W>) => unknown): void
+export function userRoute(app: FastifyInstance, deps: Deps, ep: Endpoint | string, opts: LegacyOptions<TSchema, boolean>, handler: (ctx: any) => unknown) {
+  register(app, deps, ep, 'user', opts, async (req) => run(deps, opts, handler, { body: req.body, userId: await requireUserId(deps, req), req, deps }))
 }
 
 /** A route open to everyone; `userId` is the signed-in user or null. */
-export function openRoute<S extends TSchema, W extends boolean = false>(
-  app: FastifyInstance,
-  deps: Deps,
-  path: string,
-  opts: Options<S, W>,
-  handler: (ctx: Ctx<S, number | null, W>) => Promise<unknown> | unknown,
-) {
-  register(app, deps, path, opts, async (req) => run(deps, opts, handler, { body: req.body as Static<S>, userId: await currentUserId(deps, req), req, deps }))
+export function openRoute<E extends Endpoint, W extends boolean = false>(app: FastifyInstance, deps: Deps, ep: E, opts: Options<W>, handler: Handler<E, number | null, W>): void
+export function openRoute<S extends TSchema, W extends boolean = false>(app: FastifyInstance, deps: Deps, ep: string, opts: LegacyOptions<S, W>, handler: (ctx: LegacyCtx<S, number | null, W>) => unknown): void
+export function openRoute(app: FastifyInstance, deps: Deps, ep: Endpoint | string, opts: LegacyOptions<TSchema, boolean>, handler: (ctx: any) => unknown) {
+  register(app, deps, ep, 'open', opts, async (req) => run(deps, opts, handler, { body: req.body, userId: await currentUserId(deps, req), req, deps }))
 }
 
-function run<C extends object>(deps: Deps, opts: { write?: boolean }, handler: (ctx: any) => unknown, ctx: C): Promise<unknown> {
+function run(deps: Deps, opts: { write?: boolean }, handler: (ctx: any) => unknown, ctx: object): Promise<unknown> {
   if (!opts.write) return Promise.resolve(handler(ctx))
   return deps.db.transaction().execute(async (tx) => handler({ ...ctx, tx }))
 }
 
-function register(
-  app: FastifyInstance,
-  _deps: Deps,
-  path: string,
-  opts: Options<TSchema, boolean>,
-  run: (req: FastifyRequest) => Promise<unknown>,
-) {
-  app.post(`${API_PREFIX}${path}`, { schema: opts.body ? { body: opts.body } : undefined, config: { write: Boolean(opts.write || opts.limited), bucket: opts.bucket, perClient: Boolean(opts.limited || opts.signUp) } }, async (req) => {
+/** The envelope of a success: `data` as the endpoint describes it (`null` when it carries nothing). */
+export function envelope(data: TSchema): TSchema {
+  return Type.Object({ code: Type.Integer(), msg: Type.String(), data, url: Type.Optional(Type.String()) })
+}
+
+function register(app: FastifyInstance, deps: Deps, given: Endpoint | string, access: Access, opts: LegacyOptions<TSchema, boolean>, run: (req: FastifyRequest) => Promise<unknown>) {
+  const ep = typeof given === 'string' ? undefined : given
+  const path = typeof given === 'string' ? given : given.path
+  const body = ep ? ep.body : opts.body
+  const schema = { ...(body ? { body } : {}), ...(ep ? { response: { 200: envelope(ep.reply) } } : {}) }
+  const config = { write: Boolean(opts.write || opts.limited), bucket: opts.bucket, perClient: Boolean(opts.limited || opts.signUp), endpoint: ep, access }
+  app.post(`${API_PREFIX}${path}`, { schema, config, ...(ep && deps.settings.testMode ? checkReplies(ep) : {}) }, async (req, res) => {
     const result = await run(req)
     if (result && typeof result === 'object' && REPLY in result) {
       const r = result as unknown as Reply<unknown>
-      return { code: r.code ?? 0, msg: r.msg ?? 'ok', data: r.data ?? null, ...(r.url !== undefined ? { url: r.url } : {}) }
+      const whole = { code: r.code ?? 0, msg: r.msg ?? 'ok', data: r.data ?? null, ...(r.url !== undefined ? { url: r.url } : {}) }
+      // a refusal's data is its own (often null): it is not the success's shape
+      if (whole.code !== 0) return res.type('application/json; charset=utf-8').send(JSON.stringify(whole))
+      return whole
     }
     return ok(result ?? null)
   })

@@ -1,4 +1,4 @@
-import { AccountRecordsBody, ApplyWithdrawBody, WithdrawRecordBody, type AccountRecordsData, type WalletData, type WithdrawData, type WithdrawRecordData } from '@zorvik/contract'
+import { walletEndpoints as api } from '@zorvik/contract'
 import type { ServerModule } from '../module.ts'
 import { reply, userRoute } from '../../core/route.ts'
 import { paging } from '../../core/paging.ts'
@@ -15,21 +15,21 @@ export const walletModule: ServerModule = {
   routes(app, deps) {
     const { db, clock, campus, settings } = deps
 
-    userRoute(app, deps, '/user/walletData', {}, async ({ userId }): Promise<WalletData> => ({ bill_type: (await accountsOf(db, userId)).map(toBillType) }))
+    userRoute(app, deps, api.walletData, {}, async ({ userId }) => ({ bill_type: (await accountsOf(db, userId)).map(toBillType) }))
 
-    userRoute(app, deps, '/user/accountRecords', { body: AccountRecordsBody }, async ({ body, userId }): Promise<AccountRecordsData> => {
+    userRoute(app, deps, api.accountRecords, {}, async ({ body, userId }) => {
       const { page, limit } = paging(body.page, body.limit)
       return { list: await movements(db, campus, userId, Number(body.bill_type ?? 0), page, limit) }
     })
 
-    userRoute(app, deps, '/user/withdrawData', {}, ({ userId }): Promise<WithdrawData> => withdrawData(db, userId, settings.withdrawMinCents))
+    userRoute(app, deps, api.withdrawData, {}, ({ userId }) => withdrawData(db, userId, settings.withdrawMinCents))
 
-    userRoute(app, deps, '/user/applyWithdraw', { body: ApplyWithdrawBody, write: true }, async ({ body, userId, tx }) => {
+    userRoute(app, deps, api.applyWithdraw, { write: true }, async ({ body, userId, tx }) => {
       const id = await applyWithdraw(tx, userId, body.money, settings.withdrawMinCents, clock.now())
       return reply({ data: { id }, msg: '申请成功，请等待审核' })
     })
 
-    userRoute(app, deps, '/user/withdrawRecord', { body: WithdrawRecordBody }, async ({ body, userId }): Promise<WithdrawRecordData> => {
+    userRoute(app, deps, api.withdrawRecord, {}, async ({ body, userId }) => {
       const { page, limit } = paging(body.page, body.limit)
       return { list: await withdrawRecords(db, campus, userId, page, limit) }
     })
