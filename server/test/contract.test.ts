@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify from 'fastify'
 import { Type } from '@sinclair/typebox'
-import { TypeCompiler } from '@sinclair/typebox/compiler'
+import Ajv from 'ajv'
 import { endpoint } from '@zorvik/contract'
 import { envelope } from '../src/core/route.ts'
 import { checkReplies } from '../src/core/replyCheck.ts'
@@ -41,7 +41,8 @@ describe('the OpenAPI document', () => {
     const success = doc.paths['/user/walletData']!.post.responses['200'].content['application/json'].schema.oneOf[0]
     const res = await t.post('/user/walletData', {}, await t.signIn())
     expect(res.body.code).toBe(0)
-    expect(TypeCompiler.Compile(success).Check(res.body)).toBe(true)
+    // the document's own JSON Schema, as any client's validator reads it
+    expect(new Ajv({ strict: false }).validate(success, res.body)).toBe(true)
   })
 })
 

@@ -1,4 +1,4 @@
-import type { ApiResponse } from '@zorvik/contract'
+import type { ApiBody, ApiData, ApiPath, ApiResponse } from '@zorvik/contract'
 import { config } from '../config.ts'
 import { storage } from '../platform/storage.ts'
 import { userMessage as defaultUserMessage, type UserMessage } from './userMessage.ts'
@@ -141,7 +141,11 @@ export function createHttp(env: HttpEnv) {
     return toApiResponse(text)
   }
 
-  async function post<T = any>(path: string, fields: object = {}, opts: RequestOptions = {}): Promise<ApiResponse<T>> {
+  /** A call of the API, typed by its path: the body it takes and the `data` of its success. */
+  async function post<P extends ApiPath>(path: P, fields?: ApiBody<P>, opts?: RequestOptions): Promise<ApiResponse<ApiData<P>>>
+  /** TRANSITION: a path the contract does not describe yet. */
+  async function post<T = any>(path: string, fields?: object, opts?: RequestOptions): Promise<ApiResponse<T>>
+  async function post(path: string, fields: object = {}, opts: RequestOptions = {}): Promise<ApiResponse<unknown>> {
     const url = joinUrl(base, path)
     const headers: Headers = { ...defaults }
     if (opts.auth) {

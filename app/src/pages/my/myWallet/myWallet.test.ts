@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { BillType } from '@zorvik/contract'
-import { http } from '@/common/http'
 import { nav } from '@/platform/router'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused } from '@/test/fakeServer'
 import MyWallet from './myWallet.vue'
 
 const KINDS: BillType[] = [
@@ -20,7 +20,7 @@ afterEach(() => {
 
 describe('the wallet', () => {
   it('lists every account kind with the picture of its row and its balance, and opens its movements', async () => {
-    vi.spyOn(http, 'post').mockResolvedValue(reply({ bill_type: KINDS }) as never)
+    fakeServer().on('/user/walletData', ok({ bill_type: KINDS }))
     const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined as never)
     const { wrapper } = await mountPage(MyWallet, { path: 'pages/my/myWallet/myWallet' })
     const rows = wrapper.findAll('[data-test=account]')
@@ -34,16 +34,16 @@ describe('the wallet', () => {
   })
 
   it('reloads on every show and keeps what it shows when a reload is refused', async () => {
-    const post = vi.spyOn(http, 'post').mockResolvedValueOnce(reply({ bill_type: KINDS.slice(0, 1) }) as never)
+    const server = fakeServer().once('/user/walletData', ok({ bill_type: KINDS.slice(0, 1) }))
     const { wrapper, ctx } = await mountPage(MyWallet, { path: 'pages/my/myWallet/myWallet' })
-    post.mockResolvedValueOnce(reply({ bill_type: [{ ...KINDS[0], availBalance: '36.50' }] }) as never)
+    server.once('/user/walletData', ok({ bill_type: [{ ...KINDS[0], availBalance: '36.50' }] }))
     ctx.fire('show')
     await flushPromises()
     expect(wrapper.get('[data-test=balance]').text()).toBe('￥36.50')
-    post.mockResolvedValueOnce(reply(null, 1, '系统繁忙') as never)
+    server.once('/user/walletData', refused('系统繁忙'))
     ctx.fire('show')
     await flushPromises()
-    expect(post).toHaveBeenCalledTimes(3)
+    expect(server.post).toHaveBeenCalledTimes(3)
     expect(wrapper.get('[data-test=balance]').text()).toBe('￥36.50')
   })
 })

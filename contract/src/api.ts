@@ -1,0 +1,12 @@
+import type { ApiOf } from './endpoint.ts'
+import type { pingEndpoint } from './common.ts'
+import type { walletEndpoints } from './wallet.ts'
+
+/** Every endpoint of the API, by area: one line per area's endpoints object. */
+type Endpoints = { ping: typeof pingEndpoint } & typeof walletEndpoints
+
+/** The API as the app's client sees it: by path, the body it sends and the `data` of a success. */
+export type Api = ApiOf<Endpoints>
+export type ApiPath = keyof Api
+export type ApiBody<P extends ApiPath> = Api[P]['body']
+export type ApiData<P extends ApiPath> = Api[P]['reply']
