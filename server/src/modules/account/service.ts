@@ -5,7 +5,7 @@ import { fail } from '../../core/errors.ts'
 import { hashPassword, verifyPassword } from '../../core/password.ts'
 import { yuanText } from '../../core/money.ts'
 import { createSession, endSessions } from '../../core/auth.ts'
-import { insertUser, toUserRecord } from '../session/service.ts'
+import { insertUser, setPasswordHash, toUserRecord } from '../session/service.ts'
 import { consumeCode } from './sms.ts'
 import { clearFailures, markReset, reserveAttempt, resetLately } from './loginGuard.ts'
 import { giveBackHit, HOUR_MS, takeHit } from '../../core/rateLimit.ts'
@@ -109,7 +109,7 @@ export async function resetPassword(deps: Deps, mobile: string, code: string, pa
   await consumeCode(db, mobile, 'forgetpass', code, clock.now())
   const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
   if (!user) throw fail('该手机号未注册')
-  await db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', user.id).execute()
+  await setPasswordHash(db, user.id, await hashPassword(password))
   await markReset(db, mobile, clock.now())
   await endSessions(deps, user.id)
 }
