@@ -26,7 +26,6 @@ import { SOLD_STATES } from '../order/states.ts'
 import { getUser, joinClassOnce, setUserRelation, toUserRecord, type Relation } from '../session/service.ts'
 import { credit } from '../wallet/service.ts'
 import type { ReferralPrizesTable } from './tables.ts'
-import { followMove } from '../order/moves.ts'
 
 type Prize = Selectable<ReferralPrizesTable>
 
@@ -406,6 +405,3 @@ export async function classStatistics(db: Handle, userId: number, activityId: nu
     userList: members.map((m) => ({ id: m.id, headimgurl: m.headimgurl || DEFAULT_AVATAR, nick_name: m.nick_name })),
   }
 }
-
-// an inviter is rewarded for a friend's first order once it is received, so a refunded one earns nothing
-followMove('complete', rewardFirstOrder)
