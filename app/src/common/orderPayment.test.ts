@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { http } from './http.ts'
-import { service } from './service.ts'
+import { service } from './toastAndLinks.ts'
 import { feedback } from '../platform/feedback.ts'
 import { nav } from '../platform/router.ts'
 import { PAY_CANCEL, PAY_FAIL, PaymentError, setPaymentProvider } from '../platform/payment.ts'

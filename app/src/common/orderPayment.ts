@@ -4,7 +4,7 @@
  * runs as it does at checkout, ending on the result page.
  */
 import { http } from './http.ts'
-import { service } from './service.ts'
+import { service } from './toastAndLinks.ts'
 import { feedback } from '../platform/feedback.ts'
 import { reLaunch } from '../platform/router.ts'
 import { PAY_FAIL, requestPayment, type PaymentError } from '../platform/payment.ts'
