@@ -5,7 +5,7 @@
  * except `noneSkuComb` and `shownPrice`, which are the mall's.
  */
 import type { SkuGoods, SkuSelection, SelectedSkuComb, SkuValue } from '@zorvik/contract'
-import { centsText, yuanText } from '../../../common/money.ts'
+import { centsText, yuanText } from '@zorvik/contract/money'
 
 /** The empty text: no value chosen for an attribute. */
 export const UNSELECTED_SKU_VALUE_ID = ''

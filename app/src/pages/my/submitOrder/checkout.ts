@@ -5,8 +5,7 @@
  *
  * The server prices and charges the order; these figures are for display.
  */
-import { centsText, plainYuanText, toCents } from '../../../common/money.ts'
-import { linesCents } from '../../../common/lineCents.ts'
+import { centsText, looseCents, plainYuan, wireLinesCents } from '@zorvik/contract/money'
 
 /** Query keys the screen was opened with, sent on unchanged. */
 export type Options = Record<string, string>
@@ -73,11 +72,11 @@ export interface Amounts {
   payableText: string
 }
 
-const cents = (yuan: unknown) => toCents(yuan) ?? 0
+const cents = (yuan: unknown) => looseCents(yuan) ?? 0
 
 /** Goods amount of one group: unit price × quantity over its lines, in cents. */
 export function groupGoodsCents(group: ConfirmGroup): number {
-  return linesCents(group.goodsList ?? [])
+  return wireLinesCents(group.goodsList ?? [])
 }
 
 const empty = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === '0' || v === false
@@ -110,14 +109,14 @@ export function computeAmounts(s: AmountInput): Amounts {
 
 /** "15.00" reads 15, "12.5" reads 12.5: the fee as a plain number. */
 function feeText(fee: unknown): string {
-  const c = toCents(fee)
-  return c === null ? String(fee ?? '') : plainYuanText(c)
+  const c = looseCents(fee)
+  return c === null ? String(fee ?? '') : plainYuan(c)
 }
 
 /** The toast of the first group below its seller's minimum order, or null when every group reaches it. */
 export function minimumOrderText(groups: readonly ConfirmGroup[]): string | null {
   for (const g of groups ?? []) {
-    const fee = g.supplier ? toCents(g.supplier.start_fee) : null
+    const fee = g.supplier ? looseCents(g.supplier.start_fee) : null
     if (fee === null || groupGoodsCents(g) >= fee) continue
     const text = `${feeText(g.supplier!.start_fee)}元起送！`
     return groups.length > 1 ? `${g.supplierTitle ?? ''}${text}` : text

@@ -1,5 +1,5 @@
 /** The takeout store's rules without the DOM: cart lines, the extra fee, the two-column menu's linkage. */
-import { centsText, toCents } from '../../../common/money.ts'
+import { centsText, looseCents } from '@zorvik/contract/money'
 import type { ShopCartEntry, ShopProduct, ShopSkuComb } from '../components/shopRules.ts'
 import { flagOn, takesOrders } from '../components/shopEntry.ts'
 
@@ -65,7 +65,7 @@ function safeDecode(t: string) {
 
 /** "另需配送费￥" text: the part of the campus price the merchant does not pay, empty when nothing is left. */
 export function extraDeliveryFee(deliveryFee: unknown): string {
-  const extra = CAMPUS_DELIVERY_CENTS - (toCents(deliveryFee) ?? 0)
+  const extra = CAMPUS_DELIVERY_CENTS - (looseCents(deliveryFee) ?? 0)
   return extra > 0 ? centsText(extra) : ''
 }
 
