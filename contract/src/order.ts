@@ -14,8 +14,8 @@ export const USER_TYPE = { BUYER: 1, SHOP: 3 } as const
 /** "/order/operate" actions of the shop side. */
 export const SHOP_OPERATE = { deliver: 'deliver' } as const
 
-/** The only payment method the app sends. */
-export const PAY_METHOD = 'ali_app'
+// beside the checkout's link, where the submission screen takes it without the schemas
+export { PAY_METHOD } from './checkoutIntent.ts'
 
 const Action = Type.Union([Type.Integer({ minimum: 0, maximum: 99 }), Type.String({ pattern: '^[0-9]{1,2}$' })])
 /** an id that the app may send empty when the combination has none */

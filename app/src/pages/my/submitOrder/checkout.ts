@@ -6,9 +6,13 @@
  * The server prices and charges the order; these figures are for display.
  */
 import { centsText, looseCents, plainYuan, wireLinesCents } from '@zorvik/contract/money'
+import { PAY_METHOD } from '@zorvik/contract/checkoutIntent'
 
-/** Query keys the screen was opened with, sent on unchanged. */
-export type Options = Record<string, string>
+/**
+ * What the order is made from: the checkout the screen was opened for
+ * (`readCheckout`), or a query that is none as it came, for the server to refuse.
+ */
+export type Options = Readonly<Record<string, string | number | undefined>>
 
 // The confirmation's records as these rules read them: the wire types of the
 // contract, with every amount taken as yuan in a number or a text.
@@ -188,8 +192,6 @@ export interface CreateState {
   /** the confirmation's token: the same token again gives the same order */
   submit_token?: string
 }
-
-export const PAY_METHOD = 'ali_app'
 
 const BUY_NOW_KEYS = ['gsku_id', 'center_gsid', 'goods_num'] as const
 const BUY_NOW_OPTIONAL = ['gags_id', 'promo_id', 'gpgs_id'] as const
