@@ -15,7 +15,7 @@ export function centsText(cents: number): string {
 }
 
 /** Cents as the shortest yuan text, for figures such as "满59可用" or "15元起送": 5900 → "59", 1230 → "12.3". */
-export const plainYuan = (cents: number): string => String(toYuan(cents))
+export const plainYuan = (cents: number): string => String(Math.round(cents) / 100)
 
 /** The wire's split of a price the card draws large and small: 1230 → "12" and "30". */
 export function priceFields(cents: number): { price_integer: string; price_decimal: string } {
@@ -77,16 +77,6 @@ export function yuanText(yuan: unknown): string {
 /** The sum of yuan values, worked in cents; values that are no number count as 0. */
 export function sumCents(values: readonly unknown[]): number {
   return values.reduce<number>((sum, v) => sum + (looseCents(v) ?? 0), 0)
-}
-
-/** Unit price (yuan) × quantity over a reply's lines, in cents: the cart's ticked total, the submission's goods amount. */
-export function wireLinesCents(lines: ReadonlyArray<{ price?: unknown; goods_num?: unknown }>): number {
-  let sum = 0
-  for (const line of lines) {
-    const n = Number(line.goods_num)
-    if (Number.isFinite(n) && n > 0) sum += (looseCents(line.price) ?? 0) * Math.round(n)
-  }
-  return sum
 }
 
 export interface PriceParts {

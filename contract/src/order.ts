@@ -94,6 +94,15 @@ export interface CheckoutCoupon {
   end_time: string
 }
 
+/** What one of `bill_types` would do to the order when chosen, priced without a coupon; yuan, two decimals. */
+export interface ConfirmBillAmount {
+  bill_type_id: number
+  /** what the account takes off: all it holds, at most what there is to pay */
+  deduct_fee: string
+  /** what is left to pay after it */
+  pay_amount: string
+}
+
 /** `data` of "/order/orderConfirmData". */
 export interface OrderConfirmData {
   needAddress: number
@@ -110,7 +119,11 @@ export interface OrderConfirmData {
   isUseCoupon: number
   couponFee: number
   couponText: string
+  /** what there is to pay without a coupon or an account (goods and fees), yuan, two decimals */
+  pay_amount: string
   bill_types: BillType[]
+  /** one for each of `bill_types`, in the same order */
+  bill_amounts: ConfirmBillAmount[]
   bill_type_id: number
   needDeliveryTime: boolean
   deliveryDate: string

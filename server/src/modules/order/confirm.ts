@@ -41,7 +41,13 @@ export async function confirmData(deps: Deps, userId: number, body: OrderConfirm
     isUseCoupon: 0,
     couponFee: 0,
     couponText: '',
+    pay_amount: centsText(amounts.payable),
     bill_types: accounts.map(toBillType),
+    // each account priced as the creation would take it, so the screen shows the server's figures
+    bill_amounts: accounts.map((a) => {
+      const { deduction, payable } = orderAmounts(source.groups, source.deliveryFee, 0, a.balance)
+      return { bill_type_id: a.id, deduct_fee: centsText(deduction), pay_amount: centsText(payable) }
+    }),
     bill_type_id: 0,
     needDeliveryTime: false,
     deliveryDate: '',

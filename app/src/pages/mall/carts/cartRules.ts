@@ -1,5 +1,6 @@
 import type { CartGroup, CartLine } from '@zorvik/contract'
-import { centsText, wireLinesCents } from '@zorvik/contract/money'
+import { centsText } from '@zorvik/contract/money'
+import { wireLinesCents } from '@zorvik/contract/lineCents'
 
 export type { CartGroup, CartLine }
 

@@ -3,9 +3,12 @@
  * seller's minimum order, the order of the checks behind "确认支付", the
  * coupon and balance choices, and the fields of the order it creates.
  *
- * The server prices and charges the order; these figures are for display.
+ * The server prices and charges the order; the confirmation brings what there
+ * is to pay and what each account takes off. Only a chosen coupon is taken off
+ * here, and what an account then covers of the rest.
  */
-import { centsText, looseCents, plainYuan, wireLinesCents } from '@zorvik/contract/money'
+import { centsText, looseCents, plainYuan } from '@zorvik/contract/money'
+import { wireLinesCents } from '@zorvik/contract/lineCents'
 import { PAY_METHOD } from '@zorvik/contract/checkoutIntent'
 
 /**
@@ -53,6 +56,13 @@ export interface BillType {
   availBalance: number | string
 }
 
+/** What the confirmation says one account does to the order without a coupon. */
+export interface BillAmount {
+  bill_type_id: number | string
+  deduct_fee: number | string
+  pay_amount: number | string
+}
+
 /** What the amounts are worked from. */
 export interface AmountInput {
   GoodsList: readonly ConfirmGroup[]
@@ -61,6 +71,10 @@ export interface AmountInput {
   couponFee: unknown
   bill_types: readonly BillType[]
   bill_type_id: number | string
+  /** the server's payable without coupon or account */
+  pay_amount?: unknown
+  /** the server's figures of each account; left out once the balances were read again */
+  bill_amounts?: readonly BillAmount[]
 }
 
 export interface Amounts {
@@ -93,21 +107,29 @@ export function computeAmounts(s: AmountInput): Amounts {
   const packaging = groups.reduce((sum, g) => sum + cents(g.packageFee), 0)
   const delivery = cents(s.deliveryFee)
   const coupon = s.isUseCoupon ? cents(s.couponFee) : 0
+  // the server's sum; the lines' own only for a reply that has none
+  const gross = looseCents(s.pay_amount) ?? goods + delivery + packaging
   // a coupon worth more than the order leaves nothing to pay, not a negative amount
-  const beforeBalance = Math.max(0, goods + delivery + packaging - coupon)
+  const beforeBalance = Math.max(0, gross - coupon)
   const deductions: Record<string, number> = {}
-  let deduction = 0
+  let payable = beforeBalance
   for (const bill of s.bill_types ?? []) {
     const key = String(bill.id)
     if (empty(s.bill_type_id) || !sameId(bill.id, s.bill_type_id)) {
       deductions[key] = 0
       continue
     }
+    // the server priced each account without a coupon; with one, the account covers what it can of the rest
+    const given = coupon ? undefined : s.bill_amounts?.find((a) => sameId(a.bill_type_id, bill.id))
+    if (given) {
+      deductions[key] = cents(given.deduct_fee)
+      payable = cents(given.pay_amount)
+      continue
+    }
     const avail = Math.max(0, cents(bill.availBalance))
     deductions[key] = avail - beforeBalance > 0 ? beforeBalance : avail
-    deduction = deductions[key]
+    payable = beforeBalance - deductions[key]
   }
-  const payable = beforeBalance - deduction
   return { goods, packaging, delivery, beforeBalance, deductions, payable, payableText: centsText(payable) }
 }
 
