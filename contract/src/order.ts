@@ -14,8 +14,8 @@ export const USER_TYPE = { BUYER: 1, SHOP: 3 } as const
 /** "/order/operate" actions of the shop side. */
 export const SHOP_OPERATE = { deliver: 'deliver' } as const
 
-/** The only payment method the app sends. */
-export const PAY_METHOD = 'ali_app'
+// beside the checkout's link, where the submission screen takes it without the schemas
+export { PAY_METHOD } from './checkoutIntent.ts'
 
 const Action = Type.Union([Type.Integer({ minimum: 0, maximum: 99 }), Type.String({ pattern: '^[0-9]{1,2}$' })])
 /** an id that the app may send empty when the combination has none */
@@ -94,6 +94,15 @@ export interface CheckoutCoupon {
   end_time: string
 }
 
+/** What one of `bill_types` would do to the order when chosen, priced without a coupon; yuan, two decimals. */
+export interface ConfirmBillAmount {
+  bill_type_id: number
+  /** what the account takes off: all it holds, at most what there is to pay */
+  deduct_fee: string
+  /** what is left to pay after it */
+  pay_amount: string
+}
+
 /** `data` of "/order/orderConfirmData". */
 export interface OrderConfirmData {
   needAddress: number
@@ -110,7 +119,11 @@ export interface OrderConfirmData {
   isUseCoupon: number
   couponFee: number
   couponText: string
+  /** what there is to pay without a coupon or an account (goods and fees), yuan, two decimals */
+  pay_amount: string
   bill_types: BillType[]
+  /** one for each of `bill_types`, in the same order */
+  bill_amounts: ConfirmBillAmount[]
   bill_type_id: number
   needDeliveryTime: boolean
   deliveryDate: string

@@ -18,7 +18,7 @@ import {
 import type { Settings } from '../../core/deps.ts'
 import type { Handle, Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
-import { plainYuan, toYuan } from '../../core/money.ts'
+import { plainYuan, toYuan } from '@zorvik/contract/money'
 import type { CampusTime } from '../../core/time.ts'
 import { grantCoupon } from '../coupon/service.ts'
 import type { CouponsTable } from '../coupon/tables.ts'

@@ -1,5 +1,5 @@
 import type { Query } from '@/platform/page'
-import { toCents } from '@/common/money'
+import { looseCents } from '@zorvik/contract/money'
 import { service } from '@/common/toastAndLinks'
 
 /**
@@ -82,7 +82,7 @@ export const GROUP_SHARE = { title: '【2人团 ￥59.00】小熊多功能电煮
 /** Goods sorted by group price, worked in cents. */
 export function sortByPrice<T extends { price: string }>(goods: readonly T[], order: 'asc' | 'desc'): T[] {
   const sign = order === 'asc' ? 1 : -1
-  return [...goods].sort((a, b) => sign * ((toCents(a.price) ?? 0) - (toCents(b.price) ?? 0)))
+  return [...goods].sort((a, b) => sign * ((looseCents(a.price) ?? 0) - (looseCents(b.price) ?? 0)))
 }
 
 /** The zone's filter: each group of options narrows the goods to any of its picked options. */
@@ -98,7 +98,7 @@ export function filterGoods<T extends SampleGoods>(goods: readonly T[], picked: 
   const ranges = picked.filter((p) => p in PRICE_RANGES).map((p) => PRICE_RANGES[p]!)
   const kinds = picked.filter((p) => KINDS.includes(p))
   return goods.filter((g) => {
-    const cents = toCents(g.price) ?? 0
+    const cents = looseCents(g.price) ?? 0
     const inRange = !ranges.length || ranges.some(([from, to]) => cents >= from && cents < to)
     return inRange && (!kinds.length || kinds.includes(g.kind ?? ''))
   })

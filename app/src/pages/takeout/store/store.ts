@@ -1,5 +1,6 @@
 /** The takeout store's rules without the DOM: cart lines, the extra fee, the two-column menu's linkage. */
-import { centsText, toCents } from '../../../common/money.ts'
+import { centsText, looseCents } from '@zorvik/contract/money'
+import { checkoutUrl } from '@zorvik/contract/checkoutIntent'
 import type { ShopCartEntry, ShopProduct, ShopSkuComb } from '../../shop/components/shopRules.ts'
 import { flagOn, takesOrders } from '../../shop/components/shopEntry.ts'
 
@@ -65,7 +66,7 @@ function safeDecode(t: string) {
 
 /** "另需配送费￥" text: the part of the campus price the merchant does not pay, empty when nothing is left. */
 export function extraDeliveryFee(deliveryFee: unknown): string {
-  const extra = CAMPUS_DELIVERY_CENTS - (toCents(deliveryFee) ?? 0)
+  const extra = CAMPUS_DELIVERY_CENTS - (looseCents(deliveryFee) ?? 0)
   return extra > 0 ? centsText(extra) : ''
 }
 
@@ -155,7 +156,7 @@ export const searchList = (categories: ReadonlyArray<GoodsCategory>) =>
   categories.flatMap((c) => (c.goodsList ?? []).map((g) => ({ ...g, pic_path: g.picture, sale_price: g.price })))
 
 export const submitUrl = (supplierId: unknown, addressId: unknown) =>
-  `/pages/my/submitOrder/submitOrder?action=5&supplier_id=${supplierId}&address_id=${addressId ?? ''}`
+  checkoutUrl({ action: 5, supplier_id: String(supplierId), address_id: String(addressId ?? '') })
 
 export const wantsInnerScroll = (pageTop: number, headerHeight: number, barHeight: number) => pageTop >= headerHeight - barHeight - 5
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { centsText, goodsPriceParts, priceParts, sumCents, toCents, yuanText } from './money.ts'
+import { centsText, goodsPriceParts, plainYuan, priceFields, priceParts, strictCents, sumCents, looseCents, toYuan, yuanText } from './money.ts'
 
 describe('yuan and cents', () => {
   it.each([
@@ -15,11 +15,11 @@ describe('yuan and cents', () => {
     ['12', 1200],
     [' 8 ', 800],
   ])('%j yuan is %i cents', (yuan, cents) => {
-    expect(toCents(yuan)).toBe(cents)
+    expect(looseCents(yuan)).toBe(cents)
   })
 
   it.each([undefined, null, '', 'abc', '1.2.3', NaN, Infinity, true])('%j is no amount', (v) => {
-    expect(toCents(v)).toBeNull()
+    expect(looseCents(v)).toBeNull()
   })
 
   it.each([
@@ -56,5 +56,38 @@ describe('drawn amounts', () => {
     expect(goodsPriceParts({ price_integer: '19', price_decimal: '90' })).toEqual({ int: '19', dec: '90' })
     expect(goodsPriceParts({ price_integer: 6, price_decimal: '5' })).toEqual({ int: '6', dec: '50' })
     expect(goodsPriceParts({ price: 5.5 })).toEqual({ int: '5', dec: '50' })
+  })
+})
+
+describe('cents on the wire', () => {
+  it.each([
+    [1230, 12.3, '12.30', '12.3', '12', '30'],
+    [5, 0.05, '0.05', '0.05', '0', '05'],
+    [100000, 1000, '1000.00', '1000', '1000', '00'],
+    [0, 0, '0.00', '0', '0', '00'],
+  ])('%i cents is %s yuan, "%s", "%s", parts "%s" and "%s"', (cents, yuan, text, plain, int, dec) => {
+    expect(toYuan(cents)).toBe(yuan)
+    expect(centsText(cents)).toBe(text)
+    expect(plainYuan(cents)).toBe(plain)
+    expect(priceFields(cents)).toEqual({ price_integer: int, price_decimal: dec })
+  })
+
+  it('adds 0.1 and 0.2 yuan to 0.30 in cents', () => {
+    expect(centsText(strictCents('0.1')! + strictCents('0.2')!)).toBe('0.30')
+  })
+
+  it.each([
+    ['10', 1000],
+    ['9.9', 990],
+    ['0.05', 5],
+    [' 12.30 ', 1230],
+    ['1.234', null],
+    ['-1', null],
+    ['abc', null],
+    [9.9, 990],
+    [-1, null],
+    ['', null],
+  ])('reads "%s" as %s cents', (text, cents) => {
+    expect(strictCents(text)).toBe(cents)
   })
 })
