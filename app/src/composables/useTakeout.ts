@@ -1,14 +1,10 @@
 import type { Address, GoodsCategory } from '@zorvik/contract'
 import { http } from '../common/http.ts'
-import type { PageCursor } from '../components/load-more-list/types.ts'
 import type { GoodsCategory as StoreCategory } from '../pages/shop/wmstore/wmstore.ts'
 
-/** Takeout: the merchants of the user's school, one merchant and its menu, the cart there, and the merchant's own dishes. */
+/** Takeout: one merchant and its menu, the cart there, and the merchant's own dishes (the tab's list is useTakeoutTab's). */
 export function useTakeout() {
   return {
-    /** a page of the merchants serving the school of the address in use (of the default address without one) */
-    merchants: (cursor: PageCursor, addressId?: number | string) =>
-      http.post('/supplier/getSupplierList', { shop_type: 2, page: cursor.num, limit: cursor.size, ...(addressId ? { address_id: addressId } : {}) }),
     merchant: (id: string) => http.post('/supplier/getSupplierDetail', { shop_type: 2, supplier_id: id }),
     /** the dishes on sale, by menu section */
     // typed once the catalog endpoints land
