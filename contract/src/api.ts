@@ -1,9 +1,16 @@
 import type { ApiOf } from './endpoint.ts'
 import type { pingEndpoint } from './common.ts'
 import type { walletEndpoints } from './wallet.ts'
+import type { sellerEndpoints, shopEndpoints } from './shop.ts'
+import type { takeoutEndpoints } from './takeout.ts'
+import type { restockEndpoints } from './restock.ts'
 
 /** Every endpoint of the API, by area: one line per area's endpoints object. */
 type Endpoints = { ping: typeof pingEndpoint } & typeof walletEndpoints
+  & typeof shopEndpoints
+  & typeof sellerEndpoints
+  & typeof takeoutEndpoints
+  & typeof restockEndpoints
 
 /** The API as the app's client sees it: by path, the body it sends and the `data` of a success. */
 export type Api = ApiOf<Endpoints>

@@ -1,4 +1,5 @@
 import { Type, Id, Paged, type Static } from './common.ts'
+import { endpoint } from './endpoint.ts'
 
 /** Kinds of shop in every supplier request: takeout merchant, dorm shop. */
 export const SHOP_TYPE = { TAKEOUT: 2, DORM: 3 } as const
@@ -8,53 +9,41 @@ const ShopType = Type.Union([Type.Literal(2), Type.Literal(3), Type.Literal('2')
 const Flag = Type.Union([Type.Boolean(), Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1'), Type.Literal('true'), Type.Literal('false')])
 
 /** One statistics tile of the own-shop reply. */
-export interface SupplierTile {
-  title: string
-  value: string
-}
+export const SupplierTile = Type.Object({ title: Type.String(), value: Type.String() })
+export type SupplierTile = Static<typeof SupplierTile>
 
 /** One shop, a dorm shop or a takeout merchant; amounts in yuan text. */
-export interface Supplier {
-  id: number
-  shop_type: number
-  supplier_title: string
-  supplier_subtitle: string
-  headimgurl: string
-  /** 1 open ("营业中"), 0 closed ("歇业中") */
-  is_open: number
-  /** takeout merchants: 1 when it takes orders now (open and within its hours, campus time), 0 when it rests */
-  taking_orders?: number
-  school_id: number
-  school_name: string
-  /** the buildings it serves, one text, read directly after `school_name` */
-  build_titles: string
-  /** opening hours, free text */
-  supplier_open: string
-  start_fee: string
-  delivery_fee: string
-  store_notice: string
-  supplier_address: string
-  /** statistics tiles: only in the keeper's own-shop reply */
-  info?: SupplierTile[]
-  /** takeout merchants: the logo */
-  store_icon?: string
-  /** takeout merchants: the store header's backdrop */
-  store_head_bg?: string
-  /** takeout merchants: the picture inside the shop */
-  supplier_pic?: string
-  /** takeout merchants: a few dishes on sale to preview in the list */
-  goodsList?: Array<{ id: number; picture: string }>
-  /** takeout merchants: the schools served, ids and names */
-  school_ids?: number[]
-  school_names?: string
-}
+export const Supplier = Type.Object({
+  id: Type.Integer(),
+  shop_type: Type.Integer(),
+  supplier_title: Type.String(),
+  supplier_subtitle: Type.String(),
+  headimgurl: Type.String(),
+  is_open: Type.Integer({ description: '1 open ("营业中"), 0 closed ("歇业中")' }),
+  taking_orders: Type.Optional(Type.Integer({ description: 'takeout merchants: 1 when it takes orders now (open and within its hours, campus time), 0 when it rests' })),
+  school_id: Type.Integer(),
+  school_name: Type.String(),
+  build_titles: Type.String({ description: 'the buildings it serves, one text, read directly after `school_name`' }),
+  supplier_open: Type.String({ description: 'opening hours, free text' }),
+  start_fee: Type.String({ description: 'yuan, two decimals' }),
+  delivery_fee: Type.String({ description: 'yuan, two decimals' }),
+  store_notice: Type.String(),
+  supplier_address: Type.String(),
+  info: Type.Optional(Type.Array(SupplierTile, { description: "statistics tiles: only in the keeper's own-shop reply" })),
+  // takeout merchants only: the logo, the store header's backdrop, the picture inside the shop
+  store_icon: Type.Optional(Type.String()),
+  store_head_bg: Type.Optional(Type.String()),
+  supplier_pic: Type.Optional(Type.String()),
+  goodsList: Type.Optional(Type.Array(Type.Object({ id: Type.Integer(), picture: Type.String() }), { description: 'takeout merchants in a listing or detail: a few dishes on sale to preview' })),
+  // takeout merchants: the schools served, ids and names
+  school_ids: Type.Optional(Type.Array(Type.Integer())),
+  school_names: Type.Optional(Type.String()),
+})
+export type Supplier = Static<typeof Supplier>
 
 /** One school with its dorm shops ("/supplier/getSupplierMulti"). */
-export interface SchoolSupplierGroup {
-  id: number
-  school_name: string
-  supplier: Supplier[]
-}
+export const SchoolSupplierGroup = Type.Object({ id: Type.Integer(), school_name: Type.String(), supplier: Type.Array(Supplier) })
+export type SchoolSupplierGroup = Static<typeof SchoolSupplierGroup>
 
 /** "/supplier/getSupplierDetail": a dorm shop by dormitory (`shop_type` 3, `dorm_id`) or a shop by id (`supplier_id`). */
 export const SupplierDetailBody = Type.Object({ shop_type: ShopType, dorm_id: OptionalId, supplier_id: OptionalId })
@@ -81,54 +70,62 @@ export const SetSupplierInfoBody = Type.Object({ shop_type: ShopType, is_open: F
 export type SetSupplierInfoBody = Static<typeof SetSupplierInfoBody>
 
 /** One product of a dorm shop with the shop's own stock; prices in yuan text. */
-export interface DormGoods {
-  /** the goods id */
-  id: number
-  goods_id: number
-  /** the platform SKU: the product's key in the dorm cart and the order */
-  center_gsid: number
-  title: string
-  subtitle: string
-  tags: string[]
-  pic_path: string
-  picture: string
-  pics_path: string[]
-  sale_price: string
-  price: string
-  /** the shop's stock */
-  stock_num: number
-  /** 2: the product dialog checks the count against `stock_num` */
-  check_type: number
-  none_sku: boolean
-  goods_sku: { id: number; center_gsid: number }
-  quota: number
-  quotaUsed: number
-  /** the mall category it belongs to, for the screen's category bar */
-  category_id: number
-  category_title: string
-}
+export const DormGoods = Type.Object({
+  id: Type.Integer({ description: 'the goods id' }),
+  goods_id: Type.Integer(),
+  center_gsid: Type.Integer({ description: 'the platform SKU: the product\'s key in the dorm cart and the order' }),
+  title: Type.String(),
+  subtitle: Type.String(),
+  tags: Type.Array(Type.String()),
+  pic_path: Type.String(),
+  picture: Type.String(),
+  pics_path: Type.Array(Type.String()),
+  sale_price: Type.String(),
+  price: Type.String(),
+  stock_num: Type.Integer({ description: "the shop's stock" }),
+  check_type: Type.Integer({ description: '2: the product dialog checks the count against `stock_num`' }),
+  none_sku: Type.Boolean(),
+  goods_sku: Type.Object({ id: Type.Integer(), center_gsid: Type.Integer() }),
+  quota: Type.Integer(),
+  quotaUsed: Type.Integer(),
+  // the mall category it belongs to, for the screen's category bar
+  category_id: Type.Integer(),
+  category_title: Type.String(),
+})
+export type DormGoods = Static<typeof DormGoods>
 
 /** `data` of "/supplier/getDormGoodsList". */
-export interface DormGoodsData {
-  info: DormGoods[]
-}
+export const DormGoodsData = Type.Object({ info: Type.Array(DormGoods) })
+export type DormGoodsData = Static<typeof DormGoodsData>
 
 /** One line of the resident's dorm cart for one dormitory. */
-export interface DormCartLine {
-  /** the cart line id */
-  id: number
-  center_gsid: number
-  goods_id: number
-  goods_num: number
-  sale_price: string
-  /** the shop's stock of it now */
-  stock_num: number
-  title: string
-  subtitle: string
-  pic_path: string
-}
+export const DormCartLine = Type.Object({
+  id: Type.Integer({ description: 'the cart line id' }),
+  center_gsid: Type.Integer(),
+  goods_id: Type.Integer(),
+  goods_num: Type.Integer(),
+  sale_price: Type.String({ description: 'yuan, two decimals' }),
+  stock_num: Type.Integer({ description: "the shop's stock of it now" }),
+  title: Type.String(),
+  subtitle: Type.String(),
+  pic_path: Type.String(),
+})
+export type DormCartLine = Static<typeof DormCartLine>
 
 /** `data` of "/cart/getDormCartList". */
-export interface DormCartData {
-  cartList: DormCartLine[]
+export const DormCartData = Type.Object({ cartList: Type.Array(DormCartLine) })
+export type DormCartData = Static<typeof DormCartData>
+
+export const shopEndpoints = {
+  supplierMulti: endpoint('/supplier/getSupplierMulti', { summary: 'every school that has shops of the kind, with them', body: SupplierMultiBody, reply: Type.Array(SchoolSupplierGroup) }),
+  dormGoodsList: endpoint('/supplier/getDormGoodsList', { summary: "the goods on sale of the dormitory's shop, with its stock", body: DormIdBody, reply: DormGoodsData }),
+  dormCartList: endpoint('/cart/getDormCartList', { summary: "the user's dorm cart of one dormitory, priced and stocked by its shop", body: DormIdBody, reply: DormCartData }),
+  setSupplierInfo: endpoint('/supplier/setSupplierInfo', { summary: 'the dorm keeper opens or closes the own shop', body: SetSupplierInfoBody, reply: Type.Object({ is_open: Type.Boolean() }) }),
+}
+
+/** The calls every kind of shop answers by its `shop_type`. */
+export const sellerEndpoints = {
+  supplierDetail: endpoint('/supplier/getSupplierDetail', { summary: 'one shop: a dorm shop by dormitory or id, a takeout merchant by id', body: SupplierDetailBody, reply: Supplier }),
+  supplierList: endpoint('/supplier/getSupplierList', { summary: "one school's dorm shops; takeout merchants a page at a time, for the school of the user's address", body: SupplierListBody, reply: Type.Array(Supplier) }),
+  selfSupplierDetail: endpoint('/supplier/getSelfSupplierDetail', { summary: "the seller centre: the own shop's record with its figures", body: SelfSupplierBody, reply: Supplier }),
 }

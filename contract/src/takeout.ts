@@ -1,4 +1,5 @@
 import { Type, Id, type Static } from './common.ts'
+import { endpoint, NoData } from './endpoint.ts'
 import type { SkuData } from './catalog.ts'
 
 /** The campus delivery price of a takeout order, in yuan; the merchant's `delivery_fee` is the part it pays. */
@@ -40,33 +41,29 @@ export interface GoodsCategory {
 }
 
 /** One line of the user's takeout cart of one merchant; prices in yuan text. */
-export interface TakeoutCartLine {
-  cart_id: number
-  goods_id: number
-  /** the SKU id: the line's key */
-  gsku_id: number
-  center_gsid: number
-  goods_num: number
-  price: string
-  package_fee: string
-  title: string
-  pic_path: string
-  /** the combination's name, empty for a dish without specifications */
-  goods_sku_title: string
-  subtitle: string
-  /** 1 on sale; a line off sale cannot be ordered */
-  status: number
-}
+export const TakeoutCartLine = Type.Object({
+  cart_id: Type.Integer(),
+  goods_id: Type.Integer(),
+  gsku_id: Type.Integer({ description: "the SKU id: the line's key" }),
+  center_gsid: Type.Integer(),
+  goods_num: Type.Integer(),
+  price: Type.String(),
+  package_fee: Type.String({ description: 'packaging fee per unit' }),
+  title: Type.String(),
+  pic_path: Type.String(),
+  goods_sku_title: Type.String({ description: "the combination's name, empty for a dish without specifications" }),
+  subtitle: Type.String(),
+  status: Type.Integer({ description: '1 on sale; a line off sale cannot be ordered' }),
+})
+export type TakeoutCartLine = Static<typeof TakeoutCartLine>
 
 /** `data` of "/cart/getWmCartList". */
-export interface TakeoutCartData {
-  cartList: TakeoutCartLine[]
-}
+export const TakeoutCartData = Type.Object({ cartList: Type.Array(TakeoutCartLine) })
+export type TakeoutCartData = Static<typeof TakeoutCartData>
 
 /** "/cart/getWmCartList". */
 export const WmCartBody = Type.Object({ supplier_id: Id })
 export type WmCartBody = Static<typeof WmCartBody>
-
 
 /** A setting as typed on the screen: text, or a number from a client that sends one. */
 const Typed = Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Number()]))
@@ -87,3 +84,9 @@ export const GoodsStatusEditBody = Type.Object({
   status: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')]),
 })
 export type GoodsStatusEditBody = Static<typeof GoodsStatusEditBody>
+
+export const takeoutEndpoints = {
+  wmCartList: endpoint('/cart/getWmCartList', { summary: "the user's takeout cart of one merchant, with the dishes' live prices and status", body: WmCartBody, reply: TakeoutCartData }),
+  setInfo: endpoint('/supplier/setInfo', { summary: "opens or closes the signed-in merchant's shop and saves its settings", body: SetInfoBody, reply: NoData }),
+  goodsStatusEdit: endpoint('/supplier/goodsStatusEdit', { summary: 'the merchant puts one of its own dishes on or off sale', body: GoodsStatusEditBody, reply: Type.Object({ status: Type.Integer() }) }),
+}

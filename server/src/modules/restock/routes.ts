@@ -1,4 +1,4 @@
-import { InvoiceBaseBody, InvoiceListBody, SetDormInvoiceBody, SetInvoiceStatusBody, type InvoiceBaseData, type InvoiceListData, type SelfDormGoodsData } from '@zorvik/contract'
+import { restockEndpoints as api } from '@zorvik/contract'
 import type { ServerModule } from '../module.ts'
 import { reply, userRoute } from '../../core/route.ts'
 import { paging } from '../../core/paging.ts'
@@ -14,16 +14,16 @@ export const restockModule: ServerModule = {
   routes(app, deps) {
     const { db, clock, settings } = deps
 
-    userRoute(app, deps, '/supplier/getSelfDormGoodsList', {}, ({ userId }): Promise<SelfDormGoodsData> => supplyGoods(db, userId))
+    userRoute(app, deps, api.selfDormGoodsList, {}, ({ userId }) => supplyGoods(db, userId))
 
-    userRoute(app, deps, '/supplier/setDormInvoice', { body: SetDormInvoiceBody, write: true }, async ({ body, userId, tx }) => {
+    userRoute(app, deps, api.setDormInvoice, { write: true }, async ({ body, userId, tx }) => {
       const id = await requestRestock(tx, userId, Number(body.supplier_id), body.goods, clock.now(), settings.restockAllocateAfterMs)
       return reply({ data: { id }, msg: RESTOCK_MSG.SENT })
     })
 
-    userRoute(app, deps, '/supplier/getInvoiceBaseData', { body: InvoiceBaseBody }, (): InvoiceBaseData => ({ tabs: restockTabs() }))
+    userRoute(app, deps, api.invoiceBaseData, {}, () => ({ tabs: restockTabs() }))
 
-    userRoute(app, deps, '/supplier/getInvoiceList', { body: InvoiceListBody }, async ({ body, userId }): Promise<InvoiceListData> => {
+    userRoute(app, deps, api.invoiceList, {}, async ({ body, userId }) => {
       const { page, limit } = paging(body.page, body.limit)
       const shop = await keeperShop(db, userId)
       // the shop's due requests are allocated first, so the list never shows one waiting for a sweep that is late
@@ -31,7 +31,7 @@ export const restockModule: ServerModule = {
       return restockList(deps, shop, Number(body.status ?? 0), page, limit)
     })
 
-    userRoute(app, deps, '/supplier/setInvoiceStatus', { body: SetInvoiceStatusBody, write: true }, async ({ body, userId, tx }) => {
+    userRoute(app, deps, api.setInvoiceStatus, { write: true }, async ({ body, userId, tx }) => {
       await confirmRestock(tx, userId, Number(body.id), body.type, clock.now())
       return reply({ data: null, msg: RESTOCK_MSG.RECEIVED })
     })

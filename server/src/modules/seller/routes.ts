@@ -1,4 +1,4 @@
-import { SelfSupplierBody, SupplierDetailBody, SupplierListBody, type Supplier, type SupplierTile } from '@zorvik/contract'
+import { sellerEndpoints as api, type Supplier, type SupplierTile } from '@zorvik/contract'
 import type { ServerModule } from '../module.ts'
 import { openRoute, userRoute } from '../../core/route.ts'
 import { paging } from '../../core/paging.ts'
@@ -16,17 +16,17 @@ export const sellerModule: ServerModule = {
   routes(app, deps) {
     const { db } = deps
 
-    openRoute(app, deps, '/supplier/getSupplierDetail', { body: SupplierDetailBody }, ({ body }) =>
+    openRoute(app, deps, api.supplierDetail, {}, ({ body }) =>
       Number(body.shop_type) === SHOP_TYPE.TAKEOUT ? merchantDetail(db, idOf(body.supplier_id), { campus: deps.campus, now: deps.clock.now() }) : supplierDetail(db, Number(body.shop_type), idOf(body.dorm_id), idOf(body.supplier_id)),
     )
 
-    openRoute(app, deps, '/supplier/getSupplierList', { body: SupplierListBody }, ({ body, userId }) =>
+    openRoute(app, deps, api.supplierList, {}, ({ body, userId }) =>
       // takeout merchants come a page at a time, for the school of the user's address
       Number(body.shop_type) === SHOP_TYPE.TAKEOUT ? merchantList(db, userId, idOf(body.address_id), paging(body.page, body.limit), { campus: deps.campus, now: deps.clock.now() }) : schoolSuppliers(db, Number(body.shop_type), idOf(body.school_id)),
     )
 
     // the seller centre: the own shop's record with its figures
-    userRoute(app, deps, '/supplier/getSelfSupplierDetail', { body: SelfSupplierBody }, async ({ body, userId }) => {
+    userRoute(app, deps, api.selfSupplierDetail, {}, async ({ body, userId }) => {
       const now = deps.clock.now()
       if (Number(body.shop_type) === SHOP_TYPE.TAKEOUT) {
         const { shop, record } = await selfMerchant(db, userId, deps.campus, now)

@@ -1,4 +1,4 @@
-import { DormIdBody, SetSupplierInfoBody, SupplierMultiBody } from '@zorvik/contract'
+import { shopEndpoints as api } from '@zorvik/contract'
 import type { ServerModule } from '../module.ts'
 import { openRoute, reply, userRoute } from '../../core/route.ts'
 import { migrations } from './tables.ts'
@@ -17,13 +17,13 @@ export const shopModule: ServerModule = {
     const { db } = deps
 
     // `area_id` is always 1: every school
-    openRoute(app, deps, '/supplier/getSupplierMulti', { body: SupplierMultiBody }, ({ body }) => supplierGroups(db, Number(body.shop_type)))
+    openRoute(app, deps, api.supplierMulti, {}, ({ body }) => supplierGroups(db, Number(body.shop_type)))
 
-    userRoute(app, deps, '/supplier/getDormGoodsList', { body: DormIdBody }, ({ body, userId }) => dormGoods(db, userId, Number(body.dorm_id)))
+    userRoute(app, deps, api.dormGoodsList, {}, ({ body, userId }) => dormGoods(db, userId, Number(body.dorm_id)))
 
-    userRoute(app, deps, '/cart/getDormCartList', { body: DormIdBody }, ({ body, userId }) => dormCart(db, userId, Number(body.dorm_id)))
+    userRoute(app, deps, api.dormCartList, {}, ({ body, userId }) => dormCart(db, userId, Number(body.dorm_id)))
 
-    userRoute(app, deps, '/supplier/setSupplierInfo', { body: SetSupplierInfoBody, write: true }, async ({ body, userId, tx }) => {
+    userRoute(app, deps, api.setSupplierInfo, { write: true }, async ({ body, userId, tx }) => {
       const open = flagOf(body.is_open)
       return reply({ data: { is_open: open }, msg: await setOpen(tx, userId, Number(body.shop_type), open) })
     })

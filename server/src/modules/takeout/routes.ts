@@ -1,4 +1,4 @@
-import { GoodsStatusEditBody, SetInfoBody, WmCartBody, type GoodsTypeBody } from '@zorvik/contract'
+import { takeoutEndpoints as api, type GoodsTypeBody } from '@zorvik/contract'
 import type { ServerModule } from '../module.ts'
 import type { Deps } from '../../core/deps.ts'
 import { reply, userRoute } from '../../core/route.ts'
@@ -18,11 +18,11 @@ export const takeoutModule: ServerModule = {
   routes(app, deps) {
     const { db } = deps
 
-    userRoute(app, deps, '/cart/getWmCartList', { body: WmCartBody }, ({ body, userId }) => takeoutCart(db, userId, Number(body.supplier_id)))
+    userRoute(app, deps, api.wmCartList, {}, ({ body, userId }) => takeoutCart(db, userId, Number(body.supplier_id)))
 
-    userRoute(app, deps, '/supplier/setInfo', { body: SetInfoBody, write: true }, async ({ body, userId, tx }) => reply({ data: null, msg: await saveSettings(tx, userId, body) }))
+    userRoute(app, deps, api.setInfo, { write: true }, async ({ body, userId, tx }) => reply({ data: null, msg: await saveSettings(tx, userId, body) }))
 
-    userRoute(app, deps, '/supplier/goodsStatusEdit', { body: GoodsStatusEditBody, write: true }, async ({ body, userId, tx }) =>
+    userRoute(app, deps, api.goodsStatusEdit, { write: true }, async ({ body, userId, tx }) =>
       reply({ data: { status: Number(body.status) }, msg: await setDishStatus(tx, userId, Number(body.goods_id), Number(body.status)) }),
     )
   },

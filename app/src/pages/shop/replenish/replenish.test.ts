@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config, flushPromises } from '@vue/test-utils'
-import { http } from '@/common/http'
 import { service } from '@/common/toastAndLinks'
 import { feedback } from '@/platform/feedback'
 import { nav } from '@/platform/router'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused } from '@/test/fakeServer'
 import LoadMoreList from '@/components/load-more-list/LoadMoreList.vue'
 import List from './list.vue'
 import Detail from './detail.vue'
@@ -38,19 +38,19 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function openList(answers: Record<string, object> = {}) {
-  const post = vi.spyOn(http, 'post').mockImplementation(async (path: string, body: any = {}) => {
-    if (answers[path]) return answers[path] as never
-    if (path === '/supplier/getInvoiceBaseData') return reply({ tabs: [{ type: 32, name: '当前订单' }, { type: 36, name: '历史订单' }] }) as never
-    if (path === '/supplier/getInvoiceList') return reply({ data: body.page === 1 && body.status === 32 ? [order()] : [] }) as never
-    return reply(null) as never
-  })
+async function openList() {
+  const server = fakeServer()
+    .on('/supplier/getInvoiceBaseData', ok({ tabs: [{ type: 32, name: '当前订单' }, { type: 36, name: '历史订单' }] }))
+    // the fixture's counts come partly as text, which the screen reads too
+    .on('/supplier/getInvoiceList', (body) => ok({ data: body.page === 1 && body.status === 32 ? ([order()] as never) : [] }))
+    .on('/supplier/setInvoiceStatus', ok(null))
+  const { post } = server
   const toast = vi.spyOn(service, 'toast').mockImplementation(() => {})
   const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined as never)
   const mounted = await mountPage(List, { path: 'pages/shop/replenish/list' })
   await settle()
   const sent = (path: string) => post.mock.calls.filter((c) => c[0] === path).map((c) => c[1])
-  return { ...mounted, post, toast, push, sent }
+  return { ...mounted, server, post, toast, push, sent }
 }
 
 describe('the units of a restocking order', () => {
@@ -75,14 +75,14 @@ describe('the restocking order list', () => {
 
   it('"确认收货" asks first and lists again on success; a refusal shows the server\'s words', async () => {
     const modal = vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
-    const s = await openList({ '/supplier/setInvoiceStatus': reply(null) })
+    const s = await openList()
     await s.wrapper.get('[data-test=restock-button]').trigger('click')
     await settle()
     expect(modal).toHaveBeenCalledWith({ title: '提示', content: '确认已收货吗？' })
     expect(s.sent('/supplier/setInvoiceStatus')).toEqual([{ id: 31, type: 'confirm' }])
     expect(s.sent('/supplier/getInvoiceList')).toHaveLength(2)
 
-    s.post.mockImplementation(async () => reply(null, 1, '该补货单已确认收货') as never)
+    s.server.on('/supplier/setInvoiceStatus', refused('该补货单已确认收货'))
     await s.wrapper.get('[data-test=restock-button]').trigger('click')
     await settle()
     expect(s.toast).toHaveBeenCalledWith('该补货单已确认收货', 2000)

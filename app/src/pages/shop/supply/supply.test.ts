@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { http } from '@/common/http'
+import type { SelfDormGoodsData } from '@zorvik/contract'
 import { service } from '@/common/toastAndLinks'
 import { feedback } from '@/platform/feedback'
 import { nav } from '@/platform/router'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused, type Answer } from '@/test/fakeServer'
 import Supply from './supply.vue'
 
 const goods = (center_gsid: number, replenish_num: number, min_stock: number) => ({
@@ -12,8 +13,8 @@ const goods = (center_gsid: number, replenish_num: number, min_stock: number) =>
 })
 const SHOP = { supplier_id: 4, info: [goods(11, 8, 5), goods(12, 3, 5), goods(13, 0, 5)] }
 
-async function open(data: object, answers: Record<string, object> = {}) {
-  const post = vi.spyOn(http, 'post').mockImplementation(async (path: string) => (answers[path] ?? (path === '/supplier/getSelfDormGoodsList' ? reply(data) : reply(null))) as never)
+async function open(data: SelfDormGoodsData, request: Answer<'/supplier/setDormInvoice'> = ok({ id: 1 })) {
+  const { post } = fakeServer().on('/supplier/getSelfDormGoodsList', ok(data)).on('/supplier/setDormInvoice', request)
   const toast = vi.spyOn(service, 'toast').mockImplementation(() => {})
   const back = vi.spyOn(nav, 'back').mockResolvedValue(undefined as never)
   const mounted = await mountPage(Supply, { path: 'pages/shop/supply/supply' })
@@ -56,7 +57,7 @@ describe('the restocking proposal screen', () => {
 
   it('a refused request shows the server\'s words in a dialog and keeps the proposal', async () => {
     const modal = vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
-    const s = await open(SHOP, { '/supplier/setDormInvoice': reply(null, 1, '商品11最多可补3件') })
+    const s = await open(SHOP, refused('商品11最多可补3件'))
     await s.wrapper.get('[data-test=cart-pay]').trigger('click')
     await flushPromises()
     expect(modal).toHaveBeenCalledWith({ title: '提示', content: '商品11最多可补3件', showCancel: false })

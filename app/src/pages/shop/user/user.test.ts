@@ -1,17 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { http } from '@/common/http'
+import type { Supplier } from '@zorvik/contract'
 import { service } from '@/common/toastAndLinks'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused, type Loose } from '@/test/fakeServer'
 import User from './user.vue'
 
-const SHOP = { id: 4, headimgurl: '', supplier_title: '东区1栋小店', school_name: '江苏大学', build_titles: '东区1栋、东区2栋', is_open: 1, info: [{ title: '今日订单', value: 3 }, { title: '今日销售', value: '25.00' }] }
+const SHOP: Loose<Supplier> = { id: 4, headimgurl: '', supplier_title: '东区1栋小店', school_name: '江苏大学', build_titles: '东区1栋、东区2栋', is_open: 1, info: [{ title: '今日订单', value: '3' }, { title: '今日销售', value: '25.00' }] }
 
-async function open(shop: object, answers: Record<string, object> = {}) {
-  const post = vi.spyOn(http, 'post').mockImplementation(async (path: string) => (answers[path] ?? (path === '/supplier/getSelfSupplierDetail' ? reply(shop) : reply(null))) as never)
+async function open(shop: Loose<Supplier>) {
+  const server = fakeServer().on('/supplier/getSelfSupplierDetail', ok(shop)).on('/supplier/setSupplierInfo', ok({ is_open: true }))
+  const { post } = server
   const mounted = await mountPage(User, { path: 'pages/shop/user/user' })
   const on = () => mounted.wrapper.findAll('.keeper__state--on').map((b) => b.text())
-  return { ...mounted, post, on }
+  return { ...mounted, server, post, on }
 }
 
 afterEach(() => {
@@ -29,13 +31,13 @@ describe('the keeper centre', () => {
   })
 
   it('either button flips the shop once the server agrees; a refusal changes nothing', async () => {
-    const { wrapper, post, on } = await open(SHOP)
+    const { wrapper, server, post, on } = await open(SHOP)
     await wrapper.get('[data-test=state-open]').trigger('click')
     await flushPromises()
     expect(post).toHaveBeenLastCalledWith('/supplier/setSupplierInfo', { shop_type: 3, is_open: false })
     expect(on()).toEqual(['歇业中'])
 
-    post.mockImplementation(async () => reply(null, 1, '小店不存在') as never)
+    server.on('/supplier/setSupplierInfo', refused('小店不存在'))
     await wrapper.get('[data-test=state-open]').trigger('click')
     await flushPromises()
     expect(post).toHaveBeenLastCalledWith('/supplier/setSupplierInfo', { shop_type: 3, is_open: true })

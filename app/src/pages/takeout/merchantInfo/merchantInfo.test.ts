@@ -1,17 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { http } from '@/common/http'
+import type { Supplier } from '@zorvik/contract'
 import { feedback } from '@/platform/feedback'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused, type Answer, type Loose } from '@/test/fakeServer'
 import Info from './merchantInfo.vue'
 
 const router = vi.hoisted(() => ({ navigateBack: vi.fn() }))
 vi.mock('@/platform/router', async (orig) => ({ ...(await orig<object>()), ...router }))
 
-const SHOP = { id: 7, is_open: 1, supplier_open: '10:00-21:00', start_fee: '15.00', delivery_fee: '1.00', store_notice: '欢迎光临', store_icon: '/i.svg', store_head_bg: ['/h.svg'], supplier_pic: ['/a.svg', '/b.svg'] }
+// the screen takes a list of pictures as well as one
+const SHOP: Loose<Supplier> = { id: 7, is_open: 1, supplier_open: '10:00-21:00', start_fee: '15.00', delivery_fee: '1.00', store_notice: '欢迎光临', store_icon: '/i.svg', store_head_bg: ['/h.svg'] as never, supplier_pic: ['/a.svg', '/b.svg'] as never }
 
-async function open(answer: object) {
-  const post = vi.spyOn(http, 'post').mockImplementation(async (path: string) => (path === '/supplier/getSupplierDetail' ? reply(SHOP) : answer) as never)
+async function open(answer: Answer<'/supplier/setInfo'>) {
+  const { post } = fakeServer().on('/supplier/getSupplierDetail', ok(SHOP)).on('/supplier/setInfo', answer)
   const modal = vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
   const toast = vi.spyOn(feedback, 'showToast').mockImplementation(() => {})
   const { wrapper } = await mountPage(Info, { path: 'pages/shop/wminfo/wminfo', query: { supplier_id: '7' } })
@@ -31,7 +33,7 @@ afterEach(() => {
 
 describe('the shop settings', () => {
   it('fills the form from the shop and shows a single picture as a group of one', async () => {
-    const { wrapper, post } = await open(reply(null))
+    const { wrapper, post } = await open(ok(null))
     expect(post).toHaveBeenCalledWith('/supplier/getSupplierDetail', { shop_type: 2, supplier_id: '7' })
     expect((wrapper.get('[data-test=info-start]').element as HTMLInputElement).value).toBe('15.00')
     expect(wrapper.get('[data-test=info-open]').attributes('aria-checked')).toBe('true')
@@ -40,7 +42,7 @@ describe('the shop settings', () => {
 
   it('sends the fields as typed, an empty price as empty text and the switch off as 0; on success it goes back', async () => {
     vi.useFakeTimers()
-    const { wrapper, post, toast, save } = await open(reply(null))
+    const { wrapper, post, toast, save } = await open(ok(null))
     await wrapper.get('[data-test=info-open]').trigger('click')
     await wrapper.get('[data-test=info-start]').setValue('')
     await save()
@@ -52,7 +54,7 @@ describe('the shop settings', () => {
   })
 
   it('the hours are picked on a 24-hour clock, from the stored ones; the end may be past midnight', async () => {
-    const { wrapper } = await open(reply(null))
+    const { wrapper } = await open(ok(null))
     const hours = wrapper.get('[data-test=info-hours]')
     expect(hours.attributes('readonly')).toBeDefined()
     const pick = async (column: number, text: string) => {
@@ -77,7 +79,7 @@ describe('the shop settings', () => {
   })
 
   it('counts the notice as the server does, and marks a notice over 120', async () => {
-    const { wrapper } = await open(reply(null))
+    const { wrapper } = await open(ok(null))
     const count = () => wrapper.get('[data-test=info-notice-count]')
     expect(count().text()).toBe('4/120')
     await wrapper.get('[data-test=info-notice]').setValue('新品🍜'.padEnd(122, '好'))
@@ -86,7 +88,7 @@ describe('the shop settings', () => {
 
   it('a refused save shows the server msg in a dialog without title or cancel, keeps the form and stays', async () => {
     vi.useFakeTimers()
-    const { wrapper, modal, toast, save } = await open(reply(null, 1, '起送价格最多两位小数'))
+    const { wrapper, modal, toast, save } = await open(refused('起送价格最多两位小数'))
     await wrapper.get('[data-test=info-start]').setValue('1.234')
     await save()
     expect(modal).toHaveBeenCalledWith({ title: '', content: '起送价格最多两位小数', showCancel: false })
