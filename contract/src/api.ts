@@ -1,11 +1,19 @@
 import type { ApiOf } from './endpoint.ts'
 import type { pingEndpoint } from './common.ts'
 import type { walletEndpoints } from './wallet.ts'
+import type { accountEndpoints } from './account.ts'
+import type { sessionEndpoints } from './session.ts'
+import type { addressEndpoints } from './address.ts'
+import type { referralEndpoints } from './referral.ts'
 
 /** Every endpoint of the API, by area: one line per area's endpoints object. */
 type Endpoints = { ping: typeof pingEndpoint } & typeof walletEndpoints
+  & typeof accountEndpoints
+  & typeof sessionEndpoints
+  & typeof addressEndpoints
+  & typeof referralEndpoints
 
-/** The API as the app's client sees it: by path, the body it sends and the `data` of a success. */
+/** The API as the app's client sees it: by path, the body it sends and the `data` of its success. */
 export type Api = ApiOf<Endpoints>
 export type ApiPath = keyof Api
 export type ApiBody<P extends ApiPath> = Api[P]['body']
