@@ -7,6 +7,7 @@ import { feedback } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
 import { wechat } from '@/platform/wechat'
 import { mountPage, reply } from '@/test/page'
+import { fakeServer, ok, refused } from '@/test/fakeServer'
 import Authorize from './authorize.vue'
 
 const router = vi.hoisted(() => ({ pages: 1, navigateTo: vi.fn(), navigateBack: vi.fn(), redirectTo: vi.fn(), switchTab: vi.fn() }))
@@ -67,9 +68,9 @@ describe('the authorisation screen', () => {
   it('with a duplicate account stores nothing until the main account is chosen and merged', async () => {
     profileReply(pw)
     let askedAs = {}
-    const post = vi.spyOn(http, 'post').mockImplementation(async () => {
+    const { post } = fakeServer().on('/login/mergeRepeatUser', () => {
       askedAs = http.defaultHeaders
-      return reply({ user: { ...pw, nick_name: '合并后' }, token: 'tok-merged' }) as any
+      return ok({ user: { ...pw, nick_name: '合并后' }, token: 'tok-merged' })
     })
     const { w, tap } = await open()
     await tap('[data-test=authorize]')
@@ -93,7 +94,7 @@ describe('the authorisation screen', () => {
 
   it('keeps the merge dialog open when the merge is refused', async () => {
     profileReply(pw)
-    vi.spyOn(http, 'post').mockResolvedValue(reply(null, 1, '账号状态已变化，请重新授权登录') as any)
+    fakeServer().on('/login/mergeRepeatUser', refused('账号状态已变化，请重新授权登录'))
     const { w, tap } = await open()
     await tap('[data-test=authorize]')
     await tap('[data-test=merge-ok]')
