@@ -54,6 +54,7 @@ test('a new student registers with the SMS code, logs in, lands where the sign-i
 
   await my.locator('[data-test=settings]').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/set/set')
+  await page.screenshot({ path: test.info().outputPath('settings.png') })
   await topPage(page).locator('[data-test=logout]').click()
   await expect(page.locator('.van-toast')).toContainText('退出成功!')
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/mall/mall')
@@ -71,6 +72,7 @@ test('WeChat sign-in on a phone still signed in with a password account offers t
   await expect(accounts).toHaveCount(2)
   await expect(accounts.nth(0)).toContainText('微信用户')
   await expect(accounts.nth(1)).toContainText(`编号：${user.id}`)
+  await page.screenshot({ path: test.info().outputPath('merge-dialog.png') })
   // nothing is kept until an account is chosen and merged
   expect(await page.evaluate(() => localStorage.getItem('zvk_token_temp'))).not.toBeNull()
   await accounts.nth(1).click()
