@@ -1,6 +1,6 @@
 import { Type, Id, type Static } from './common.ts'
 import { endpoint, NoData } from './endpoint.ts'
-import { UserRecord, WxDecryptDataBody } from './session.ts'
+import { NoRecord, UserRecord, WxDecryptDataBody } from './session.ts'
 
 export { FEEDBACK_OK } from './feedback.ts'
 
@@ -40,7 +40,7 @@ export type ForgotBody = Static<typeof ForgotBody>
 export const WxDecryptData = Type.Object({
   user: UserRecord,
   token: Type.String(),
-  repeat: Type.Union([UserRecord, Type.Object({}, { additionalProperties: false })]),
+  repeat: Type.Union([UserRecord, NoRecord]),
 })
 export type WxDecryptData = Static<typeof WxDecryptData>
 

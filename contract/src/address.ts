@@ -1,5 +1,6 @@
 import { Type, Id, type Static, type TSchema } from './common.ts'
 import { endpoint, NoData } from './endpoint.ts'
+import { NoRecord } from './session.ts'
 
 /** One delivery address, on campus (school, building, dormitory) or off campus (province, city, district, street). */
 export const Address = Type.Object({
@@ -79,8 +80,8 @@ export type EditAddressBody = Static<typeof EditAddressBody>
 
 export const AddressIdBody = Type.Object({ id: Id })
 /** `data` of "/user/getDefaultAddress": the default address, or an empty record when there is none. */
-export const DefaultAddressData = Type.Union([Address, Type.Object({}, { additionalProperties: false })])
-export type DefaultAddressData = Address | Record<string, never>
+export const DefaultAddressData = Type.Union([Address, NoRecord])
+export type DefaultAddressData = Static<typeof DefaultAddressData>
 /** The paged list asks again for later pages; they are empty, so the list holds each address once. */
 export const AddressListBody = Type.Object({ page: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 100000 }), Type.String({ pattern: '^[0-9]{1,6}$' })])) })
 export type AddressListBody = Static<typeof AddressListBody>

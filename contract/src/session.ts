@@ -1,6 +1,9 @@
 import { Type, Id, type Static } from './common.ts'
 import { endpoint } from './endpoint.ts'
 
+/** An empty record `{}` sent in place of a missing one (typed so that reading a field of it gives nothing). */
+export const NoRecord = Type.Unsafe<Record<string, never>>(Type.Object({}, { additionalProperties: false }))
+
 /** The signed-in user as the server returns it in `user` of `data`. */
 export const UserRecord = Type.Object({
   id: Type.Integer(),

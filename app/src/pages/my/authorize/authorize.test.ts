@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import type { WxDecryptData } from '@zorvik/contract'
 import { http } from '@/common/http'
 import { service } from '@/common/service'
 import { useStore } from '@/store/index'
@@ -17,7 +18,7 @@ const wx = { id: 5, nick_name: '微信用户', headimgurl: '/wx.svg', sex: 1 }
 const pw = { id: 1, nick_name: '小林同学', headimgurl: '/a.svg', sex: 1 }
 
 /** getUserInfo as it works: the reply's token is handed over under "zvk_token_temp". */
-function profileReply(repeat: object) {
+function profileReply(repeat: WxDecryptData['repeat']) {
   return vi.spyOn(service, 'getUserInfo').mockImplementation(async () => {
     storage.set('zvk_token_temp', 'tok-wx')
     return reply({ user: wx, repeat, token: 'tok-wx' })
