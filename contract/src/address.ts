@@ -1,51 +1,46 @@
-import { Type, Id, type Static } from './common.ts'
+import { Type, Id, type Static, type TSchema } from './common.ts'
+import { endpoint, NoData } from './endpoint.ts'
+import { NoRecord } from './session.ts'
 
 /** One delivery address, on campus (school, building, dormitory) or off campus (province, city, district, street). */
-export interface Address {
-  id: number
-  name: string
-  /** 1 男, 2 女 */
-  sex: number
-  mobile: string
-  is_school: number
-  is_default: number
-  full_address: string
-  /** as the dorm shop shows it: building and dormitory */
-  detail_address: string
-  school_id: number
-  build_id: number
-  dormitory_id: number
-  school: { id: number; school_name: string } | null
-  build: { build_title: string } | null
-  dormitory: { dor_title: string } | null
-  /** off campus: "江苏省 镇江市 京口区" */
-  area: string
-  /** off campus: "320000,321100,321102" */
-  area_codes: string
-  /** off campus: the street address */
-  address: string
-}
+export const Address = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  sex: Type.Integer({ description: '1 男, 2 女' }),
+  mobile: Type.String(),
+  is_school: Type.Integer(),
+  is_default: Type.Integer(),
+  full_address: Type.String(),
+  detail_address: Type.String({ description: 'as the dorm shop shows it: building and dormitory' }),
+  school_id: Type.Integer(),
+  build_id: Type.Integer(),
+  dormitory_id: Type.Integer(),
+  // null off campus
+  school: Type.Union([Type.Object({ id: Type.Integer(), school_name: Type.String() }), Type.Null()]),
+  build: Type.Union([Type.Object({ build_title: Type.String() }), Type.Null()]),
+  dormitory: Type.Union([Type.Object({ dor_title: Type.String() }), Type.Null()]),
+  area: Type.String({ description: 'off campus: "江苏省 镇江市 京口区"' }),
+  area_codes: Type.String({ description: 'off campus: "320000,321100,321102"' }),
+  address: Type.String({ description: 'off campus: the street address' }),
+})
+export type Address = Static<typeof Address>
 
 /** `data` of "/user/userAddressList". */
-export interface AddressListData {
-  addressList: Address[]
-}
+export const AddressListData = Type.Object({ addressList: Type.Array(Address) })
+export type AddressListData = Static<typeof AddressListData>
 
 /** Entries of `list` of "/school/getSchools" and "/school/getBuilds". */
-export interface SchoolEntry {
-  id: number
-  name: string
-}
+export const SchoolEntry = Type.Object({ id: Type.Integer(), name: Type.String() })
+export type SchoolEntry = Static<typeof SchoolEntry>
 
 /** Entries of `list` of "/school/getDormitorys". */
-export interface DormitoryEntry extends SchoolEntry {
-  layer: number
-  layer_title: string
-}
+export const DormitoryEntry = Type.Object({ id: Type.Integer(), name: Type.String(), layer: Type.Integer(), layer_title: Type.String() })
+export type DormitoryEntry = Static<typeof DormitoryEntry>
 
 export interface DirectoryList<T> {
   list: T[]
 }
+const DirectoryOf = <T extends TSchema>(item: T) => Type.Object({ list: Type.Array(item) })
 
 export { AREA_TREE } from './areas.ts'
 
@@ -85,7 +80,8 @@ export type EditAddressBody = Static<typeof EditAddressBody>
 
 export const AddressIdBody = Type.Object({ id: Id })
 /** `data` of "/user/getDefaultAddress": the default address, or an empty record when there is none. */
-export type DefaultAddressData = Address | Record<string, never>
+export const DefaultAddressData = Type.Union([Address, NoRecord])
+export type DefaultAddressData = Static<typeof DefaultAddressData>
 /** The paged list asks again for later pages; they are empty, so the list holds each address once. */
 export const AddressListBody = Type.Object({ page: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 100000 }), Type.String({ pattern: '^[0-9]{1,6}$' })])) })
 export type AddressListBody = Static<typeof AddressListBody>
@@ -97,3 +93,17 @@ export const BuildsBody = Type.Object({ school_id: Id })
 export type BuildsBody = Static<typeof BuildsBody>
 export const DormitorysBody = Type.Object({ build_id: Id })
 export type DormitorysBody = Static<typeof DormitorysBody>
+
+const SavedAddress = Type.Object({ id: Type.Integer() })
+
+export const addressEndpoints = {
+  schools: endpoint('/school/getSchools', { summary: 'the schools, for the address picker', reply: DirectoryOf(SchoolEntry) }),
+  builds: endpoint('/school/getBuilds', { summary: "a school's buildings", body: BuildsBody, reply: DirectoryOf(SchoolEntry) }),
+  dormitorys: endpoint('/school/getDormitorys', { summary: "a building's dormitories, by floor", body: DormitorysBody, reply: DirectoryOf(DormitoryEntry) }),
+  addressList: endpoint('/user/userAddressList', { summary: "the member's addresses, the default first (all on page 1, none after)", body: AddressListBody, reply: AddressListData }),
+  addressEditData: endpoint('/user/addressEditData', { summary: 'one of the member\'s addresses', body: AddressIdBody, reply: Address }),
+  defaultAddress: endpoint('/user/getDefaultAddress', { summary: "the member's default address, or an empty record", reply: DefaultAddressData }),
+  addAddress: endpoint('/user/userAddAddress', { summary: 'adds an address', body: AddAddressBody, reply: SavedAddress }),
+  editAddress: endpoint('/user/userEditAddress', { summary: 'changes an address', body: EditAddressBody, reply: SavedAddress }),
+  deleteAddress: endpoint('/user/userDeleteAddress', { summary: 'deletes an address', body: DeleteAddressBody, reply: NoData }),
+}

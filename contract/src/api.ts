@@ -4,6 +4,10 @@ import type { walletEndpoints } from './wallet.ts'
 import type { sellerEndpoints, shopEndpoints } from './shop.ts'
 import type { takeoutEndpoints } from './takeout.ts'
 import type { restockEndpoints } from './restock.ts'
+import type { accountEndpoints } from './account.ts'
+import type { sessionEndpoints } from './session.ts'
+import type { addressEndpoints } from './address.ts'
+import type { referralEndpoints } from './referral.ts'
 
 /** Every endpoint of the API, by area: one line per area's endpoints object. */
 type Endpoints = { ping: typeof pingEndpoint } & typeof walletEndpoints
@@ -11,8 +15,12 @@ type Endpoints = { ping: typeof pingEndpoint } & typeof walletEndpoints
   & typeof sellerEndpoints
   & typeof takeoutEndpoints
   & typeof restockEndpoints
+  & typeof accountEndpoints
+  & typeof sessionEndpoints
+  & typeof addressEndpoints
+  & typeof referralEndpoints
 
-/** The API as the app's client sees it: by path, the body it sends and the `data` of a success. */
+/** The API as the app's client sees it: by path, the body it sends and the `data` of its success. */
 export type Api = ApiOf<Endpoints>
 export type ApiPath = keyof Api
 export type ApiBody<P extends ApiPath> = Api[P]['body']

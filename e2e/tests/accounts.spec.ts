@@ -54,6 +54,7 @@ test('a new student registers with the SMS code, logs in, lands where the sign-i
 
   await my.locator('[data-test=settings]').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/set/set')
+  await page.screenshot({ path: test.info().outputPath('settings.png') })
   await topPage(page).locator('[data-test=logout]').click()
   await expect(page.locator('.van-toast')).toContainText('退出成功!')
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/mall/mall')
@@ -71,6 +72,7 @@ test('WeChat sign-in on a phone still signed in with a password account offers t
   await expect(accounts).toHaveCount(2)
   await expect(accounts.nth(0)).toContainText('微信用户')
   await expect(accounts.nth(1)).toContainText(`编号：${user.id}`)
+  await page.screenshot({ path: test.info().outputPath('merge-dialog.png') })
   // nothing is kept until an account is chosen and merged
   expect(await page.evaluate(() => localStorage.getItem('zvk_token_temp'))).not.toBeNull()
   await accounts.nth(1).click()
@@ -133,4 +135,43 @@ test('the cart asks a signed-out student to sign in whichever link opened it, th
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/tabbar/mall/mall')
   await expect(topPage(page).locator('[data-test=cart-badge]')).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('home-signed-out-badge.png') })
+})
+
+test('a student who forgot the password sets a new one with the SMS code and signs in with it', async ({ agreed: page }) => {
+  const mobile = `137${String(Date.now()).slice(-8)}`
+  expect((await api(page, '/sms/code', { mobile, type: 'register' })).code).toBe(0)
+  const first = await api(page, '/sandbox/smsInbox', { mobile })
+  expect((await api(page, '/login/register', { mobile, code: first.data.code, password: 'secret123' })).code).toBe(0)
+  // a number is sent one code a minute
+  test.setTimeout(150_000)
+  await page.waitForTimeout(61_000)
+
+  await page.goto('/pages/my/forgetPwd/forgetPwd')
+  const reset = topPage(page)
+  await expect(reset).toHaveAttribute('data-page', 'pages/my/forgetPwd/forgetPwd')
+  await reset.locator('input[name=mobile]').fill(mobile)
+  await reset.locator('[data-test=send]').click()
+  await expect(page.locator('.van-dialog')).toContainText('验证码发送成功，请注意查收')
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  const inbox = await api(page, '/sandbox/smsInbox', { mobile })
+  expect(inbox.data.type).toBe('forgetpass')
+  await reset.locator('input[name=code]').fill(inbox.data.code)
+  await reset.locator('input[name=password]').fill('newpass456')
+  await reset.getByRole('button', { name: '确认修改' }).click()
+  await expect(page.locator('.van-toast')).toContainText('重置密码成功！')
+  await page.screenshot({ path: test.info().outputPath('password-reset.png') })
+
+  expect((await api(page, '/login/login', { mobile, password: 'newpass456' })).code).toBe(0)
+  expect((await api(page, '/login/login', { mobile, password: 'secret123' })).code).not.toBe(0)
+})
+
+test('the feedback form sends a description and an e-mail address and empties itself', async ({ agreed: page }) => {
+  await page.goto('/pages/defer/feedback/feedback?page=mall')
+  const form = topPage(page)
+  await form.locator('textarea[name=desc]').fill('订单页的优惠券名称显示不全')
+  await form.locator('input[name=email]').fill('lin@example.com')
+  await form.locator('[data-test=submit]').click()
+  await expect(page.locator('.van-toast')).toContainText('提交成功')
+  await expect(form.locator('textarea[name=desc]')).toHaveValue('')
+  await page.screenshot({ path: test.info().outputPath('feedback-sent.png') })
 })

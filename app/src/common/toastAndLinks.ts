@@ -1,4 +1,4 @@
-import type { ApiResponse } from '@zorvik/contract'
+import type { ApiResponse, WxDecryptData } from '@zorvik/contract'
 import { http as defaultHttp, type Http } from './http.ts'
 import { useStore } from '../store/index.ts'
 import { feedback as defaultFeedback, type Feedback } from '../platform/feedback.ts'
@@ -56,7 +56,7 @@ export function createService(deps: ServiceDeps) {
     },
 
     /** Binds the WeChat profile: the reply comes back whatever its code. */
-    async getUserInfo(): Promise<ApiResponse> {
+    async getUserInfo(): Promise<ApiResponse<WxDecryptData>> {
       let profile
       try {
         profile = await deps.wechat.getUserProfile()

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import type { ApiResponse, UserRecord, SetUserRelationBody } from '@zorvik/contract'
+import type { ApiResponse, UserRecord, SetUserRelationBody, SetUserRelationData } from '@zorvik/contract'
 import { storage } from '../platform/storage.ts'
 import { http } from '../common/http.ts'
 
@@ -62,7 +62,7 @@ export const useStore = defineStore('store', {
     },
 
     /** Reports how the user came in; the reply is handed back whatever its code. */
-    async setUserRelation(payload: SetUserRelationBody): Promise<ApiResponse> {
+    async setUserRelation(payload: SetUserRelationBody): Promise<ApiResponse<SetUserRelationData>> {
       const res = await http.post('/login/setUserRelation', payload)
       if (res.code === 0 && res.data?.user) this.setUserInfo(res.data.user)
       return res

@@ -1,15 +1,4 @@
-import {
-  FEEDBACK_OK,
-  ForgotBody,
-  LoginBody,
-  MergeRepeatUserBody,
-  RegisterBody,
-  SmsCodeBody,
-  SmsInboxBody,
-  WxDecryptDataBody,
-  type FeedbackReply,
-  type SmsType,
-} from '@zorvik/contract'
+import { FEEDBACK_OK, accountEndpoints as api, type Endpoint, type FeedbackReply, type SmsType } from '@zorvik/contract'
 import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../module.ts'
 import { API_PREFIX, openRoute, reply, userRoute } from '../../core/route.ts'
@@ -37,12 +26,12 @@ export const accountModule: ServerModule = {
     // test mode only: the last code each number was sent, for browser journeys that register
     const inbox = settings.testMode ? new Map<string, { code: string; type: SmsType }>() : null
 
-    openRoute(app, deps, '/login/login', { body: LoginBody }, async ({ body, req }) => {
+    openRoute(app, deps, api.login, {}, async ({ body, req }) => {
       const data = await login(deps, body.mobile.trim(), body.password, clientOf(req))
       return reply({ data, msg: '登录成功' })
     })
 
-    openRoute(app, deps, '/sms/code', { body: SmsCodeBody }, async ({ body, req }) => {
+    openRoute(app, deps, api.smsCode, {}, async ({ body, req }) => {
       const mobile = body.mobile.trim()
       const fits = await smsPurposeFits(db, mobile, body.type)
       await limitSms(deps, clientOf(req))
@@ -55,17 +44,17 @@ export const accountModule: ServerModule = {
       return reply({ data: null, msg: '验证码已发送' })
     })
 
-    openRoute(app, deps, '/login/register', { body: RegisterBody, limited: true }, async ({ body }) => {
+    openRoute(app, deps, api.register, { limited: true }, async ({ body }) => {
       await register(deps, body.mobile.trim(), body.code.trim(), body.password)
       return reply({ data: null, msg: '注册成功' })
     })
 
-    openRoute(app, deps, '/login/forgot', { body: ForgotBody, limited: true }, async ({ body }) => {
+    openRoute(app, deps, api.forgot, { limited: true }, async ({ body }) => {
       await resetPassword(deps, body.mobile.trim(), body.code.trim(), body.password)
       return reply({ data: null, msg: '重置密码成功' })
     })
 
-    openRoute(app, deps, '/login/wxDecryptData', { body: WxDecryptDataBody, write: true, signUp: true }, async ({ body, userId, tx }) => {
+    openRoute(app, deps, api.wxDecryptData, { write: true, signUp: true }, async ({ body, userId, tx }) => {
       const key = deps.settings.wechatSandboxKey
       if (!key) throw fail(WECHAT_OFF)
       const opened = openProfile(key, body, clock.now())
@@ -78,23 +67,24 @@ export const accountModule: ServerModule = {
       return { user: toUserRecord(user), repeat: repeat ?? {}, token }
     })
 
-    userRoute(app, deps, '/login/mergeRepeatUser', { body: MergeRepeatUserBody, write: true }, async ({ body, userId, tx }) => {
+    userRoute(app, deps, api.mergeRepeatUser, { write: true }, async ({ body, userId, tx }) => {
       const data = await mergeRepeatUser(deps, tx, userId, Number(body.main_id))
       return reply({ data, msg: '账号合并成功' })
     })
 
     // Signing out ends this device's session on the server too, so its token is worth nothing afterwards.
-    openRoute(app, deps, '/login/logout', { write: true }, async ({ req, userId, tx }) => {
+    openRoute(app, deps, api.logout, { write: true }, async ({ req, userId, tx }) => {
       if (userId !== null) await endSession(deps, tokenOf(req), tx)
       return null
     })
 
-    userRoute(app, deps, '/user/memberBaseData', {}, async ({ userId }) => ({ user: toUserRecord(await getUser(db, userId)) }))
+    userRoute(app, deps, api.memberBaseData, {}, async ({ userId }) => ({ user: toUserRecord(await getUser(db, userId)) }))
 
-    userRoute(app, deps, '/bank/get_my_money', {}, async ({ userId }) => myMoney(db, userId))
+    userRoute(app, deps, api.myMoney, {}, async ({ userId }) => myMoney(db, userId))
 
     // The feedback form speaks its own reply shape: {code: 100} is success, otherwise `message` says why.
-    app.post(`${API_PREFIX}/Home/AddFeedBack`, { config: { write: true, replyShape: 'message' } }, async (req): Promise<FeedbackReply> => {
+    // Its fields are read loosely (no body schema): a malformed form still gets the form's own answer.
+    app.post(`${API_PREFIX}${api.feedback.path}`, { config: { write: true, replyShape: 'message', endpoint: api.feedback as Endpoint, access: 'open' } }, async (req): Promise<FeedbackReply> => {
       const b = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
       const text = (k: string) => (typeof b[k] === 'string' ? (b[k] as string).trim() : '')
       const message = text('Message')
@@ -122,7 +112,7 @@ export const accountModule: ServerModule = {
     app.get(AGREEMENT_PATH, (_req, res) => res.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').send(agreementHtml()))
 
     if (inbox) {
-      openRoute(app, deps, '/sandbox/smsInbox', { body: SmsInboxBody }, ({ body }) => inbox.get(body.mobile.trim()) ?? { code: '', type: '' })
+      openRoute(app, deps, api.smsInbox, {}, ({ body }) => inbox.get(body.mobile.trim()) ?? { code: '', type: '' as const })
     }
   },
 }

@@ -1,4 +1,4 @@
-import { ActivityInfoBody, ClassStatisticsBody, DepartmentBody, QrcodeBody, SetUserRelationBody, TeamListBody } from '@zorvik/contract'
+import { referralEndpoints as api } from '@zorvik/contract'
 import type { ServerModule } from '../module.ts'
 import { openRoute, userRoute } from '../../core/route.ts'
 import { paging } from '../../core/paging.ts'
@@ -15,7 +15,7 @@ export const referralModule: ServerModule = {
   routes(app, deps) {
     const { db, campus, clock, settings } = deps
 
-    userRoute(app, deps, '/login/setUserRelation', { body: SetUserRelationBody, write: true }, ({ body, userId, tx }) =>
+    userRoute(app, deps, api.setUserRelation, { write: true }, ({ body, userId, tx }) =>
       setRelation(
         tx,
         userId,
@@ -24,18 +24,18 @@ export const referralModule: ServerModule = {
       ),
     )
 
-    userRoute(app, deps, '/login/getQrcode', { body: QrcodeBody }, ({ body, userId }) => qrcodeOf(settings, userId, body))
+    userRoute(app, deps, api.qrcode, {}, ({ body, userId }) => qrcodeOf(settings, userId, body))
 
-    userRoute(app, deps, '/user/getActivityInfo', { body: ActivityInfoBody }, ({ body, userId }) => activityInfo(db, userId, Number(body.activity_id)))
+    userRoute(app, deps, api.activityInfo, {}, ({ body, userId }) => activityInfo(db, userId, Number(body.activity_id)))
 
-    userRoute(app, deps, '/user/getTeamList', { body: TeamListBody }, ({ body, userId }) => {
+    userRoute(app, deps, api.teamList, {}, ({ body, userId }) => {
       const { page, limit } = paging(body.page, body.limit)
       return teamList(db, campus, userId, Number(body.activity_id), body.type, page, limit)
     })
 
-    openRoute(app, deps, '/school/getDepartment', { body: DepartmentBody }, () => departmentTree(db))
+    openRoute(app, deps, api.department, {}, () => departmentTree(db))
 
-    userRoute(app, deps, '/activity/getActivityDetailStatistics', { body: ClassStatisticsBody }, ({ body, userId }) =>
+    userRoute(app, deps, api.classStatistics, {}, ({ body, userId }) =>
       classStatistics(db, userId, Number(body.activity_id), Number(body.class_id)),
     )
   },

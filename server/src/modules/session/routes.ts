@@ -1,4 +1,4 @@
-import { Type } from '@zorvik/contract'
+import { sessionEndpoints as api } from '@zorvik/contract'
 import type { ServerModule } from '../module.ts'
 import { openRoute } from '../../core/route.ts'
 import { WECHAT_OFF, sandboxOpenId, signProfile } from '../../core/wechat.ts'
@@ -13,23 +13,14 @@ export const sessionModule: ServerModule = {
   routes(app, deps) {
     // WeChat's side of the sandbox: the app's platform layer asks here for a signed profile.
     // Without a key (a production start that names none) there is no sandbox to ask.
-    openRoute(
-      app,
-      deps,
-      '/sandbox/wechatProfile',
-      {
-        body: Type.Object({ deviceSecret: Type.String({ pattern: '^[A-Za-z0-9_-]{32,128}$' }), nickName: Type.Optional(Type.String({ maxLength: 32 })) }),
-        limited: true,
-      },
-      ({ body }) => {
-        const key = deps.settings.wechatSandboxKey
-        if (!key) throw fail(WECHAT_OFF)
-        return signProfile(
-          key,
-          { openId: sandboxOpenId(key, body.deviceSecret), nickName: body.nickName || '微信用户', avatarUrl: '/static/images/avatar/default.svg', gender: 1 },
-          deps.clock.now(),
-        )
-      },
-    )
+    openRoute(app, deps, api.wechatProfile, { limited: true }, ({ body }) => {
+      const key = deps.settings.wechatSandboxKey
+      if (!key) throw fail(WECHAT_OFF)
+      return signProfile(
+        key,
+        { openId: sandboxOpenId(key, body.deviceSecret), nickName: body.nickName || '微信用户', avatarUrl: '/static/images/avatar/default.svg', gender: 1 },
+        deps.clock.now(),
+      )
+    })
   },
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import type { WxDecryptData } from '@zorvik/contract'
 import { http } from '@/common/http'
 import { service } from '@/common/toastAndLinks'
 import { useStore } from '@/store/index'
@@ -7,6 +8,7 @@ import { feedback } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
 import { wechat } from '@/platform/wechat'
 import { mountPage, reply } from '@/test/page'
+import { fakeServer, ok, refused } from '@/test/fakeServer'
 import Authorize from './authorize.vue'
 
 const router = vi.hoisted(() => ({ pages: 1, navigateTo: vi.fn(), navigateBack: vi.fn(), redirectTo: vi.fn(), switchTab: vi.fn() }))
@@ -16,7 +18,7 @@ const wx = { id: 5, nick_name: '微信用户', headimgurl: '/wx.svg', sex: 1 }
 const pw = { id: 1, nick_name: '小林同学', headimgurl: '/a.svg', sex: 1 }
 
 /** getUserInfo as it works: the reply's token is handed over under "zvk_token_temp". */
-function profileReply(repeat: object) {
+function profileReply(repeat: WxDecryptData['repeat']) {
   return vi.spyOn(service, 'getUserInfo').mockImplementation(async () => {
     storage.set('zvk_token_temp', 'tok-wx')
     return reply({ user: wx, repeat, token: 'tok-wx' })
@@ -67,9 +69,9 @@ describe('the authorisation screen', () => {
   it('with a duplicate account stores nothing until the main account is chosen and merged', async () => {
     profileReply(pw)
     let askedAs = {}
-    const post = vi.spyOn(http, 'post').mockImplementation(async () => {
+    const { post } = fakeServer().on('/login/mergeRepeatUser', () => {
       askedAs = http.defaultHeaders
-      return reply({ user: { ...pw, nick_name: '合并后' }, token: 'tok-merged' }) as any
+      return ok({ user: { ...pw, nick_name: '合并后' }, token: 'tok-merged' })
     })
     const { w, tap } = await open()
     await tap('[data-test=authorize]')
@@ -93,7 +95,7 @@ describe('the authorisation screen', () => {
 
   it('keeps the merge dialog open when the merge is refused', async () => {
     profileReply(pw)
-    vi.spyOn(http, 'post').mockResolvedValue(reply(null, 1, '账号状态已变化，请重新授权登录') as any)
+    fakeServer().on('/login/mergeRepeatUser', refused('账号状态已变化，请重新授权登录'))
     const { w, tap } = await open()
     await tap('[data-test=authorize]')
     await tap('[data-test=merge-ok]')

@@ -1,5 +1,5 @@
 import type { FieldRule } from '../../../common/formRules.ts'
-import type { Address, DormitoryEntry, SchoolEntry } from '@zorvik/contract'
+import type { AddAddressBody, Address, DormitoryEntry, SchoolEntry } from '@zorvik/contract'
 import { AREA_TREE as AREAS } from '@zorvik/contract/areas'
 
 /**
@@ -67,13 +67,13 @@ export interface AddressFormState {
 }
 
 /** The fields a save sends, by address type; the row's own text is not sent. */
-export function saveFields(s: AddressFormState): Record<string, unknown> {
-  const fields: Record<string, unknown> = {
+export function saveFields(s: AddressFormState): AddAddressBody & { id?: number } {
+  const fields: AddAddressBody & { id?: number } = {
     name: s.name,
-    sex: s.sex,
+    sex: s.sex as AddAddressBody['sex'],
     mobile: s.mobile,
     is_school: s.cityIndex === CAMPUS ? 1 : 0,
-    is_default: s.is_default,
+    is_default: s.is_default as AddAddressBody['is_default'],
   }
   if (s.cityIndex === CAMPUS) {
     Object.assign(fields, { school_id: s.school_id, build_id: s.build_id, dormitory_id: s.dormitory_id })

@@ -4,7 +4,8 @@ import { http } from '@/common/http'
 import { service } from '@/common/toastAndLinks'
 import { useStore } from '@/store/index'
 import { feedback } from '@/platform/feedback'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused } from '@/test/fakeServer'
 import Login from './login.vue'
 
 const router = vi.hoisted(() => ({
@@ -54,7 +55,7 @@ afterEach(() => vi.clearAllMocks())
 
 describe('the login screen', () => {
   it('cannot log in until the agreement box is ticked', async () => {
-    const post = vi.spyOn(http, 'post')
+    const { post } = fakeServer()
     const { w, fill, submit, agree } = await open()
     await fill('13800000001', 'zorvik123')
     expect(w.find('[data-test=submit]').attributes('disabled')).toBeDefined()
@@ -70,7 +71,7 @@ describe('the login screen', () => {
     ['13800000001', '', '请输入密码'],
     ['13800000001', '12345', '密码必须6个或以上字符'],
   ])('mobile %j and password %j: toast %s and send nothing', async (mobile, password, msg) => {
-    const post = vi.spyOn(http, 'post')
+    const { post } = fakeServer()
     const { fill, submit, agree } = await open()
     await agree()
     await fill(mobile, password)
@@ -80,7 +81,7 @@ describe('the login screen', () => {
   })
 
   it('signs in: later requests carry the new identity, and the page that asked opens in place of the login', async () => {
-    vi.spyOn(http, 'post').mockResolvedValue(reply({ user: buyer, token: 'tok-1' }) as any)
+    fakeServer().on('/login/login', ok({ user: buyer, token: 'tok-1' }))
     const { fill, submit, agree } = await open()
     useStore().setReturnUrl('/pages/my/myCoupon/myCoupon')
     await agree()
@@ -100,7 +101,7 @@ describe('the login screen', () => {
     ['a tab is switched to', '/pages/tabbar/my/my?from=1', 'switchTab', '/pages/tabbar/my/my'],
     ['the shop cart, which is no tab, opens in place of the login', '/pages/tabbar/shopcart/shopcart', 'redirectTo', '/pages/tabbar/shopcart/shopcart'],
   ] as const)('after a sign-in asked by a page: %s', async (_n, returnUrl, move, url) => {
-    vi.spyOn(http, 'post').mockResolvedValue(reply({ user: buyer, token: 't' }) as any)
+    fakeServer().on('/login/login', ok({ user: buyer, token: 't' }))
     const { fill, submit, agree } = await open()
     useStore().setReturnUrl(returnUrl)
     await agree()
@@ -110,7 +111,7 @@ describe('the login screen', () => {
   })
 
   it('without a return page goes back, or to the mall home when it is the only page', async () => {
-    vi.spyOn(http, 'post').mockResolvedValue(reply({ user: buyer, token: 't' }) as any)
+    fakeServer().on('/login/login', ok({ user: buyer, token: 't' }))
     const { fill, submit, agree } = await open()
     await agree()
     await fill('13800000001', 'zorvik123')
@@ -126,7 +127,7 @@ describe('the login screen', () => {
     ['a scanned code', { scene: 'recUid%3D7%26activity_id%3D2' }, true],
     ['a plain open', {}, false],
   ])('a student who opened the home from %s and signs in only now has the home report who brought them', async (_n, query, reported) => {
-    vi.spyOn(http, 'post').mockResolvedValue(reply({ user: buyer, token: 't' }) as any)
+    fakeServer().on('/login/login', ok({ user: buyer, token: 't' }))
     const start = vi.fn()
     service.getReadyCallback(start)
     router.tabs = [{ ctx: { path: 'pages/tabbar/my/my', query: {} } }, { ctx: { path: 'pages/tabbar/mall/mall', query } }]
@@ -138,7 +139,7 @@ describe('the login screen', () => {
   })
 
   it('shows a refusal in a dialog and keeps the form for another try', async () => {
-    vi.spyOn(http, 'post').mockResolvedValue(reply(null, 1, '手机号或密码错误') as any)
+    fakeServer().on('/login/login', refused('手机号或密码错误'))
     const { w, fill, submit, agree } = await open()
     await agree()
     await fill('13800000001', 'wrong-pass')

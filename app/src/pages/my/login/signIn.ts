@@ -45,11 +45,11 @@ export function leavePage() {
  * only a confirm button. A refusal or a transport failure (the client offers
  * the network settings) resolves to null and leaves the form as it is.
  */
-export async function sendSignForm<T>(path: string, fields: object, busy: Ref<boolean>): Promise<ApiResponse<T> | null> {
+export async function sendSignForm<T>(send: () => Promise<ApiResponse<T>>, busy: Ref<boolean>): Promise<ApiResponse<T> | null> {
   busy.value = true
   let res: ApiResponse<T>
   try {
-    res = await http.post<T>(path, fields)
+    res = await send()
   } catch {
     return null
   } finally {

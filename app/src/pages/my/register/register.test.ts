@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { http } from '@/common/http'
 import { useStore } from '@/store/index'
 import { feedback } from '@/platform/feedback'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused } from '@/test/fakeServer'
 import Register from './register.vue'
 import { modeOf } from './registerMode'
 
@@ -41,7 +42,7 @@ afterEach(() => {
 
 describe('the send control', () => {
   it.each(['23800000000', '1380000000', '138000000011', ''])('refuses %j: not "1" and ten digits, nothing sent', async (mobile) => {
-    const post = vi.spyOn(http, 'post')
+    const { post } = fakeServer()
     const { tapSend, type } = await open()
     await type('mobile', mobile)
     await tapSend()
@@ -50,7 +51,7 @@ describe('the send control', () => {
   })
 
   it('counts 60 seconds down after a send, refuses a resend with the seconds left, then offers it again', async () => {
-    const post = vi.spyOn(http, 'post').mockResolvedValue(reply(null) as any)
+    const { post } = fakeServer().on('/sms/code', ok(null))
     const { send, tapSend, type } = await open()
     await type('mobile', '13900001111')
     await tapSend()
@@ -69,7 +70,7 @@ describe('the send control', () => {
   })
 
   it('counts down after a refusal too, but not after a transport failure', async () => {
-    const post = vi.spyOn(http, 'post').mockResolvedValueOnce(reply(null, 1, '发送过于频繁，请30秒后再试') as any)
+    const { post } = fakeServer().once('/sms/code', refused('发送过于频繁，请30秒后再试'))
     const { send, tapSend, type } = await open('1')
     await type('mobile', '13800000001')
     await tapSend()
@@ -109,7 +110,7 @@ describe('the register screen', () => {
   })
 
   it('checks the code between the mobile number and the password', async () => {
-    const post = vi.spyOn(http, 'post')
+    const { post } = fakeServer()
     const { w, type } = await open('1')
     await type('mobile', '13800000001')
     await type('password', '12345')
@@ -119,7 +120,7 @@ describe('the register screen', () => {
   })
 
   it('registers without signing in, and goes back to the login 1000 ms after the toast', async () => {
-    const post = vi.spyOn(http, 'post').mockResolvedValue(reply(null, 0, '注册成功') as any)
+    const { post } = fakeServer().on('/login/register', ok(null, '注册成功'))
     const { w, type } = await open('0')
     await type('mobile', '13900001111')
     await type('code', '123456')
@@ -137,7 +138,7 @@ describe('the register screen', () => {
   })
 
   it('shows a refused registration in a dialog and stays', async () => {
-    vi.spyOn(http, 'post').mockResolvedValue(reply(null, 1, '验证码错误') as any)
+    fakeServer().on('/login/forgot', refused('验证码错误'))
     const { w, type } = await open('1')
     await type('mobile', '13800000001')
     await type('code', '000000')

@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, ref } from 'vue'
 import type { SmsType } from '@zorvik/contract'
-import { http } from '@/common/http'
+import { useSession } from '@/composables/useSession'
 import { feedback } from '@/platform/feedback'
 
 export const COUNTDOWN_SECONDS = 60
@@ -14,6 +14,7 @@ const alert = (content: string) => void feedback.showModal({ content, showCancel
  * starts after every reply, refused or not; a transport failure starts none.
  */
 export function useSmsSender(mobile: () => string, type: () => SmsType) {
+  const session = useSession()
   const codeDuration = ref(0)
   const isSend = ref(false)
   let timer: ReturnType<typeof setInterval> | undefined
@@ -45,7 +46,7 @@ export function useSmsSender(mobile: () => string, type: () => SmsType) {
     isSend.value = true
     let res
     try {
-      res = await http.post('/sms/code', { mobile: mobile(), type: type() })
+      res = await session.sendCode(mobile(), type())
     } catch {
       isSend.value = false
       return alert('验证码发送失败')

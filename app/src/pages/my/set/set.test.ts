@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http } from '@/common/http'
 import { useStore } from '@/store/index'
 import { feedback } from '@/platform/feedback'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok } from '@/test/fakeServer'
 import SetPage from './set.vue'
 import { formatPhone } from './supportPhone'
 
@@ -21,7 +22,7 @@ afterEach(() => {
 
 describe('account settings', () => {
   it('signs out: the session store and its keys are cleared, the server ends the session, no request carries it any more', async () => {
-    const post = vi.spyOn(http, 'post').mockResolvedValue(reply(null) as any)
+    const { post } = fakeServer().on('/login/logout', ok(null))
     const { wrapper: w } = await mountPage(SetPage, { path: 'pages/my/set/set' })
     const store = useStore()
     store.login({ userInfo: { id: 1, nick_name: '小林同学', headimgurl: '', sex: 1 }, token: 'tok' })

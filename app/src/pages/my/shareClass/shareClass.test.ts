@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { http } from '@/common/http'
 import { service } from '@/common/toastAndLinks'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused, type Answer } from '@/test/fakeServer'
 import ShareClass from './shareClass.vue'
 
 const TREE = [{ text: '江苏大学', value: 1, children: [{ text: '计算机学院', value: 11, children: [{ text: '软件工程', value: 111, children: [{ text: '软件2101班', value: 9001 }] }] }] }]
@@ -23,17 +23,16 @@ const GIFTS = [
   { coupon_type: 1, show_value: '100.5', discount: '', rule: '', name: '大额券', description: '' },
 ]
 
-function serve(over: Record<string, unknown> = {}) {
-  return vi.spyOn(http, 'post').mockImplementation(async (path: string) => {
-    if (path in over) return over[path] as never
-    if (path === '/school/getDepartment') return reply(TREE) as never
-    if (path === '/activity/getActivityDetailStatistics') return reply(DETAIL) as never
-    if (path === '/login/setUserRelation') return reply({ user: { id: 7, nick_name: '小林', headimgurl: '', sex: 1, class_id: 9001, class_activity: 1 }, coupon: GIFTS }) as never
-    return reply(null, 1) as never
-  })
+type Over = { [P in '/school/getDepartment' | '/activity/getActivityDetailStatistics' | '/login/setUserRelation']?: Answer<P> }
+
+function serve(over: Over = {}) {
+  return fakeServer()
+    .on('/school/getDepartment', over['/school/getDepartment'] ?? ok(TREE))
+    .on('/activity/getActivityDetailStatistics', over['/activity/getActivityDetailStatistics'] ?? ok(DETAIL))
+    .on('/login/setUserRelation', over['/login/setUserRelation'] ?? ok({ user: { id: 7, nick_name: '小林', headimgurl: '', sex: 1, class_id: 9001, class_activity: 1 }, coupon: GIFTS })).post
 }
 
-async function open(classId: number, over: Record<string, unknown> = {}) {
+async function open(classId: number, over: Over = {}) {
   storage.set('zvk_userInfo', { id: 7, nick_name: '小林', headimgurl: '', sex: 1, class_id: classId, class_activity: 1 })
   storage.set('zvk_token', 't')
   const post = serve(over)
@@ -88,7 +87,7 @@ describe('class activity', () => {
   })
 
   it('keeps the skeleton when the detail is refused', async () => {
-    const { wrapper } = await open(9001, { '/activity/getActivityDetailStatistics': reply(null, 1, '班级不存在') })
+    const { wrapper } = await open(9001, { '/activity/getActivityDetailStatistics': refused('班级不存在') })
     expect(wrapper.find('[data-test=class-skeleton]').exists()).toBe(true)
     expect(wrapper.find('[data-test=class-card]').exists()).toBe(false)
   })
@@ -131,7 +130,7 @@ describe('class activity', () => {
   })
 
   it('a refused join leaves the dialog open for another try', async () => {
-    const { wrapper, post } = await open(0, { '/login/setUserRelation': reply(null, 1, '您已加入班级') })
+    const { wrapper, post } = await open(0, { '/login/setUserRelation': refused('您已加入班级') })
     await pickClass(wrapper)
     await wrapper.get('[data-test=class-confirm]').trigger('click')
     await flushPromises()

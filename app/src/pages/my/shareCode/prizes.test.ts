@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest'
 import type { PrizeRule } from '@zorvik/contract'
 import { markedStep, prizeView, recommendedCoupon, type PrizeStep } from './prizes'
 
-const rule = (user_type: number, min_num: number | string, name = `r${user_type}-${min_num}`): PrizeRule => ({
-  user_type,
-  min_num,
-  rule_name: name,
-  relateInfo: [{ name: `${name}券`, description: `${name}说明` }],
-})
+// the screen reads a threshold sent as text too, and only a coupon's name and description
+const rule = (user_type: number, min_num: number | string, name = `r${user_type}-${min_num}`) =>
+  ({
+    user_type,
+    min_num,
+    rule_name: name,
+    relateInfo: [{ name: `${name}券`, description: `${name}说明` }],
+  }) as PrizeRule
 
 describe('prize groups', () => {
   it('groups 3, 1, 2, 1 by type, sorted: the steps come from type 2, the coupon panel from type 3', () => {

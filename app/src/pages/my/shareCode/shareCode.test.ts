@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http } from '@/common/http'
 import { service } from '@/common/toastAndLinks'
 import { storage } from '@/platform/storage'
-import { mountPage, reply } from '@/test/page'
+import type { ActivityInfoData } from '@zorvik/contract'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused, type Answer } from '@/test/fakeServer'
 
 const share = vi.hoisted(() => vi.fn(async () => 'copied'))
 vi.mock('@/platform/share', () => ({ sharePage: share }))
@@ -10,6 +11,7 @@ vi.mock('@/platform/share', () => ({ sharePage: share }))
 const { default: ShareCode } = await import('./shareCode.vue')
 
 const ME = { id: 42, nick_name: '小林同学', headimgurl: '/a.svg', sex: 1 }
+// the screen reads a threshold sent as text too
 const INFO = {
   invite_num: 3,
   order_num: 1,
@@ -22,16 +24,14 @@ const INFO = {
     { user_type: 2, min_num: '50', rule_name: '奖5Vik币', relateInfo: [] },
     { user_type: 2, min_num: '110', rule_name: '奖20Vik币', relateInfo: [] },
   ],
-}
+} as unknown as ActivityInfoData
 
-async function open(replies: { qr?: unknown; info?: unknown } = {}) {
+async function open(replies: { qr?: Answer<'/login/getQrcode'>; info?: Answer<'/user/getActivityInfo'> } = {}) {
   storage.set('zvk_userInfo', ME)
   storage.set('zvk_token', 't')
-  const post = vi.spyOn(http, 'post').mockImplementation(async (path: string) => {
-    if (path === '/login/getQrcode') return (replies.qr ?? reply({ fullpath: 'data:image/png;base64,AAAA' })) as never
-    if (path === '/user/getActivityInfo') return (replies.info ?? reply(INFO)) as never
-    return reply(null, 1) as never
-  })
+  const { post } = fakeServer()
+    .on('/login/getQrcode', replies.qr ?? ok({ fullpath: 'data:image/png;base64,AAAA' }))
+    .on('/user/getActivityInfo', replies.info ?? ok(INFO))
   const mounted = await mountPage(ShareCode, { path: 'pages/my/shareCode/shareCode' })
   return { ...mounted, post }
 }
@@ -74,7 +74,7 @@ describe('share code screen', () => {
   })
 
   it('leaves each part empty when its request is refused', async () => {
-    const { wrapper } = await open({ qr: reply(null, 1, '生成失败'), info: reply(null, 1, '活动不存在') })
+    const { wrapper } = await open({ qr: refused('生成失败'), info: refused('活动不存在') })
     expect(wrapper.find('[data-test=share-qr]').exists()).toBe(false)
     expect(wrapper.find('.share-code__qr .van-loading').exists()).toBe(false)
     expect(wrapper.findAll('[data-test=counter-value]').map((c) => c.text())).toEqual(['', '', '', ''])

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config, flushPromises } from '@vue/test-utils'
-import { http } from '@/common/http'
 import { feedback } from '@/platform/feedback'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused } from '@/test/fakeServer'
 import LoadMoreList from '@/components/load-more-list/LoadMoreList.vue'
 import ShareTeam from './shareTeam.vue'
 
@@ -29,7 +29,7 @@ function tallPage(el: HTMLElement) {
 }
 
 async function open(query: Record<string, string>, refuse = false) {
-  const post = vi.spyOn(http, 'post').mockImplementation(async (_path: string, body?: any) => (refuse ? reply(null, 1, '活动已结束') : reply({ data: pageOf(body.type, body.page) })) as never)
+  const { post } = fakeServer().on('/user/getTeamList', (body) => (refuse ? refused('活动已结束') : ok({ data: pageOf(body.type, Number(body.page)) })))
   const loading = vi.spyOn(feedback, 'showLoading').mockImplementation(() => {})
   const loaded = vi.spyOn(feedback, 'hideLoading').mockImplementation(() => {})
   const mounted = await mountPage(ShareTeam, { path: 'pages/my/shareTeam/shareTeam', query })
@@ -109,7 +109,7 @@ describe('invitee list', () => {
   })
 
   it('an empty team shows the invitation tip', async () => {
-    vi.spyOn(http, 'post').mockResolvedValue(reply({ data: [] }) as never)
+    fakeServer().on('/user/getTeamList', ok({ data: [] }))
     const { wrapper } = await mountPage(ShareTeam, { path: 'pages/my/shareTeam/shareTeam' })
     await settle()
     expect(wrapper.text()).toContain('暂无团队数据，快去邀请吧！')

@@ -1,4 +1,5 @@
-import { FEEDBACK_OK, type FeedbackBody, type FeedbackReply } from '@zorvik/contract'
+import type { FeedbackBody, FeedbackReply } from '@zorvik/contract'
+import { FEEDBACK_OK } from '@zorvik/contract/feedback'
 import type { FieldRule } from '@/common/formRules'
 import { config } from '@/config'
 import { http } from '@/common/http'
