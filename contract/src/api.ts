@@ -1,9 +1,13 @@
 import type { ApiOf } from './endpoint.ts'
 import type { pingEndpoint } from './common.ts'
 import type { walletEndpoints } from './wallet.ts'
+import type { cartEndpoints } from './cart.ts'
+import type { orderEndpoints } from './order.ts'
 
 /** Every endpoint of the API, by area: one line per area's endpoints object. */
 type Endpoints = { ping: typeof pingEndpoint } & typeof walletEndpoints
+  & typeof cartEndpoints
+  & typeof orderEndpoints
 
 /** The API as the app's client sees it: by path, the body it sends and the `data` of a success. */
 export type Api = ApiOf<Endpoints>
