@@ -1,30 +1,27 @@
 import { Type, Id, type Static } from './common.ts'
 
 /** One delivery address, on campus (school, building, dormitory) or off campus (province, city, district, street). */
-export interface Address {
-  id: number
-  name: string
-  /** 1 男, 2 女 */
-  sex: number
-  mobile: string
-  is_school: number
-  is_default: number
-  full_address: string
-  /** as the dorm shop shows it: building and dormitory */
-  detail_address: string
-  school_id: number
-  build_id: number
-  dormitory_id: number
-  school: { id: number; school_name: string } | null
-  build: { build_title: string } | null
-  dormitory: { dor_title: string } | null
-  /** off campus: "江苏省 镇江市 京口区" */
-  area: string
-  /** off campus: "320000,321100,321102" */
-  area_codes: string
-  /** off campus: the street address */
-  address: string
-}
+export const Address = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  sex: Type.Integer({ description: '1 男, 2 女' }),
+  mobile: Type.String(),
+  is_school: Type.Integer(),
+  is_default: Type.Integer(),
+  full_address: Type.String(),
+  detail_address: Type.String({ description: 'as the dorm shop shows it: building and dormitory' }),
+  school_id: Type.Integer(),
+  build_id: Type.Integer(),
+  dormitory_id: Type.Integer(),
+  // null off campus
+  school: Type.Union([Type.Object({ id: Type.Integer(), school_name: Type.String() }), Type.Null()]),
+  build: Type.Union([Type.Object({ build_title: Type.String() }), Type.Null()]),
+  dormitory: Type.Union([Type.Object({ dor_title: Type.String() }), Type.Null()]),
+  area: Type.String({ description: 'off campus: "江苏省 镇江市 京口区"' }),
+  area_codes: Type.String({ description: 'off campus: "320000,321100,321102"' }),
+  address: Type.String({ description: 'off campus: the street address' }),
+})
+export type Address = Static<typeof Address>
 
 /** `data` of "/user/userAddressList". */
 export interface AddressListData {

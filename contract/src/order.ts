@@ -1,7 +1,7 @@
 import { Type, Id, Paged, type Static } from './common.ts'
 import { endpoint, NoData } from './endpoint.ts'
-import type { Address } from './address.ts'
-import type { BillType } from './wallet.ts'
+import { Address } from './address.ts'
+import { BillType } from './wallet.ts'
 
 /** Checkout sources, the query key `action` of the order submission. */
 export const ORDER_ACTION = { BUY_NOW: 1, MALL_CART: 2, DORM: 4, TAKEOUT: 5 } as const
@@ -59,68 +59,63 @@ export const AlipaySettleBody = Type.Object({ order_info: Type.String({ maxLengt
 export type AlipaySettleBody = Static<typeof AlipaySettleBody>
 
 /** One line of a priced order. */
-export interface ConfirmLine {
-  pic_path: string
-  title: string
-  sku_title?: string
-  /** unit price in yuan, two decimals */
-  price: string
-  goods_num: number
-}
+export const ConfirmLine = Type.Object({
+  pic_path: Type.String(),
+  title: Type.String(),
+  sku_title: Type.Optional(Type.String()),
+  price: Type.String({ description: 'unit price in yuan, two decimals' }),
+  goods_num: Type.Integer(),
+})
+export type ConfirmLine = Static<typeof ConfirmLine>
 
 /** The seller of a group, when it has one; `start_fee` is its minimum goods amount in yuan. */
-export interface ConfirmSupplier {
-  id: number
-  supplier_title: string
-  start_fee: string
-}
+export const ConfirmSupplier = Type.Object({ id: Type.Integer(), supplier_title: Type.String(), start_fee: Type.String() })
+export type ConfirmSupplier = Static<typeof ConfirmSupplier>
 
-export interface ConfirmGroup {
-  supplierTitle: string
-  supplier?: ConfirmSupplier
-  /** packaging fee of the group in yuan */
-  packageFee: number
-  goodsList: ConfirmLine[]
-}
+export const ConfirmGroup = Type.Object({
+  supplierTitle: Type.String(),
+  supplier: Type.Optional(ConfirmSupplier),
+  packageFee: Type.Number({ description: 'packaging fee of the group in yuan' }),
+  goodsList: Type.Array(ConfirmLine),
+})
+export type ConfirmGroup = Static<typeof ConfirmGroup>
 
 /** A coupon the user may apply: `money` is what it takes off this order, in yuan. */
-export interface CheckoutCoupon {
-  id: number
-  name: string
-  money: string
-  /** its condition, "满20元可用" or "无门槛" */
-  rule: string
-  /** the days it can be spent, campus dates, the last one included */
-  start_time: string
-  end_time: string
-}
+export const CheckoutCoupon = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  money: Type.String(),
+  rule: Type.String({ description: 'its condition, "满20元可用" or "无门槛"' }),
+  // the days it can be spent, campus dates, the last one included
+  start_time: Type.String(),
+  end_time: Type.String(),
+})
+export type CheckoutCoupon = Static<typeof CheckoutCoupon>
 
 /** `data` of "/order/orderConfirmData". */
-export interface OrderConfirmData {
-  needAddress: number
-  addressId: number
-  /** the address named in the query, else the default one, or null for none */
-  addressData: Address | null
-  GoodsList: ConfirmGroup[]
-  /** in yuan, two decimals */
-  deliveryFee: string
-  isCoupon: number
-  hasCoupon: boolean
-  couponList: CheckoutCoupon[]
-  couponId: number
-  isUseCoupon: number
-  couponFee: number
-  couponText: string
-  bill_types: BillType[]
-  bill_type_id: number
-  needDeliveryTime: boolean
-  deliveryDate: string
-  deliveryTime: string
-  dormitory_id: number
-  order_remark: string
-  /** sent back with "/order/confrimCreatOrder": the same token twice gives one order */
-  submit_token: string
-}
+export const OrderConfirmData = Type.Object({
+  needAddress: Type.Integer(),
+  addressId: Type.Integer(),
+  addressData: Type.Union([Address, Type.Null()], { description: 'the address named in the query, else the default one, or null for none' }),
+  GoodsList: Type.Array(ConfirmGroup),
+  deliveryFee: Type.String({ description: 'in yuan, two decimals' }),
+  isCoupon: Type.Integer(),
+  hasCoupon: Type.Boolean(),
+  couponList: Type.Array(CheckoutCoupon),
+  couponId: Type.Integer(),
+  isUseCoupon: Type.Integer(),
+  couponFee: Type.Number(),
+  couponText: Type.String(),
+  bill_types: Type.Array(BillType),
+  bill_type_id: Type.Integer(),
+  needDeliveryTime: Type.Boolean(),
+  deliveryDate: Type.String(),
+  deliveryTime: Type.String(),
+  dormitory_id: Type.Integer(),
+  order_remark: Type.String(),
+  submit_token: Type.String({ description: 'sent back with "/order/confrimCreatOrder": the same token twice gives one order' }),
+})
+export type OrderConfirmData = Static<typeof OrderConfirmData>
 
 const Yuan = (description?: string) => Type.String(description ? { description } : {})
 
@@ -279,6 +274,7 @@ export interface OrderUrlReply {
 }
 
 export const orderEndpoints = {
+  orderConfirmData: endpoint('/order/orderConfirmData', { summary: 'prices the order a submission was opened for, with the address, coupons and accounts it may use', body: OrderConfirmBody, reply: OrderConfirmData }),
   confrimCreatOrder: endpoint('/order/confrimCreatOrder', { summary: 'creates the order of a confirmation (one per submit_token) and answers what is left to pay', body: CreateOrderBody, reply: CreateOrderData }),
   alipaySettle: endpoint('/sandbox/alipaySettle', { summary: "the sandbox cashier settles the signed order information it was handed", body: AlipaySettleBody, reply: AlipaySettleData }),
   listBaseData: endpoint('/order/listBaseData', { summary: "the tabs of an order list and the one it opens on", body: OrderListBaseBody, reply: OrderListBaseData }),

@@ -1,4 +1,4 @@
-import { CODE, OrderConfirmBody, orderEndpoints as api } from '@zorvik/contract'
+import { CODE, orderEndpoints as api } from '@zorvik/contract'
 import type { Deps } from '../../core/deps.ts'
 import type { ServerModule } from '../module.ts'
 import { openRoute, reply, userRoute } from '../../core/route.ts'
@@ -24,7 +24,7 @@ export const orderModule: ServerModule = {
   migrations,
   seed: seedOrders,
   routes(app, deps) {
-    userRoute(app, deps, '/order/orderConfirmData', { body: OrderConfirmBody }, ({ body, userId }) => confirmData(deps, userId, body))
+    userRoute(app, deps, api.orderConfirmData, {}, ({ body, userId }) => confirmData(deps, userId, body))
 
     userRoute(app, deps, api.confrimCreatOrder, { write: true }, async ({ body, userId, tx }) => {
       // the user's own orders past their window give back what they hold before this one takes
