@@ -7,6 +7,7 @@
  */
 import { centsText, plainYuanText, toCents } from '../../../common/money.ts'
 import { linesCents } from '../../../common/lineCents.ts'
+import type { CreateOrderBody } from '@zorvik/contract'
 
 /** Query keys the screen was opened with, sent on unchanged. */
 export type Options = Record<string, string>
@@ -181,7 +182,7 @@ export interface CreateState {
   bill_type_id: number | string
   isUseCoupon: unknown
   couponId: number | string
-  dormitory_id?: unknown
+  dormitory_id?: number | string
   needDeliveryTime: unknown
   deliveryDate: string
   deliveryTime: string
@@ -200,9 +201,9 @@ const BUY_NOW_OPTIONAL = ['gags_id', 'promo_id', 'gpgs_id'] as const
  * the cart is known to the server, the dorm shop names its dormitory as the
  * confirmation gave it, takeout its merchant.
  */
-const SOURCE_FIELDS: Record<string, (s: CreateState) => Record<string, unknown>> = {
+const SOURCE_FIELDS: Record<string, (s: CreateState) => Partial<CreateOrderBody>> = {
   '1': ({ options }) => {
-    const f: Record<string, unknown> = {}
+    const f: Partial<CreateOrderBody> = {}
     for (const k of BUY_NOW_KEYS) f[k] = options[k]
     for (const k of BUY_NOW_OPTIONAL) if (options[k] !== undefined && options[k] !== '') f[k] = options[k]
     return f
@@ -213,8 +214,8 @@ const SOURCE_FIELDS: Record<string, (s: CreateState) => Record<string, unknown>>
 }
 
 /** The body of "/order/confrimCreatOrder". */
-export function createOrderFields(s: CreateState): Record<string, unknown> {
-  const f: Record<string, unknown> = {}
+export function createOrderFields(s: CreateState): CreateOrderBody {
+  const f: Partial<CreateOrderBody> = {}
   if (!empty(s.needAddress)) f.address_id = s.addressId
   if (!empty(s.bill_type_id)) f.bill_type_id = s.bill_type_id
   f.coupon_id = s.isUseCoupon ? s.couponId : 0
@@ -228,7 +229,7 @@ export function createOrderFields(s: CreateState): Record<string, unknown> {
   f.order_remark = s.order_remark
   f.pay_method = PAY_METHOD
   if (s.submit_token) f.submit_token = s.submit_token
-  return f
+  return { ...f, action: s.action }
 }
 
 export const SUCCESS_PAGE = '/pages/my/success/success'
