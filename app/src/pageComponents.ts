@@ -8,13 +8,13 @@ type Screens = Record<string, () => Promise<unknown>>
 // chunks, is a chunk of its own fetched on the first push or preload into that
 // folder, which keeps those names out of the first load of the home and of a
 // screen opened by a link.
-// the five pages of the tab bar in pages.ts (the cart twin under tabbar/ is no tab)
+// the five pages of the tab bar in pages.ts (the cart twin's path under tabbar/ is no tab)
 const tabScreens: Screens = import.meta.glob(['./pages/tabbar/{mall,classify,shop,takeout,my}/*.vue'])
 const mallMap = () => import('./mallScreens.ts')
-// the mall's map also holds the cart twin under tabbar/ (and answers for a folder that has none)
+// the mall's map also holds the cart twin's path under tabbar/ (and answers for a folder that has none)
 const folderMaps: Record<string, () => Promise<{ screens: Screens }>> = {
   my: () => import('./myScreens.ts'),
-  defer: () => import('./deferScreens.ts'),
+  defer: () => import('./showcaseScreens.ts'),
   shop: () => import('./shopScreens.ts'),
 }
 const screensOf = async (folder = ''): Promise<Screens> => (await (folderMaps[folder] ?? mallMap)()).screens

@@ -15,8 +15,8 @@ export const USER_TYPE = { BUYER: 1, SHOP: 3 } as const
 /** "/order/operate" actions of the shop side. */
 export const SHOP_OPERATE = { deliver: 'deliver' } as const
 
-/** The only payment method the app sends. */
-export const PAY_METHOD = 'ali_app'
+// beside the checkout's link, where the submission screen takes it without the schemas
+export { PAY_METHOD } from './checkoutIntent.ts'
 
 const Action = Type.Union([Type.Integer({ minimum: 0, maximum: 99 }), Type.String({ pattern: '^[0-9]{1,2}$' })])
 /** an id that the app may send empty when the combination has none */
@@ -92,6 +92,14 @@ export const CheckoutCoupon = Type.Object({
 })
 export type CheckoutCoupon = Static<typeof CheckoutCoupon>
 
+/** What one of `bill_types` would do to the order when chosen, priced without a coupon; yuan, two decimals. */
+export const ConfirmBillAmount = Type.Object({
+  bill_type_id: Type.Integer(),
+  deduct_fee: Type.String({ description: 'what the account takes off: all it holds, at most what there is to pay' }),
+  pay_amount: Type.String({ description: 'what is left to pay after it' }),
+})
+export type ConfirmBillAmount = Static<typeof ConfirmBillAmount>
+
 /** `data` of "/order/orderConfirmData". */
 export const OrderConfirmData = Type.Object({
   needAddress: Type.Integer(),
@@ -106,7 +114,9 @@ export const OrderConfirmData = Type.Object({
   isUseCoupon: Type.Integer(),
   couponFee: Type.Number(),
   couponText: Type.String(),
+  pay_amount: Type.String({ description: 'what there is to pay without a coupon or an account (goods and fees), yuan, two decimals' }),
   bill_types: Type.Array(BillType),
+  bill_amounts: Type.Array(ConfirmBillAmount, { description: 'one for each of `bill_types`, in the same order' }),
   bill_type_id: Type.Integer(),
   needDeliveryTime: Type.Boolean(),
   deliveryDate: Type.String(),

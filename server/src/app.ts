@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { CODE, pingEndpoint, type Endpoint } from '@zorvik/contract'
 import { ApiError, describeValidation } from './core/errors.ts'
-import { API_PREFIX, type Access } from './core/route.ts'
+import { API_PREFIX, type RouteEntry } from './core/route.ts'
 import { openApiDocument } from './core/openapi.ts'
 import { defaultSettings, systemClock, type Deps, type Settings, type Limits, type Clock, type SmsSink } from './core/deps.ts'
 import { RecentSessions } from './core/auth.ts'
@@ -44,14 +44,6 @@ declare module 'fastify' {
     /** the route's screen reads `message` rather than `msg` (the feedback form) */
     replyShape?: 'message'
   }
-}
-
-/** A registered route, as the route table lists it. */
-export interface RouteEntry {
-  method: string
-  url: string
-  bodySchema?: unknown
-  config?: { write?: boolean; replyShape?: 'message'; endpoint?: Endpoint; access?: Access }
 }
 
 const SERVER_FAULT = '服务器开小差了，请稍后再试'

@@ -7,7 +7,7 @@ import { seedIfEmpty } from './db/seed.ts'
 import { defaultSettings, systemClock, type Limits } from './core/deps.ts'
 import { zoneOffsetMinutes } from './core/time.ts'
 import { DEFAULT_SLOW_MS, type RequestLog } from './core/logging.ts'
-import { centsOf } from './core/money.ts'
+import { strictCents } from '@zorvik/contract/money'
 import { developmentSandboxKey } from './core/wechat.ts'
 import { startJobs } from './jobs/index.ts'
 
@@ -37,7 +37,7 @@ const orderPayMinutes = /^[1-9][0-9]{0,4}$/.test(env.ORDER_PAY_MINUTES ?? '') ? 
 
 // the smallest withdrawal, in yuan with at most two decimals
 const withdrawMinYuan = env.WITHDRAW_MIN_YUAN ?? '1.00'
-const withdrawMinCents = /^[0-9]{1,9}(\.[0-9]{1,2})?$/.test(withdrawMinYuan) ? centsOf(withdrawMinYuan) : null
+const withdrawMinCents = /^[0-9]{1,9}(\.[0-9]{1,2})?$/.test(withdrawMinYuan) ? strictCents(withdrawMinYuan) : null
 if (withdrawMinCents === null) throw new Error(`WITHDRAW_MIN_YUAN is not an amount in yuan: ${withdrawMinYuan}`)
 
 // the demo platform allocates a restocking request by itself this many seconds after it is made

@@ -1,6 +1,5 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { campusTime, zoneOffsetMinutes } from '../src/core/time.ts'
-import { centsOf, plainYuan, priceParts, toYuan, yuanText } from '../src/core/money.ts'
 
 describe('campus time', () => {
   const campus = campusTime(480)
@@ -32,38 +31,5 @@ describe('campus time', () => {
     ['No/Such_Zone', null],
   ])('takes the offset of %s from its name', (zone, offset) => {
     expect(zoneOffsetMinutes(zone, Date.UTC(2026, 0, 15))).toBe(offset)
-  })
-})
-
-describe('money', () => {
-  it.each([
-    [1230, 12.3, '12.30', '12.3', '12', '30'],
-    [5, 0.05, '0.05', '0.05', '0', '05'],
-    [100000, 1000, '1000.00', '1000', '1000', '00'],
-    [0, 0, '0.00', '0', '0', '00'],
-  ])('%i cents is %s yuan, "%s", "%s", parts "%s" and "%s"', (cents, yuan, text, plain, int, dec) => {
-    expect(toYuan(cents)).toBe(yuan)
-    expect(yuanText(cents)).toBe(text)
-    expect(plainYuan(cents)).toBe(plain)
-    expect(priceParts(cents)).toEqual({ price_integer: int, price_decimal: dec })
-  })
-
-  it('adds 0.1 and 0.2 yuan to 0.30 in cents', () => {
-    expect(yuanText(centsOf('0.1')! + centsOf('0.2')!)).toBe('0.30')
-  })
-
-  it.each([
-    ['10', 1000],
-    ['9.9', 990],
-    ['0.05', 5],
-    [' 12.30 ', 1230],
-    ['1.234', null],
-    ['-1', null],
-    ['abc', null],
-    [9.9, 990],
-    [-1, null],
-    ['', null],
-  ])('reads "%s" as %s cents', (text, cents) => {
-    expect(centsOf(text)).toBe(cents)
   })
 })

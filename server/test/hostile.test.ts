@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { testServer } from './helpers.ts'
-import type { RouteEntry } from '../src/app.ts'
+import type { RouteEntry } from '../src/core/route.ts'
 
 /**
  * Every registered route against a corpus of hostile bodies: whatever

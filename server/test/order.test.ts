@@ -103,6 +103,22 @@ describe('the confirmation', () => {
     expect((await confirm(b, buyNow(g.skus[1]!, 3))).data.deliveryFee).toBe('0.00')
   })
 
+  it('prices every account as the creation charges it: what it takes off and what is left', async () => {
+    const b = await aBuyer({ yuan: 20 })
+    await aBalance(t.db, b.id, 40, 3)
+    const g = await aGoods(t.db, { price: 12.5 })
+    const { data } = await confirm(b, buyNow(g.skus[0]!, 2))
+    expect(data.pay_amount).toBe('27.00')
+    expect(data.bill_amounts).toEqual([
+      { bill_type_id: 1, deduct_fee: '20.00', pay_amount: '7.00' },
+      { bill_type_id: 2, deduct_fee: '0.00', pay_amount: '27.00' },
+      { bill_type_id: 3, deduct_fee: '27.00', pay_amount: '0.00' },
+      { bill_type_id: 4, deduct_fee: '0.00', pay_amount: '27.00' },
+    ])
+    const made = (await create(b, { ...buyNow(g.skus[0]!, 2), bill_type_id: 1 })).data
+    expect([made.balance_fee, made.pay_amount]).toEqual(['20.00', '7.00'])
+  })
+
   it('charges the delivery the product page states', async () => {
     const b = await aBuyer()
     const [below, at] = [await aGoods(t.db, { price: 28.99 }), await aGoods(t.db, { price: 29 })]

@@ -1,5 +1,5 @@
 /** The order buttons wired to the app: the "提示" dialog, the toast, the page stack and the payment. */
-import { service } from './service.ts'
+import { service } from './toastAndLinks.ts'
 import { feedback } from '../platform/feedback.ts'
 import { navigateTo } from '../platform/router.ts'
 import { payOrder } from './orderPayment.ts'

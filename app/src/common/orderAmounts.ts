@@ -1,5 +1,5 @@
 /** The amount lines of an order in full, with their signs as the order detail draws them. */
-import { toCents, yuanText } from './money.ts'
+import { looseCents, yuanText } from '@zorvik/contract/money'
 
 export interface AmountLine {
   label: string
@@ -27,5 +27,5 @@ export type FeeKey = 'freight_user_fee' | 'package_fee' | 'coupon_fee' | 'balanc
 
 /** The lines between "商品总额" and "实付款": only those above 0 (0, "0.00", "" and absent are not). */
 export function amountLines(order: Partial<Record<FeeKey, unknown>>): AmountLine[] {
-  return LINES.filter((l) => (toCents(order[l.key]) ?? 0) > 0).map((l) => ({ key: l.key, label: l.label, text: `${l.sign}${yuanText(order[l.key])}` }))
+  return LINES.filter((l) => (looseCents(order[l.key]) ?? 0) > 0).map((l) => ({ key: l.key, label: l.label, text: `${l.sign}${yuanText(order[l.key])}` }))
 }

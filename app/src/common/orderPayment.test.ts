@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { CreateOrderData } from '@zorvik/contract'
 import { fakeServer, type Loose } from '../test/fakeServer.ts'
-import { service } from './service.ts'
+import { service } from './toastAndLinks.ts'
 import { feedback } from '../platform/feedback.ts'
 import { nav } from '../platform/router.ts'
 import { PAY_CANCEL, PAY_FAIL, PaymentError, setPaymentProvider } from '../platform/payment.ts'

@@ -5,7 +5,7 @@
  */
 import type { CreateOrderData } from '@zorvik/contract'
 import { useCheckout } from '../composables/useCheckout.ts'
-import { service } from './service.ts'
+import { service } from './toastAndLinks.ts'
 import { feedback } from '../platform/feedback.ts'
 import { reLaunch } from '../platform/router.ts'
 import { PAY_FAIL, requestPayment, type PaymentError } from '../platform/payment.ts'

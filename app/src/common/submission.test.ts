@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { service } from './service.ts'
+import { service } from './toastAndLinks.ts'
 import { feedback } from '../platform/feedback.ts'
 import { useStore } from '../store/index.ts'
 import { fakeServer, ok, refused, type Answer } from '../test/fakeServer.ts'

@@ -7,7 +7,7 @@
  */
 import type { OrderConfirmData } from '@zorvik/contract'
 import { useCheckout } from '../composables/useCheckout.ts'
-import { service } from './service.ts'
+import { service } from './toastAndLinks.ts'
 import { feedback } from '../platform/feedback.ts'
 import { parseUrl } from '../platform/navigation.ts'
 import type { Query } from '../platform/page.ts'

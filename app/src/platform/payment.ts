@@ -4,7 +4,7 @@
  * provider is the sandbox cashier, a sheet of the app that settles through the
  * server's sandbox; a real provider replaces it behind the same interface.
  */
-import { centsText, toCents } from '../common/money.ts'
+import { centsText, looseCents } from '@zorvik/contract/money'
 import { http } from '../common/http.ts'
 import { parseUrl } from './navigation.ts'
 
@@ -55,7 +55,7 @@ export function createSandboxProvider(deps: SandboxDeps): PaymentProvider {
   return {
     async requestPayment({ orderInfo }) {
       const info = parseOrderInfo(orderInfo)
-      const amount = toCents(info.total_amount)
+      const amount = looseCents(info.total_amount)
       if (amount === null || amount < 0 || !info.out_trade_no) throw new PaymentError(PAY_FAIL)
       const outcome = await deps.open({
         amount: centsText(amount),

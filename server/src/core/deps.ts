@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import type { CatalogCache } from '../modules/catalog/cache.ts'
-import type { RecentSessions } from './auth.ts'
+import type { RecentSessions } from './recentSessions.ts'
 import type { ReplyStore } from './replies.ts'
 import type { CampusTime } from './time.ts'
 import type { PaymentProvider } from './payment.ts'

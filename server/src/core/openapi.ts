@@ -1,6 +1,5 @@
 import { CODE } from '@zorvik/contract'
-import type { RouteEntry } from '../app.ts'
-import { API_PREFIX, envelope } from './route.ts'
+import { API_PREFIX, envelope, type RouteEntry } from './route.ts'
 
 const JSON_TYPE = 'application/json'
 

@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { centsOf, yuanText } from './money.ts'
+import { strictCents, centsText } from '@zorvik/contract/money'
 
 /** What a payment provider is asked to collect for an order. */
 export interface PaymentRequest {
@@ -49,7 +49,7 @@ export function sandboxPayment(key: string): PaymentProvider {
     enabled: key !== '',
     orderInfo(req) {
       if (!key) throw new Error('no payment key')
-      const pairs: Record<string, string> = { out_trade_no: req.orderSn, total_amount: yuanText(req.cents), subject: req.subject, timestamp: req.timestamp }
+      const pairs: Record<string, string> = { out_trade_no: req.orderSn, total_amount: centsText(req.cents), subject: req.subject, timestamp: req.timestamp }
       const all = { ...pairs, sign: hmac(key, signed(pairs)).toString('hex') }
       return Object.entries(all)
         .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
@@ -77,7 +77,7 @@ export function sandboxPayment(key: string): PaymentProvider {
       const { sign, ...rest } = pairs
       if (!sign || !/^[0-9a-f]{64}$/.test(sign) || FIELDS.some((f) => rest[f] === undefined)) return null
       if (!timingSafeEqual(Buffer.from(sign, 'hex'), hmac(key, signed(rest)))) return null
-      const cents = /^\d+\.\d\d$/.test(rest.total_amount!) ? centsOf(rest.total_amount!) : null
+      const cents = /^\d+\.\d\d$/.test(rest.total_amount!) ? strictCents(rest.total_amount!) : null
       if (cents === null) return null
       return { orderSn: rest.out_trade_no!, cents }
     },

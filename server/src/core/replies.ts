@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { API_PREFIX } from './route.ts'
+import { API_PREFIX } from './apiPrefix.ts'
 
 const THRESHOLD = 1024
 /** Replies are a few kilobytes: compressing them at once beats setting up a zlib stream each. */

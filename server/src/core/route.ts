@@ -6,7 +6,9 @@ import type { Tx } from '../db/database.ts'
 import { currentUserId, requireUserId } from './auth.ts'
 import { checkReplies } from './replyCheck.ts'
 
-export const API_PREFIX = '/index.php/api'
+import { API_PREFIX } from './apiPrefix.ts'
+
+export { API_PREFIX }
 
 export interface Reply<T> {
   data: T
@@ -14,6 +16,14 @@ export interface Reply<T> {
   code?: number
   /** a page for the app to open, beside `code` */
   url?: string
+}
+
+/** A registered route, as the route table lists it. */
+export interface RouteEntry {
+  method: string
+  url: string
+  bodySchema?: unknown
+  config?: { write?: boolean; replyShape?: 'message'; endpoint?: Endpoint; access?: Access }
 }
 
 /** Who may call a route: anyone, or only a signed-in user. */

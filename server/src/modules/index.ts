@@ -1,4 +1,6 @@
 import type { ServerModule } from './module.ts'
+import { followMove } from './order/moves.ts'
+import type { OrderMove } from './order/states.ts'
 
 export type { Registered, SeedOptions, ServerModule, SupplierGoodsTypes } from './module.ts'
 import { sessionModule } from './session/routes.ts'
@@ -45,3 +47,7 @@ export const modules: ServerModule[] = [
   // after the dorm shops, whose goods the warehouse holds
   restockModule,
 ]
+
+for (const mod of modules) {
+  for (const [move, follow] of Object.entries(mod.follows ?? {})) if (follow) followMove(move as OrderMove, follow)
+}

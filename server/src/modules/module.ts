@@ -4,6 +4,8 @@ import type { Migration } from 'kysely'
 import type { GoodsTypeBody } from '@zorvik/contract'
 import type { Deps, Clock } from '../core/deps.ts'
 import type { Tx } from '../db/database.ts'
+import type { MoveFollower } from './order/moves.ts'
+import type { OrderMove } from './order/states.ts'
 
 /** What a fresh database is seeded with besides the demo data. */
 export interface SeedOptions {
@@ -35,6 +37,8 @@ export interface ServerModule {
    */
   seedMissing?: Record<string, (tx: Tx, clock: Clock) => Promise<void>>
   routes?: (app: FastifyInstance, deps: Deps, registered: Registered) => void
+  /** what the module does after an order's move, in the move's transaction (the order module does not call it) */
+  follows?: Partial<Record<OrderMove, MoveFollower>>
   /** answers "/goods/getGoodsType" for this module's sellers */
   supplierGoodsTypes?: SupplierGoodsTypes
 }

@@ -3,9 +3,9 @@ import type { Db } from '../../db/database.ts'
 import type { Deps } from '../../core/deps.ts'
 import { fail } from '../../core/errors.ts'
 import { hashPassword, verifyPassword } from '../../core/password.ts'
-import { yuanText } from '../../core/money.ts'
+import { centsText } from '@zorvik/contract/money'
 import { createSession, endSessions } from '../../core/auth.ts'
-import { insertUser, toUserRecord } from '../session/service.ts'
+import { insertUser, setPasswordHash, toUserRecord } from '../session/service.ts'
 import { consumeCode } from './sms.ts'
 import { clearFailures, markReset, reserveAttempt, resetLately } from './loginGuard.ts'
 import { giveBackHit, HOUR_MS, takeHit } from '../../core/rateLimit.ts'
@@ -109,7 +109,7 @@ export async function resetPassword(deps: Deps, mobile: string, code: string, pa
   await consumeCode(db, mobile, 'forgetpass', code, clock.now())
   const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
   if (!user) throw fail('该手机号未注册')
-  await db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', user.id).execute()
+  await setPasswordHash(db, user.id, await hashPassword(password))
   await markReset(db, mobile, clock.now())
   await endSessions(deps, user.id)
 }
@@ -117,5 +117,5 @@ export async function resetPassword(deps: Deps, mobile: string, code: string, pa
 /** Every kind of account with the user's balance in it (0.00 where none is kept yet). */
 export async function myMoney(db: Db, userId: number): Promise<MoneyEntry[]> {
   const accounts = await accountsOf(db, userId)
-  return accounts.map((a) => ({ id: a.id, money: yuanText(a.balance), bill_type_title: a.name }))
+  return accounts.map((a) => ({ id: a.id, money: centsText(a.balance), bill_type_title: a.name }))
 }

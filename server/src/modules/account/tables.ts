@@ -6,8 +6,6 @@ declare module '../../db/schema.ts' {
     login_guards: LoginGuardsTable
     merge_offers: MergeOffersTable
     merged_users: MergedUsersTable
-    bill_types: BillTypesTable
-    user_balances: UserBalancesTable
     feedback: FeedbackTable
   }
 }
@@ -53,19 +51,6 @@ export interface MergedUsersTable {
   merged_at: number
 }
 
-/** The kinds of account a member's money is kept in (balance, commission, ...). */
-export interface BillTypesTable {
-  id: number
-  name: string
-  sort: number
-}
-
-export interface UserBalancesTable {
-  user_id: number
-  bill_type_id: number
-  /** in cents */
-  balance: number
-}
 
 export interface FeedbackTable {
   id: Generated<number>
@@ -112,6 +97,7 @@ export const migrations: Record<string, Migration> = {
         .addColumn('into_id', 'integer', (c) => c.notNull())
         .addColumn('merged_at', 'integer', (c) => c.notNull())
         .execute()
+      // the wallet's accounts and balances (declared in wallet/tables.ts) were first made with the accounts
       await db.schema
         .createTable('bill_types')
         .addColumn('id', 'integer', (c) => c.primaryKey())

@@ -1,7 +1,7 @@
 import type { CartGroup, CartLine } from '@zorvik/contract'
 import { fixedQuery, type Handle, type Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
-import { toYuan } from '../../core/money.ts'
+import { toYuan } from '@zorvik/contract/money'
 import { GOODS_STATUS } from '../catalog/tables.ts'
 import { checkLimits, checkPurchaseLimit, limitOf } from '../inventory/service.ts'
 import { CART_TYPE } from './tables.ts'

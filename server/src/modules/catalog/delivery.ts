@@ -1,4 +1,4 @@
-import { plainYuan } from '../../core/money.ts'
+import { plainYuan } from '@zorvik/contract/money'
 
 /** The mall delivers free from this goods amount, and for `MALL_DELIVERY_FEE` below it; cents. */
 export const MALL_FREE_DELIVERY_FROM = 2900

@@ -12,7 +12,7 @@ import type { ServerModule } from '../module.ts'
 import type { Deps } from '../../core/deps.ts'
 import { openRoute, reply, userRoute } from '../../core/route.ts'
 import { currentUserId } from '../../core/auth.ts'
-import { centsOf } from '../../core/money.ts'
+import { strictCents } from '@zorvik/contract/money'
 import { paging } from '../../core/paging.ts'
 import { withFastReplies, type KeptPath } from '../../core/replies.ts'
 import { migrations } from './tables.ts'
@@ -37,7 +37,7 @@ const FIRST_SUPPLIER_ID = 2
 const flag = (v: unknown) => v === 1 || v === '1' || v === true
 const signedIn = (req: FastifyRequest) => !!req.headers.token
 /** yuan text as cents; empty or absent is no bound */
-const bound = (v: string | number | undefined) => (v === undefined || String(v).trim() === '' ? null : centsOf(v))
+const bound = (v: string | number | undefined) => (v === undefined || String(v).trim() === '' ? null : strictCents(v))
 const ids = (list: Array<{ id: number }> | undefined) => (list ?? []).map((g) => g.id)
 
 /**

@@ -3,7 +3,7 @@ import type { SkuAttribute, SkuInitial } from '@zorvik/contract'
 import type { Clock } from '../../core/deps.ts'
 import type { Tx } from '../../db/database.ts'
 import type { SeedOptions } from '../module.ts'
-import { centsOf } from '../../core/money.ts'
+import { strictCents } from '@zorvik/contract/money'
 import { MediaBatch } from '../media/service.ts'
 import { avatarSvg, detailSvg, iconSvg, productSvg } from '../media/svg.ts'
 import { CATEGORIES, REVIEWERS, REVIEW_TEXTS, TAG_POOL, type AttrTemplate } from './data.ts'
@@ -146,7 +146,7 @@ export async function seedCatalog(tx: Tx, clock: Clock, options?: SeedOptions): 
           subtitle,
           keywords: `${sub.keywords} ${sub.title} ${cat.title}`,
           price: Math.min(...rows.map((r) => r.price)),
-          market_price: centsOf(market) ?? 0,
+          market_price: strictCents(market) ?? 0,
           tags: JSON.stringify(tags),
           picture,
           pics: JSON.stringify(pics),

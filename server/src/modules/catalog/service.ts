@@ -17,7 +17,7 @@ import type { Handle, Tx } from '../../db/database.ts'
 import type { Database } from '../../db/schema.ts'
 import { fail } from '../../core/errors.ts'
 import { parseJson } from '../../core/json.ts'
-import { priceParts, toYuan } from '../../core/money.ts'
+import { priceFields, toYuan } from '@zorvik/contract/money'
 import type { CampusTime } from '../../core/time.ts'
 import { MALL_DELIVERY_TEXT } from './delivery.ts'
 import type { CatalogCache } from './cache.ts'
@@ -54,7 +54,7 @@ function toSummary(r: SummaryRow): GoodsSummary {
     subtitle: r.subtitle,
     picture: r.picture,
     tags: parseJson<string[]>(r.tags, []),
-    ...priceParts(r.price),
+    ...priceFields(r.price),
     price: toYuan(r.price),
     market_price: toYuan(r.market_price),
     stock_num: Number(r.stock_num ?? 0),
@@ -250,7 +250,7 @@ async function baseDetail(db: Handle, cache: CatalogCache, id: number): Promise<
     subtitle: g.subtitle,
     picture: g.picture,
     ...skuFields(g, skus.get(id) ?? [], 0),
-    ...priceParts(g.price),
+    ...priceFields(g.price),
     market_price: toYuan(g.market_price),
     tags: parseJson<string[]>(g.tags, []),
     pics_path: parseJson<string[]>(g.pics, [g.picture]),

@@ -1,7 +1,7 @@
 import { ORDER_ACTION, ORDER_KIND } from '@zorvik/contract'
 import type { Handle } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
-import { linesCents } from '../../core/money.ts'
+import { linesCents } from '@zorvik/contract/money'
 import { CART_TYPE } from '../cart/tables.ts'
 import { GOODS_STATUS } from '../catalog/tables.ts'
 import { changeNumber, checkLines, MALL_SELLER, tickedLines } from '../cart/service.ts'

@@ -1,4 +1,4 @@
-import { linesCents, plainYuan } from '../../core/money.ts'
+import { linesCents, plainYuan } from '@zorvik/contract/money'
 import type { OrderSource, SourceGroup } from './channel.ts'
 
 /** The first group below its seller's minimum order, as the text the screen shows, or null. */

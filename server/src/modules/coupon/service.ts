@@ -3,7 +3,7 @@ import type { HomeCoupon, UserCoupon } from '@zorvik/contract'
 import { COUPON_TYPE, USER_COUPON_TAB } from '@zorvik/contract'
 import type { Handle, Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
-import { plainYuan } from '../../core/money.ts'
+import { plainYuan } from '@zorvik/contract/money'
 import type { CampusTime } from '../../core/time.ts'
 import { TIME_TYPE, USER_COUPON_STATE, type CouponsTable } from './tables.ts'
 

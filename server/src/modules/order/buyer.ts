@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely'
+import { checkoutUrl } from '@zorvik/contract/checkoutIntent'
 import type { Deps } from '../../core/deps.ts'
 import type { Tx } from '../../db/database.ts'
 import { ApiError, fail } from '../../core/errors.ts'
@@ -41,7 +42,7 @@ export async function completeOrder(deps: Deps, tx: Tx, userId: number, orderId:
 export const CART_URL = '/pages/mall/carts/carts'
 
 /** The buy-now submission of one SKU, with the query keys the product detail opens it with. */
-export const buyNowUrl = (skuId: number, num: number) => `/pages/my/submitOrder/submitOrder?action=1&community_id=1&gsku_id=${skuId}&center_gsid=${skuId}&goods_num=${num}`
+export const buyNowUrl = (skuId: number, num: number) => checkoutUrl({ action: 1, community_id: 1, gsku_id: skuId, center_gsid: skuId, goods_num: num })
 
 /**
  * "再次购买": one line opens its buy-now submission; several go back into the

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { type OrderConfirmBody, type OrderConfirmData } from '@zorvik/contract'
 import type { Deps } from '../../core/deps.ts'
 import type { Handle } from '../../db/database.ts'
-import { toYuan, yuanText } from '../../core/money.ts'
+import { toYuan, centsText } from '@zorvik/contract/money'
 import { addressesOf, addressOfUser, defaultAddressOf } from '../address/service.ts'
 import { usableCoupons } from '../coupon/service.ts'
 import { accountsOf, toBillType } from '../wallet/service.ts'
@@ -29,19 +29,25 @@ export async function confirmData(deps: Deps, userId: number, body: OrderConfirm
     addressData: address ?? null,
     GoodsList: source.groups.map((g) => ({
       supplierTitle: g.title,
-      ...(g.supplier ? { supplier: { id: g.supplier.id, supplier_title: g.supplier.title, start_fee: yuanText(g.supplier.startFee) } } : {}),
+      ...(g.supplier ? { supplier: { id: g.supplier.id, supplier_title: g.supplier.title, start_fee: centsText(g.supplier.startFee) } } : {}),
       packageFee: toYuan(g.packageFee),
-      goodsList: g.lines.map((l) => ({ pic_path: l.picture, title: l.title, ...(l.subtitle ? { sku_title: l.subtitle } : {}), price: yuanText(l.price), goods_num: l.num })),
+      goodsList: g.lines.map((l) => ({ pic_path: l.picture, title: l.title, ...(l.subtitle ? { sku_title: l.subtitle } : {}), price: centsText(l.price), goods_num: l.num })),
     })),
-    deliveryFee: yuanText(amounts.delivery),
+    deliveryFee: centsText(amounts.delivery),
     isCoupon: source.coupons ? 1 : 0,
     hasCoupon: coupons.length > 0,
-    couponList: coupons.map(({ off, ...c }) => ({ ...c, money: yuanText(off) })),
+    couponList: coupons.map(({ off, ...c }) => ({ ...c, money: centsText(off) })),
     couponId: 0,
     isUseCoupon: 0,
     couponFee: 0,
     couponText: '',
+    pay_amount: centsText(amounts.payable),
     bill_types: accounts.map(toBillType),
+    // each account priced as the creation would take it, so the screen shows the server's figures
+    bill_amounts: accounts.map((a) => {
+      const { deduction, payable } = orderAmounts(source.groups, source.deliveryFee, 0, a.balance)
+      return { bill_type_id: a.id, deduct_fee: centsText(deduction), pay_amount: centsText(payable) }
+    }),
     bill_type_id: 0,
     needDeliveryTime: false,
     deliveryDate: '',

@@ -4,7 +4,7 @@ import { LEDGER_CAUSE, PAY_METHOD, type CreateOrderBody, type CreateOrderData } 
 import type { Deps } from '../../core/deps.ts'
 import type { Handle, Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
-import { yuanText } from '../../core/money.ts'
+import { centsText } from '@zorvik/contract/money'
 import { PAYMENT_OFF } from '../../core/payment.ts'
 import { textLength } from '../../core/text.ts'
 import { addressOfUser } from '../address/service.ts'
@@ -37,10 +37,10 @@ export function created(deps: Deps, order: Order, subject: string): CreateOrderD
     payConfig: waiting ? payConfigOf(deps, order, subject) : '',
     order_id: order.id,
     order_sn: order.order_sn,
-    goods_amount: yuanText(order.goods_amount),
-    delivery_fee: yuanText(order.delivery_fee),
+    goods_amount: centsText(order.goods_amount),
+    delivery_fee: centsText(order.delivery_fee),
     ...feeTexts(order),
-    pay_amount: yuanText(order.pay_amount),
+    pay_amount: centsText(order.pay_amount),
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Deps } from '../../core/deps.ts'
 import { ApiError } from '../../core/errors.ts'
-import { yuanText } from '../../core/money.ts'
+import { centsText } from '@zorvik/contract/money'
 import { makeMove } from './moves.ts'
 import { statusText, type Mover, type OrderMove } from './states.ts'
 import { deductionOf } from './tables.ts'
@@ -38,7 +38,7 @@ export async function runOps(deps: Deps, args: string[]): Promise<string> {
     if (arg) q = q.where('u.mobile', '=', arg)
     const rows = await q.execute()
     if (!rows.length) return '没有订单'
-    return rows.map((r) => [r.order_sn, r.mobile, statusText(r.order_type, r.state), `￥${yuanText(deductionOf(r) + r.pay_amount)}`, deps.campus.dateTime(r.created_at)].join('  ')).join('\n')
+    return rows.map((r) => [r.order_sn, r.mobile, statusText(r.order_type, r.state), `￥${centsText(deductionOf(r) + r.pay_amount)}`, deps.campus.dateTime(r.created_at)].join('  ')).join('\n')
   }
   const step = command ? MOVES[command] : undefined
   if (!step) throw new OpsError(OPS_USAGE)

@@ -1,4 +1,4 @@
-import { linesCents } from '../../core/money.ts'
+import { linesCents } from '@zorvik/contract/money'
 import type { SourceGroup, SourceLine } from '../channel/channel.ts'
 
 export type { OrderSource, SourceGroup, SourceLine } from '../channel/channel.ts'

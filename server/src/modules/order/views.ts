@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely'
 import type { OrderDetail, OrderLine, OrderSummary } from '@zorvik/contract'
 import type { Deps } from '../../core/deps.ts'
 import type { Handle } from '../../db/database.ts'
-import { yuanText } from '../../core/money.ts'
+import { centsText } from '@zorvik/contract/money'
 import { MALL_SELLER } from '../cart/service.ts'
 import { buyerButtons, ORDER_STATE, sellerButtons, stageText, statusText } from './states.ts'
 import { deductionOf, ORDER_TYPE } from './tables.ts'
@@ -20,7 +20,7 @@ export async function linesOf(db: Handle, orderIds: number[]): Promise<Map<numbe
   return byOrder
 }
 
-const lineOf = (l: Line): OrderLine => ({ pic_path: l.pic_path, title: l.title, subtitle: l.sku_title, goods_price: yuanText(l.price), goods_num: l.num })
+const lineOf = (l: Line): OrderLine => ({ pic_path: l.pic_path, title: l.title, subtitle: l.sku_title, goods_price: centsText(l.price), goods_num: l.num })
 
 /** Who reads the order (the buyer, or the shop that delivers it) and the seller's name as shown. */
 export interface View {
@@ -66,19 +66,19 @@ export function summaryOf(deps: Deps, order: Order, lines: Line[], now: number, 
     ...common(deps, order, lines, now, view),
     goods_num: lines.reduce((n, l) => n + l.num, 0),
     // what the order cost the buyer, however it was paid
-    total_price: yuanText(deductionOf(order) + order.pay_amount),
+    total_price: centsText(deductionOf(order) + order.pay_amount),
     remind_time: reminded ? deps.campus.dateTime(order.reminded_at, false) : '',
   }
 }
 
 /** The packaging, coupon and each account's deduction of an order, as the wire writes them. */
 export const feeTexts = (order: Pick<Order, 'package_fee' | 'coupon_fee' | 'balance_fee' | 'hic_fee' | 'atc_fee' | 'inc_fee'>) => ({
-  package_fee: yuanText(order.package_fee),
-  coupon_fee: yuanText(order.coupon_fee),
-  balance_fee: yuanText(order.balance_fee),
-  hic_fee: yuanText(order.hic_fee),
-  atc_fee: yuanText(order.atc_fee),
-  inc_fee: yuanText(order.inc_fee),
+  package_fee: centsText(order.package_fee),
+  coupon_fee: centsText(order.coupon_fee),
+  balance_fee: centsText(order.balance_fee),
+  hic_fee: centsText(order.hic_fee),
+  atc_fee: centsText(order.atc_fee),
+  inc_fee: centsText(order.inc_fee),
 })
 
 export function detailOf(deps: Deps, order: Order, lines: Line[], now: number, view: View = MALL_VIEW): OrderDetail {
@@ -87,12 +87,12 @@ export function detailOf(deps: Deps, order: Order, lines: Line[], now: number, v
     ...common(deps, order, lines, now, view),
     consignee_name: order.consignee_name,
     consignee_mobile: order.consignee_mobile,
-    total_price: yuanText(order.goods_amount),
-    freight_user_fee: yuanText(order.delivery_fee),
+    total_price: centsText(order.goods_amount),
+    freight_user_fee: centsText(order.delivery_fee),
     ...feeTexts(order),
     // no order is discounted by a promotion yet
-    promo_fee: yuanText(0),
-    pay_amount: yuanText(order.pay_amount),
+    promo_fee: centsText(0),
+    pay_amount: centsText(order.pay_amount),
     create_time: deps.campus.dateTime(order.created_at),
     order_remark: order.remark,
     supplier_subtitle: view.seller.subtitle,

@@ -4,12 +4,14 @@ import { openRoute, userRoute } from '../../core/route.ts'
 import { paging } from '../../core/paging.ts'
 import { migrations } from './tables.ts'
 import { seedReferral } from './seed.ts'
-import { activityInfo, classStatistics, departmentTree, qrcodeOf, setRelation, teamList } from './service.ts'
+import { activityInfo, classStatistics, departmentTree, qrcodeOf, rewardFirstOrder, setRelation, teamList } from './service.ts'
 
 export const referralModule: ServerModule = {
   name: 'referral',
   migrations,
   seed: seedReferral,
+  // an inviter is rewarded for a friend's first order once it is received, so a refunded one earns nothing
+  follows: { complete: rewardFirstOrder },
   routes(app, deps) {
     const { db, campus, clock, settings } = deps
 

@@ -9,6 +9,7 @@ import { avatarSvg, bannerSvg } from '../media/svg.ts'
 import { ORDER_STATE } from '../order/states.ts'
 import { ORDER_TYPE } from '../order/tables.ts'
 import { joinClass, PRIZE_GROUP, recordInvite, rewardFirstOrder } from './service.ts'
+import { insertUser, setUserRelation } from '../session/service.ts'
 
 const DAY = 24 * 3600 * 1000
 const HOUR = 3600 * 1000
@@ -162,32 +163,18 @@ export async function seedReferral(tx: Tx, clock: Clock) {
   let orderNo = 0
   const students: number[] = []
   for (const [i, s] of STUDENTS.entries()) {
-    const { id: userId } = await tx
-      .insertInto('users')
-      .values({
-        mobile: null,
-        password_hash: null,
-        nick_name: s.name,
-        headimgurl: media.add('student', i + 1, avatarSvg(s.name, i * 53 + 20)),
-        sex: i % 2 ? 2 : 1,
-        wx_openid: null,
-        class_id: 0,
-        class_activity: 1,
-        shopkeeper: 0,
-        storekeeper: 0,
-        rec_uid: 0,
-        created_at: now - 30 * DAY,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const userId = await insertUser(
+      tx,
+      { mobile: null, password_hash: null, nick_name: s.name, headimgurl: media.add('student', i + 1, avatarSvg(s.name, i * 53 + 20)), sex: i % 2 ? 2 : 1, wx_openid: null },
+      now - 30 * DAY,
+    )
     students.push(userId)
     if (s.invitedAgo !== undefined) {
       const at = dayAt(s.invitedAgo, 10) + i * 11 * 60 * 1000
       events.push({
         at,
         run: async () => {
-          await tx.updateTable('users').set({ rec_uid: buyer.id }).where('id', '=', userId).execute()
-          await tx.insertInto('user_relations').values({ user_id: userId, type: 1, rec_uid: buyer.id, activity_id: ACTIVITY_ID.INVITE, class_id: 0, created_at: at }).execute()
+          await setUserRelation(tx, userId, { type: 1, recUid: buyer.id, activityId: ACTIVITY_ID.INVITE, classId: 0 }, at)
           await recordInvite(tx, userId, buyer.id, at)
         },
       })

@@ -18,15 +18,14 @@ import {
 import type { Settings } from '../../core/deps.ts'
 import type { Handle, Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
-import { plainYuan, toYuan } from '../../core/money.ts'
+import { plainYuan, toYuan } from '@zorvik/contract/money'
 import type { CampusTime } from '../../core/time.ts'
 import { grantCoupon } from '../coupon/service.ts'
 import type { CouponsTable } from '../coupon/tables.ts'
 import { SOLD_STATES } from '../order/states.ts'
-import { getUser, setUserRelation, toUserRecord, type Relation } from '../session/service.ts'
+import { getUser, joinClassOnce, setUserRelation, toUserRecord, type Relation } from '../session/service.ts'
 import { credit } from '../wallet/service.ts'
 import type { ReferralPrizesTable } from './tables.ts'
-import { followMove } from '../order/moves.ts'
 
 type Prize = Selectable<ReferralPrizesTable>
 
@@ -331,13 +330,7 @@ export async function joinClass(tx: Tx, userId: number, classId: number, now: nu
   if (child) throw fail('请选择到具体班级')
   const user = await getUser(tx, userId)
   if (!user.class_activity) throw fail('暂不能参加班级活动')
-  const joined = await tx.updateTable('users').set({ class_id: classId }).where('id', '=', userId).where('class_id', '=', 0).executeTakeFirst()
-  if (Number(joined.numUpdatedRows) !== 1) throw fail('您已加入班级，不能重复加入')
-  await tx
-    .insertInto('user_relations')
-    .values({ user_id: userId, type: 3, rec_uid: 0, activity_id: ACTIVITY_ID.CLASS, class_id: classId, created_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'activity_id']).doUpdateSet({ type: 3, class_id: classId, created_at: now }))
-    .execute()
+  if (!(await joinClassOnce(tx, userId, classId, ACTIVITY_ID.CLASS, now))) throw fail('您已加入班级，不能重复加入')
   const coupon: GiftCoupon[] = []
   for (const p of await prizesOf(tx, ACTIVITY_ID.CLASS)) {
     const given = await grant(tx, userId, 0, p, 0, `class:${userId}:${p.id}`, now)
@@ -412,6 +405,3 @@ export async function classStatistics(db: Handle, userId: number, activityId: nu
     userList: members.map((m) => ({ id: m.id, headimgurl: m.headimgurl || DEFAULT_AVATAR, nick_name: m.nick_name })),
   }
 }
-
-// an inviter is rewarded for a friend's first order once it is received, so a refunded one earns nothing
-followMove('complete', rewardFirstOrder)

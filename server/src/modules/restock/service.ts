@@ -12,7 +12,7 @@ import {
 import type { Deps } from '../../core/deps.ts'
 import type { Handle, Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
-import { yuanText } from '../../core/money.ts'
+import { centsText } from '@zorvik/contract/money'
 import type { CampusTime } from '../../core/time.ts'
 import { commissionOf, ownShop } from '../shop/service.ts'
 import { SHOP_TYPE } from '../shop/tables.ts'
@@ -120,8 +120,8 @@ export async function supplyGoods(db: Handle, userId: number): Promise<SelfDormG
       subtitle: r.sku_title || r.subtitle,
       tags: tagsOf(r.tags),
       pic_path: r.img || r.picture,
-      sale_price: yuanText(r.price),
-      commission: yuanText(commissionOf(r.price, shop.commission_bp)),
+      sale_price: centsText(r.price),
+      commission: centsText(commissionOf(r.price, shop.commission_bp)),
       max_stock: r.max_stock,
       stock_num: r.stock,
       replenish_num: replenishable(r.max_stock, r.stock, coming.get(r.center_gsid) ?? 0),

@@ -1,7 +1,7 @@
 import { LEDGER_CAUSE, type SupplierTile } from '@zorvik/contract'
 import type { Handle } from '../../db/database.ts'
 import type { CampusTime } from '../../core/time.ts'
-import { yuanText } from '../../core/money.ts'
+import { centsText } from '@zorvik/contract/money'
 import { ORDER_STATE, SOLD_STATES } from '../order/states.ts'
 import { ORDER_TYPE } from '../order/tables.ts'
 import { COMMISSION_NOTE, type SupplierRow } from '../shop/service.ts'
@@ -50,9 +50,9 @@ export async function shopTiles(db: Handle, shop: SupplierRow, campus: CampusTim
     .executeTakeFirst()
   return [
     { title: '今日订单', value: String(figures.todayOrders) },
-    { title: '今日销售额', value: yuanText(figures.todayCents) },
-    { title: '本月销售额', value: yuanText(figures.monthCents) },
-    { title: '累计佣金', value: yuanText(Number(earned?.cents ?? 0)) },
+    { title: '今日销售额', value: centsText(figures.todayCents) },
+    { title: '本月销售额', value: centsText(figures.monthCents) },
+    { title: '累计佣金', value: centsText(Number(earned?.cents ?? 0)) },
   ]
 }
 
@@ -61,8 +61,8 @@ export async function merchantTiles(db: Handle, m: SupplierRow, campus: CampusTi
   const figures = await sellerFigures(db, m.id, ORDER_TYPE.TAKEOUT, campus, now)
   return [
     { title: '今日订单', value: String(figures.todayOrders) },
-    { title: '今日营业额', value: yuanText(figures.todayCents) },
-    { title: '本月营业额', value: yuanText(figures.monthCents) },
+    { title: '今日营业额', value: centsText(figures.todayCents) },
+    { title: '本月营业额', value: centsText(figures.monthCents) },
     { title: '待送达', value: String(figures.waiting) },
   ]
 }

@@ -78,3 +78,20 @@ export async function insertUser(
     .executeTakeFirstOrThrow()
   return row.id
 }
+
+/** Sets an account's password (its hash). */
+export async function setPasswordHash(db: Handle, userId: number, passwordHash: string) {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+}
+
+/** Puts the user in a class, once: false when they are in one already. Joining is recorded as the class activity's relation. */
+export async function joinClassOnce(tx: Handle, userId: number, classId: number, activityId: number, now: number): Promise<boolean> {
+  const joined = await tx.updateTable('users').set({ class_id: classId }).where('id', '=', userId).where('class_id', '=', 0).executeTakeFirst()
+  if (Number(joined.numUpdatedRows) !== 1) return false
+  await tx
+    .insertInto('user_relations')
+    .values({ user_id: userId, type: 3, rec_uid: 0, activity_id: activityId, class_id: classId, created_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'activity_id']).doUpdateSet({ type: 3, class_id: classId, created_at: now }))
+    .execute()
+  return true
+}

@@ -3,7 +3,7 @@ import { LEDGER_CAUSE, type DormCartLine, type DormGoods, type SchoolSupplierGro
 import type { Handle, Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
 import { parseJson } from '../../core/json.ts'
-import { yuanText } from '../../core/money.ts'
+import { centsText } from '@zorvik/contract/money'
 import { GOODS_STATUS } from '../catalog/tables.ts'
 import { CART_TYPE } from '../cart/tables.ts'
 import { cartUnits, putSkuLine, removeLines, skuLine } from '../cart/service.ts'
@@ -61,8 +61,8 @@ function toSupplier(r: ShopRow, builds: string): Supplier {
     school_name: r.school_name ?? '',
     build_titles: builds,
     supplier_open: r.hours,
-    start_fee: yuanText(r.start_fee),
-    delivery_fee: yuanText(r.delivery_fee),
+    start_fee: centsText(r.start_fee),
+    delivery_fee: centsText(r.delivery_fee),
     store_notice: r.notice,
     supplier_address: r.address,
   }
@@ -166,7 +166,7 @@ export async function dormGoods(db: Handle, userId: number, dormId: number): Pro
   return {
     info: rows.map((r) => {
       const picture = r.img || r.picture
-      const price = yuanText(r.price)
+      const price = centsText(r.price)
       return {
         id: r.goods_id,
         goods_id: r.goods_id,
@@ -225,7 +225,7 @@ export async function dormCart(db: Handle, userId: number, dormId: number): Prom
       center_gsid: l.sku_id,
       goods_id: l.goods_id,
       goods_num: l.num,
-      sale_price: yuanText(l.price),
+      sale_price: centsText(l.price),
       stock_num: l.stock,
       title: l.title,
       subtitle: l.subtitle,

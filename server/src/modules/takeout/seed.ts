@@ -1,7 +1,7 @@
 import type { SkuAttribute } from '@zorvik/contract'
 import type { Clock } from '../../core/deps.ts'
 import type { Tx } from '../../db/database.ts'
-import { centsOf } from '../../core/money.ts'
+import { strictCents } from '@zorvik/contract/money'
 import { MediaBatch } from '../media/service.ts'
 import { bannerSvg, productSvg, storeSvg, type Shape } from '../media/svg.ts'
 import { SHOP_TYPE } from '../shop/tables.ts'
@@ -190,7 +190,7 @@ export async function seedTakeout(tx: Tx, clock: Clock): Promise<void> {
     for (const [ci, [title, dishes]] of m.menu.entries()) {
       const category = await tx.insertInto('takeout_categories').values({ supplier_id: id, title, sort: ci }).returning('id').executeTakeFirstOrThrow()
       for (const [di, [name, yuan, shape, specs = [], tags = []]] of dishes.entries()) {
-        const base = centsOf(yuan)!
+        const base = strictCents(yuan)!
         const tree: SkuAttribute[] = specs.map((k, si) => ({ k: SPECS[k].k, k_s: `s${si + 1}` as 's1' | 's2' | 's3', v: SPECS[k].v.map(([n], vi) => ({ id: vi + 1, name: n })) }))
         const dish = await tx
           .insertInto('takeout_dishes')

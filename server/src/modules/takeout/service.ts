@@ -5,7 +5,7 @@ import type { Handle, Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
 import { parseJson } from '../../core/json.ts'
 import { textLength } from '../../core/text.ts'
-import { exactCents, yuanText } from '../../core/money.ts'
+import { exactCents, centsText } from '@zorvik/contract/money'
 import { CART_TYPE } from '../cart/tables.ts'
 import { cartUnits, putSkuLine, removeLines, skuLine } from '../cart/service.ts'
 import { addressOfUser, defaultAddressOf } from '../address/service.ts'
@@ -145,8 +145,8 @@ async function toMerchants(db: Handle, rows: MerchantRow[], preview: boolean, at
       school_name: first?.name ?? '',
       build_titles: '',
       supplier_open: r.hours,
-      start_fee: yuanText(r.start_fee),
-      delivery_fee: yuanText(r.delivery_fee),
+      start_fee: centsText(r.start_fee),
+      delivery_fee: centsText(r.delivery_fee),
       store_notice: r.notice,
       supplier_address: r.address,
       store_icon: r.logo,
@@ -248,7 +248,7 @@ export async function saveSettings(tx: Tx, userId: number, input: SettingsInput)
     if (v === undefined) continue
     if (String(v).trim() === '') throw fail(`请输入${name}`)
     const cents = feeCents(v)
-    if (cents === null) throw fail(`${name}须为不小于0的金额，最多两位小数，且不超过${yuanText(FEE_MAX)}元`)
+    if (cents === null) throw fail(`${name}须为不小于0的金额，最多两位小数，且不超过${centsText(FEE_MAX)}元`)
     set[key] = cents
   }
   if (input.store_notice !== undefined) {
@@ -281,8 +281,8 @@ function toGoods(d: DishRow, skus: Array<{ id: number; s1: number; s2: number; s
     tags: parseJson<string[]>(d.tags, []),
     picture: d.picture,
     pics_path: [d.picture],
-    price: yuanText(d.price),
-    package_fee: yuanText(d.package_fee),
+    price: centsText(d.price),
+    package_fee: centsText(d.package_fee),
     none_sku: plain,
     goods_sku: { id: plain && first ? first.id : 0, center_gsid: plain && first ? first.id : 0 },
     sku: { tree, list: plain ? [] : list, initial: JSON.parse(JSON.stringify(initial)) },
@@ -358,8 +358,8 @@ export async function takeoutCart(db: Handle, userId: number, supplierId: number
       gsku_id: r.sku_id,
       center_gsid: r.sku_id,
       goods_num: r.num,
-      price: yuanText(r.price),
-      package_fee: yuanText(r.package_fee),
+      price: centsText(r.price),
+      package_fee: centsText(r.package_fee),
       title: r.title,
       pic_path: r.picture,
       goods_sku_title: r.sku_title,

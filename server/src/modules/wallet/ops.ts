@@ -1,7 +1,7 @@
 import { WITHDRAW_STATE } from '@zorvik/contract'
 import type { Deps } from '../../core/deps.ts'
 import { ApiError } from '../../core/errors.ts'
-import { yuanText } from '../../core/money.ts'
+import { centsText } from '@zorvik/contract/money'
 import { OpsError } from '../../core/ops.ts'
 import { settleWithdrawal, WITHDRAW_STATE_TEXT } from './withdrawal.ts'
 
@@ -27,7 +27,7 @@ export async function runWalletOps(deps: Deps, args: string[]): Promise<string> 
     const rows = await q.execute()
     if (!rows.length) return arg === '--all' ? '没有提现申请' : '没有待审核的提现申请'
     return rows
-      .map((r) => [`#${r.id}`, r.mobile, `￥${yuanText(r.amount)}`, WITHDRAW_STATE_TEXT[r.state] ?? String(r.state), deps.campus.dateTime(r.created_at), r.reason].filter(Boolean).join('  '))
+      .map((r) => [`#${r.id}`, r.mobile, `￥${centsText(r.amount)}`, WITHDRAW_STATE_TEXT[r.state] ?? String(r.state), deps.campus.dateTime(r.created_at), r.reason].filter(Boolean).join('  '))
       .join('\n')
   }
   const to = command === 'approve-withdrawal' ? 'approve' : command === 'refuse-withdrawal' ? 'refuse' : null
@@ -38,7 +38,7 @@ export async function runWalletOps(deps: Deps, args: string[]): Promise<string> 
   return deps.db.transaction().execute(async (tx) => {
     try {
       const w = await settleWithdrawal(tx, id, to, reason, deps.clock.now())
-      return to === 'approve' ? `提现申请 #${id} 已通过：￥${yuanText(w.amount)} 已到账` : `提现申请 #${id} 已拒绝：￥${yuanText(w.amount)} 已退回余额${reason.trim() ? `（${reason.trim()}）` : ''}`
+      return to === 'approve' ? `提现申请 #${id} 已通过：￥${centsText(w.amount)} 已到账` : `提现申请 #${id} 已拒绝：￥${centsText(w.amount)} 已退回余额${reason.trim() ? `（${reason.trim()}）` : ''}`
     } catch (e) {
       if (e instanceof ApiError) throw new OpsError(e.message)
       throw e

@@ -2,7 +2,7 @@ import { LEDGER_CAUSE, type AccountMovement, type BillType, type LedgerCause, ty
 import type { CampusTime } from '../../core/time.ts'
 import type { Handle, Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
-import { yuanText } from '../../core/money.ts'
+import { centsText } from '@zorvik/contract/money'
 
 /**
  * Every movement of a member's money is a ledger entry, and the account's row
@@ -30,7 +30,7 @@ export async function accountsOf(db: Handle, userId: number): Promise<Array<{ id
   return rows.map((r) => ({ id: r.id, name: r.name, balance: Number(r.balance ?? 0) }))
 }
 
-export const toBillType = (a: { id: number; name: string; balance: number }): BillType => ({ id: a.id, name: a.name, availBalance: yuanText(a.balance) })
+export const toBillType = (a: { id: number; name: string; balance: number }): BillType => ({ id: a.id, name: a.name, availBalance: centsText(a.balance) })
 
 /** One of the user's accounts; undefined for an unknown kind. */
 export async function accountOf(db: Handle, userId: number, billTypeId: number) {
@@ -136,7 +136,7 @@ export async function movements(db: Handle, campus: CampusTime, userId: number, 
         label: shown.label,
         title: billTypeId ? title : `${title} · ${account}`,
         create_time: campus.dateTime(r.created_at),
-        money: yuanText(Math.abs(r.amount)),
+        money: centsText(Math.abs(r.amount)),
         in_out: r.amount < 0 ? 2 : 1,
         bill_type_id: r.bill_type_id,
         bill_type_name: account,

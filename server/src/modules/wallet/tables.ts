@@ -2,9 +2,25 @@ import { sql, type Generated, type Kysely, type Migration } from 'kysely'
 
 declare module '../../db/schema.ts' {
   interface Database {
+    bill_types: BillTypesTable
+    user_balances: UserBalancesTable
     wallet_entries: WalletEntriesTable
     withdrawals: WithdrawalsTable
   }
+}
+
+/** The kinds of account a member's money is kept in (balance, commission, ...). */
+export interface BillTypesTable {
+  id: number
+  name: string
+  sort: number
+}
+
+export interface UserBalancesTable {
+  user_id: number
+  bill_type_id: number
+  /** in cents */
+  balance: number
 }
 
 /**

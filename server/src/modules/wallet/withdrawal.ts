@@ -1,7 +1,7 @@
 import { LEDGER_CAUSE, WITHDRAW_STATE, type PageRecord, type WithdrawData, type WithdrawRecord } from '@zorvik/contract'
 import type { Handle, Tx } from '../../db/database.ts'
 import { ApiError, fail } from '../../core/errors.ts'
-import { exactCents, yuanText } from '../../core/money.ts'
+import { exactCents, centsText } from '@zorvik/contract/money'
 import type { CampusTime } from '../../core/time.ts'
 import { accountOf, credit, debit } from './service.ts'
 
@@ -15,7 +15,7 @@ export const WITHDRAW_MSG = {
   NOT_AN_AMOUNT: '请输入正确的提现金额：大于0的数字，最多两位小数',
   ZERO: '提现金额必须大于0',
   OVER: '提现金额超过可提现余额',
-  below: (minCents: number) => `单次提现金额不能少于${yuanText(minCents)}元`,
+  below: (minCents: number) => `单次提现金额不能少于${centsText(minCents)}元`,
 } as const
 
 /**
@@ -36,7 +36,7 @@ export function parseWithdrawAmount(typed: string | number): { cents: number } |
 
 export async function withdrawData(db: Handle, userId: number, minCents: number): Promise<WithdrawData> {
   const account = await accountOf(db, userId, WITHDRAW_ACCOUNT)
-  return { avail_balance: yuanText(account?.balance ?? 0), min_money: yuanText(minCents) }
+  return { avail_balance: centsText(account?.balance ?? 0), min_money: centsText(minCents) }
 }
 
 /**
@@ -50,7 +50,7 @@ export async function applyWithdraw(tx: Tx, userId: number, typed: string | numb
   const { cents } = parsed
   if (cents < minCents) throw fail(WITHDRAW_MSG.below(minCents))
   const account = await accountOf(tx, userId, WITHDRAW_ACCOUNT)
-  if (!account || cents > account.balance) throw fail(`${WITHDRAW_MSG.OVER}（￥${yuanText(account?.balance ?? 0)}）`)
+  if (!account || cents > account.balance) throw fail(`${WITHDRAW_MSG.OVER}（￥${centsText(account?.balance ?? 0)}）`)
   const { id } = await tx
     .insertInto('withdrawals')
     .values({ user_id: userId, bill_type_id: WITHDRAW_ACCOUNT, apply_type: APPLY_TYPE_ALIPAY, amount: cents, state: WITHDRAW_STATE.PENDING, reason: '', created_at: now, settled_at: 0 })
@@ -82,7 +82,7 @@ export function toWithdrawRecord(campus: CampusTime, w: WithdrawalRow): Withdraw
     title: '提现',
     remark: `提现到支付宝 · ${stateText}${reason}`,
     apply_time_text: campus.dateTime(w.created_at),
-    apply_money: yuanText(w.amount),
+    apply_money: centsText(w.amount),
     state: w.state,
     state_text: stateText,
   }

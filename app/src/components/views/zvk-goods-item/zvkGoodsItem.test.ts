@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import zvkGoodsItem from './zvkGoodsItem.vue'
-import { service } from '../../../common/service.ts'
+import { service } from '../../../common/toastAndLinks.ts'
 
 const item = { id: 42, title: '乐事薯片', subtitle: '原味 70g', picture: '/p.svg', tags: ['零食'], price_integer: '6', price_decimal: '50', market_price: 8, stock_num: 10, fake_sales: 120 }
 

@@ -5,7 +5,8 @@
  * except `noneSkuComb` and `shownPrice`, which are the mall's.
  */
 import type { SkuGoods, SkuSelection, SelectedSkuComb, SkuValue } from '@zorvik/contract'
-import { centsText, yuanText } from '../../../common/money.ts'
+import { centsText, yuanText } from '@zorvik/contract/money'
+import { checkoutUrl } from '@zorvik/contract/checkoutIntent'
 
 /** The empty text: no value chosen for an attribute. */
 export const UNSELECTED_SKU_VALUE_ID = ''
@@ -209,18 +210,14 @@ export function addCartFields(goodsId: number | string, sel: Pick<SkuSelection, 
 /** The buy-now address of the order submission screen. */
 export function buyNowUrl(sel: Pick<SkuSelection, 'selectedNum' | 'selectedSkuComb'>): string {
   const comb = sel.selectedSkuComb
-  const query: Record<string, string | number> = {
+  return checkoutUrl({
     action: 1,
     community_id: 1,
     gsku_id: comb.id,
     center_gsid: comb.center_gsid ?? '',
     goods_num: sel.selectedNum,
-  }
-  if (hasGags(comb)) query.gags_id = String(comb.gags_id)
-  const search = Object.entries(query)
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-    .join('&')
-  return `/pages/my/submitOrder/submitOrder?${search}`
+    ...(hasGags(comb) ? { gags_id: String(comb.gags_id) } : {}),
+  })
 }
 
 export type { SkuValue }

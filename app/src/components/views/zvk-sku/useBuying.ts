@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import type { SkuSelection } from '@zorvik/contract'
 import { http } from '../../../common/http.ts'
-import { service } from '../../../common/service.ts'
+import { service } from '../../../common/toastAndLinks.ts'
 import { useStore } from '../../../store/index.ts'
 import { navigateTo } from '../../../platform/router.ts'
 import { cartBadge } from './cartBadge.ts'

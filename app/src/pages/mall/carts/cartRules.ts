@@ -1,6 +1,6 @@
 import type { CartGroup, CartLine } from '@zorvik/contract'
-import { centsText } from '../../../common/money.ts'
-import { linesCents } from '../../../common/lineCents.ts'
+import { centsText } from '@zorvik/contract/money'
+import { wireLinesCents } from '@zorvik/contract/lineCents'
 
 export type { CartGroup, CartLine }
 
@@ -18,7 +18,7 @@ export interface CartTotals {
   isAll: boolean
 }
 
-export { linesCents }
+export { wireLinesCents as linesCents }
 
 const linesOf = (groups: readonly CartGroup[]) => groups.flatMap((g) => g.cart_data ?? [])
 const isTicked = (line: CartLine) => Number(line.is_select) === 1
@@ -27,7 +27,7 @@ const isTicked = (line: CartLine) => Number(line.is_select) === 1
 export function cartTotals(groups: readonly CartGroup[]): CartTotals {
   const all = linesOf(groups)
   const ticked = all.filter(isTicked)
-  const totalCents = linesCents(ticked)
+  const totalCents = wireLinesCents(ticked)
   return {
     buyNum: ticked.reduce((n, l) => n + (Number(l.goods_num) || 0), 0),
     totalCents,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { CartGroup } from '@zorvik/contract'
-import { service } from '@/common/service'
+import { service } from '@/common/toastAndLinks'
 import { nav } from '@/platform/router'
 import { useStore } from '@/store'
 import { mountPage } from '@/test/page'

@@ -1,5 +1,5 @@
 import type { AccountMovement, WITHDRAW_STATE, WithdrawRecord } from '@zorvik/contract'
-import { yuanText } from '../../../common/money.ts'
+import { yuanText } from '@zorvik/contract/money'
 
 /** `in_out` of a movement that took money out; every other value is money in. */
 export const MONEY_OUT = 2

@@ -1,5 +1,5 @@
 import type { FieldRule } from '../../../common/formRules.ts'
-import { toCents, yuanText } from '../../../common/money.ts'
+import { looseCents, yuanText } from '@zorvik/contract/money'
 
 /** Every other rule on the amount (limits, the balance) is the server's. */
 export const WITHDRAW_RULES: FieldRule[] = [{ name: 'money', rule: ['required'], msg: ['请输入提现金额'] }]
@@ -12,6 +12,6 @@ export const MONEY_MAX_LENGTH = 11
 
 /** What "全部提现" puts in the amount field: the whole balance, or nothing when there is none. */
 export function wholeBalance(balance: unknown): string | null {
-  const cents = toCents(balance)
+  const cents = looseCents(balance)
   return cents !== null && cents > 0 ? yuanText(balance) : null
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { service } from '@/common/service'
+import { service } from '@/common/toastAndLinks'
 import { feedback } from '@/platform/feedback'
 import { mountPage } from '@/test/page'
 import { fakeServer, ok, refused } from '@/test/fakeServer'

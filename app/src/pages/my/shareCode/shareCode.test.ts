@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http } from '@/common/http'
-import { service } from '@/common/service'
+import { service } from '@/common/toastAndLinks'
 import { storage } from '@/platform/storage'
 import { mountPage, reply } from '@/test/page'
 

@@ -58,6 +58,17 @@ describe('amounts of the order', () => {
     expect(a.payable).toBeGreaterThanOrEqual(0)
   })
 
+  it.each([
+    ['no account: the server\'s payable', { bill_type_id: 0 }, '40.00', 0],
+    ['an account: the server\'s figures for it', {}, '30.00', 1000],
+    ['a coupon: taken off the server\'s payable, and the account covers what it can of the rest', { isUseCoupon: true }, '25.00', 1000],
+  ])('with the server\'s figures, %s', (_, over, payable, deduction) => {
+    const server = { pay_amount: '40.00', bill_amounts: [{ bill_type_id: 7, deduct_fee: '10.00', pay_amount: '30.00' }], bill_types: [{ id: 7, name: '余额', availBalance: '10.00' }] }
+    const a = computeAmounts(example({ isUseCoupon: false, ...server, ...over }))
+    expect(a.payableText).toBe(payable)
+    expect(a.deductions['7']).toBe(deduction)
+  })
+
   it('sums in cents: ten lines of 0.10 are 1.00', () => {
     const a = computeAmounts(example({ GoodsList: [{ goodsList: Array.from({ length: 10 }, () => line(0.1, 1)) }], deliveryFee: 0, isUseCoupon: false, bill_type_id: 0 }))
     expect(a.payableText).toBe('1.00')

@@ -3,14 +3,20 @@
  * seller's minimum order, the order of the checks behind "确认支付", the
  * coupon and balance choices, and the fields of the order it creates.
  *
- * The server prices and charges the order; these figures are for display.
+ * The server prices and charges the order; the confirmation brings what there
+ * is to pay and what each account takes off. Only a chosen coupon is taken off
+ * here, and what an account then covers of the rest.
  */
-import { centsText, plainYuanText, toCents } from '../../../common/money.ts'
-import { linesCents } from '../../../common/lineCents.ts'
+import { centsText, looseCents, plainYuan } from '@zorvik/contract/money'
+import { wireLinesCents } from '@zorvik/contract/lineCents'
+import { PAY_METHOD } from '@zorvik/contract/checkoutIntent'
 import type { CreateOrderBody } from '@zorvik/contract'
 
-/** Query keys the screen was opened with, sent on unchanged. */
-export type Options = Record<string, string>
+/**
+ * What the order is made from: the checkout the screen was opened for
+ * (`readCheckout`), or a query that is none as it came, for the server to refuse.
+ */
+export type Options = Readonly<Record<string, string | number | undefined>>
 
 // The confirmation's records as these rules read them: the wire types of the
 // contract, with every amount taken as yuan in a number or a text.
@@ -51,6 +57,13 @@ export interface BillType {
   availBalance: number | string
 }
 
+/** What the confirmation says one account does to the order without a coupon. */
+export interface BillAmount {
+  bill_type_id: number | string
+  deduct_fee: number | string
+  pay_amount: number | string
+}
+
 /** What the amounts are worked from. */
 export interface AmountInput {
   GoodsList: readonly ConfirmGroup[]
@@ -59,6 +72,10 @@ export interface AmountInput {
   couponFee: unknown
   bill_types: readonly BillType[]
   bill_type_id: number | string
+  /** the server's payable without coupon or account */
+  pay_amount?: unknown
+  /** the server's figures of each account; left out once the balances were read again */
+  bill_amounts?: readonly BillAmount[]
 }
 
 export interface Amounts {
@@ -74,11 +91,11 @@ export interface Amounts {
   payableText: string
 }
 
-const cents = (yuan: unknown) => toCents(yuan) ?? 0
+const cents = (yuan: unknown) => looseCents(yuan) ?? 0
 
 /** Goods amount of one group: unit price × quantity over its lines, in cents. */
 export function groupGoodsCents(group: ConfirmGroup): number {
-  return linesCents(group.goodsList ?? [])
+  return wireLinesCents(group.goodsList ?? [])
 }
 
 const empty = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === '0' || v === false
@@ -91,34 +108,42 @@ export function computeAmounts(s: AmountInput): Amounts {
   const packaging = groups.reduce((sum, g) => sum + cents(g.packageFee), 0)
   const delivery = cents(s.deliveryFee)
   const coupon = s.isUseCoupon ? cents(s.couponFee) : 0
+  // the server's sum; the lines' own only for a reply that has none
+  const gross = looseCents(s.pay_amount) ?? goods + delivery + packaging
   // a coupon worth more than the order leaves nothing to pay, not a negative amount
-  const beforeBalance = Math.max(0, goods + delivery + packaging - coupon)
+  const beforeBalance = Math.max(0, gross - coupon)
   const deductions: Record<string, number> = {}
-  let deduction = 0
+  let payable = beforeBalance
   for (const bill of s.bill_types ?? []) {
     const key = String(bill.id)
     if (empty(s.bill_type_id) || !sameId(bill.id, s.bill_type_id)) {
       deductions[key] = 0
       continue
     }
+    // the server priced each account without a coupon; with one, the account covers what it can of the rest
+    const given = coupon ? undefined : s.bill_amounts?.find((a) => sameId(a.bill_type_id, bill.id))
+    if (given) {
+      deductions[key] = cents(given.deduct_fee)
+      payable = cents(given.pay_amount)
+      continue
+    }
     const avail = Math.max(0, cents(bill.availBalance))
     deductions[key] = avail - beforeBalance > 0 ? beforeBalance : avail
-    deduction = deductions[key]
+    payable = beforeBalance - deductions[key]
   }
-  const payable = beforeBalance - deduction
   return { goods, packaging, delivery, beforeBalance, deductions, payable, payableText: centsText(payable) }
 }
 
 /** "15.00" reads 15, "12.5" reads 12.5: the fee as a plain number. */
 function feeText(fee: unknown): string {
-  const c = toCents(fee)
-  return c === null ? String(fee ?? '') : plainYuanText(c)
+  const c = looseCents(fee)
+  return c === null ? String(fee ?? '') : plainYuan(c)
 }
 
 /** The toast of the first group below its seller's minimum order, or null when every group reaches it. */
 export function minimumOrderText(groups: readonly ConfirmGroup[]): string | null {
   for (const g of groups ?? []) {
-    const fee = g.supplier ? toCents(g.supplier.start_fee) : null
+    const fee = g.supplier ? looseCents(g.supplier.start_fee) : null
     if (fee === null || groupGoodsCents(g) >= fee) continue
     const text = `${feeText(g.supplier!.start_fee)}元起送！`
     return groups.length > 1 ? `${g.supplierTitle ?? ''}${text}` : text
@@ -190,8 +215,6 @@ export interface CreateState {
   /** the confirmation's token: the same token again gives the same order */
   submit_token?: string
 }
-
-export const PAY_METHOD = 'ali_app'
 
 const BUY_NOW_KEYS = ['gsku_id', 'center_gsid', 'goods_num'] as const
 const BUY_NOW_OPTIONAL = ['gags_id', 'promo_id', 'gpgs_id'] as const

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { http } from '@/common/http'
-import { service } from '@/common/service'
+import { service } from '@/common/toastAndLinks'
 import { feedback } from '@/platform/feedback'
 import { mountPage, reply } from '@/test/page'
 

@@ -1,6 +1,7 @@
 /** The dorm shop's goods and cart lines as the goods screen holds them. */
 import type { DormCartLine as WireCartLine, DormGoods as WireGoods } from '@zorvik/contract'
 import type { ShopCartEntry } from '../components/shopRules.ts'
+import { checkoutUrl } from '@zorvik/contract/checkoutIntent'
 
 /** A listed product; `number` is set on the copy the product dialog hands over. */
 export type DormGoods = Partial<WireGoods> & { center_gsid: number; stock_num: number; number?: number }
@@ -22,7 +23,7 @@ export const lineFromGoods = (g: DormGoods, added: number, cartId: unknown): Dor
   ({ ...g, id: Number(cartId), stock_num: int(g.stock_num), number: added, price: g.sale_price as string, materials_text: '' }) as DormCartLine
 
 export const submitUrl = (address: { id: unknown; dormitory_id: unknown }) =>
-  `/pages/my/submitOrder/submitOrder?community_id=1&action=4&address_id=${address.id}&dormitory_id=${address.dormitory_id}`
+  checkoutUrl({ action: 4, community_id: 1, address_id: String(address.id), dormitory_id: String(address.dormitory_id) })
 
 export const noShopUrl = (address: { id: unknown; school?: { id?: unknown; school_name?: string } | null }) =>
   `/pages/shop/classify/shop?addressId=${address.id}&schoolId=${address.school?.id ?? ''}&schoolName=${address.school?.school_name ?? ''}&addressStatus=true`

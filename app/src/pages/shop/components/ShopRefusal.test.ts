@@ -11,9 +11,9 @@ import Keeper from '../user/user.vue'
 import Supply from '../supply/supply.vue'
 import Restocks from '../replenish/list.vue'
 import ShopOrders from '../order/order.vue'
-import Merchant from '../wmuser/wmuser.vue'
-import Settings from '../wminfo/wminfo.vue'
-import Dishes from '../wmgoods/wmgoods.vue'
+import Merchant from '../../takeout/merchantCentre/merchantCentre.vue'
+import Settings from '../../takeout/merchantInfo/merchantInfo.vue'
+import Dishes from '../../takeout/merchantDishes/merchantDishes.vue'
 
 afterEach(() => {
   vi.restoreAllMocks()

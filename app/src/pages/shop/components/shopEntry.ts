@@ -5,7 +5,7 @@
  */
 import type { Supplier } from '@zorvik/contract'
 import { feedback } from '../../../platform/feedback.ts'
-import { service } from '../../../common/service.ts'
+import { service } from '../../../common/toastAndLinks.ts'
 
 /** A shop as the shop cards and headers read it; every field may be missing. */
 export type ShopSupplier = Partial<Omit<Supplier, 'is_open'>> & { is_open?: number | boolean | string }

@@ -3,7 +3,7 @@
  * figures, the product dialog's checks, the search filter and the footer's
  * items. The dorm shop and the takeout store share them.
  */
-import { centsText, toCents } from '../../../common/money.ts'
+import { centsText, looseCents } from '@zorvik/contract/money'
 import {
   effectiveQuota,
   getSkuComb,
@@ -32,7 +32,7 @@ export const cartCount = (cart: ReadonlyArray<Pick<ShopCartEntry, 'number'>>): n
 /** Σ number × price, worked in cents. */
 export function cartTotalCents(cart: ReadonlyArray<Pick<ShopCartEntry, 'number' | 'price'>>): number {
   let sum = 0
-  for (const e of cart) sum += (toCents(e.price) ?? 0) * Math.round(Number(e.number) || 0)
+  for (const e of cart) sum += (looseCents(e.price) ?? 0) * Math.round(Number(e.number) || 0)
   return sum
 }
 
@@ -40,7 +40,7 @@ export const cartTotalText = (cart: ReadonlyArray<Pick<ShopCartEntry, 'number' |
 
 /** The pay button opens from the minimum amount on ("15元起送": 15.00 may be ordered), never for a cart worth nothing. */
 export function canPay(totalCents: number, priceLimit: unknown): boolean {
-  return totalCents > 0 && totalCents >= (toCents(priceLimit) ?? 0)
+  return totalCents > 0 && totalCents >= (looseCents(priceLimit) ?? 0)
 }
 
 // ---------------------------------------------------------------------------

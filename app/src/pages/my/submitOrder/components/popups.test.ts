@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import tPayWay from './tPayWay.vue'
+import PayMethodSheet from './PayMethodSheet.vue'
 import tSelectCoupons from './tSelectCoupons.vue'
 
 const coupons = [
@@ -15,7 +15,7 @@ afterEach(() => {
 
 describe('payment popup', () => {
   it('"去付款" closes the popup first and then pays', async () => {
-    const w = mount(tPayWay, { props: { show: true, price: '21.3' }, attachTo: document.body })
+    const w = mount(PayMethodSheet, { props: { show: true, price: '21.3' }, attachTo: document.body })
     await flushPromises()
     expect(document.querySelector('[data-test=pay-way-price]')!.textContent).toBe('￥21.30')
     tap('[data-test=pay-way-go]')

@@ -1,1 +1,0 @@
-export { default as zvkPopup } from './zvkPopup.vue'

@@ -1,0 +1,1 @@
+export { default as zvkPrivacy } from './zvkPrivacy.vue'

@@ -1,2 +1,0 @@
-// the screens of one folder, each its own chunk (see pageComponents.ts)
-export const screens: Record<string, () => Promise<unknown>> = import.meta.glob(['./pages/defer/*/*.vue', '!./pages/defer/components/*.vue'])
