@@ -8,6 +8,8 @@ import type { accountEndpoints } from './account.ts'
 import type { sessionEndpoints } from './session.ts'
 import type { addressEndpoints } from './address.ts'
 import type { referralEndpoints } from './referral.ts'
+import type { cartEndpoints } from './cart.ts'
+import type { orderEndpoints } from './order.ts'
 
 /** Every endpoint of the API, by area: one line per area's endpoints object. */
 type Endpoints = { ping: typeof pingEndpoint } & typeof walletEndpoints
@@ -19,6 +21,8 @@ type Endpoints = { ping: typeof pingEndpoint } & typeof walletEndpoints
   & typeof sessionEndpoints
   & typeof addressEndpoints
   & typeof referralEndpoints
+  & typeof cartEndpoints
+  & typeof orderEndpoints
 
 /** The API as the app's client sees it: by path, the body it sends and the `data` of its success. */
 export type Api = ApiOf<Endpoints>

@@ -1,6 +1,7 @@
 import { Type, Id, Paged, type Static } from './common.ts'
-import type { Address } from './address.ts'
-import type { BillType } from './wallet.ts'
+import { endpoint, NoData } from './endpoint.ts'
+import { Address } from './address.ts'
+import { BillType } from './wallet.ts'
 
 /** Checkout sources, the query key `action` of the order submission. */
 export const ORDER_ACTION = { BUY_NOW: 1, MALL_CART: 2, DORM: 4, TAKEOUT: 5 } as const
@@ -58,108 +59,98 @@ export const AlipaySettleBody = Type.Object({ order_info: Type.String({ maxLengt
 export type AlipaySettleBody = Static<typeof AlipaySettleBody>
 
 /** One line of a priced order. */
-export interface ConfirmLine {
-  pic_path: string
-  title: string
-  sku_title?: string
-  /** unit price in yuan, two decimals */
-  price: string
-  goods_num: number
-}
+export const ConfirmLine = Type.Object({
+  pic_path: Type.String(),
+  title: Type.String(),
+  sku_title: Type.Optional(Type.String()),
+  price: Type.String({ description: 'unit price in yuan, two decimals' }),
+  goods_num: Type.Integer(),
+})
+export type ConfirmLine = Static<typeof ConfirmLine>
 
 /** The seller of a group, when it has one; `start_fee` is its minimum goods amount in yuan. */
-export interface ConfirmSupplier {
-  id: number
-  supplier_title: string
-  start_fee: string
-}
+export const ConfirmSupplier = Type.Object({ id: Type.Integer(), supplier_title: Type.String(), start_fee: Type.String() })
+export type ConfirmSupplier = Static<typeof ConfirmSupplier>
 
-export interface ConfirmGroup {
-  supplierTitle: string
-  supplier?: ConfirmSupplier
-  /** packaging fee of the group in yuan */
-  packageFee: number
-  goodsList: ConfirmLine[]
-}
+export const ConfirmGroup = Type.Object({
+  supplierTitle: Type.String(),
+  supplier: Type.Optional(ConfirmSupplier),
+  packageFee: Type.Number({ description: 'packaging fee of the group in yuan' }),
+  goodsList: Type.Array(ConfirmLine),
+})
+export type ConfirmGroup = Static<typeof ConfirmGroup>
 
 /** A coupon the user may apply: `money` is what it takes off this order, in yuan. */
-export interface CheckoutCoupon {
-  id: number
-  name: string
-  money: string
-  /** its condition, "满20元可用" or "无门槛" */
-  rule: string
-  /** the days it can be spent, campus dates, the last one included */
-  start_time: string
-  end_time: string
-}
+export const CheckoutCoupon = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  money: Type.String(),
+  rule: Type.String({ description: 'its condition, "满20元可用" or "无门槛"' }),
+  // the days it can be spent, campus dates, the last one included
+  start_time: Type.String(),
+  end_time: Type.String(),
+})
+export type CheckoutCoupon = Static<typeof CheckoutCoupon>
 
 /** What one of `bill_types` would do to the order when chosen, priced without a coupon; yuan, two decimals. */
-export interface ConfirmBillAmount {
-  bill_type_id: number
-  /** what the account takes off: all it holds, at most what there is to pay */
-  deduct_fee: string
-  /** what is left to pay after it */
-  pay_amount: string
-}
+export const ConfirmBillAmount = Type.Object({
+  bill_type_id: Type.Integer(),
+  deduct_fee: Type.String({ description: 'what the account takes off: all it holds, at most what there is to pay' }),
+  pay_amount: Type.String({ description: 'what is left to pay after it' }),
+})
+export type ConfirmBillAmount = Static<typeof ConfirmBillAmount>
 
 /** `data` of "/order/orderConfirmData". */
-export interface OrderConfirmData {
-  needAddress: number
-  addressId: number
-  /** the address named in the query, else the default one, or null for none */
-  addressData: Address | null
-  GoodsList: ConfirmGroup[]
-  /** in yuan, two decimals */
-  deliveryFee: string
-  isCoupon: number
-  hasCoupon: boolean
-  couponList: CheckoutCoupon[]
-  couponId: number
-  isUseCoupon: number
-  couponFee: number
-  couponText: string
-  /** what there is to pay without a coupon or an account (goods and fees), yuan, two decimals */
-  pay_amount: string
-  bill_types: BillType[]
-  /** one for each of `bill_types`, in the same order */
-  bill_amounts: ConfirmBillAmount[]
-  bill_type_id: number
-  needDeliveryTime: boolean
-  deliveryDate: string
-  deliveryTime: string
-  dormitory_id: number
-  order_remark: string
-  /** sent back with "/order/confrimCreatOrder": the same token twice gives one order */
-  submit_token: string
-}
+export const OrderConfirmData = Type.Object({
+  needAddress: Type.Integer(),
+  addressId: Type.Integer(),
+  addressData: Type.Union([Address, Type.Null()], { description: 'the address named in the query, else the default one, or null for none' }),
+  GoodsList: Type.Array(ConfirmGroup),
+  deliveryFee: Type.String({ description: 'in yuan, two decimals' }),
+  isCoupon: Type.Integer(),
+  hasCoupon: Type.Boolean(),
+  couponList: Type.Array(CheckoutCoupon),
+  couponId: Type.Integer(),
+  isUseCoupon: Type.Integer(),
+  couponFee: Type.Number(),
+  couponText: Type.String(),
+  pay_amount: Type.String({ description: 'what there is to pay without a coupon or an account (goods and fees), yuan, two decimals' }),
+  bill_types: Type.Array(BillType),
+  bill_amounts: Type.Array(ConfirmBillAmount, { description: 'one for each of `bill_types`, in the same order' }),
+  bill_type_id: Type.Integer(),
+  needDeliveryTime: Type.Boolean(),
+  deliveryDate: Type.String(),
+  deliveryTime: Type.String(),
+  dormitory_id: Type.Integer(),
+  order_remark: Type.String(),
+  submit_token: Type.String({ description: 'sent back with "/order/confrimCreatOrder": the same token twice gives one order' }),
+})
+export type OrderConfirmData = Static<typeof OrderConfirmData>
 
-/** `data` of "/order/confrimCreatOrder": the figures the server charged. */
-export interface CreateOrderData {
-  /** true when nothing is left to pay through the provider (the order is paid) */
-  payStatus: boolean
-  /** the order information for the payment provider; empty when nothing is left to pay */
-  payConfig: string
-  order_id: number
-  order_sn: string
-  /** in yuan, two decimals */
-  goods_amount: string
-  delivery_fee: string
-  package_fee: string
-  coupon_fee: string
-  /** the deduction, under the field of the account it came from (余额, Vik币, Zor豆, 积分) */
-  balance_fee: string
-  hic_fee: string
-  atc_fee: string
-  inc_fee: string
-  pay_amount: string
-}
+const Yuan = (description?: string) => Type.String(description ? { description } : {})
+
+/** `data` of "/order/confrimCreatOrder" and "/order/payOrder": the figures the server charged; amounts in yuan, two decimals. */
+export const CreateOrderData = Type.Object({
+  payStatus: Type.Boolean({ description: 'true when nothing is left to pay through the provider (the order is paid)' }),
+  payConfig: Type.String({ description: 'the order information for the payment provider; empty when nothing is left to pay' }),
+  order_id: Type.Integer(),
+  order_sn: Type.String(),
+  goods_amount: Yuan(),
+  delivery_fee: Yuan(),
+  package_fee: Yuan(),
+  coupon_fee: Yuan(),
+  // the deduction, under the field of the account it came from (余额, Vik币, Zor豆, 积分)
+  balance_fee: Yuan(),
+  hic_fee: Yuan(),
+  atc_fee: Yuan(),
+  inc_fee: Yuan(),
+  pay_amount: Yuan(),
+})
+export type CreateOrderData = Static<typeof CreateOrderData>
 
 /** `data` of "/sandbox/alipaySettle". */
-export interface AlipaySettleData {
-  paid: true
-  order_sn: string
-}
+export const AlipaySettleData = Type.Object({ paid: Type.Literal(true), order_sn: Type.String() })
+export type AlipaySettleData = Static<typeof AlipaySettleData>
 
 // ---------------------------------------------------------------------------
 // Orders as the buyer follows them
@@ -188,107 +179,101 @@ export const OrderOperateBody = Type.Object({ order_id: Id, action: Type.String(
 export type OrderOperateBody = Static<typeof OrderOperateBody>
 
 /** An operation the server offers on an order. */
-export interface OrderButton {
-  title: string
-  /** "primary": the emphasised style */
-  class: string
-  type: 'cancel' | 'pay' | 'refund' | 'applyRefund' | 'complete' | 'againBuy' | 'comment' | 'operate'
-  /** for "operate": sent back as `action` */
-  action: string
-  /** for "operate": the question asked first; empty for none */
-  confirm: string
-}
+export const OrderButton = Type.Object({
+  title: Type.String(),
+  class: Type.String({ description: '"primary": the emphasised style' }),
+  type: Type.Union([
+    Type.Literal('cancel'),
+    Type.Literal('pay'),
+    Type.Literal('refund'),
+    Type.Literal('applyRefund'),
+    Type.Literal('complete'),
+    Type.Literal('againBuy'),
+    Type.Literal('comment'),
+    Type.Literal('operate'),
+  ]),
+  action: Type.String({ description: 'for "operate": sent back as `action`' }),
+  confirm: Type.String({ description: 'for "operate": the question asked first; empty for none' }),
+})
+export type OrderButton = Static<typeof OrderButton>
 
-export interface OrderTab {
-  name: string
-  /** sent back as `type` */
-  type: number
-}
+export const OrderTab = Type.Object({ name: Type.String(), type: Type.Integer({ description: 'sent back as `type`' }) })
+export type OrderTab = Static<typeof OrderTab>
 
-export interface OrderLine {
-  pic_path: string
-  title: string
-  subtitle: string
-  /** unit price in yuan, two decimals */
-  goods_price: string
-  goods_num: number
+export const OrderLine = Type.Object({
+  pic_path: Type.String(),
+  title: Type.String(),
+  subtitle: Type.String(),
+  goods_price: Yuan('unit price in yuan, two decimals'),
+  goods_num: Type.Integer(),
+})
+export type OrderLine = Static<typeof OrderLine>
+
+/** What a list and the detail both show of an order. */
+const OrderCommon = {
+  id: Type.Integer(),
+  order_num: Type.String(),
+  show_status: Type.String(),
+  order_item: Type.Array(OrderLine),
+  consignee_address: Type.String(),
+  pay_time: Type.String({ description: 'campus time text, empty while unpaid' }),
+  btn_data: Type.Array(OrderButton),
+  supplier_title: Type.String(),
 }
 
 /** One order in a list. */
-export interface OrderSummary {
-  id: number
-  order_num: string
-  show_status: string
-  order_item: OrderLine[]
-  /** pieces in the order */
-  goods_num: number
-  /** what the order cost: goods and fees less the coupon (balance and provider together), yuan */
-  total_price: string
-  btn_data: OrderButton[]
-  supplier_title: string
-  consignee_address: string
-  /** campus time text, empty while unpaid */
-  pay_time: string
-  /** for the shop side: when the buyer asked to hurry an order still to be delivered, campus time text; empty otherwise */
-  remind_time: string
-}
+export const OrderSummary = Type.Object({
+  ...OrderCommon,
+  goods_num: Type.Integer({ description: 'pieces in the order' }),
+  total_price: Yuan('what the order cost: goods and fees less the coupon (balance and provider together), yuan'),
+  remind_time: Type.String({ description: 'for the shop side: when the buyer asked to hurry an order still to be delivered, campus time text; empty otherwise' }),
+})
+export type OrderSummary = Static<typeof OrderSummary>
 
 /** One order in full; amounts in yuan, two decimals. */
-export interface OrderDetail {
-  id: number
-  order_num: string
-  show_status: string
-  consignee_name: string
-  consignee_mobile: string
-  consignee_address: string
-  order_item: OrderLine[]
-  /** the goods amount */
-  total_price: string
-  freight_user_fee: string
-  package_fee: string
-  coupon_fee: string
-  /** the deduction, under the field of the account it came from; orders from before the accounts were told apart keep it under `balance_fee` */
-  balance_fee: string
-  hic_fee: string
-  atc_fee: string
-  inc_fee: string
-  promo_fee: string
-  /** what the payment provider took (or takes) */
-  pay_amount: string
-  create_time: string
-  /** empty while unpaid */
-  pay_time: string
-  order_remark: string
-  btn_data: OrderButton[]
-  supplier_title: string
-  supplier_subtitle: string
-  /** the stage the order stands at, as a heading and a line for the side that reads it */
-  status_title: string
-  status_desc: string
-  /** the kind of order (1 the mall's, 2 takeout, 3 a dorm shop's): a payment from the detail returns to its own channel */
-  order_type: number
-}
+export const OrderDetail = Type.Object({
+  ...OrderCommon,
+  consignee_name: Type.String(),
+  consignee_mobile: Type.String(),
+  total_price: Yuan('the goods amount'),
+  freight_user_fee: Yuan(),
+  package_fee: Yuan(),
+  coupon_fee: Yuan(),
+  // the deduction, under the field of the account it came from; orders from before the accounts were told apart keep it under `balance_fee`
+  balance_fee: Yuan(),
+  hic_fee: Yuan(),
+  atc_fee: Yuan(),
+  inc_fee: Yuan(),
+  promo_fee: Yuan(),
+  pay_amount: Yuan('what the payment provider took (or takes)'),
+  create_time: Type.String(),
+  order_remark: Type.String(),
+  supplier_subtitle: Type.String(),
+  // the stage the order stands at, as a heading and a line for the side that reads it
+  status_title: Type.String(),
+  status_desc: Type.String(),
+  order_type: Type.Integer({ description: "the kind of order (1 the mall's, 2 takeout, 3 a dorm shop's): a payment from the detail returns to its own channel" }),
+})
+export type OrderDetail = Static<typeof OrderDetail>
 
 /** `data` of "/order/listBaseData". */
-export interface OrderListBaseData {
-  tabs: OrderTab[]
-  /** the tab the list opens on: the one asked for, else the first */
-  type: number
-}
+export const OrderListBaseData = Type.Object({
+  tabs: Type.Array(OrderTab),
+  type: Type.Integer({ description: 'the tab the list opens on: the one asked for, else the first' }),
+})
+export type OrderListBaseData = Static<typeof OrderListBaseData>
 
 /** `data` of "/order/listOrderData". */
-export interface OrderListData {
-  order_list: OrderSummary[]
-  /** the page to ask for next */
-  page: number
-  /** true once the last page has been delivered */
-  loadall: boolean
-}
+export const OrderListData = Type.Object({
+  order_list: Type.Array(OrderSummary),
+  page: Type.Integer({ description: 'the page to ask for next' }),
+  loadall: Type.Boolean({ description: 'true once the last page has been delivered' }),
+})
+export type OrderListData = Static<typeof OrderListData>
 
 /** `data` of "/order/detailOrderData". */
-export interface OrderDetailData {
-  order: OrderDetail
-}
+export const OrderDetailData = Type.Object({ order: OrderDetail })
+export type OrderDetailData = Static<typeof OrderDetailData>
 
 /** "/order/againBuy" and "/order/operate" answer the page to open beside `code`. */
 export interface OrderUrlReply {
@@ -296,4 +281,19 @@ export interface OrderUrlReply {
   msg: string
   data: null
   url?: string
+}
+
+export const orderEndpoints = {
+  orderConfirmData: endpoint('/order/orderConfirmData', { summary: 'prices the order a submission was opened for, with the address, coupons and accounts it may use', body: OrderConfirmBody, reply: OrderConfirmData }),
+  confrimCreatOrder: endpoint('/order/confrimCreatOrder', { summary: 'creates the order of a confirmation (one per submit_token) and answers what is left to pay', body: CreateOrderBody, reply: CreateOrderData }),
+  alipaySettle: endpoint('/sandbox/alipaySettle', { summary: "the sandbox cashier settles the signed order information it was handed", body: AlipaySettleBody, reply: AlipaySettleData }),
+  listBaseData: endpoint('/order/listBaseData', { summary: "the tabs of an order list and the one it opens on", body: OrderListBaseBody, reply: OrderListBaseData }),
+  listOrderData: endpoint('/order/listOrderData', { summary: "a page of the buyer's (or the shop's) orders of a tab", body: OrderListBody, reply: OrderListData }),
+  detailOrderData: endpoint('/order/detailOrderData', { summary: 'one order in full, with the operations offered on it', body: OrderDetailBody, reply: OrderDetailData }),
+  cancelOrderGoods: endpoint('/order/cancelOrderGoods', { summary: 'cancels an unpaid order and gives back what it held', body: OrderIdBody, reply: NoData }),
+  refundOrderGoods: endpoint('/order/refundOrderGoods', { summary: 'refunds a paid order not yet delivered', body: OrderIdBody, reply: NoData }),
+  completeOrder: endpoint('/order/completeOrder', { summary: 'the buyer confirms receipt', body: OrderIdBody, reply: NoData }),
+  againBuy: endpoint('/order/againBuy', { summary: "puts an order's lines back to buy; `url` names the page to open", body: OrderIdBody, reply: NoData }),
+  operate: endpoint('/order/operate', { summary: "a button's operation named by `action` (remind, remove, deliver); `url` names a page to open, when any", body: OrderOperateBody, reply: NoData }),
+  payOrder: endpoint('/order/payOrder', { summary: 'a fresh payment text for an unpaid order while its window is open', body: OrderIdBody, reply: CreateOrderData }),
 }

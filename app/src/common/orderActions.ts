@@ -1,9 +1,9 @@
 /** The order buttons wired to the app: the "提示" dialog, the toast, the page stack and the payment. */
-import { http } from './http.ts'
 import { service } from './toastAndLinks.ts'
 import { feedback } from '../platform/feedback.ts'
 import { navigateTo } from '../platform/router.ts'
 import { payOrder } from './orderPayment.ts'
+import { useOrders } from '../composables/useOrders.ts'
 import { runOrderButton, type OperationRules, type OrderButton, type Outcome } from './orderOperations.ts'
 
 export interface ScreenOperations extends OperationRules {
@@ -12,6 +12,7 @@ export interface ScreenOperations extends OperationRules {
 }
 
 export function useOrderButtons(rules: ScreenOperations = {}) {
+  const orders = useOrders()
   let busy = false
   return async function tap(btn: OrderButton, orderId: number): Promise<Outcome> {
     // one request at a time: a second tap while the first is on its way does nothing
@@ -22,7 +23,7 @@ export function useOrderButtons(rules: ScreenOperations = {}) {
         btn,
         orderId,
         {
-          post: (path, fields) => http.post(path, fields),
+          post: orders.operate,
           confirm: async (content) => (await feedback.showModal({ title: '提示', content })).confirm,
           toast: (msg) => service.toast(msg, 2000),
           open: (url) => void navigateTo({ url }),

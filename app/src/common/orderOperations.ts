@@ -4,18 +4,21 @@
  * The mall's order list and detail and the shop order screens all run them
  * through `runOrderButton`; each screen says only what "reload" means for it.
  */
-import type { ApiResponse, OrderButton, OrderTab } from '@zorvik/contract'
+import type { ApiBody, ApiData, ApiResponse, OrderButton, OrderTab } from '@zorvik/contract'
 
 export type { OrderButton, OrderDetail, OrderLine, OrderSummary, OrderTab } from '@zorvik/contract'
 
-export const OPERATION_PATH: Record<string, string> = {
+export const OPERATION_PATH = {
   cancel: '/order/cancelOrderGoods',
   refund: '/order/refundOrderGoods',
   applyRefund: '/order/refundOrderGoods',
   complete: '/order/completeOrder',
   againBuy: '/order/againBuy',
   operate: '/order/operate',
-}
+} as const
+
+/** The requests a button may send. */
+export type OperationPath = (typeof OPERATION_PATH)[keyof typeof OPERATION_PATH]
 
 export const CONFIRM_TEXT: Record<string, string> = {
   cancel: '确认取消订单吗？',
@@ -35,10 +38,10 @@ export const OPERATE_DONE_TEXT: Record<string, string> = {
  */
 export type Outcome = 'reload' | 'opened' | 'refused' | 'declined' | 'none' | 'failed'
 
-export type Reply = ApiResponse & { url?: string }
+export type Reply = ApiResponse<ApiData<OperationPath>>
 
 export interface OperationDeps {
-  post(path: string, fields: Record<string, unknown>): Promise<Reply>
+  post(path: OperationPath, fields: ApiBody<OperationPath>): Promise<Reply>
   /** a "提示" dialog; true when confirmed */
   confirm(content: string): Promise<boolean>
   toast(msg: string): void
@@ -64,15 +67,14 @@ export async function runOrderButton(btn: OrderButton, orderId: number, deps: Op
     }
     return 'opened'
   }
-  const path = OPERATION_PATH[kind]
+  const path = kind in OPERATION_PATH ? OPERATION_PATH[kind as keyof typeof OPERATION_PATH] : undefined
   if (!path) return 'none'
 
   // an "operate" asks the question the server gave that button, or nothing
   const question = kind === 'operate' ? String(btn.confirm ?? '') : (CONFIRM_TEXT[kind] ?? '')
   if (question && !(await deps.confirm(question).catch(() => false))) return 'declined'
 
-  const fields: Record<string, unknown> = { order_id: orderId }
-  if (kind === 'operate') fields.action = btn.action
+  const fields = kind === 'operate' ? { order_id: orderId, action: btn.action } : { order_id: orderId }
   let res: Reply
   try {
     res = await deps.post(path, fields)

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { http } from './http.ts'
+import type { CreateOrderData } from '@zorvik/contract'
+import { fakeServer, type Loose } from '../test/fakeServer.ts'
 import { service } from './toastAndLinks.ts'
 import { feedback } from '../platform/feedback.ts'
 import { nav } from '../platform/router.ts'
 import { PAY_CANCEL, PAY_FAIL, PaymentError, setPaymentProvider } from '../platform/payment.ts'
 import { payOrder } from './orderPayment.ts'
 
-function setup(reply: { code: number; msg?: string; data?: unknown }, pays: () => Promise<void> = async () => {}) {
-  const post = vi.spyOn(http, 'post').mockResolvedValue({ msg: '', data: null, ...reply } as never)
+function setup(reply: { code: number; msg?: string; data?: Loose<CreateOrderData> }, pays: () => Promise<void> = async () => {}) {
+  const { post } = fakeServer().on('/order/payOrder', { msg: '', data: null, ...reply })
   const toast = vi.spyOn(service, 'toast').mockImplementation(() => {})
   const relaunch = vi.spyOn(nav, 'relaunch').mockResolvedValue(undefined as never)
   vi.spyOn(feedback, 'showLoading').mockImplementation(() => {})

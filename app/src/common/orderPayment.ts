@@ -3,20 +3,19 @@
  * information text while the order's payment window is open, and the payment
  * runs as it does at checkout, ending on the result page.
  */
-import { http } from './http.ts'
+import type { CreateOrderData } from '@zorvik/contract'
+import { useCheckout } from '../composables/useCheckout.ts'
 import { service } from './toastAndLinks.ts'
 import { feedback } from '../platform/feedback.ts'
 import { reLaunch } from '../platform/router.ts'
 import { PAY_FAIL, requestPayment, type PaymentError } from '../platform/payment.ts'
 import { afterPayment, resultUrl } from '../pages/my/submitOrder/checkout.ts'
 
-export const PAY_AGAIN_PATH = '/order/payOrder'
-
 export async function payOrder(orderId: number, action: string): Promise<void> {
   feedback.showLoading({ title: '', mask: true })
   let res
   try {
-    res = await http.post<{ payStatus?: boolean; payConfig?: string }>(PAY_AGAIN_PATH, { order_id: orderId })
+    res = await useCheckout().payAgain(orderId)
   } finally {
     feedback.hideLoading()
   }
@@ -30,14 +29,14 @@ export async function payOrder(orderId: number, action: string): Promise<void> {
  * the result page. Resolves false when the user cancelled in the cashier and
  * stays where they are.
  */
-export async function payForReply(data: { payStatus?: boolean; payConfig?: string } | undefined, action: string): Promise<boolean> {
-  if (data?.payStatus) {
+export async function payForReply(data: Pick<CreateOrderData, 'payStatus' | 'payConfig'>, action: string): Promise<boolean> {
+  if (data.payStatus) {
     void reLaunch({ url: resultUrl(true, action) })
     return true
   }
   let url: string | null
   try {
-    await requestPayment({ provider: 'alipay', orderInfo: String(data?.payConfig ?? '') })
+    await requestPayment({ provider: 'alipay', orderInfo: data.payConfig })
     url = afterPayment({ ok: true }, action)
   } catch (err) {
     url = afterPayment({ ok: false, errMsg: (err as PaymentError)?.errMsg ?? PAY_FAIL }, action)

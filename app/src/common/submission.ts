@@ -6,7 +6,7 @@
  * they tapped, with the server's words.
  */
 import type { OrderConfirmData } from '@zorvik/contract'
-import { http } from './http.ts'
+import { useCheckout } from '../composables/useCheckout.ts'
 import { service } from './toastAndLinks.ts'
 import { feedback } from '../platform/feedback.ts'
 import { parseUrl } from '../platform/navigation.ts'
@@ -16,7 +16,6 @@ import { loadPageComponent } from '../pageComponents.ts'
 import { useStore } from '../store/index.ts'
 
 export const SUBMIT_PATH = 'pages/my/submitOrder/submitOrder'
-export const CONFIRM_PATH = '/order/orderConfirmData'
 /** A request that never got its reply. */
 export const NETWORK_FAILED = '网络异常，请稍后重试'
 
@@ -56,7 +55,7 @@ export async function openSubmission(url: string): Promise<boolean> {
   const slow = setTimeout(() => feedback.showLoading({ title: '', mask: true }), LOADING_AFTER_MS)
   let res
   try {
-    res = await http.post<OrderConfirmData>(CONFIRM_PATH, { ...query })
+    res = await useCheckout().confirm(query)
   } catch {
     res = null
   } finally {

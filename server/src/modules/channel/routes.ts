@@ -1,4 +1,4 @@
-import { CartChangeNumberBody } from '@zorvik/contract'
+import { cartEndpoints as api } from '@zorvik/contract'
 import type { ServerModule } from '../module.ts'
 import { userRoute } from '../../core/route.ts'
 import { CART_TYPE } from '../cart/tables.ts'
@@ -11,7 +11,7 @@ export const channelModule: ServerModule = {
   name: 'channel',
   routes(app, deps) {
     // the number box of every cart: each channel holds its lines to what it sells
-    userRoute(app, deps, '/cart/cartChangeNumber', { body: CartChangeNumberBody, write: true, bucket: 'cart' }, ({ body, userId, tx }) =>
+    userRoute(app, deps, api.cartChangeNumber, { write: true, bucket: 'cart' }, ({ body, userId, tx }) =>
       channelOfCart(cartTypeOf(body.cart_type)).changeLine(deps, tx, userId, body),
     )
   },

@@ -1,4 +1,4 @@
-import { AlipaySettleBody, CODE, CreateOrderBody, OrderConfirmBody, OrderDetailBody, OrderIdBody, OrderListBaseBody, OrderListBody, OrderOperateBody } from '@zorvik/contract'
+import { CODE, orderEndpoints as api } from '@zorvik/contract'
 import type { Deps } from '../../core/deps.ts'
 import type { ServerModule } from '../module.ts'
 import { openRoute, reply, userRoute } from '../../core/route.ts'
@@ -24,9 +24,9 @@ export const orderModule: ServerModule = {
   migrations,
   seed: seedOrders,
   routes(app, deps) {
-    userRoute(app, deps, '/order/orderConfirmData', { body: OrderConfirmBody }, ({ body, userId }) => confirmData(deps, userId, body))
+    userRoute(app, deps, api.orderConfirmData, {}, ({ body, userId }) => confirmData(deps, userId, body))
 
-    userRoute(app, deps, '/order/confrimCreatOrder', { body: CreateOrderBody, write: true }, async ({ body, userId, tx }) => {
+    userRoute(app, deps, api.confrimCreatOrder, { write: true }, async ({ body, userId, tx }) => {
       // the user's own orders past their window give back what they hold before this one takes
       await expireDueOf(tx, userId, deps.clock.now())
       const data = await createOrder(deps, tx, userId, body)
@@ -35,48 +35,48 @@ export const orderModule: ServerModule = {
     })
 
     // the sandbox cashier plays the provider's part: the signed order information is its proof, not a sign-in
-    openRoute(app, deps, '/sandbox/alipaySettle', { body: AlipaySettleBody, write: true }, async ({ body, tx }) => {
+    openRoute(app, deps, api.alipaySettle, { write: true }, async ({ body, tx }) => {
       const data = await settlePayment(deps, tx, body.order_info)
       if (data instanceof Refusal) return refused(data)
       return reply({ data, msg: '支付成功' })
     })
 
-    userRoute(app, deps, '/order/listBaseData', { body: OrderListBaseBody }, ({ body }) => listBase(body))
+    userRoute(app, deps, api.listBaseData, {}, ({ body }) => listBase(body))
 
-    userRoute(app, deps, '/order/listOrderData', { body: OrderListBody }, async ({ body, userId }) => {
+    userRoute(app, deps, api.listOrderData, {}, async ({ body, userId }) => {
       await expireBeforeReading(deps, userId)
       return listOrders(deps, userId, body)
     })
 
-    userRoute(app, deps, '/order/detailOrderData', { body: OrderDetailBody }, async ({ body, userId }) => {
+    userRoute(app, deps, api.detailOrderData, {}, async ({ body, userId }) => {
       await expireBeforeReading(deps, userId)
       return orderDetail(deps, userId, body)
     })
 
-    userRoute(app, deps, '/order/cancelOrderGoods', { body: OrderIdBody, write: true }, async ({ body, userId, tx }) =>
+    userRoute(app, deps, api.cancelOrderGoods, { write: true }, async ({ body, userId, tx }) =>
       reply({ data: null, msg: await cancelOrder(deps, tx, userId, Number(body.order_id)) }),
     )
 
-    userRoute(app, deps, '/order/refundOrderGoods', { body: OrderIdBody, write: true }, async ({ body, userId, tx }) =>
+    userRoute(app, deps, api.refundOrderGoods, { write: true }, async ({ body, userId, tx }) =>
       reply({ data: null, msg: await refundOrder(deps, tx, userId, Number(body.order_id)) }),
     )
 
-    userRoute(app, deps, '/order/completeOrder', { body: OrderIdBody, write: true }, async ({ body, userId, tx }) =>
+    userRoute(app, deps, api.completeOrder, { write: true }, async ({ body, userId, tx }) =>
       reply({ data: null, msg: await completeOrder(deps, tx, userId, Number(body.order_id)) }),
     )
 
-    userRoute(app, deps, '/order/againBuy', { body: OrderIdBody, write: true }, async ({ body, userId, tx }) => {
+    userRoute(app, deps, api.againBuy, { write: true }, async ({ body, userId, tx }) => {
       const { url, msg } = await againBuy(deps, tx, userId, Number(body.order_id))
       return reply({ data: null, msg, url })
     })
 
-    userRoute(app, deps, '/order/operate', { body: OrderOperateBody, write: true }, async ({ body, userId, tx }) => {
+    userRoute(app, deps, api.operate, { write: true }, async ({ body, userId, tx }) => {
       const done = await operateOrder(deps, tx, userId, Number(body.order_id), body.action)
       return reply({ data: null, msg: done.msg, ...(done.url ? { url: done.url } : {}) })
     })
 
     // "去付款" on an unpaid order: a fresh signed payment text while its window is open
-    userRoute(app, deps, '/order/payOrder', { body: OrderIdBody, write: true }, async ({ body, userId, tx }) => {
+    userRoute(app, deps, api.payOrder, { write: true }, async ({ body, userId, tx }) => {
       const data = await payOrder(deps, tx, userId, Number(body.order_id))
       if (data instanceof Refusal) return refused(data)
       return reply({ data, msg: data.payStatus ? '支付成功' : 'ok' })

@@ -1,27 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { CartGroup } from '@zorvik/contract'
-import { http } from '@/common/http'
 import { service } from '@/common/toastAndLinks'
 import { nav } from '@/platform/router'
 import { useStore } from '@/store'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused } from '@/test/fakeServer'
 import Carts from './carts.vue'
 
 const line = (cart_id: number, over: Partial<CartGroup['cart_data'][number]> = {}) => ({
   cart_id, goods_id: cart_id, pic_path: '', title: `商品${cart_id}`, price: 9.9, goods_num: 1, is_select: 1, stock_num: 5, promo_id: 0, ...over,
 })
 
-function stubServer(groups: CartGroup[], answers: Record<string, { code: number; msg: string }> = {}) {
-  return vi.spyOn(http, 'post').mockImplementation(async (path: string) => {
-    if (answers[path]) return reply(null, answers[path].code, answers[path].msg) as never
-    if (path === '/cart/cartListData') return reply({ cartList: structuredClone(groups) }) as never
-    if (path === '/cart/cartNum') return reply({ cartNum: 0 }) as never
-    return reply(null) as never
-  })
+type Refusals = Partial<Record<'/cart/cartChangeNumber' | '/cart/buyCheck' | '/cart/cartDeleteData', { code: number; msg: string }>>
+
+function stubServer(groups: CartGroup[], answers: Refusals = {}) {
+  const server = fakeServer()
+    .on('/cart/cartListData', () => ok({ cartList: structuredClone(groups) }))
+    .on('/cart/cartNum', ok({ cartNum: 0 }))
+    .on('/cart/cartChangeNumber', ok(null))
+    .on('/cart/cartHandleSelect', ok(null))
+    .on('/cart/cartDeleteData', ok(null))
+    .on('/cart/buyCheck', ok(null))
+  for (const [path, a] of Object.entries(answers) as [keyof Refusals, { code: number; msg: string }][]) server.on(path, refused(a.msg, a.code))
+  return server.post
 }
 
-async function open(groups: CartGroup[], answers?: Record<string, { code: number; msg: string }>) {
+async function open(groups: CartGroup[], answers?: Refusals) {
   const post = stubServer(groups, answers)
   const toast = vi.spyOn(service, 'toast').mockImplementation(() => {})
   const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined as never)

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { http } from '@/common/http'
 import { service } from '@/common/toastAndLinks'
 import { feedback } from '@/platform/feedback'
 import { nav } from '@/platform/router'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused } from '@/test/fakeServer'
 import type { OrderButton, OrderSummary } from '@/common/orderOperations'
 import MyOrder from './myOrder.vue'
 
@@ -22,23 +22,20 @@ const order = (id: number, more: Partial<OrderSummary> = {}): OrderSummary => ({
 })
 
 type Pages = Record<number, { order_list: OrderSummary[]; page: number; loadall: boolean }>
-function serve(pages: Pages, answers: Record<string, object> = {}) {
-  return vi.spyOn(http, 'post').mockImplementation(async (path: string, body: any = {}) => {
-    if (answers[path]) return answers[path] as never
-    if (path === '/order/listBaseData') return reply({ tabs: TABS }) as never
-    if (path === '/order/listOrderData') return reply(pages[body.page] ?? { order_list: [], page: body.page + 1, loadall: true }) as never
-    return reply(null) as never
-  })
+function serve(pages: Pages) {
+  return fakeServer()
+    .on('/order/listBaseData', ok({ tabs: TABS }))
+    .on('/order/listOrderData', (body) => ok(pages[Number(body.page)] ?? { order_list: [], page: Number(body.page) + 1, loadall: true }))
+    .on('/order/cancelOrderGoods', ok(null))
 }
 
-async function open(query: Record<string, string>, pages: Pages, answers?: Record<string, object>) {
-  const post = serve(pages, answers)
+async function open(query: Record<string, string>, pages: Pages) {
+  const server = serve(pages)
   const toast = vi.spyOn(service, 'toast').mockImplementation(() => {})
   const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined as never)
   const mounted = await mountPage(MyOrder, { path: 'pages/my/myOrder/myOrder', query })
-  return { ...mounted, post, toast, push }
+  return { ...mounted, server, toast, push }
 }
-const sent = (post: ReturnType<typeof serve>, path: string) => post.mock.calls.filter((c) => c[0] === path).map((c) => c[1])
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -47,14 +44,14 @@ afterEach(() => {
 
 describe('the mall order list', () => {
   it('opened with type 4 marks that tab and asks for its orders first', async () => {
-    const { wrapper, post } = await open({ type: '4' }, { 1: { order_list: [order(1)], page: 2, loadall: true } })
-    expect(sent(post, '/order/listBaseData')).toEqual([{ type: 4 }])
-    expect(sent(post, '/order/listOrderData')).toEqual([{ page: 1, type: 4 }])
+    const { wrapper, server } = await open({ type: '4' }, { 1: { order_list: [order(1)], page: 2, loadall: true } })
+    expect(server.bodies('/order/listBaseData')).toEqual([{ type: 4 }])
+    expect(server.bodies('/order/listOrderData')).toEqual([{ page: 1, type: 4 }])
     expect(wrapper.get('.zvk-tabs__tab--on').text()).toBe('待收货')
   })
 
   it('pages until loadall, then shows the end divider and sends nothing more', async () => {
-    const { wrapper, post, ctx } = await open({}, {
+    const { wrapper, server, ctx } = await open({}, {
       1: { order_list: Array.from({ length: 10 }, (_, i) => order(i + 1)), page: 2, loadall: false },
       2: { order_list: [order(11)], page: 3, loadall: true },
     })
@@ -65,7 +62,7 @@ describe('the mall order list', () => {
     expect(wrapper.find('[data-test=order-end]').exists()).toBe(true)
     ctx.fire('reachBottom')
     await flushPromises()
-    expect(sent(post, '/order/listOrderData').map((b: any) => b.page)).toEqual([1, 2])
+    expect(server.bodies('/order/listOrderData').map((b) => b.page)).toEqual([1, 2])
   })
 
   it('draws the summary with the total split and the buttons in the order given', async () => {
@@ -79,45 +76,45 @@ describe('the mall order list', () => {
 
   it('a confirmed cancel reloads from page 1; a refused one shows the server words and keeps the list', async () => {
     const modal = vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
-    const { wrapper, post, toast } = await open({}, { 1: { order_list: [order(1, { btn_data: [{ title: '取消订单', type: 'cancel', class: '', action: '', confirm: '' }] })], page: 2, loadall: true } })
+    const { wrapper, server, toast } = await open({}, { 1: { order_list: [order(1, { btn_data: [{ title: '取消订单', type: 'cancel', class: '', action: '', confirm: '' }] })], page: 2, loadall: true } })
     await wrapper.get('[data-test=order-button]').trigger('click')
     await flushPromises()
     expect(modal).toHaveBeenCalledWith({ title: '提示', content: '确认取消订单吗？' })
-    expect(sent(post, '/order/listOrderData')).toHaveLength(2)
+    expect(server.bodies('/order/listOrderData')).toHaveLength(2)
 
-    post.mockImplementation(async (path: string) => (path === '/order/cancelOrderGoods' ? reply(null, 1, '订单已支付，无法取消') : reply({ order_list: [], page: 2, loadall: true })) as never)
+    server.on('/order/cancelOrderGoods', refused('订单已支付，无法取消')).on('/order/listOrderData', ok({ order_list: [], page: 2, loadall: true }))
     await wrapper.get('[data-test=order-button]').trigger('click')
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('订单已支付，无法取消', 2000)
-    expect(sent(post, '/order/listOrderData')).toHaveLength(2)
+    expect(server.bodies('/order/listOrderData')).toHaveLength(2)
   })
 
   it('a goods line opens the order detail; coming back reloads the tabs and page 1', async () => {
-    const { wrapper, post, push, ctx } = await open({}, { 1: { order_list: [order(8)], page: 2, loadall: true } })
+    const { wrapper, server, push, ctx } = await open({}, { 1: { order_list: [order(8)], page: 2, loadall: true } })
     await wrapper.get('[data-test=order-line]').trigger('click')
     expect(push).toHaveBeenCalledWith('/pages/my/orderDetail/orderDetail?id=8')
     ctx.fire('show')
     await flushPromises()
-    expect(sent(post, '/order/listBaseData')).toHaveLength(2)
-    expect(sent(post, '/order/listOrderData').map((b: any) => b.page)).toEqual([1, 1])
+    expect(server.bodies('/order/listBaseData')).toHaveLength(2)
+    expect(server.bodies('/order/listOrderData').map((b) => b.page)).toEqual([1, 1])
   })
 
   it('choosing a tab asks for its orders from page 1', async () => {
-    const { wrapper, post } = await open({}, { 1: { order_list: [order(1)], page: 2, loadall: true } })
+    const { wrapper, server } = await open({}, { 1: { order_list: [order(1)], page: 2, loadall: true } })
     await wrapper.findAll('.zvk-tabs__tab')[4].trigger('click')
     await flushPromises()
-    expect(sent(post, '/order/listOrderData').at(-1)).toEqual({ page: 1, type: 6 })
+    expect(server.bodies('/order/listOrderData').at(-1)).toEqual({ page: 1, type: 6 })
     expect(wrapper.get('.zvk-tabs__tab--on').text()).toBe('已完成')
   })
 
   it('pulling down asks for page 1 again and ends the pull-down indicator', async () => {
-    const { post, ctx } = await open({}, { 1: { order_list: [order(1)], page: 2, loadall: true } })
+    const { server, ctx } = await open({}, { 1: { order_list: [order(1)], page: 2, loadall: true } })
     // the page pulled is the one on top of the stack
     vi.spyOn(nav, 'top').mockReturnValue({ ctx } as never)
     ctx.window.refreshing = true
     ctx.fire('pullDownRefresh')
     await flushPromises()
-    expect(sent(post, '/order/listOrderData').map((b: any) => b.page)).toEqual([1, 1])
+    expect(server.bodies('/order/listOrderData').map((b) => b.page)).toEqual([1, 1])
     expect(ctx.window.refreshing).toBe(false)
   })
 })

@@ -5,12 +5,11 @@
  */
 import { reactive } from 'vue'
 import { usePagedList } from '../../../components/load-more-list/pagedList.ts'
-import { tabIndexFor, type OrderSummary, type OrderTab, type Reply } from '../../../common/orderOperations.ts'
+import type { ApiBody, ApiResponse, OrderListBaseData } from '@zorvik/contract'
+import { tabIndexFor, type OrderSummary, type OrderTab } from '../../../common/orderOperations.ts'
+import type { useOrders } from '../../../composables/useOrders.ts'
 
-export interface ListDeps {
-  post(path: string, fields: Record<string, unknown>): Promise<Reply>
-  toast(msg: string): void
-}
+export type ListDeps = Pick<ReturnType<typeof useOrders>, 'tabs' | 'page'> & { toast(msg: string): void }
 
 export const PAGE_SIZE = 10
 
@@ -29,14 +28,14 @@ export function createOrderList(deps: ListDeps) {
 
   const paged = usePagedList<OrderSummary>(
     async (cursor) => {
-      const fields: Record<string, unknown> = { page: cursor.num, type: state.type }
+      const fields: ApiBody<'/order/listOrderData'> = { page: cursor.num, type: state.type }
       if (state.order_type) fields.order_type = state.order_type
-      const res = await deps.post('/order/listOrderData', fields).finally(() => (state.loadding = false))
+      const res = await deps.page(fields).finally(() => (state.loadding = false))
       if (res.code !== 0) {
         deps.toast(res.msg)
         return null
       }
-      const data = res.data ?? {}
+      const data = res.data
       const next = Number(data.page)
       state.page = Number.isInteger(next) && next > 0 ? next : cursor.num + 1
       state.loadall = !!data.loadall
@@ -67,20 +66,20 @@ export function createOrderList(deps: ListDeps) {
   }
 
   async function loadTabs() {
-    const fields: Record<string, unknown> = {}
+    const fields: ApiBody<'/order/listBaseData'> = {}
     if (state.order_type) fields.order_type = state.order_type
     if (state.type) fields.type = state.type
-    let res: Reply
+    let res: ApiResponse<OrderListBaseData>
     try {
-      res = await deps.post('/order/listBaseData', fields)
+      res = await deps.tabs(fields)
     } catch {
       return
     }
     if (res.code !== 0) return deps.toast(res.msg)
-    const data = res.data ?? {}
+    const data = res.data
     if (Array.isArray(data.tabs)) state.tabs = data.tabs
     // the server may name the tab to open on
-    if (data.type !== undefined && data.type !== null && data.type !== '') state.type = data.type
+    if (typeof data.type === 'number') state.type = data.type
     reload()
   }
 

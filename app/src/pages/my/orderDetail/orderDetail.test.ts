@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { http } from '@/common/http'
 import { service } from '@/common/toastAndLinks'
 import { feedback } from '@/platform/feedback'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused } from '@/test/fakeServer'
 import type { OrderDetail } from '@/common/orderOperations'
 import OrderDetailPage from './orderDetail.vue'
 
@@ -16,10 +16,9 @@ const detail = (more: Partial<OrderDetail> = {}): OrderDetail => ({
 
 async function open(orders: OrderDetail[]) {
   let n = 0
-  const post = vi.spyOn(http, 'post').mockImplementation(async (path: string) => {
-    if (path === '/order/detailOrderData') return (orders.length ? reply({ order: orders[Math.min(n++, orders.length - 1)] }) : reply(null, 1, '订单不存在')) as never
-    return reply(null) as never
-  })
+  const { post } = fakeServer()
+    .on('/order/detailOrderData', () => (orders.length ? ok({ order: orders[Math.min(n++, orders.length - 1)] }) : refused('订单不存在')))
+    .on('/order/completeOrder', ok(null))
   vi.spyOn(service, 'toast').mockImplementation(() => {})
   const mounted = await mountPage(OrderDetailPage, { path: 'pages/my/orderDetail/orderDetail', query: { id: '5' } })
   return { ...mounted, post }

@@ -10,6 +10,7 @@
 import { centsText, looseCents, plainYuan } from '@zorvik/contract/money'
 import { wireLinesCents } from '@zorvik/contract/lineCents'
 import { PAY_METHOD } from '@zorvik/contract/checkoutIntent'
+import type { CreateOrderBody } from '@zorvik/contract'
 
 /**
  * What the order is made from: the checkout the screen was opened for
@@ -206,7 +207,7 @@ export interface CreateState {
   bill_type_id: number | string
   isUseCoupon: unknown
   couponId: number | string
-  dormitory_id?: unknown
+  dormitory_id?: number | string
   needDeliveryTime: unknown
   deliveryDate: string
   deliveryTime: string
@@ -223,9 +224,9 @@ const BUY_NOW_OPTIONAL = ['gags_id', 'promo_id', 'gpgs_id'] as const
  * the cart is known to the server, the dorm shop names its dormitory as the
  * confirmation gave it, takeout its merchant.
  */
-const SOURCE_FIELDS: Record<string, (s: CreateState) => Record<string, unknown>> = {
+const SOURCE_FIELDS: Record<string, (s: CreateState) => Partial<CreateOrderBody>> = {
   '1': ({ options }) => {
-    const f: Record<string, unknown> = {}
+    const f: Partial<CreateOrderBody> = {}
     for (const k of BUY_NOW_KEYS) f[k] = options[k]
     for (const k of BUY_NOW_OPTIONAL) if (options[k] !== undefined && options[k] !== '') f[k] = options[k]
     return f
@@ -236,8 +237,8 @@ const SOURCE_FIELDS: Record<string, (s: CreateState) => Record<string, unknown>>
 }
 
 /** The body of "/order/confrimCreatOrder". */
-export function createOrderFields(s: CreateState): Record<string, unknown> {
-  const f: Record<string, unknown> = {}
+export function createOrderFields(s: CreateState): CreateOrderBody {
+  const f: Partial<CreateOrderBody> = {}
   if (!empty(s.needAddress)) f.address_id = s.addressId
   if (!empty(s.bill_type_id)) f.bill_type_id = s.bill_type_id
   f.coupon_id = s.isUseCoupon ? s.couponId : 0
@@ -251,7 +252,7 @@ export function createOrderFields(s: CreateState): Record<string, unknown> {
   f.order_remark = s.order_remark
   f.pay_method = PAY_METHOD
   if (s.submit_token) f.submit_token = s.submit_token
-  return f
+  return { ...f, action: s.action }
 }
 
 export const SUCCESS_PAGE = '/pages/my/success/success'
