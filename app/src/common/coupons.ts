@@ -1,6 +1,6 @@
 import type { Ref } from 'vue'
-import type { GetCouponData, HomeCoupon } from '@zorvik/contract'
-import { http } from './http.ts'
+import type { HomeCoupon } from '@zorvik/contract'
+import { useCoupons } from '../composables/useCoupons.ts'
 import { useStore } from '../store/index.ts'
 import { feedback } from '../platform/feedback.ts'
 
@@ -17,7 +17,7 @@ export function useCouponTaking(coupons: Ref<HomeCoupon[]>) {
     feedback.showLoading({ title: '请稍候...', mask: true })
     let res
     try {
-      res = await http.post<GetCouponData>('/coupon/getCoupon', { id: coupon.id })
+      res = await useCoupons().take(coupon.id)
     } catch {
       return
     } finally {
@@ -37,6 +37,6 @@ export function useCouponTaking(coupons: Ref<HomeCoupon[]>) {
 
 /** The coupons on offer; a refusal or a failure keeps what the list had. */
 export async function fetchOfferedCoupons(): Promise<HomeCoupon[] | null> {
-  const res = await http.post<HomeCoupon[]>('/coupon/getCouponList').catch(() => null)
+  const res = await useCoupons().offered().catch(() => null)
   return res?.code === 0 && Array.isArray(res.data) ? res.data : null
 }
