@@ -1,11 +1,9 @@
 import { http } from '../common/http.ts'
 import type { PageCursor } from '../components/load-more-list/types.ts'
 
-/** The coupons' and e-vouchers' calls: those on offer and taking one, the member's own coupons and vouchers. */
+/** The member's own coupons' and e-vouchers' calls (those on offer are read and taken in common/coupons.ts). */
 export function useCoupons() {
   return {
-    offered: () => http.post('/coupon/getCouponList'),
-    take: (id: number) => http.post('/coupon/getCoupon', { id }),
     mine: (type: number, cursor: PageCursor) => http.post('/coupon/getUserCouponList', { type, page: cursor.num, limit: cursor.size }),
     vouchers: (type: number, cursor: PageCursor) => http.post('/user/getCouponDzList', { supplier_id: 0, type, page: cursor.num, limit: cursor.size }),
     voucher: (id: number | string) => http.post('/user/getCouponDzDetail', { id }),
