@@ -39,8 +39,8 @@ export function goodsListFields(q: ListQuery, cursor: PageCursor, filter: ListFi
     supplier_id: MALL_SUPPLIER_ID,
     page: cursor.num,
     limit: cursor.size,
-    // a flag on the wire: the links only ever carry 0 or 1
-    pre_sale: q.preSale ? 1 : 0,
+    // sent as the link gave it: the app's links carry 0 or 1, and the server refuses any other
+    pre_sale: q.preSale as 0 | 1,
     keyword: q.goodsType ? '' : q.searchKey,
     goods_type: q.goodsType,
   }
