@@ -3,6 +3,8 @@ import { Type, type Static } from './common.ts'
 // ---------------------------------------------------------------------------
 // Specifications (the SKU selector's data). Combination prices are in cents.
 // ---------------------------------------------------------------------------
+// A module of their own: the mall's goods and the takeout dishes both carry them, and
+// the catalogue's "/goods/getGoodsType" also answers takeout menus.
 
 /** Slot keys of up to three attributes. */
 export const SkuSlot = Type.Union([Type.Literal('s1'), Type.Literal('s2'), Type.Literal('s3')])
