@@ -1,19 +1,19 @@
 import { Type, type Static } from './common.ts'
-import type { GoodsSummary } from './catalog.ts'
+import { endpoint } from './endpoint.ts'
+import { GoodsSummary } from './catalog.ts'
 
 /** Promotion groups of "/activity/getActivityMulti". */
 export const ACTIVITY_GROUP = { FLASH_SALE: 2, RANKING: 3, NEWCOMER: 4 } as const
 
 /** One promotion (a flash-sale slot, a ranking, a newcomer offer). */
-export interface PromotionEntry {
-  id: number
-  /** slot label, such as "10:00" */
-  title: string
-  /** local date-time "YYYY-MM-DD HH:mm:ss" */
-  start_time: string
-  end_time: string
-  goodsList: GoodsSummary[]
-}
+export const PromotionEntry = Type.Object({
+  id: Type.Integer(),
+  title: Type.String({ description: 'slot label, such as "10:00"' }),
+  start_time: Type.String({ description: 'local date-time "YYYY-MM-DD HH:mm:ss"' }),
+  end_time: Type.String(),
+  goodsList: Type.Array(GoodsSummary),
+})
+export type PromotionEntry = Static<typeof PromotionEntry>
 
 /** A flash-sale slot as the screens prepare it from a `PromotionEntry`. */
 export interface FlashSaleSlot extends PromotionEntry {
@@ -27,7 +27,8 @@ export interface FlashSaleSlot extends PromotionEntry {
 }
 
 /** Keyed by group number ("2", "3", "4"). */
-export type ActivityMultiData = Record<string, PromotionEntry[]>
+export const ActivityMultiData = Type.Record(Type.String(), Type.Array(PromotionEntry))
+export type ActivityMultiData = Static<typeof ActivityMultiData>
 
 const GroupList = Type.Union([Type.String({ pattern: '^\\s*[0-9]{1,3}(\\s*,\\s*[0-9]{1,3}){0,9}\\s*$' }), Type.Integer({ minimum: 0, maximum: 999 })])
 
@@ -37,3 +38,7 @@ export const ActivityMultiBody = Type.Object({
   limit: Type.Optional(Type.Union([GroupList, Type.Literal('')])),
 })
 export type ActivityMultiBody = Static<typeof ActivityMultiBody>
+
+export const activityEndpoints = {
+  activityMulti: endpoint('/activity/getActivityMulti', { summary: 'the promotions of the asked groups (flash sales, rankings, newcomer offers), keyed by group', body: ActivityMultiBody, reply: ActivityMultiData }),
+}

@@ -10,6 +10,10 @@ import type { addressEndpoints } from './address.ts'
 import type { referralEndpoints } from './referral.ts'
 import type { cartEndpoints } from './cart.ts'
 import type { orderEndpoints } from './order.ts'
+import type { catalogEndpoints } from './catalog.ts'
+import type { contentEndpoints } from './content.ts'
+import type { activityEndpoints } from './activity.ts'
+import type { couponEndpoints, voucherEndpoints } from './coupon.ts'
 
 /** Every endpoint of the API, by area: one line per area's endpoints object. */
 type Endpoints = { ping: typeof pingEndpoint } & typeof walletEndpoints
@@ -23,6 +27,11 @@ type Endpoints = { ping: typeof pingEndpoint } & typeof walletEndpoints
   & typeof referralEndpoints
   & typeof cartEndpoints
   & typeof orderEndpoints
+  & typeof catalogEndpoints
+  & typeof contentEndpoints
+  & typeof activityEndpoints
+  & typeof couponEndpoints
+  & typeof voucherEndpoints
 
 /** The API as the app's client sees it: by path, the body it sends and the `data` of its success. */
 export type Api = ApiOf<Endpoints>

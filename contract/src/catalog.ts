@@ -1,69 +1,7 @@
 import { Type, Id, Paged, type Static } from './common.ts'
-
-// ---------------------------------------------------------------------------
-// Specifications (the SKU selector's data). Combination prices are in cents.
-// ---------------------------------------------------------------------------
-
-/** Slot keys of up to three attributes. */
-export type SkuSlot = 's1' | 's2' | 's3'
-
-/** One value of an attribute: a chip in the selector. */
-export interface SkuValue {
-  /** unique within its attribute */
-  id: number
-  name: string
-  /** picture of the value, optional */
-  imgUrl?: string
-}
-
-/** One attribute (colour, size, ...) with its values, in display order. */
-export interface SkuAttribute {
-  /** label shown above the values */
-  k: string
-  k_s: SkuSlot
-  v: SkuValue[]
-}
-
-/** One sellable combination of values. */
-export interface SkuCombination {
-  /** SKU id: `goods_skuid` for the cart, `gsku_id` for buy-now */
-  id: number
-  /** chosen value id per slot; 0 in a slot the product does not use */
-  s1: number
-  s2: number
-  s3: number
-  /** price in cents (fen) */
-  price: number
-  stock_num: number
-  sku_title: string
-  imgUrl?: string
-  /** purchase limit of this combination; non-zero replaces the product's `quota` */
-  limit_num: number
-  /** sent back with cart and buy-now requests when non-empty */
-  gags_id: string
-  /** the SKU id sent as `center_gsid` with buy-now orders */
-  center_gsid: number
-}
-
-/** Preselection: a value id per slot and the starting quantity. */
-export interface SkuInitial {
-  s1?: number | string
-  s2?: number | string
-  s3?: number | string
-  selectedNum?: number
-}
-
-export interface SkuData {
-  tree: SkuAttribute[]
-  list: SkuCombination[]
-  initial: SkuInitial
-}
-
-/** The single SKU of a product sold without attributes. */
-export interface GoodsSkuRef {
-  id: number
-  center_gsid: number
-}
+import { endpoint, NoData } from './endpoint.ts'
+import { GoodsCategory } from './takeout.ts'
+import { GoodsSkuRef, SkuData, type SkuCombination, type SkuValue } from './sku.ts'
 
 /** The fields of a product that the SKU selector reads. */
 export interface SkuGoods {
@@ -89,6 +27,21 @@ export interface SkuGoods {
   hide_stock?: boolean
 }
 
+/** What the mall sends for the SKU selector, beside a product's price and stock. */
+export const SkuParts = Type.Object({
+  sku: SkuData,
+  none_sku: Type.Boolean({ description: 'sold without attributes (an empty `tree`)' }),
+  goods_sku: Type.Optional(GoodsSkuRef),
+  collection_id: Type.Integer({ description: 'the single SKU of a product without attributes, else 0' }),
+  gags_id: Type.String(),
+  promo_id: Type.Integer(),
+  promo_data: Type.Null(),
+  quota: Type.Integer({ description: 'purchase limit per user; 0 means none' }),
+  quotaUsed: Type.Integer({ description: 'how many the user bought against the limit' }),
+  hide_stock: Type.Boolean(),
+})
+export type SkuParts = Static<typeof SkuParts>
+
 /** The combination the selector hands over; for a product without attributes made from the product. */
 export type SelectedSkuComb = Partial<SkuCombination> & {
   id: number
@@ -110,96 +63,84 @@ export interface SkuSelection {
 // Goods
 // ---------------------------------------------------------------------------
 
-/** Presale listings also carry what the SKU selector reads. */
-export type SkuFields = Partial<Omit<SkuGoods, 'id' | 'title' | 'picture' | 'price' | 'stock_num'>>
-
-/** One product as listed by "/goods/getGoodsList". */
-export interface GoodsSummary extends SkuFields {
-  id: number
-  title: string
-  subtitle: string
-  picture: string
-  tags: string[]
-  price_integer: string | number
-  price_decimal: string
-  market_price: number
-  stock_num: number
-  /** flash sales only: the user has reserved the product */
-  subscribe?: boolean
-  fake_sales: number
-  /** price in yuan */
-  price?: number
-  /** 1 for presale (next-day) goods */
-  pre_sale?: number
-  [extra: string]: unknown
-}
+/** One product as the lists show it ("/goods/getGoodsList", the home's columns and promotions). */
+export const GoodsSummary = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  subtitle: Type.String(),
+  picture: Type.String(),
+  tags: Type.Array(Type.String()),
+  price_integer: Type.String(),
+  price_decimal: Type.String(),
+  price: Type.Number({ description: 'price in yuan' }),
+  market_price: Type.Number(),
+  stock_num: Type.Integer(),
+  fake_sales: Type.Integer(),
+  pre_sale: Type.Integer({ description: '1 for presale (next-day) goods' }),
+  subscribe: Type.Optional(Type.Boolean({ description: 'flash sales only: the user has reserved the product' })),
+  // the presale list opens the SKU selector from its cards: its goods carry these too
+  ...Type.Partial(SkuParts).properties,
+})
+export type GoodsSummary = Static<typeof GoodsSummary>
 
 /** One product in full: `goods_data` of "/goods/getGoodsDetail". */
-export interface GoodsDetail extends SkuGoods {
-  subtitle: string
-  price_integer: string
-  price_decimal: string
-  market_price: number
-  tags: string[]
-  pics_path: string[]
-  fake_sales: number
-  /** description as HTML; empty when there is none */
-  details: string
-  pre_sale: number
-  /** the mall's delivery rule as the checkout charges it, "满29元免配送费，不满收2元" */
-  freight_text: string
-}
+export const GoodsDetail = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  subtitle: Type.String(),
+  picture: Type.String(),
+  price: Type.Number({ description: 'price in yuan' }),
+  stock_num: Type.Integer(),
+  ...SkuParts.properties,
+  price_integer: Type.String(),
+  price_decimal: Type.String(),
+  market_price: Type.Number(),
+  tags: Type.Array(Type.String()),
+  pics_path: Type.Array(Type.String()),
+  fake_sales: Type.Integer(),
+  details: Type.String({ description: 'description as HTML; empty when there is none' }),
+  pre_sale: Type.Integer(),
+  freight_text: Type.String({ description: 'the mall\'s delivery rule as the checkout charges it, "满29元免配送费，不满收2元"' }),
+})
+export type GoodsDetail = Static<typeof GoodsDetail>
 
-export interface GoodsDetailData {
-  goods_data: GoodsDetail
-  /** whether the signed-in user collected the product */
-  isCollection: boolean
-}
+export const GoodsDetailData = Type.Object({
+  goods_data: GoodsDetail,
+  isCollection: Type.Boolean({ description: 'whether the signed-in user collected the product' }),
+})
+export type GoodsDetailData = Static<typeof GoodsDetailData>
 
-export interface GoodsListData {
-  goodsList: GoodsSummary[]
-}
+export const GoodsListData = Type.Object({ goodsList: Type.Array(GoodsSummary) })
+export type GoodsListData = Static<typeof GoodsListData>
 
 /** One review of a product. */
-export interface GoodsReview {
-  id: number
-  headimgurl: string
-  nick_name: string
-  /** 1 to 5 stars */
-  score: number
-  content: string
-  /** display text, "2026-12-01 18:20" */
-  time: string
-  /** picture paths; may be empty */
-  images: string[]
-}
+export const GoodsReview = Type.Object({
+  id: Type.Integer(),
+  headimgurl: Type.String(),
+  nick_name: Type.String(),
+  score: Type.Integer({ description: '1 to 5 stars' }),
+  content: Type.String(),
+  time: Type.String({ description: 'display text, "2026-12-01 18:20"' }),
+  images: Type.Array(Type.String(), { description: 'picture paths; may be empty' }),
+})
+export type GoodsReview = Static<typeof GoodsReview>
 
-export interface GoodsCommentData {
-  comment_list: GoodsReview[]
-}
+export const GoodsCommentData = Type.Object({ comment_list: Type.Array(GoodsReview) })
+export type GoodsCommentData = Static<typeof GoodsCommentData>
 
 /** A sub-category of the mall, with its icon. */
-export interface GoodsSubType {
-  id: number
-  title: string
-  imgPath: string
-}
+export const GoodsSubType = Type.Object({ id: Type.Integer(), title: Type.String(), imgPath: Type.String() })
+export type GoodsSubType = Static<typeof GoodsSubType>
 
 /** A mall category as "/goods/getGoodsType" lists it; id 121 is the recommended one. */
-export interface GoodsType {
-  id: number
-  title: string
-  imgPath: string
-  child?: GoodsSubType[]
-}
+export const GoodsType = Type.Object({ id: Type.Integer(), title: Type.String(), imgPath: Type.String(), child: Type.Optional(Type.Array(GoodsSubType)) })
+export type GoodsType = Static<typeof GoodsType>
 
 export const RECOMMENDED_TYPE_ID = 121
 
 /** A tab of the presale list: `id` is sent as `goods_type` with `pre_sale` 1. */
-export interface PreSaleType {
-  id: number
-  title: string
-}
+export const PreSaleType = Type.Object({ id: Type.Integer(), title: Type.String() })
+export type PreSaleType = Static<typeof PreSaleType>
 
 // ---------------------------------------------------------------------------
 // Requests
@@ -258,3 +199,29 @@ export const AddGoodsCartBody = Type.Object({
   gags_id: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Integer({ minimum: 0 })])),
 })
 export type AddGoodsCartBody = Static<typeof AddGoodsCartBody>
+
+/** A page of search words: the hot ones, or the member's own. */
+export const WordsBody = Type.Object({ ...Paged })
+export type WordsBody = Static<typeof WordsBody>
+
+/** `data` of "/common/getHistorySearchWords": the user's recent words, newest first. */
+export const HistoryWords = Type.Array(Type.String())
+export type HistoryWords = Static<typeof HistoryWords>
+
+export const SetCollectionData = Type.Object({ isCollection: Type.Boolean() })
+export type SetCollectionData = Static<typeof SetCollectionData>
+
+export const catalogEndpoints = {
+  goodsList: endpoint('/goods/getGoodsList', { summary: "a page of the mall's goods on sale: by category, search words, price and sort; presale goods with their SKUs", body: GoodsListBody, reply: GoodsListData }),
+  goodsDetail: endpoint('/goods/getGoodsDetail', { summary: 'one product in full, with whether the member collected it', body: GoodsDetailBody, reply: GoodsDetailData }),
+  goodsComment: endpoint('/goods/getGoodsComment', { summary: "a page of a product's reviews, newest first", body: GoodsCommentBody, reply: GoodsCommentData }),
+  goodsType: endpoint('/goods/getGoodsType', {
+    summary: "the mall's categories (the recommended one with img); for a takeout merchant (supplier_id from 2, or goods) its menu by section",
+    body: GoodsTypeBody,
+    reply: Type.Union([Type.Array(GoodsType), Type.Array(GoodsCategory)]),
+  }),
+  preSaleType: endpoint('/goods/getPreSaleType', { summary: 'the tabs of the presale list', body: PreSaleTypeBody, reply: Type.Array(PreSaleType) }),
+  setCollection: endpoint('/user/setCollection', { summary: 'collects a product, or drops it', body: SetCollectionBody, reply: SetCollectionData }),
+  historySearchWords: endpoint('/common/getHistorySearchWords', { summary: "the member's recent search words, newest first (none signed out)", body: WordsBody, reply: HistoryWords }),
+  deleteHistorySearchWords: endpoint('/common/deleteHistorySearchWords', { summary: "clears the member's search words (a no-op signed out)", reply: NoData }),
+}

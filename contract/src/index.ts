@@ -1,5 +1,6 @@
 export * from './common.ts'
 export * from './session.ts'
+export * from './sku.ts'
 export * from './catalog.ts'
 export * from './content.ts'
 export * from './coupon.ts'

@@ -1,44 +1,34 @@
 import { Type, Id, type Static } from './common.ts'
 import { endpoint, NoData } from './endpoint.ts'
-import type { SkuData } from './catalog.ts'
+import { SkuData } from './sku.ts'
 
 /** The campus delivery price of a takeout order, in yuan; the merchant's `delivery_fee` is the part it pays. */
 export const TAKEOUT_DELIVERY_BASE = 2.5
 
 /** One dish or product of a takeout merchant; prices in yuan text. */
-export interface TakeoutGoods {
-  id: number
-  title: string
-  subtitle: string
-  tags: string[]
-  picture: string
-  pics_path: string[]
-  /** the lowest price of its combinations */
-  price: string
-  /** packaging fee per unit */
-  package_fee: string
-  /** true when it has no specifications */
-  none_sku: boolean
-  /** the SKU of a dish without specifications (`goods_skuid` in the cart) */
-  goods_sku: { id: number; center_gsid: number }
-  /** specifications; combination prices in cents */
-  sku: SkuData
-  /** 1 with specifications (the dialog hands over the chosen combination), 0 without */
-  check_type: number
-  quota: number
-  quotaUsed: number
-  /** takeout has no stock limit: a large number for the dialog */
-  stock_num: number
-  /** 1 on sale, 0 off sale; listed off sale only to the merchant's goods management */
-  status: number
-}
+export const TakeoutGoods = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  subtitle: Type.String(),
+  tags: Type.Array(Type.String()),
+  picture: Type.String(),
+  pics_path: Type.Array(Type.String()),
+  price: Type.String({ description: 'the lowest price of its combinations' }),
+  package_fee: Type.String({ description: 'packaging fee per unit' }),
+  none_sku: Type.Boolean({ description: 'true when it has no specifications' }),
+  goods_sku: Type.Object({ id: Type.Integer(), center_gsid: Type.Integer() }, { description: 'the SKU of a dish without specifications (`goods_skuid` in the cart)' }),
+  sku: SkuData,
+  check_type: Type.Integer({ description: '1 with specifications (the dialog hands over the chosen combination), 0 without' }),
+  quota: Type.Integer(),
+  quotaUsed: Type.Integer(),
+  stock_num: Type.Integer({ description: 'takeout has no stock limit: a large number for the dialog' }),
+  status: Type.Integer({ description: "1 on sale, 0 off sale; listed off sale only to the merchant's goods management" }),
+})
+export type TakeoutGoods = Static<typeof TakeoutGoods>
 
 /** One menu section of a merchant. */
-export interface GoodsCategory {
-  id: number
-  title: string
-  goodsList: TakeoutGoods[]
-}
+export const GoodsCategory = Type.Object({ id: Type.Integer(), title: Type.String(), goodsList: Type.Array(TakeoutGoods) })
+export type GoodsCategory = Static<typeof GoodsCategory>
 
 /** One line of the user's takeout cart of one merchant; prices in yuan text. */
 export const TakeoutCartLine = Type.Object({

@@ -1,8 +1,11 @@
 import type { Ref } from 'vue'
-import type { GetCouponData, HomeCoupon } from '@zorvik/contract'
+import type { HomeCoupon } from '@zorvik/contract'
 import { http } from './http.ts'
 import { useStore } from '../store/index.ts'
 import { feedback } from '../platform/feedback.ts'
+
+// The coupons on offer are read and taken here rather than through useCoupons: the home loads
+// this module at once, and has no room for the member's own coupons' and vouchers' calls.
 
 /**
  * Taking a coupon from a list of coupons on offer: the home's strip and the
@@ -17,7 +20,7 @@ export function useCouponTaking(coupons: Ref<HomeCoupon[]>) {
     feedback.showLoading({ title: '请稍候...', mask: true })
     let res
     try {
-      res = await http.post<GetCouponData>('/coupon/getCoupon', { id: coupon.id })
+      res = await http.post('/coupon/getCoupon', { id: coupon.id })
     } catch {
       return
     } finally {
@@ -37,6 +40,6 @@ export function useCouponTaking(coupons: Ref<HomeCoupon[]>) {
 
 /** The coupons on offer; a refusal or a failure keeps what the list had. */
 export async function fetchOfferedCoupons(): Promise<HomeCoupon[] | null> {
-  const res = await http.post<HomeCoupon[]>('/coupon/getCouponList').catch(() => null)
+  const res = await http.post('/coupon/getCouponList').catch(() => null)
   return res?.code === 0 && Array.isArray(res.data) ? res.data : null
 }

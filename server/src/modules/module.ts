@@ -1,7 +1,7 @@
 // The shape of a module, apart from the list of modules, so a module names it without importing every other.
 import type { FastifyInstance } from 'fastify'
 import type { Migration } from 'kysely'
-import type { GoodsTypeBody } from '@zorvik/contract'
+import type { GoodsCategory, GoodsTypeBody } from '@zorvik/contract'
 import type { Deps, Clock } from '../core/deps.ts'
 import type { Tx } from '../db/database.ts'
 import type { MoveFollower } from './order/moves.ts'
@@ -17,7 +17,7 @@ export interface SeedOptions {
  * "/goods/getGoodsType" also answers for takeout merchants (with `goods` 1 or 2);
  * the module that owns them registers its handler, and the catalog's route hands those requests over.
  */
-export type SupplierGoodsTypes = (deps: Deps, supplierId: number, body: GoodsTypeBody, userId: number | null) => Promise<unknown> | unknown
+export type SupplierGoodsTypes = (deps: Deps, supplierId: number, body: GoodsTypeBody, userId: number | null) => Promise<GoodsCategory[]> | GoodsCategory[]
 
 /** What modules register for each other's routes, handed to every module's `routes`. */
 export interface Registered {

@@ -1,4 +1,4 @@
-import { ActivityMultiBody } from '@zorvik/contract'
+import { activityEndpoints as api } from '@zorvik/contract'
 import type { ServerModule } from '../module.ts'
 import { openRoute } from '../../core/route.ts'
 import { groupLimits } from '../../core/paging.ts'
@@ -11,7 +11,7 @@ export const activityModule: ServerModule = {
   migrations,
   seed: seedActivities,
   routes(app, deps) {
-    openRoute(app, deps, '/activity/getActivityMulti', { body: ActivityMultiBody }, ({ body }) =>
+    openRoute(app, deps, api.activityMulti, {}, ({ body }) =>
       activityGroups(deps.db, deps.campus, groupLimits(body.group, body.limit), deps.clock.now()),
     )
   },

@@ -1,12 +1,4 @@
-import {
-  GoodsCommentBody,
-  GoodsDetailBody,
-  GoodsListBody,
-  GoodsTypeBody,
-  PreSaleTypeBody,
-  SetCollectionBody,
-  WordsBody,
-} from '@zorvik/contract'
+import { catalogEndpoints as api } from '@zorvik/contract'
 import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../module.ts'
 import type { Deps } from '../../core/deps.ts'
@@ -79,7 +71,7 @@ export const catalogModule: ServerModule = {
   routes(root, deps, { supplierGoodsTypes }) {
     const { db, clock, campus, caches } = deps
     withFastReplies(root, caches.replies, { cache: cachedReplies(deps), validity: caches.catalog }, (app) => {
-      openRoute(app, deps, '/goods/getGoodsList', { body: GoodsListBody }, async ({ body, userId }) => {
+      openRoute(app, deps, api.goodsList, {}, async ({ body, userId }) => {
         const { page, limit } = paging(body.page, body.limit)
         const keyword = (body.keyword ?? '').trim()
         const goodsList = await listGoods(
@@ -100,35 +92,35 @@ export const catalogModule: ServerModule = {
         return { goodsList }
       })
 
-      openRoute(app, deps, '/goods/getGoodsDetail', { body: GoodsDetailBody }, ({ body, userId }) => goodsDetail(db, caches.catalog, Number(body.id), userId))
+      openRoute(app, deps, api.goodsDetail, {}, ({ body, userId }) => goodsDetail(db, caches.catalog, Number(body.id), userId))
 
-      openRoute(app, deps, '/goods/getGoodsComment', { body: GoodsCommentBody }, async ({ body }) => {
+      openRoute(app, deps, api.goodsComment, {}, async ({ body }) => {
         const { page, limit } = paging(body.page, body.limit)
         return { comment_list: await goodsComments(db, campus, Number(body.goods_id), page, limit) }
       })
 
-      openRoute(app, deps, '/goods/getGoodsType', { body: GoodsTypeBody }, async ({ body, userId }) => {
+      openRoute(app, deps, api.goodsType, {}, async ({ body, userId }) => {
         const supplierId = Number(body.supplier_id ?? 0)
         if (supplierId >= FIRST_SUPPLIER_ID || Number(body.goods ?? 0) > 0) return supplierGoodsTypes(deps, supplierId, body, userId)
         return supplierId === 1 && flag(body.img) ? recommendedCategory(db) : mallCategories(db)
       })
 
-      openRoute(app, deps, '/goods/getPreSaleType', { body: PreSaleTypeBody }, () => preSaleTypes(db))
+      openRoute(app, deps, api.preSaleType, {}, () => preSaleTypes(db))
 
-      userRoute(app, deps, '/user/setCollection', { body: SetCollectionBody, write: true }, async ({ body, userId, tx }) => {
+      userRoute(app, deps, api.setCollection, { write: true }, async ({ body, userId, tx }) => {
         const on = Number(body.action) === 1
         await setCollection(tx, userId, Number(body.from_id), on, clock.now())
         return reply({ data: { isCollection: on }, msg: on ? '收藏成功' : '已取消收藏' })
       })
 
       // Signed out there is no history, and clearing it is a harmless no-op rather than a sign-in prompt.
-      openRoute(app, deps, '/common/getHistorySearchWords', { body: WordsBody }, async ({ body, userId }) => {
+      openRoute(app, deps, api.historySearchWords, {}, async ({ body, userId }) => {
         if (!userId) return []
         const { page, limit } = paging(body.page, body.limit)
         return historyWords(db, userId, page, limit)
       })
 
-      openRoute(app, deps, '/common/deleteHistorySearchWords', { write: true }, async ({ userId, tx }) => {
+      openRoute(app, deps, api.deleteHistorySearchWords, { write: true }, async ({ userId, tx }) => {
         if (userId) {
           await clearHistory(tx, userId)
           caches.catalog.searchRecorded(userId)

@@ -9,7 +9,7 @@ import type {
   SkuAttribute,
   SkuCombination,
   SkuData,
-  SkuGoods,
+  SkuParts,
   SkuInitial,
 } from '@zorvik/contract'
 import { RECOMMENDED_TYPE_ID } from '@zorvik/contract'
@@ -188,7 +188,7 @@ interface SkuSource {
 }
 
 /** What the SKU selector reads, built from the goods row and its SKU rows. */
-export function skuFields(g: SkuSource, skuRows: Selectable<GoodsSkusTable>[], quotaUsed: number): Omit<SkuGoods, 'id' | 'title' | 'picture'> {
+export function skuFields(g: SkuSource, skuRows: Selectable<GoodsSkusTable>[], quotaUsed: number): SkuParts & { price: number; stock_num: number } {
   const tree = parseJson<SkuAttribute[]>(g.sku_tree, [])
   const noneSku = tree.length === 0
   const single = skuRows[0]

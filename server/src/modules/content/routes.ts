@@ -1,4 +1,4 @@
-import { ShopBannerBody, ShopColumnBody, WordsBody } from '@zorvik/contract'
+import { contentEndpoints as api } from '@zorvik/contract'
 import type { ServerModule } from '../module.ts'
 import { openRoute } from '../../core/route.ts'
 import { groupLimits, paging } from '../../core/paging.ts'
@@ -13,13 +13,13 @@ export const contentModule: ServerModule = {
   seedMissing: { '1300_group_zone_advert': seedMissingGroupAdvert },
   routes(app, deps) {
     const { db, clock, campus } = deps
-    openRoute(app, deps, '/common/getShopBanner', { body: ShopBannerBody }, ({ body }) => bannerGroups(db, groupLimits(body.group, body.limit)))
+    openRoute(app, deps, api.shopBanner, {}, ({ body }) => bannerGroups(db, groupLimits(body.group, body.limit)))
 
-    openRoute(app, deps, '/common/getShopColumn', { body: ShopColumnBody }, ({ body }) => shopColumns(db, groupLimits(body.column ?? 1, '').map(([c]) => c)))
+    openRoute(app, deps, api.shopColumn, {}, ({ body }) => shopColumns(db, groupLimits(body.column ?? 1, '').map(([c]) => c)))
 
-    openRoute(app, deps, '/common/getPop', {}, ({ userId }) => homePop(db, campus, userId, clock.now()))
+    openRoute(app, deps, api.pop, {}, ({ userId }) => homePop(db, campus, userId, clock.now()))
 
-    openRoute(app, deps, '/common/getHotSearchWords', { body: WordsBody }, ({ body }) => {
+    openRoute(app, deps, api.hotSearchWords, {}, ({ body }) => {
       const { limit, offset } = paging(body.page, body.limit)
       return hotWords(db, limit, offset)
     })

@@ -1,4 +1,4 @@
-import { VoucherBody, VoucherListBody, type Voucher, type VoucherListData } from '@zorvik/contract'
+import { voucherEndpoints as api } from '@zorvik/contract'
 import type { ServerModule } from '../module.ts'
 import { reply, userRoute } from '../../core/route.ts'
 import { paging } from '../../core/paging.ts'
@@ -14,14 +14,14 @@ export const voucherModule: ServerModule = {
   routes(app, deps) {
     const { db, clock, campus } = deps
 
-    userRoute(app, deps, '/user/getCouponDzList', { body: VoucherListBody }, async ({ body, userId }): Promise<VoucherListData> => {
+    userRoute(app, deps, api.voucherList, {}, async ({ body, userId }) => {
       const { page, limit } = paging(body.page, body.limit)
       return { data: await voucherList(db, campus, userId, Number(body.supplier_id ?? 0), Number(body.type ?? 0) || 1, page, limit, clock.now()) }
     })
 
-    userRoute(app, deps, '/user/getCouponDzDetail', { body: VoucherBody }, ({ body, userId }): Promise<Voucher> => voucherDetail(db, campus, userId, Number(body.id), clock.now()))
+    userRoute(app, deps, api.voucherDetail, {}, ({ body, userId }) => voucherDetail(db, campus, userId, Number(body.id), clock.now()))
 
-    userRoute(app, deps, '/user/setCouponDzUsed', { body: VoucherBody, write: true }, async ({ body, userId, tx }) => {
+    userRoute(app, deps, api.useVoucher, { write: true }, async ({ body, userId, tx }) => {
       const data = await useVoucher(tx, campus, userId, Number(body.id), clock.now())
       return reply({ data, msg: '核销成功' })
     })

@@ -1,21 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { HomeCoupon } from '@zorvik/contract'
-import { http } from '@/common/http'
 import { service } from '@/common/toastAndLinks'
 import { feedback } from '@/platform/feedback'
 import { useStore } from '@/store'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok } from '@/test/fakeServer'
 import Coupon from './coupon.vue'
 
 const coupon = (id: number, canGet: number): HomeCoupon => ({ id, show_value: '5', show_sub_value: '元', condition_desc: '满30可用', description: `全场通用${id}`, is_can_get: canGet })
 
 async function open(signedIn: boolean) {
-  const post = vi.spyOn(http, 'post').mockImplementation(async (path: string) => {
-    if (path === '/coupon/getCouponList') return reply([coupon(1, 1), coupon(2, 0)]) as never
-    if (path === '/coupon/getCoupon') return reply({ coupon: coupon(1, 0) }, 0, '领取成功') as never
-    return reply(null) as never
-  })
+  const { post } = fakeServer()
+    .on('/coupon/getCouponList', ok([coupon(1, 1), coupon(2, 0)]))
+    .on('/coupon/getCoupon', ok({ coupon: coupon(1, 0) }, '领取成功'))
   if (signedIn) localStorage.setItem('zvk_token', JSON.stringify('t'))
   const page = await mountPage(Coupon, { path: 'pages/mall/coupon/coupon' })
   await flushPromises()

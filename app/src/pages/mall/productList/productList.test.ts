@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config, flushPromises } from '@vue/test-utils'
-import { http } from '@/common/http'
 import { nav } from '@/platform/router'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok } from '@/test/fakeServer'
 import LoadMoreList from '@/components/load-more-list/LoadMoreList.vue'
 import ProductList from './productList.vue'
 
@@ -11,10 +11,10 @@ config.global.components = { LoadMoreList }
 const goods = (id: number) => ({ id, title: `商品${id}`, subtitle: '', picture: `/p/${id}.svg`, tags: [], price_integer: '9', price_decimal: '90', market_price: 0, stock_num: 5, fake_sales: 3 })
 
 async function openList(query: Record<string, string> = {}, page = [goods(1), goods(2)]) {
-  const post = vi.spyOn(http, 'post').mockResolvedValue(reply({ goodsList: page }) as never)
+  const server = fakeServer().on('/goods/getGoodsList', ok({ goodsList: page }))
   const mounted = await mountPage(ProductList, { path: 'pages/mall/productList/productList', query })
   await flushPromises()
-  return { ...mounted, post }
+  return { ...mounted, server, post: server.post }
 }
 
 /** Taps 筛选 and waits for the drawer, which is fetched on that first tap. */
@@ -117,8 +117,8 @@ describe('product list', () => {
 
   it('asks for the next page after a full one, appending it', async () => {
     const full = Array.from({ length: 10 }, (_, i) => goods(i + 1))
-    const { wrapper, post } = await openList({}, full)
-    post.mockResolvedValueOnce(reply({ goodsList: [goods(11)] }) as never)
+    const { wrapper, post, server } = await openList({}, full)
+    server.once('/goods/getGoodsList', ok({ goodsList: [goods(11)] }))
     // the page does not fill the (layout-less) screen, so the list asks for the next one itself
     vi.advanceTimersByTime(1000)
     await flushPromises()

@@ -1,3 +1,4 @@
+import type { ApiBody } from '@zorvik/contract'
 import type { PageCursor } from '@/components/load-more-list/loadMore'
 
 export const PRODUCT_LIST_PAGE = '/pages/mall/productList/productList'
@@ -29,17 +30,8 @@ export interface ListFilter {
   maxPrice?: string
 }
 
-export interface GoodsListFields {
-  supplier_id: number
-  page: number
-  limit: number
-  pre_sale: number
-  keyword: string
-  goods_type: number
-  sort?: GoodsSort
-  min_price?: string
-  max_price?: string
-}
+/** The goods list's body as this screen sends it. */
+export type GoodsListFields = ApiBody<'/goods/getGoodsList'>
 
 /** A category opened from the home grid carries its title as search word; the category alone decides then. */
 export function goodsListFields(q: ListQuery, cursor: PageCursor, filter: ListFilter = {}): GoodsListFields {
@@ -47,7 +39,8 @@ export function goodsListFields(q: ListQuery, cursor: PageCursor, filter: ListFi
     supplier_id: MALL_SUPPLIER_ID,
     page: cursor.num,
     limit: cursor.size,
-    pre_sale: q.preSale,
+    // sent as the link gave it: the app's links carry 0 or 1, and the server refuses any other
+    pre_sale: q.preSale as 0 | 1,
     keyword: q.goodsType ? '' : q.searchKey,
     goods_type: q.goodsType,
   }

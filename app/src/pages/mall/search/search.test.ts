@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { http } from '@/common/http'
 import { service } from '@/common/toastAndLinks'
 import { feedback } from '@/platform/feedback'
 import { parseUrl } from '@/platform/navigation'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused, type Answer } from '@/test/fakeServer'
 import Search from './search.vue'
 
 function signIn() {
@@ -12,14 +12,13 @@ function signIn() {
   localStorage.setItem('zvk_userInfo', JSON.stringify({ id: 1 }))
 }
 
-async function openSearch(query: Record<string, string> = {}, replies: Record<string, unknown> = {}) {
-  const all: Record<string, unknown> = {
-    '/common/getHistorySearchWords': reply(['牛奶', '薯片']),
-    '/common/getHotSearchWords': reply([{ title: '泡面' }, { title: '可乐' }]),
-    '/common/deleteHistorySearchWords': reply(null),
-    ...replies,
-  }
-  const post = vi.spyOn(http, 'post').mockImplementation(async (path: string) => all[path] as never)
+type Replies = { hot?: Answer<'/common/getHotSearchWords'>; cleared?: Answer<'/common/deleteHistorySearchWords'> }
+
+async function openSearch(query: Record<string, string> = {}, replies: Replies = {}) {
+  const { post } = fakeServer()
+    .on('/common/getHistorySearchWords', ok(['牛奶', '薯片']))
+    .on('/common/getHotSearchWords', replies.hot ?? ok([{ title: '泡面' }, { title: '可乐' }]))
+    .on('/common/deleteHistorySearchWords', replies.cleared ?? ok(null))
   const href = vi.spyOn(service, 'href').mockImplementation(() => undefined)
   const mounted = await mountPage(Search, { path: 'pages/mall/search/search', query })
   return { ...mounted, post, href }
@@ -44,7 +43,7 @@ describe('search', () => {
   })
 
   it('reads "Zorvik" in the placeholder without hot words, and asks no history while signed out', async () => {
-    const { wrapper, post } = await openSearch({}, { '/common/getHotSearchWords': reply([]) })
+    const { wrapper, post } = await openSearch({}, { hot: ok([]) })
     expect(wrapper.find('[data-test=search-input]').attributes('placeholder')).toBe('大家都在搜：Zorvik')
     expect(post.mock.calls.map(([p]) => p)).not.toContain('/common/getHistorySearchWords')
   })
@@ -103,7 +102,7 @@ describe('search', () => {
     it('keeps it on a refusal and says so in a dialog when the call fails', async () => {
       signIn()
       const modal = vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
-      const { wrapper, post } = await openSearch({}, { '/common/deleteHistorySearchWords': reply(null, 1, 'no') })
+      const { wrapper, post } = await openSearch({}, { cleared: refused('no') })
       const sheet = () => wrapper.findComponent({ name: 'VanActionSheet' }).vm as any
       sheet().$emit('select', { name: '确认' }, 0)
       await flushPromises()

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { FlashSaleSlot, GoodsSummary } from '@zorvik/contract'
 import { findFlashSlot, flashButton } from './flashGoods'
 
-const goods = (id: number, price = '9'): GoodsSummary => ({ id, title: `g${id}`, subtitle: '', picture: '', tags: [], price_integer: price, price_decimal: '90', market_price: 20, stock_num: 5, fake_sales: 0 })
+const goods = (id: number, price = '9'): GoodsSummary => ({ id, title: `g${id}`, subtitle: '', picture: '', tags: [], price_integer: price, price_decimal: '90', price: Number(`${price}.9`), market_price: 20, stock_num: 5, fake_sales: 0, pre_sale: 0 })
 const stamped = (title: string, status: 1 | 2 | 3, list: GoodsSummary[]): FlashSaleSlot => ({
   id: 0,
   title,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { http } from '@/common/http'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok } from '@/test/fakeServer'
 import SeckillList from './seckillList.vue'
 import { parseCampusTime } from '@/common/campusTime'
 
@@ -11,7 +11,7 @@ const slot = (title: string, start: string, end: string) => ({ id: 0, title, sta
 async function openAt(time: string, slots: ReturnType<typeof slot>[]) {
   // campus wall-clock time; the phone itself is in another zone
   vi.setSystemTime(parseCampusTime(`2026-12-23 ${time}:00`))
-  const post = vi.spyOn(http, 'post').mockResolvedValue(reply({ 2: slots }) as never)
+  const { post } = fakeServer().on('/activity/getActivityMulti', ok({ 2: slots }))
   const mounted = await mountPage(SeckillList, { path: 'pages/mall/seckillList/seckillList' })
   await flushPromises()
   return { ...mounted, post }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { UserCoupon } from '@zorvik/contract'
-import { http } from '@/common/http'
 import { service } from '@/common/toastAndLinks'
 import { feedback } from '@/platform/feedback'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok } from '@/test/fakeServer'
 import MyCoupon from './myCoupon.vue'
 
 const coupon = (id: number, more: Partial<UserCoupon> = {}): UserCoupon => ({
@@ -15,7 +15,7 @@ const coupon = (id: number, more: Partial<UserCoupon> = {}): UserCoupon => ({
 const tabPage = (type: number) => Array.from({ length: 10 }, (_, i) => coupon(type * 100 + i))
 
 function serve(answer: (type: number, page: number) => UserCoupon[] = tabPage) {
-  return vi.spyOn(http, 'post').mockImplementation(async (_path: string, body: any) => reply({ data: answer(body.type, body.page) }) as never)
+  return fakeServer().on('/coupon/getUserCouponList', (body) => ok({ data: answer(Number(body.type), Number(body.page)) })).post
 }
 
 function tallPage(el: HTMLElement) {

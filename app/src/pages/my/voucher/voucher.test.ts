@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Voucher } from '@zorvik/contract'
-import { http } from '@/common/http'
 import { service } from '@/common/toastAndLinks'
 import { feedback } from '@/platform/feedback'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok } from '@/test/fakeServer'
 import VoucherList from './voucher.vue'
 
 const voucher = (id: number, more: Partial<Voucher> = {}): Voucher => ({
@@ -20,8 +20,8 @@ async function settle() {
 }
 
 async function open() {
-  const post = vi.spyOn(http, 'post').mockImplementation(async (_p: string, body: any) =>
-    reply({ data: [1, 2, 3].map((n) => voucher(body.type * 10 + n, body.type === 2 ? { use_time: '2026-12-20 12:30', errCode: 1 } : {})) }) as never,
+  const { post } = fakeServer().on('/user/getCouponDzList', ({ type }) =>
+    ok({ data: [1, 2, 3].map((n) => voucher(Number(type) * 10 + n, Number(type) === 2 ? { use_time: '2026-12-20 12:30', errCode: 1 } : {})) }),
   )
   vi.spyOn(feedback, 'showLoading').mockImplementation(() => {})
   vi.spyOn(feedback, 'hideLoading').mockImplementation(() => {})

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Voucher } from '@zorvik/contract'
-import { http } from '@/common/http'
 import { feedback } from '@/platform/feedback'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused, type Answer } from '@/test/fakeServer'
 import VoucherDetail from './voucherDetail.vue'
 
 const voucher = (more: Partial<Voucher> = {}): Voucher => ({
@@ -11,8 +11,8 @@ const voucher = (more: Partial<Voucher> = {}): Voucher => ({
   start_time_text: '2026-12-01', end_time_text: '2026-12-31', use_time: '', errCode: 0, ...more,
 })
 
-async function open(shown: Partial<Voucher>, used: { code: number; msg: string; data: unknown } = reply({ errCode: 1, use_time: '2026-12-25 09:30' }), confirm = true) {
-  const post = vi.spyOn(http, 'post').mockImplementation(async (path: string) => (path === '/user/getCouponDzDetail' ? reply(voucher(shown)) : used) as never)
+async function open(shown: Partial<Voucher>, used: Answer<'/user/setCouponDzUsed'> = ok({ errCode: 1, use_time: '2026-12-25 09:30' }), confirm = true) {
+  const { post } = fakeServer().on('/user/getCouponDzDetail', ok(voucher(shown))).on('/user/setCouponDzUsed', used)
   const modal = vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm, cancel: !confirm })
   const toast = vi.spyOn(feedback, 'showToast').mockImplementation(() => {})
   const loading = vi.spyOn(feedback, 'showLoading').mockImplementation(() => {})
@@ -71,7 +71,7 @@ describe('the voucher detail', () => {
   })
 
   it('shows a refusal and keeps the voucher usable', async () => {
-    const { wrapper, toast, loaded, tapUse } = await open({}, reply(null, 1, '该电子券已核销'))
+    const { wrapper, toast, loaded, tapUse } = await open({}, refused('该电子券已核销'))
     await tapUse()
     expect(loaded).toHaveBeenCalled()
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '该电子券已核销', icon: 'none', mask: true }))

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config, flushPromises } from '@vue/test-utils'
 import type { GoodsType } from '@zorvik/contract'
-import { http } from '@/common/http'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok } from '@/test/fakeServer'
 import LoadMoreList from '@/components/load-more-list/LoadMoreList.vue'
 import Classify from './classify.vue'
 
@@ -16,12 +16,10 @@ const mall: GoodsType[] = [
 const goods = (id: number) => ({ id, title: `商品${id}`, subtitle: '', picture: '', tags: [], price_integer: '9', price_decimal: '90', market_price: 0, stock_num: 5, fake_sales: 3 })
 
 function stubServer() {
-  return vi.spyOn(http, 'post').mockImplementation(async (path: string, body?: any) => {
-    if (path === '/goods/getGoodsType') return reply(body.supplier_id === 1 ? [recommended] : mall) as never
-    if (path === '/common/getShopBanner') return reply({ 3: [{ id: 1, path: '/a.svg', url: '', title: '' }] }) as never
-    if (path === '/goods/getGoodsList') return reply({ goodsList: [goods(body.goods_type * 10 + body.page)] }) as never
-    return reply(null) as never
-  })
+  return fakeServer()
+    .on('/goods/getGoodsType', (body) => ok(Number(body.supplier_id) === 1 ? [recommended] : mall))
+    .on('/common/getShopBanner', ok({ 3: [{ id: 1, path: '/a.svg', url: '', title: '' }] }))
+    .on('/goods/getGoodsList', (body) => ok({ goodsList: [goods(Number(body.goods_type) * 10 + Number(body.page))] })).post
 }
 
 async function open() {
@@ -118,7 +116,7 @@ describe('category tab', () => {
     await wrapper.findAll('[data-test=classify-cat]')[1].trigger('click')
     await wrapper.findAll('[data-test=classify-cat]')[2].trigger('click')
     await settle()
-    release(reply({ goodsList: [goods(999)] }))
+    release(ok({ goodsList: [goods(999)] }))
     await settle()
     expect(wrapper.text()).not.toContain('商品999')
     expect(wrapper.find('.zvk-classify__box-title').text()).toBe('酒水饮料')
