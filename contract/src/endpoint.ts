@@ -26,6 +26,11 @@ export function endpoint<P extends string, R extends TSchema, B extends TSchema 
   return { path, summary: e.summary, body: e.body as B, reply: e.reply, ...(e.bare ? { bare: true } : {}) }
 }
 
+/** What an endpoint's route reads: its body schema's record, or any fields when it reads none. */
+export type BodyOf<E extends Endpoint> = E['body'] extends TSchema ? Static<E['body']> : Record<string, unknown>
+/** `data` of an endpoint's success. */
+export type DataOf<E extends Endpoint> = Static<E['reply']>
+
 /** What the app's client knows of each path: its body and the `data` of its success. */
 export type ApiOf<E extends Record<string, Endpoint>> = {
   [K in keyof E as E[K]['path']]: {

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
-import { createHttp, joinUrl, persistedHeaders, type HttpEffects } from './http.ts'
+import { createHttp, joinUrl, persistedHeaders, type ApiMap, type HttpEffects } from './http.ts'
 import { createUserMessage } from './userMessage.ts'
 
 type Handler = (req: Request) => Response | Promise<Response>
@@ -18,7 +18,8 @@ function setup(handler: Handler, opts: { headers?: Record<string, string>; netwo
   }
   const um = createUserMessage()
   let renewals = 0
-  const http = createHttp({
+  // the transport's own paths: any path, any fields
+  const http = createHttp<ApiMap>({
     apiHost: 'https://api.example.test',
     headers: opts.headers,
     now: () => t,

@@ -1,4 +1,4 @@
-import type { ApiBody, ApiData, ApiPath, ApiResponse } from '@zorvik/contract'
+import type { Api, ApiResponse } from '@zorvik/contract'
 import { config } from '../config.ts'
 import { storage } from '../platform/storage.ts'
 import { userMessage as defaultUserMessage, type UserMessage } from './userMessage.ts'
@@ -87,7 +87,10 @@ function toApiResponse(text: string): ApiResponse {
   return out
 }
 
-export function createHttp(env: HttpEnv) {
+/** What a client calls: by path, the body it takes and the `data` of its success (the contract's `Api` for the app). */
+export type ApiMap = Record<string, { body: object; reply: unknown }>
+
+export function createHttp<A extends ApiMap = Api>(env: HttpEnv) {
   const base = joinUrl(env.apiHost, env.prefix ?? config.apiPrefix)
   const now = env.now ?? (() => Date.now())
   const um = env.userMessage ?? defaultUserMessage
@@ -142,9 +145,7 @@ export function createHttp(env: HttpEnv) {
   }
 
   /** A call of the API, typed by its path: the body it takes and the `data` of its success. */
-  async function post<P extends ApiPath>(path: P, fields?: ApiBody<P>, opts?: RequestOptions): Promise<ApiResponse<ApiData<P>>>
-  /** TRANSITION: a path the contract does not describe yet. */
-  async function post<T = any>(path: string, fields?: object, opts?: RequestOptions): Promise<ApiResponse<T>>
+  async function post<P extends keyof A & string>(path: P, fields?: A[P]['body'], opts?: RequestOptions): Promise<ApiResponse<A[P]['reply']>>
   async function post(path: string, fields: object = {}, opts: RequestOptions = {}): Promise<ApiResponse<unknown>> {
     const url = joinUrl(base, path)
     const headers: Headers = { ...defaults }
@@ -190,7 +191,7 @@ export function createHttp(env: HttpEnv) {
   }
 }
 
-export type Http = ReturnType<typeof createHttp>
+export type Http = ReturnType<typeof createHttp<Api>>
 
 let effects: HttpEffects = {
   logout() {},

@@ -1,4 +1,3 @@
-import type { Address } from '@zorvik/contract'
 import { http } from '../common/http.ts'
 
 /** The dorm shops: the schools with theirs, one school's, the shop of a dormitory, its goods and the resident's cart there. */
@@ -10,13 +9,9 @@ export function useDormShop() {
     shopOfDorm: (dormId: number) => http.post('/supplier/getSupplierDetail', { shop_type: 3, dorm_id: dormId }),
     goods: (dormId: number) => http.post('/supplier/getDormGoodsList', { dorm_id: dormId }),
     cart: (dormId: number) => http.post('/cart/getDormCartList', { dorm_id: dormId }),
-    // typed once the cart endpoints land
-    changeLine: (centerGsid: number, dormId: number | undefined, newNum: number) => http.post<{ cart_id?: number }>('/cart/cartChangeNumber', { cart_type: 3, center_gsid: centerGsid, dormitory_id: dormId, new_num: newNum }),
-    // typed once the cart endpoints land
-    removeLines: (cartIds: number[]) => http.post<null>('/cart/cartDeleteData', { cart_ids: cartIds }),
-    // typed once the address endpoints land
-    defaultAddress: () => http.post<Partial<Address> | null>('/user/getDefaultAddress', {}),
-    // typed once the address endpoints land
-    address: (id: string | number) => http.post<Address | null>('/user/addressEditData', { id }),
+    changeLine: (centerGsid: number, dormId: number | undefined, newNum: number) => http.post('/cart/cartChangeNumber', { cart_type: 3, center_gsid: centerGsid, dormitory_id: dormId, new_num: newNum }),
+    removeLines: (cartIds: number[]) => http.post('/cart/cartDeleteData', { cart_ids: cartIds }),
+    defaultAddress: () => http.post('/user/getDefaultAddress', {}),
+    address: (id: string | number) => http.post('/user/addressEditData', { id }),
   }
 }

@@ -5,12 +5,9 @@ import type { PageCursor } from '../components/load-more-list/types.ts'
 /** The dorm shop's and the takeout orders of one side (buyer or shop): the tabs, a tab's page, one order. */
 export function useShopOrders() {
   return {
-    // typed once the order endpoints land
-    tabs: (kind: number, side: number) => http.post<{ tabs: OrderTab[] }>('/order/listBaseData', { order_type: kind, user_type: side }),
-    // typed once the order endpoints land
+    tabs: (kind: number, side: number) => http.post('/order/listBaseData', { order_type: kind, user_type: side }),
     orders: (kind: number, tab: number, side: number, cursor: PageCursor) =>
-      http.post<{ order_list: OrderSummary[] }>('/order/listOrderData', { order_type: kind, type: tab, user_type: side, page: cursor.num, limit: cursor.size }),
-    // typed once the order endpoints land
-    detail: (id: number, side: number) => http.post<{ order: OrderDetail }>('/order/detailOrderData', { id, user_type: side }),
+      http.post('/order/listOrderData', { order_type: kind, type: tab, user_type: side, page: cursor.num, limit: cursor.size }),
+    detail: (id: number, side: number) => http.post('/order/detailOrderData', { id, user_type: side }),
   }
 }

@@ -1,4 +1,3 @@
-import type { Address } from '@zorvik/contract'
 import { http } from '../common/http.ts'
 import type { PageCursor } from '../components/load-more-list/types.ts'
 
@@ -11,9 +10,7 @@ export function useTakeoutTab() {
     /** a page of the merchants serving the school of the address in use (of the default address without one) */
     merchants: (cursor: PageCursor, addressId?: number | string) =>
       http.post('/supplier/getSupplierList', { shop_type: 2, page: cursor.num, limit: cursor.size, ...(addressId ? { address_id: addressId } : {}) }),
-    // typed once the address endpoints land
-    defaultAddress: () => http.post<Partial<Address> | null>('/user/getDefaultAddress', {}),
-    // typed once the address endpoints land
-    address: (id: string | number) => http.post<Address | null>('/user/addressEditData', { id }),
+    defaultAddress: () => http.post('/user/getDefaultAddress', {}),
+    address: (id: string | number) => http.post('/user/addressEditData', { id }),
   }
 }

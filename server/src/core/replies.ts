@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { BodyOf, DataOf, Endpoint } from '@zorvik/contract'
 import { API_PREFIX } from './apiPrefix.ts'
 
 const THRESHOLD = 1024
@@ -20,16 +21,19 @@ function acceptsGzip(req: FastifyRequest): boolean {
 const wantsGzip = (req: FastifyRequest) => req.headers['x-no-compression'] === undefined && acceptsGzip(req)
 
 /** Which requests of a path get the same reply whoever asks; returns the cache key, or null for "run the handler". */
-export type CacheKey = (body: any, req: FastifyRequest) => string | null | Promise<string | null>
+export type CacheKey<B> = (body: B, req: FastifyRequest) => string | null | Promise<string | null>
 
-/** A path whose replies are kept. */
-export interface KeptPath {
-  key: CacheKey
+/** A path whose replies are kept, read with its endpoint's body `B` and success data `D`. */
+export interface KeptPath<B = never, D = never> {
+  key: CacheKey<B>
   /** the records (goods ids) the reply shows, read from the request and the reply's data; a change to one drops only the replies that show it */
-  parts?: (body: any, data: any) => number[]
+  parts?: (body: B, data: D) => number[]
   /** what the request does besides its reply (a signed-in search is remembered), whether a kept reply answers it or the handler runs */
-  besides?: (body: any, req: FastifyRequest) => Promise<void>
+  besides?: (body: B, req: FastifyRequest) => Promise<void>
 }
+
+/** The kept replies of an endpoint, typed by its body and reply. */
+export const keptPath = <E extends Endpoint>(ep: E, kept: KeptPath<BodyOf<E>, DataOf<E>>): [string, KeptPath<unknown, unknown>] => [ep.path, kept as KeptPath<unknown, unknown>]
 
 /**
  * How kept replies learn that the data behind them changed: the database's
@@ -96,12 +100,12 @@ export class ReplyStore {
 
 interface Options<S> {
   /** API paths (without the prefix) whose replies are kept while `validity` says they hold */
-  cache?: Record<string, KeptPath>
+  cache?: Record<string, KeptPath<unknown, unknown>>
   validity?: Validity<S>
 }
 
 const pending = Symbol('cacheSlot')
-type Slot = { key: string; made: unknown; parts: readonly number[]; path: KeptPath }
+type Slot = { key: string; made: unknown; parts: readonly number[]; path: KeptPath<unknown, unknown> }
 
 /**
  * How every reply the server builds as text leaves it:

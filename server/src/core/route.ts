@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Type, type Static, type TSchema } from '@sinclair/typebox'
-import type { ApiResponse, Endpoint } from '@zorvik/contract'
+import { Type, type TSchema } from '@sinclair/typebox'
+import type { ApiResponse, BodyOf, DataOf, Endpoint } from '@zorvik/contract'
 import type { Deps } from './deps.ts'
 import type { Tx } from '../db/database.ts'
 import { currentUserId, requireUserId } from './auth.ts'
@@ -37,8 +37,6 @@ declare module 'fastify' {
   }
 }
 
-type BodyOf<E extends Endpoint> = E['body'] extends TSchema ? Static<E['body']> : Record<string, unknown>
-type DataOf<E extends Endpoint> = Static<E['reply']>
 
 /** On a `write` route the handler gets the request's transaction as `tx`. */
 type Ctx<E extends Endpoint, U, W extends boolean> = { body: BodyOf<E>; userId: U; req: FastifyRequest; deps: Deps } & (W extends true ? { tx: Tx } : unknown)
@@ -75,27 +73,19 @@ interface Options<W extends boolean> {
   signUp?: boolean
 }
 
-// TRANSITION: a route still named by its bare path, until every module registers endpoints
-type LegacyCtx<S extends TSchema, U, W extends boolean> = { body: Static<S>; userId: U; req: FastifyRequest; deps: Deps } & (W extends true ? { tx: Tx } : unknown)
-type LegacyOptions<S extends TSchema, W extends boolean> = Options<W> & { body?: S }
-
 /** A route for a signed-in user only: without a valid session it answers 4002. */
-export function userRoute<E extends Endpoint, W extends boolean = false>(app: FastifyInstance, deps: Deps, ep: E, opts: Options<W>, handler: Handler<E, number, W>): void
-export function userRoute<S extends TSchema, W extends boolean = false>(app: FastifyInstance, deps: Deps, ep: string, opts: LegacyOptions<S, W>, handler: (ctx: LegacyCtx<S, number, W>) => unknown): void
-export function userRoute(app: FastifyInstance, deps: Deps, ep: Endpoint | string, opts: LegacyOptions<TSchema, boolean>, handler: (ctx: any) => unknown) {
+export function userRoute<E extends Endpoint, W extends boolean = false>(app: FastifyInstance, deps: Deps, ep: E, opts: Options<W>, handler: Handler<E, number, W>) {
   register(app, deps, ep, 'user', opts, async (req) => run(deps, opts, handler, { body: req.body, userId: await requireUserId(deps, req), req, deps }))
 }
 
 /** A route open to everyone; `userId` is the signed-in user or null. */
-export function openRoute<E extends Endpoint, W extends boolean = false>(app: FastifyInstance, deps: Deps, ep: E, opts: Options<W>, handler: Handler<E, number | null, W>): void
-export function openRoute<S extends TSchema, W extends boolean = false>(app: FastifyInstance, deps: Deps, ep: string, opts: LegacyOptions<S, W>, handler: (ctx: LegacyCtx<S, number | null, W>) => unknown): void
-export function openRoute(app: FastifyInstance, deps: Deps, ep: Endpoint | string, opts: LegacyOptions<TSchema, boolean>, handler: (ctx: any) => unknown) {
+export function openRoute<E extends Endpoint, W extends boolean = false>(app: FastifyInstance, deps: Deps, ep: E, opts: Options<W>, handler: Handler<E, number | null, W>) {
   register(app, deps, ep, 'open', opts, async (req) => run(deps, opts, handler, { body: req.body, userId: await currentUserId(deps, req), req, deps }))
 }
 
-function run(deps: Deps, opts: { write?: boolean }, handler: (ctx: any) => unknown, ctx: object): Promise<unknown> {
-  if (!opts.write) return Promise.resolve(handler(ctx))
-  return deps.db.transaction().execute(async (tx) => handler({ ...ctx, tx }))
+function run(deps: Deps, opts: { write?: boolean }, handler: (ctx: never) => unknown, ctx: object): Promise<unknown> {
+  if (!opts.write) return Promise.resolve(handler(ctx as never))
+  return deps.db.transaction().execute(async (tx) => handler({ ...ctx, tx } as never))
 }
 
 /** The envelope of a success: `data` as the endpoint describes it (`null` when it carries nothing). */
@@ -103,13 +93,11 @@ export function envelope(data: TSchema): TSchema {
   return Type.Object({ code: Type.Integer(), msg: Type.String(), data, url: Type.Optional(Type.String()) })
 }
 
-function register(app: FastifyInstance, deps: Deps, given: Endpoint | string, access: Access, opts: LegacyOptions<TSchema, boolean>, run: (req: FastifyRequest) => Promise<unknown>) {
-  const ep = typeof given === 'string' ? undefined : given
-  const path = typeof given === 'string' ? given : given.path
-  const body = ep ? ep.body : opts.body
-  const schema = { ...(body ? { body } : {}), ...(ep ? { response: { 200: envelope(ep.reply) } } : {}) }
+function register(app: FastifyInstance, deps: Deps, ep: Endpoint, access: Access, opts: Options<boolean>, run: (req: FastifyRequest) => Promise<unknown>) {
+  const schema = { ...(ep.body ? { body: ep.body } : {}), response: { 200: envelope(ep.reply) } }
   const config = { write: Boolean(opts.write || opts.limited), bucket: opts.bucket, perClient: Boolean(opts.limited || opts.signUp), endpoint: ep, access }
-  app.post(`${API_PREFIX}${path}`, { schema, config, ...(ep && deps.settings.testMode ? checkReplies(ep) : {}) }, async (req, res) => {
+  // test mode checks every success against the schema that serialises it
+  app.post(`${API_PREFIX}${ep.path}`, { schema, config, ...(deps.settings.testMode ? checkReplies(ep) : {}) }, async (req, res) => {
     const result = await run(req)
     if (result && typeof result === 'object' && REPLY in result) {
       const r = result as unknown as Reply<unknown>

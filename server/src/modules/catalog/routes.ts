@@ -6,7 +6,7 @@ import { openRoute, reply, userRoute } from '../../core/route.ts'
 import { currentUserId } from '../../core/auth.ts'
 import { strictCents } from '@zorvik/contract/money'
 import { paging } from '../../core/paging.ts'
-import { withFastReplies, type KeptPath } from '../../core/replies.ts'
+import { keptPath, withFastReplies, type KeptPath } from '../../core/replies.ts'
 import { migrations } from './tables.ts'
 import { seedCatalog } from './seed.ts'
 import {
@@ -39,10 +39,10 @@ const ids = (list: Array<{ id: number }> | undefined) => (list ?? []).map((g) =>
  * signed-in search is remembered beside its reply, kept or not. The detail
  * carries the user's collection and bought count, so it is kept per (checked) user.
  */
-function cachedReplies(deps: Deps): Record<string, KeptPath> {
+function cachedReplies(deps: Deps): Record<string, KeptPath<unknown, unknown>> {
   const user = async (req: FastifyRequest) => (signedIn(req) ? ((await currentUserId(deps, req)) ?? 0) : 0)
-  return {
-    '/goods/getGoodsList': {
+  return Object.fromEntries([
+    keptPath(api.goodsList, {
       // a search is remembered once, when its first page is asked for
       besides: async (b, req) => {
         const word = historyWord(String(b.keyword ?? ''))
@@ -57,11 +57,11 @@ function cachedReplies(deps: Deps): Record<string, KeptPath> {
         return JSON.stringify([b.page, b.limit, b.keyword ?? '', b.goods_type ?? '', b.pre_sale ?? '', who, b.sort ?? '', b.min_price ?? '', b.max_price ?? ''])
       },
       parts: (_b, data) => ids(data?.goodsList),
-    },
-    '/goods/getGoodsDetail': { key: async (b, req) => JSON.stringify([b.id, await user(req)]), parts: (b) => [Number(b.id)] },
-    '/goods/getGoodsComment': { key: (b) => JSON.stringify([b.goods_id, b.page, b.limit]), parts: (b) => [Number(b.goods_id)] },
-    '/goods/getGoodsType': { key: (b) => (Number(b.supplier_id ?? 0) >= FIRST_SUPPLIER_ID || Number(b.goods ?? 0) > 0 ? null : JSON.stringify([b.supplier_id, b.img])) },
-  }
+    }),
+    keptPath(api.goodsDetail, { key: async (b, req) => JSON.stringify([b.id, await user(req)]), parts: (b) => [Number(b.id)] }),
+    keptPath(api.goodsComment, { key: (b) => JSON.stringify([b.goods_id, b.page, b.limit]), parts: (b) => [Number(b.goods_id)] }),
+    keptPath(api.goodsType, { key: (b) => (Number(b.supplier_id ?? 0) >= FIRST_SUPPLIER_ID || Number(b.goods ?? 0) > 0 ? null : JSON.stringify([b.supplier_id, b.img])) }),
+  ])
 }
 
 export const catalogModule: ServerModule = {
