@@ -5,11 +5,10 @@ import { feedback as defaultFeedback, type Feedback } from '../platform/feedback
 import { navigateTo, switchTab } from '../platform/router.ts'
 import { device } from '../platform/device.ts'
 import type { WechatProvider } from '../platform/wechat.ts'
-import { storage } from '../platform/storage.ts'
 
 export const LOGIN_PAGE = '/pages/my/login/login'
 export const WEB_VIEW_PAGE = '/pages/mall/web-view/web-view'
-export const TOKEN_TEMP_KEY = 'zvk_token_temp'
+export { TOKEN_TEMP_KEY } from './tokenHandOver.ts'
 
 export interface ServiceDeps {
   http: Http
@@ -22,7 +21,7 @@ export interface ServiceDeps {
 }
 
 export function createService(deps: ServiceDeps) {
-  let readyFn: ((arg: any) => void) | undefined
+  let readyFn: ((arg: never) => void) | undefined
 
   const service = {
     toast(text?: string, duration = 2000, success?: boolean) {
@@ -48,37 +47,16 @@ export function createService(deps: ServiceDeps) {
       })
     },
 
-    getReadyCallback(fn: (arg: any) => void) {
-      readyFn = fn
+    getReadyCallback<A>(fn: (arg: A) => void) {
+      readyFn = fn as (arg: never) => void
     },
     isReadyCallback(arg: unknown) {
-      if (typeof readyFn === 'function') readyFn(arg)
+      if (typeof readyFn === 'function') readyFn(arg as never)
     },
 
-    /** Binds the WeChat profile: the reply comes back whatever its code. */
+    /** Binds the WeChat profile: the reply comes back whatever its code. (Its code loads when a user signs in with WeChat.) */
     async getUserInfo(): Promise<ApiResponse<WxDecryptData>> {
-      let profile
-      try {
-        profile = await deps.wechat.getUserProfile()
-      } catch (err) {
-        service.toast('更新用户信息失败!')
-        throw err
-      }
-      const res = await deps.http.post('/login/wxDecryptData', {
-        type: 1,
-        encryptedData: profile.encryptedData,
-        iv: profile.iv,
-        rawData: profile.rawData,
-        signature: profile.signature,
-      })
-      if (res.code !== 0) {
-        service.toast(res.msg)
-        deps.store().logout()
-      } else if (res.data?.token) {
-        // the authorisation screen signs in with this provisional token (read once, then removed)
-        storage.set(TOKEN_TEMP_KEY, res.data.token)
-      }
-      return res
+      return (await import('./wechatProfile.ts')).bindWechatProfile(deps, service.toast)
     },
   }
   return service

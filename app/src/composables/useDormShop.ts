@@ -13,5 +13,7 @@ export function useDormShop() {
     removeLines: (cartIds: number[]) => http.post('/cart/cartDeleteData', { cart_ids: cartIds }),
     defaultAddress: () => http.post('/user/getDefaultAddress', {}),
     address: (id: string | number) => http.post('/user/addressEditData', { id }),
+    /** the tab's banner (group 4) */
+    banners: () => http.post('/common/getShopBanner', { group: '4', limit: '0' }),
   }
 }

@@ -12,5 +12,7 @@ export function useTakeoutTab() {
       http.post('/supplier/getSupplierList', { shop_type: 2, page: cursor.num, limit: cursor.size, ...(addressId ? { address_id: addressId } : {}) }),
     defaultAddress: () => http.post('/user/getDefaultAddress', {}),
     address: (id: string | number) => http.post('/user/addressEditData', { id }),
+    /** the tab's banners (groups 4 and 3) */
+    banners: () => http.post('/common/getShopBanner', { group: '4,3', limit: '0,0' }),
   }
 }
