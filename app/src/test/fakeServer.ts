@@ -31,7 +31,7 @@ export function fakeServer() {
   const post = vi.spyOn(http, 'post').mockImplementation((async (path: string, body: object = {}) => {
     log.push({ path, body })
     const answer = queued.get(path)?.shift() ?? standing.get(path)
-    if (!answer) { console.error("UNANSWERED", path); throw new Error(`the fake server has no answer for ${path}`) }
+    if (!answer) throw new Error(`the fake server has no answer for ${path}`)
     return typeof answer === 'function' ? answer(body as never) : answer
   }) as never)
   const server = {
