@@ -1,7 +1,8 @@
-import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { describe, it, expect, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useStore } from './index.ts'
 import { http } from '../common/http.ts'
+import { fakeServer, ok, refused, type Answer } from '../test/fakeServer.ts'
 
 const user = { id: 7, nick_name: '小林', headimgurl: '', sex: 1 }
 
@@ -56,31 +57,32 @@ describe('mutations', () => {
 describe('actions', () => {
   it('getCartNumber sends nothing while signed out', async () => {
     const s = fresh()
-    const post = vi.spyOn(http, 'post')
+    const server = fakeServer()
     await s.getCartNumber()
-    expect(post).not.toHaveBeenCalled()
+    expect(server.post).not.toHaveBeenCalled()
     expect(s.cartNumber).toBeNull()
   })
 
-  it.each([
-    ['code 0 sets the count', () => Promise.resolve({ code: 0, msg: '', data: { cartNum: 5 } }), 5],
-    ['another code keeps it', () => Promise.resolve({ code: 1, msg: 'x', data: null }), 2],
+  it.each<[string, Answer<'/cart/cartNum'>, number]>([
+    ['code 0 sets the count', ok({ cartNum: 5 }, ''), 5],
+    ['another code keeps it', refused('x'), 2],
     ['a failed request keeps it', () => Promise.reject(new Error('offline')), 2],
   ])('getCartNumber: %s', async (_n, answer, want) => {
     const s = fresh({ zvk_token: 't', zvk_userInfo: user })
     s.setCartNumber(2)
-    vi.spyOn(http, 'post').mockImplementation(answer as never)
+    fakeServer().on('/cart/cartNum', answer)
     await s.getCartNumber()
     expect(s.cartNumber).toBe(want)
   })
 
   it('setUserRelation takes the user on code 0 and hands back any reply', async () => {
     const s = fresh({ zvk_token: 't', zvk_userInfo: user })
-    const post = vi.spyOn(http, 'post').mockResolvedValueOnce({ code: 0, msg: '', data: { user: { ...user, class_id: 3 }, coupon: [] } })
+    const server = fakeServer()
+      .once('/login/setUserRelation', ok({ user: { ...user, class_id: 3 }, coupon: [] }, ''))
+      .once('/login/setUserRelation', refused('no'))
     await s.setUserRelation({ type: 3, recUid: 0, activity_id: 3, class_id: 3 })
-    expect(post).toHaveBeenCalledWith('/login/setUserRelation', { type: 3, recUid: 0, activity_id: 3, class_id: 3 })
+    expect(server.bodies('/login/setUserRelation')).toEqual([{ type: 3, recUid: 0, activity_id: 3, class_id: 3 }])
     expect((s.userInfo as typeof user & { class_id: number }).class_id).toBe(3)
-    post.mockResolvedValueOnce({ code: 1, msg: 'no', data: null })
     expect(await s.setUserRelation({ type: 1 })).toMatchObject({ code: 1 })
     expect((s.userInfo as typeof user & { class_id: number }).class_id).toBe(3)
   })

@@ -12,6 +12,13 @@ export type Answer<P extends ApiPath> = Envelope<P> | ((body: ApiBody<P>) => Env
 export const ok = <P extends ApiPath>(data: Loose<ApiData<P>> | null, msg = 'ok'): Envelope<P> => ({ code: 0, msg, data })
 export const refused = <P extends ApiPath>(msg: string, code = 1): Envelope<P> => ({ code, msg, data: null })
 
+/** An answer held open until the test gives it: for what a screen does while its call is pending. */
+export function held<P extends ApiPath>() {
+  let give!: (envelope: Envelope<P>) => void
+  const pending = new Promise<Envelope<P>>((resolve) => (give = resolve))
+  return { answer: (() => pending) as Answer<P>, give }
+}
+
 /**
  * The API as the app's tests see it: answers by path, typed by the contract,
  * in place of the client's `post`. A call nobody answers fails the test with

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config, flushPromises } from '@vue/test-utils'
-import { http } from '@/common/http'
 import { nav } from '@/platform/router'
 import { service } from '@/common/toastAndLinks'
 import { useStore } from '@/store'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, type FakeServer } from '@/test/fakeServer'
 import LoadMoreList from '@/components/load-more-list/LoadMoreList.vue'
 import PresaleList from './presaleList.vue'
 
@@ -32,12 +32,11 @@ const goods = (id: number) => ({
 const page = (type: number, num: number) => Array.from({ length: 10 }, (_, i) => goods(type * 1000 + num * 100 + i))
 
 function stubServer() {
-  return vi.spyOn(http, 'post').mockImplementation(async (path: string, body?: any) => {
-    if (path === '/goods/getPreSaleType') return reply(TABS) as never
-    if (path === '/goods/getGoodsList') return reply({ goodsList: page(body.goods_type, body.page) }) as never
-    if (path === '/cart/addGoodsCart') return reply(null, 0, '加入购物车成功') as never
-    return reply({ cartNum: 1 }) as never
-  })
+  return fakeServer()
+    .on('/goods/getPreSaleType', ok(TABS))
+    .on('/goods/getGoodsList', (body) => ok({ goodsList: page(Number(body.goods_type), Number(body.page)) }))
+    .on('/cart/addGoodsCart', ok(null, '加入购物车成功'))
+    .on('/cart/cartNum', ok({ cartNum: 1 }))
 }
 
 async function settle() {
@@ -58,15 +57,15 @@ function tallPage(el: HTMLElement) {
 }
 
 async function open(signedIn = true) {
-  const post = stubServer()
+  const server = stubServer()
   const mounted = await mountPage(PresaleList, { path: 'pages/mall/presaleList/presaleList' })
   if (signedIn) useStore().login({ userInfo: { id: 1, nick_name: 'a', headimgurl: '', sex: 1 }, token: 't' })
   tallPage(mounted.ctx.scrollEl!)
   await settle()
-  return { ...mounted, post }
+  return { ...mounted, server }
 }
 
-const listCalls = (post: ReturnType<typeof stubServer>) => post.mock.calls.filter(([p]) => p === '/goods/getGoodsList').map(([, b]) => b as { goods_type: number; page: number })
+const listCalls = (server: FakeServer) => server.bodies('/goods/getGoodsList')
 
 async function scrollToBottom(el: HTMLElement) {
   el.scrollTop = el.scrollHeight - el.clientHeight
@@ -85,66 +84,66 @@ afterEach(() => {
 
 describe('presale list', () => {
   it('opens on the server tabs with the first tab\'s presale goods', async () => {
-    const { wrapper, post } = await open()
-    expect(post).toHaveBeenCalledWith('/goods/getPreSaleType', { supplier_id: 0 })
+    const { wrapper, server } = await open()
+    expect(server.bodies('/goods/getPreSaleType')).toEqual([{ supplier_id: 0 }])
     expect(wrapper.findAll('[data-test=presale-tab]').map((t) => t.text())).toEqual(['全部', '水果'])
-    expect(listCalls(post)).toEqual([{ pre_sale: 1, goods_type: 0, supplier_id: 1, page: 1, limit: 10 }])
+    expect(listCalls(server)).toEqual([{ pre_sale: 1, goods_type: 0, supplier_id: 1, page: 1, limit: 10 }])
     expect(wrapper.findAll('[data-test=goods-item]')).toHaveLength(10)
   })
 
   it('comes back to a tab with its goods and offset, without a request, and goes on at page 3', async () => {
-    const { wrapper, post, ctx } = await open()
+    const { wrapper, server, ctx } = await open()
     const el = ctx.scrollEl!
     await scrollToBottom(el)
-    expect(listCalls(post).map((c) => c.page)).toEqual([1, 2])
+    expect(listCalls(server).map((c) => c.page)).toEqual([1, 2])
     el.scrollTop = 1234
 
     await wrapper.findAll('[data-test=presale-tab]')[1].trigger('click')
     await settle()
-    expect(listCalls(post).at(-1)).toMatchObject({ goods_type: 5, page: 1 })
+    expect(listCalls(server).at(-1)).toMatchObject({ goods_type: 5, page: 1 })
     expect(wrapper.findAll('[data-test=goods-item]')).toHaveLength(10)
 
-    const before = listCalls(post).length
+    const before = listCalls(server).length
     await wrapper.findAll('[data-test=presale-tab]')[0].trigger('click')
     await settle()
-    expect(listCalls(post).length).toBe(before)
+    expect(listCalls(server).length).toBe(before)
     expect(wrapper.findAll('[data-test=goods-item]')).toHaveLength(20)
     expect(el.scrollTop).toBe(1234)
 
     await scrollToBottom(el)
-    expect(listCalls(post).at(-1)).toMatchObject({ goods_type: 0, page: 3 })
+    expect(listCalls(server).at(-1)).toMatchObject({ goods_type: 0, page: 3 })
   })
 
   it('puts the chosen product in the cart from the selector and closes it', async () => {
-    const { wrapper, post } = await open()
+    const { wrapper, server } = await open()
     await wrapper.findAll('[data-test=presale-order]')[0].trigger('click')
     await flushPromises()
     expect(wrapper.find('[data-test=sku-mask]').classes()).toContain('zvk-sku-popup__mask--show')
     await wrapper.find('[data-test=sku-add-cart]').trigger('click')
     await settle()
-    expect(post).toHaveBeenCalledWith('/cart/addGoodsCart', { goods_id: 100, goods_skuid: 10000, goods_num: 1 })
+    expect(server.bodies('/cart/addGoodsCart')).toEqual([{ goods_id: 100, goods_skuid: 10000, goods_num: 1 }])
     expect(wrapper.find('[data-test=sku-mask]').classes()).not.toContain('zvk-sku-popup__mask--show')
   })
 
   it('adds once when "加入购物车" is tapped twice before the first answer', async () => {
-    const { wrapper, post } = await open()
+    const { wrapper, server } = await open()
     await wrapper.findAll('[data-test=presale-order]')[0].trigger('click')
     await flushPromises()
     const add = wrapper.find('[data-test=sku-add-cart]')
     await add.trigger('click')
     await add.trigger('click')
     await settle()
-    expect(post.mock.calls.filter(([p]) => p === '/cart/addGoodsCart')).toHaveLength(1)
+    expect(server.bodies('/cart/addGoodsCart')).toHaveLength(1)
   })
 
   it('asks a signed-out user to sign in first, keeping the list to come back to', async () => {
     const href = vi.spyOn(service, 'href').mockImplementation(() => undefined)
-    const { wrapper, post } = await open(false)
+    const { wrapper, server } = await open(false)
     await wrapper.findAll('[data-test=presale-order]')[0].trigger('click')
     await flushPromises()
     expect(href).toHaveBeenCalledWith('', true)
     expect(wrapper.find('[data-test=sku-mask]').classes()).not.toContain('zvk-sku-popup__mask--show')
-    expect(post).not.toHaveBeenCalledWith('/cart/addGoodsCart', expect.anything())
+    expect(server.bodies('/cart/addGoodsCart')).toEqual([])
   })
 
   it('buys at once through the order submission screen', async () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { AccountMovement, WithdrawRecord } from '@zorvik/contract'
-import { http } from '@/common/http'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused, type Answer } from '@/test/fakeServer'
 import CashList from './cashList.vue'
 import CashRecord from '../cashRecord/cashRecord.vue'
 
@@ -10,16 +10,19 @@ const movement = (id: number, more: Partial<AccountMovement> = {}): AccountMovem
   id, label: '购', title: '订单支付', create_time: '2026-12-20 10:00:00', money: '5.00', in_out: 2, bill_type_id: 1, bill_type_name: '余额', ...more,
 })
 const movements = (n: number, from = 1) => Array.from({ length: n }, (_, i) => movement(from + i))
-const page = <T,>(data: T[], num = 1) => reply({ list: data.length ? { data, current_page: num, per_page: 10 } : [] })
+type Lists = '/user/accountRecords' | '/user/withdrawRecord'
+// an empty page as a bare `list: []`, which the screens also read; the server sends `{ data: [], current_page, per_page }`
+const page = <T,>(data: T[], num = 1) => ok<Lists>({ list: data.length ? { data, current_page: num, per_page: 10 } : [] } as never)
 
-/** Answers the pages in turn; a value that is an Error fails in transport. */
-function serve(...pages: Array<ReturnType<typeof page> | ReturnType<typeof reply> | Error>) {
-  let i = 0
-  return vi.spyOn(http, 'post').mockImplementation(async () => {
-    const next = pages[Math.min(i++, pages.length - 1)]
-    if (next instanceof Error) throw next
-    return next as never
+/** Answers `path` with the pages in turn, the last one from then on; a value that is an Error fails in transport. */
+function serve(path: Lists, ...pages: Array<Answer<Lists> | Error>) {
+  const server = fakeServer()
+  pages.forEach((next, i) => {
+    const answer: Answer<Lists> = next instanceof Error ? () => Promise.reject(next) : next
+    if (i < pages.length - 1) server.once(path, answer)
+    else server.on(path, answer)
   })
+  return server.post
 }
 
 /** A page far taller than the window, so only a scroll to the bottom asks for more. */
@@ -60,13 +63,13 @@ describe('account movements', () => {
     ['without `type` asks for account kind 0', {}, 0],
     ['with `type` asks for that kind', { type: '3' }, 3],
   ])('%s', async (_name, query, billType) => {
-    const post = serve(page([]))
+    const post = serve('/user/accountRecords', page([]))
     await open(query)
     expect(post).toHaveBeenCalledWith('/user/accountRecords', { bill_type: billType, page: 1, limit: 10 })
   })
 
   it('draws money out as "-" in red and money in as "+" in blue', async () => {
-    serve(page([movement(1, { in_out: 2, money: '5.00' }), movement(2, { in_out: 1, money: '5', label: '退', title: '订单退款' })]))
+    serve('/user/accountRecords', page([movement(1, { in_out: 2, money: '5.00' }), movement(2, { in_out: 1, money: '5', label: '退', title: '订单退款' })]))
     const { wrapper } = await open()
     await settle(1000)
     const rows = wrapper.findAll('[data-test=movement]')
@@ -79,7 +82,7 @@ describe('account movements', () => {
   })
 
   it('keeps the skeleton over a full first page for a second, then pages on to the end text', async () => {
-    const post = serve(page(movements(10)), page([], 2))
+    const post = serve('/user/accountRecords', page(movements(10)), page([], 2))
     const { wrapper, ctx } = await open()
     expect(wrapper.find('[data-test=skeleton]').exists()).toBe(true)
     await settle(999)
@@ -96,16 +99,16 @@ describe('account movements', () => {
 
   it.each([
     ['an empty list', page([])],
-    ['a refusal', reply(null, 1, '请先登录')],
+    ['a refusal', refused<Lists>('请先登录')],
   ])('shows the empty tip at once after %s', async (_name, answer) => {
-    serve(answer)
+    serve('/user/accountRecords', answer)
     const { wrapper } = await open()
     expect(wrapper.find('[data-test=skeleton]').exists()).toBe(false)
     expect(wrapper.text()).toContain('暂无相关数据')
   })
 
   it('a first page lost in transport lifts the skeleton, and a pull-down asks again', async () => {
-    const post = serve(new Error('offline'), page(movements(3)))
+    const post = serve('/user/accountRecords', new Error('offline'), page(movements(3)))
     const { wrapper } = await open()
     expect(wrapper.find('[data-test=skeleton]').exists()).toBe(false)
     expect(wrapper.find('[data-test=list-failed]').exists()).toBe(true)
@@ -120,7 +123,7 @@ describe('account movements', () => {
 describe('withdrawal records', () => {
   it('lists every request as money out with its remark and time', async () => {
     const record: WithdrawRecord = { id: 7, title: '提现', remark: '提现到支付宝 · 审核中', apply_time_text: '2026-12-24 09:00', apply_money: '12.5', state: 1, state_text: '审核中' }
-    const post = serve(page([record]))
+    const post = serve('/user/withdrawRecord', page([record]))
     const { wrapper } = await open({}, CashRecord, 'pages/my/cashRecord/cashRecord')
     await settle(1000)
     expect(post).toHaveBeenCalledWith('/user/withdrawRecord', { page: 1, limit: 10 })
@@ -137,7 +140,7 @@ describe('withdrawal records', () => {
     [3, '12.50', 'back', '已退回'],
   ])('draws a request in state %i as %s (%s) %s', async (state, amount, tone, note) => {
     const record: WithdrawRecord = { id: 7, title: '提现', remark: '提现到支付宝', apply_time_text: '2026-12-24 09:00', apply_money: '12.5', state, state_text: '' }
-    serve(page([record]))
+    serve('/user/withdrawRecord', page([record]))
     const { wrapper } = await open({}, CashRecord, 'pages/my/cashRecord/cashRecord')
     await settle(1000)
     const row = wrapper.get('[data-test=withdrawal]')

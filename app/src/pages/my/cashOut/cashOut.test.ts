@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { http } from '@/common/http'
 import { service } from '@/common/toastAndLinks'
 import { feedback } from '@/platform/feedback'
 import { nav } from '@/platform/router'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused, type Answer } from '@/test/fakeServer'
 import CashOut from './cashOut.vue'
 
-async function open(balance: string, apply = reply(null, 0, '申请成功')) {
-  const post = vi.spyOn(http, 'post').mockImplementation(async (path: string) => {
-    if (path === '/user/withdrawData') return reply({ avail_balance: balance, min_money: '1.00' }) as never
-    return apply as never
-  })
+async function open(balance: string, apply: Answer<'/user/applyWithdraw'> = ok(null, '申请成功')) {
+  const server = fakeServer()
+    .on('/user/withdrawData', ok({ avail_balance: balance, min_money: '1.00' }))
+    .on('/user/applyWithdraw', apply)
+  const post = server.post
   const toast = vi.spyOn(service, 'toast').mockImplementation(() => {})
   const showToast = vi.spyOn(feedback, 'showToast').mockImplementation(() => {})
   const back = vi.spyOn(nav, 'back').mockResolvedValue(undefined as never)
@@ -68,7 +68,7 @@ describe('the withdrawal form', () => {
   })
 
   it('shows the server\'s refusal and keeps the amount for another try', async () => {
-    const { wrapper, input, toast, back, applied } = await open('86.50', reply(null, 1, '提现金额不能超过可提现余额'))
+    const { wrapper, input, toast, back, applied } = await open('86.50', refused('提现金额不能超过可提现余额'))
     await input.setValue('100')
     await wrapper.get('form').trigger('submit')
     await flushPromises()

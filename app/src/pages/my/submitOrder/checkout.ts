@@ -10,6 +10,7 @@
 import { centsText, looseCents, plainYuan } from '@zorvik/contract/money'
 import { wireLinesCents } from '@zorvik/contract/lineCents'
 import { PAY_METHOD } from '@zorvik/contract/checkoutIntent'
+import type * as Wire from '@zorvik/contract'
 import type { CreateOrderBody } from '@zorvik/contract'
 
 /**
@@ -18,51 +19,29 @@ import type { CreateOrderBody } from '@zorvik/contract'
  */
 export type Options = Readonly<Record<string, string | number | undefined>>
 
-// The confirmation's records as these rules read them: the wire types of the
-// contract, with every amount taken as yuan in a number or a text.
+/** Yuan as these rules read them: the wire's text, or a number. */
+type Yuan = number | string
+/** A record of the confirmation as these rules read it: the `Amounts` as `Yuan`, and the `Unread` fields may be left out. */
+type AsRead<T, Amounts extends keyof T, Unread extends keyof T = never> = Omit<T, Amounts | Unread> & { [K in Amounts]: Yuan } & Partial<Pick<T, Unread>>
 
-export interface ConfirmLine {
-  pic_path?: string
-  title: string
-  sku_title?: string
-  price: number | string
-  goods_num: number | string
-}
+export type ConfirmLine = AsRead<Wire.ConfirmLine, 'price' | 'goods_num', 'pic_path'>
 
-export interface ConfirmGroup {
-  supplierTitle?: string
+export type ConfirmGroup = Partial<Pick<Wire.ConfirmGroup, 'supplierTitle'>> & {
   /** the seller; its `start_fee` is the least goods amount it delivers */
-  supplier?: { start_fee?: number | string | null } | null
-  packageFee?: number | string
+  supplier?: Partial<AsRead<Wire.ConfirmSupplier, 'start_fee'>>
+  packageFee?: Yuan
   goodsList: ConfirmLine[]
 }
 
-export interface CheckoutCoupon {
-  id: number | string
-  name: string
-  money: number | string
-  /** its condition ("满20元可用") */
-  rule?: string
-  /** the first and the last day it can be spent */
-  start_time?: string
-  end_time?: string
-}
+export type CheckoutCoupon = AsRead<Wire.CheckoutCoupon, 'money', 'rule' | 'start_time' | 'end_time'>
 
 /** "2026-01-01至2026-01-31": the days a coupon can be spent, or nothing when the server gave none. */
 export const couponValidity = (c: Pick<CheckoutCoupon, 'start_time' | 'end_time'>) => (c.start_time && c.end_time ? `${c.start_time}至${c.end_time}` : '')
 
-export interface BillType {
-  id: number | string
-  name: string
-  availBalance: number | string
-}
+export type BillType = AsRead<Wire.BillType, 'availBalance'>
 
 /** What the confirmation says one account does to the order without a coupon. */
-export interface BillAmount {
-  bill_type_id: number | string
-  deduct_fee: number | string
-  pay_amount: number | string
-}
+export type BillAmount = AsRead<Wire.ConfirmBillAmount, 'deduct_fee' | 'pay_amount'>
 
 /** What the amounts are worked from. */
 export interface AmountInput {

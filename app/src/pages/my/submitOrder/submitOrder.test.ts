@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { http } from '@/common/http'
+import type { ApiPath } from '@zorvik/contract'
 import { service } from '@/common/toastAndLinks'
 import { feedback } from '@/platform/feedback'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, held, ok, refused, type Answer } from '@/test/fakeServer'
 
 const router = vi.hoisted(() => ({ navigateTo: vi.fn(), reLaunch: vi.fn(), switchTab: vi.fn(), backOrHome: vi.fn(), getCurrentPages: vi.fn(() => [{}, {}]) }))
 vi.mock('@/platform/router', () => router)
@@ -18,7 +19,7 @@ const confirmation = (over: Record<string, unknown> = {}) => ({
   addressId: 0,
   addressData: null,
   GoodsList: [{ supplierTitle: 'Zorvik自营', packageFee: 0, goodsList: [{ pic_path: '/p.svg', title: '笔记本', sku_title: '蓝色 A5', price: '12.50', goods_num: 2 }] }],
-  deliveryFee: 2,
+  deliveryFee: '2.00',
   isCoupon: 1,
   couponList: [],
   bill_types: [{ id: 7, name: '余额', availBalance: '100.00' }],
@@ -26,21 +27,18 @@ const confirmation = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-type Replies = Record<string, (body: any) => unknown>
+type Replies = { [P in ApiPath]?: Answer<P> }
 
 async function open(replies: Replies = {}, query: Record<string, string> = { action: '1', community_id: '1', gsku_id: '104', center_gsid: '1004', goods_num: '2' }) {
-  const post = vi.spyOn(http, 'post').mockImplementation(async (path: string, body?: any) => {
-    const r = replies[path]
-    if (r) return r(body) as never
-    if (path === '/order/orderConfirmData') return reply(confirmation()) as never
-    if (path === '/user/addressEditData') return reply({ id: body.id, name: '林同学', mobile: '13800000001', full_address: '江苏大学 3号楼 301' }) as never
-    return reply(null) as never
-  })
+  const server = fakeServer()
+    .on('/order/orderConfirmData', ok(confirmation()))
+    // the balance rows are read again after a cashier left unpaid
+    .on('/user/walletData', ok(null))
+    .on('/user/addressEditData', (body) => ok({ id: Number(body.id), name: '林同学', mobile: '13800000001', full_address: '江苏大学 3号楼 301' }))
+  for (const [path, answer] of Object.entries(replies)) server.on(path as ApiPath, answer as Answer<ApiPath>)
   const page = await mountPage(SubmitOrder, { path: 'pages/my/submitOrder/submitOrder', query })
-  return { ...page, w: page.wrapper, post }
+  return { ...page, w: page.wrapper, server }
 }
-
-const creates = (post: { mock: { calls: unknown[][] } }) => post.mock.calls.filter((c) => c[0] === '/order/confrimCreatOrder')
 
 beforeEach(() => {
   localStorage.clear()
@@ -56,16 +54,16 @@ afterEach(() => {
 
 describe('order submission', () => {
   it('sends every query key to the confirmation and shows its goods and payable', async () => {
-    const { w, post } = await open()
-    expect(post).toHaveBeenCalledWith('/order/orderConfirmData', { action: '1', community_id: '1', gsku_id: '104', center_gsid: '1004', goods_num: '2' })
+    const { w, server } = await open()
+    expect(server.bodies('/order/orderConfirmData')).toEqual([{ action: '1', community_id: '1', gsku_id: '104', center_gsid: '1004', goods_num: '2' }])
     expect(w.find('[data-test=submit-line]').text()).toContain('笔记本')
     expect(w.find('[data-test=goods-amount]').text()).toBe('￥25.00')
     expect(w.find('[data-test=payable]').text()).toBe('￥27.00')
     expect(w.text()).toContain('选择收货地址')
   })
 
-  it.each([
-    ['refused: the server\'s words', () => reply(null, 1, '「奶茶」已下架，请删除后再结算'), '「奶茶」已下架，请删除后再结算'],
+  it.each<[string, Answer<'/order/orderConfirmData'>, string]>([
+    ['refused: the server\'s words', refused('「奶茶」已下架，请删除后再结算'), '「奶茶」已下架，请删除后再结算'],
     ['never answered: the network', () => Promise.reject(new TypeError('Failed to fetch')), '网络异常，请稍后重试'],
   ])('a confirmation %s, and a way back instead of an empty order', async (_, answer, text) => {
     const { w } = await open({ '/order/orderConfirmData': answer })
@@ -79,27 +77,27 @@ describe('order submission', () => {
 
   it('shows the confirmation "结算" already has without asking for it again', async () => {
     vi.spyOn(submission, 'takeConfirmation').mockReturnValue(confirmation({ GoodsList: [{ supplierTitle: '友兰苑小店', packageFee: 0, goodsList: [{ title: '可乐', price: '3.00', goods_num: 1 }] }] }) as never)
-    const { w, post } = await open()
-    expect(post.mock.calls.filter((c) => c[0] === '/order/orderConfirmData')).toHaveLength(0)
+    const { w, server } = await open()
+    expect(server.bodies('/order/orderConfirmData')).toHaveLength(0)
     expect(w.find('[data-test=submit-line]').text()).toContain('可乐')
   })
 
   it('takes the address the address book handed over, once', async () => {
     localStorage.setItem('address_id', '12')
-    const { w, post, ctx } = await open()
-    expect(post).toHaveBeenCalledWith('/user/addressEditData', { id: 12 })
+    const { w, server, ctx } = await open()
+    expect(server.bodies('/user/addressEditData')).toEqual([{ id: 12 }])
     expect(localStorage.getItem('address_id')).toBeNull()
     expect(w.find('[data-test=address-name]').text()).toBe('林同学')
     ctx.fire('show')
     await flushPromises()
-    expect(post.mock.calls.filter((c) => c[0] === '/user/addressEditData')).toHaveLength(1)
+    expect(server.bodies('/user/addressEditData')).toHaveLength(1)
   })
 
   it('keeps the handed-over address when the confirmation with its default arrives later', async () => {
     localStorage.setItem('address_id', '12')
-    let answer!: (v: unknown) => void
-    const { w } = await open({ '/order/orderConfirmData': () => new Promise((r) => (answer = r)) })
-    answer(reply(confirmation({ addressId: 3, addressData: { name: '默认地址', mobile: '1', full_address: 'x' } })))
+    const confirmed = held<'/order/orderConfirmData'>()
+    const { w } = await open({ '/order/orderConfirmData': confirmed.answer })
+    confirmed.give(ok(confirmation({ addressId: 3, addressData: { name: '默认地址', mobile: '1', full_address: 'x' } })))
     await flushPromises()
     expect(w.find('[data-test=address-name]').text()).toBe('林同学')
   })
@@ -114,7 +112,7 @@ describe('order submission', () => {
   it('reminds of an unused coupon once; declined, it goes on to the address check', async () => {
     const modal = vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: false, cancel: true })
     const toast = vi.spyOn(service, 'toast').mockImplementation(() => {})
-    const { w } = await open({ '/order/orderConfirmData': () => reply(confirmation({ couponList: [{ id: 3, name: '满20减5', money: '5.00' }] })) })
+    const { w } = await open({ '/order/orderConfirmData': ok(confirmation({ couponList: [{ id: 3, name: '满20减5', money: '5.00' }] })) })
     await w.find('[data-test=confirm-pay]').trigger('click')
     await flushPromises()
     expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '温馨提示', content: '您有优惠券还未使用哦！', cancelText: '留着下次', confirmText: '立即使用' }))
@@ -126,7 +124,7 @@ describe('order submission', () => {
   })
 
   it('an applied coupon shows its name and what it takes off; choosing none takes both away', async () => {
-    const { w } = await open({ '/order/orderConfirmData': () => reply(confirmation({ couponList: [{ id: 3, name: '新人券', money: '5.00', rule: '满20元可用' }] })) })
+    const { w } = await open({ '/order/orderConfirmData': ok(confirmation({ couponList: [{ id: 3, name: '新人券', money: '5.00', rule: '满20元可用' }] })) })
     await w.find('[data-test=coupon-row]').trigger('click')
     await flushPromises()
     document.querySelector<HTMLElement>('[data-test=coupon-option]')!.click()
@@ -147,8 +145,8 @@ describe('order submission', () => {
 
   it('a double tap on "去付款" creates one order, with the confirmation\'s token, and pays it', async () => {
     localStorage.setItem('address_id', '12')
-    let answer!: (v: unknown) => void
-    const { w, post } = await open({ '/order/confrimCreatOrder': () => new Promise((r) => (answer = r)) })
+    const created = held<'/order/confrimCreatOrder'>()
+    const { w, server } = await open({ '/order/confrimCreatOrder': created.answer })
     payment.requestPayment.mockResolvedValue(undefined)
     await w.find('[data-test=confirm-pay]').trigger('click')
     const go = document.querySelector<HTMLButtonElement>('[data-test=pay-way-go]')!
@@ -156,9 +154,9 @@ describe('order submission', () => {
     go.click()
     await w.find('[data-test=confirm-pay]').trigger('click')
     await flushPromises()
-    expect(creates(post)).toHaveLength(1)
-    expect(creates(post)[0][1]).toMatchObject({ address_id: 12, action: '1', gsku_id: '104', submit_token: 'tok-1', pay_method: 'ali_app', coupon_id: 0 })
-    answer(reply({ payConfig: 'out_trade_no=S1&total_amount=27.00' }))
+    expect(server.bodies('/order/confrimCreatOrder')).toHaveLength(1)
+    expect(server.bodies('/order/confrimCreatOrder')[0]).toMatchObject({ address_id: 12, action: '1', gsku_id: '104', submit_token: 'tok-1', pay_method: 'ali_app', coupon_id: 0 })
+    created.give(ok({ payConfig: 'out_trade_no=S1&total_amount=27.00' }))
     await flushPromises()
     expect(payment.requestPayment).toHaveBeenCalledWith({ provider: 'alipay', orderInfo: 'out_trade_no=S1&total_amount=27.00' })
     expect(router.reLaunch).toHaveBeenCalledWith({ url: '/pages/my/success/success?status=1&action=1' })
@@ -170,7 +168,7 @@ describe('order submission', () => {
   ])('%s', async (_, errMsg, url) => {
     localStorage.setItem('address_id', '12')
     const toast = vi.spyOn(service, 'toast').mockImplementation(() => {})
-    const { w, post } = await open({ '/order/confrimCreatOrder': () => reply({ payConfig: 'out_trade_no=S1&total_amount=27.00' }) }, { action: '2' })
+    const { w, server } = await open({ '/order/confrimCreatOrder': ok({ payConfig: 'out_trade_no=S1&total_amount=27.00' }) }, { action: '2' })
     payment.requestPayment.mockRejectedValue({ errMsg })
     await w.find('[data-test=confirm-pay]').trigger('click')
     document.querySelector<HTMLButtonElement>('[data-test=pay-way-go]')!.click()
@@ -182,8 +180,8 @@ describe('order submission', () => {
       await w.find('[data-test=confirm-pay]').trigger('click')
       document.querySelector<HTMLButtonElement>('[data-test=pay-way-go]')!.click()
       await flushPromises()
-      expect(creates(post)).toHaveLength(2)
-      expect(creates(post)[1][1]).toMatchObject({ submit_token: 'tok-1' })
+      expect(server.bodies('/order/confrimCreatOrder')).toHaveLength(2)
+      expect(server.bodies('/order/confrimCreatOrder')[1]).toMatchObject({ submit_token: 'tok-1' })
     }
   })
 
@@ -191,8 +189,8 @@ describe('order submission', () => {
     localStorage.setItem('address_id', '12')
     const toast = vi.spyOn(service, 'toast').mockImplementation(() => {})
     let calls = 0
-    const { w, post } = await open({
-      '/order/confrimCreatOrder': () => (calls++ === 0 ? Promise.reject(new TypeError('Failed to fetch')) : reply({ payStatus: true })),
+    const { w, server } = await open({
+      '/order/confrimCreatOrder': () => (calls++ === 0 ? Promise.reject(new TypeError('Failed to fetch')) : ok({ payStatus: true })),
     })
     await w.find('[data-test=confirm-pay]').trigger('click')
     document.querySelector<HTMLButtonElement>('[data-test=pay-way-go]')!.click()
@@ -203,15 +201,15 @@ describe('order submission', () => {
     await w.find('[data-test=confirm-pay]').trigger('click')
     document.querySelector<HTMLButtonElement>('[data-test=pay-way-go]')!.click()
     await flushPromises()
-    expect(creates(post).map((c) => (c[1] as { submit_token: string }).submit_token)).toEqual(['tok-1', 'tok-1'])
+    expect(server.bodies('/order/confrimCreatOrder').map((b) => b.submit_token)).toEqual(['tok-1', 'tok-1'])
     expect(router.reLaunch).toHaveBeenCalledWith({ url: '/pages/my/success/success?status=1&action=1' })
   })
 
   it('after "取消" in the cashier the balance rows show what the waiting order left', async () => {
     localStorage.setItem('address_id', '12')
     const { w } = await open({
-      '/order/confrimCreatOrder': () => reply({ payConfig: 'out_trade_no=S1&total_amount=0.01', pay_amount: '0.01', balance_fee: '26.99' }),
-      '/user/walletData': () => reply({ bill_type: [{ id: 7, name: '余额', availBalance: '73.01' }] }),
+      '/order/confrimCreatOrder': ok({ payConfig: 'out_trade_no=S1&total_amount=0.01', pay_amount: '0.01', balance_fee: '26.99' }),
+      '/user/walletData': ok({ bill_type: [{ id: 7, name: '余额', availBalance: '73.01' }] }),
     })
     payment.requestPayment.mockRejectedValue({ errMsg: 'requestPayment:fail cancel' })
     const row = () => w.find('[data-test=bill]')
@@ -226,7 +224,7 @@ describe('order submission', () => {
 
   it('an order with nothing left to pay reaches the result page without the cashier', async () => {
     localStorage.setItem('address_id', '12')
-    const { w } = await open({ '/order/confrimCreatOrder': () => reply({ payStatus: true }) })
+    const { w } = await open({ '/order/confrimCreatOrder': ok({ payStatus: true }) })
     await w.find('[data-test=confirm-pay]').trigger('click')
     document.querySelector<HTMLButtonElement>('[data-test=pay-way-go]')!.click()
     await flushPromises()
@@ -237,7 +235,7 @@ describe('order submission', () => {
   it('a refused order shows its message and stays', async () => {
     localStorage.setItem('address_id', '12')
     const toast = vi.spyOn(service, 'toast').mockImplementation(() => {})
-    const { w } = await open({ '/order/confrimCreatOrder': () => reply(null, 1, '库存不足') })
+    const { w } = await open({ '/order/confrimCreatOrder': refused('库存不足') })
     await w.find('[data-test=confirm-pay]').trigger('click')
     document.querySelector<HTMLButtonElement>('[data-test=pay-way-go]')!.click()
     await flushPromises()

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { http } from '@/common/http'
+import type { ApiPath } from '@zorvik/contract'
 import { feedback } from '@/platform/feedback'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused, type Answer } from '@/test/fakeServer'
 
 const router = vi.hoisted(() => ({ navigateTo: vi.fn(), redirectTo: vi.fn(), switchTab: vi.fn() }))
 vi.mock('@/platform/router', () => router)
@@ -10,30 +11,28 @@ vi.mock('@/platform/router', () => router)
 import Classify from './classify.vue'
 import ShopSchoolList from './shop.vue'
 
-type Replies = Record<string, (body: any) => unknown>
+type Replies = { [P in ApiPath]?: Answer<P> }
 const address = { id: 31, dormitory_id: 301, detail_address: '3号楼 301', school: { id: 1, school_name: '江苏大学' } }
 const shop = { id: 5, supplier_title: '3号楼小店', is_open: 1, school_name: '江苏大学', build_titles: '3号楼', supplier_open: '9:00-23:00' }
 const goods = [
-  { center_gsid: 1001, title: '可乐', sale_price: '3.00', stock_num: '2', pic_path: '/a.png' },
-  { center_gsid: 1002, title: '薯片', sale_price: '6.50', stock_num: '9', pic_path: '/b.png' },
+  { center_gsid: 1001, title: '可乐', sale_price: '3.00', stock_num: 2, pic_path: '/a.png' },
+  { center_gsid: 1002, title: '薯片', sale_price: '6.50', stock_num: 9, pic_path: '/b.png' },
 ]
 
 async function open(replies: Replies = {}, query: Record<string, string> = { addressId: '31' }, component = Classify) {
-  const post = vi.spyOn(http, 'post').mockImplementation(async (path: string, body?: any) => {
-    const r = replies[path]
-    if (r) return r(body) as never
-    if (path === '/user/addressEditData') return reply(address) as never
-    if (path === '/supplier/getSupplierDetail') return reply(shop) as never
-    if (path === '/supplier/getDormGoodsList') return reply({ info: goods }) as never
-    if (path === '/cart/getDormCartList') return reply({ cartList: [] }) as never
-    if (path === '/cart/cartChangeNumber') return reply({ cart_id: 77 }) as never
-    return reply(null) as never
-  })
+  const server = fakeServer()
+    .on('/user/addressEditData', ok(address))
+    .on('/supplier/getSupplierDetail', ok(shop))
+    .on('/supplier/getDormGoodsList', ok({ info: goods }))
+    .on('/cart/getDormCartList', ok({ cartList: [] }))
+    .on('/cart/cartChangeNumber', ok({ cart_id: 77 }))
+    // "结算" asks for the confirmation before it opens the submission
+    .on('/order/orderConfirmData', ok(null))
+  for (const [path, answer] of Object.entries(replies)) server.on(path as ApiPath, answer as Answer<ApiPath>)
   const page = await mountPage(component, { path: 'pages/shop/classify/classify', query })
   await flushPromises()
-  return { ...page, w: page.wrapper, post }
+  return { ...page, w: page.wrapper, server }
 }
-const calls = (post: { mock: { calls: unknown[][] } }, path: string) => post.mock.calls.filter((c) => c[0] === path)
 
 let modal: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
@@ -54,11 +53,11 @@ afterEach(() => {
 
 describe('dorm shop goods', () => {
   it('persists the address and loads cart, shop and goods by its dormitory', async () => {
-    const { w, post } = await open()
+    const { w, server } = await open()
     expect(localStorage.getItem('zvk_addressId')).toBe('31')
-    expect(post).toHaveBeenCalledWith('/supplier/getSupplierDetail', { shop_type: 3, dorm_id: 301 })
-    expect(post).toHaveBeenCalledWith('/supplier/getDormGoodsList', { dorm_id: 301 })
-    expect(post).toHaveBeenCalledWith('/cart/getDormCartList', { dorm_id: 301 })
+    expect(server.bodies('/supplier/getSupplierDetail')).toEqual([{ shop_type: 3, dorm_id: 301 }])
+    expect(server.bodies('/supplier/getDormGoodsList')).toEqual([{ dorm_id: 301 }])
+    expect(server.bodies('/cart/getDormCartList')).toEqual([{ dorm_id: 301 }])
     expect(w.findAll('[data-test=goods-row]')).toHaveLength(2)
     expect(w.get('[data-test=dorm-state]').text()).toBe('营业中')
     expect(modal).not.toHaveBeenCalled()
@@ -70,16 +69,16 @@ describe('dorm shop goods', () => {
     expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '温馨提示', content: '您选择的宿舍小店不在您地址配送范围内，系统已自动匹配离您最近的小店为您服务！', showCancel: false }))
   })
 
-  it.each([
+  it.each<[string, Replies, string, string]>([
     [
       'an address that is no longer valid leads to the address book',
-      { '/user/addressEditData': () => reply(null, 1, '地址不存在') },
+      { '/user/addressEditData': refused('地址不存在') },
       '当前地址信息失效了，请重新选择或添加新地址，再访问宿舍小店！',
       '/pages/my/address/address?urlFrom=3',
     ],
     [
       'a dormitory without a shop leads to the school list in address mode',
-      { '/supplier/getSupplierDetail': () => reply(null, 1, '当前楼栋暂无小店') },
+      { '/supplier/getSupplierDetail': refused('当前楼栋暂无小店') },
       '当前楼栋暂无小店\n查看当前学校其他宿舍小店！',
       '/pages/shop/classify/shop?addressId=31&schoolId=1&schoolName=江苏大学&addressStatus=true',
     ],
@@ -91,8 +90,8 @@ describe('dorm shop goods', () => {
 
   it('a closed shop lists no goods but keeps the cart bar for its lines', async () => {
     const { w } = await open({
-      '/supplier/getSupplierDetail': () => reply({ ...shop, is_open: 0 }),
-      '/cart/getDormCartList': () => reply({ cartList: [{ id: 3, center_gsid: 1001, goods_num: 1, sale_price: '3.00', stock_num: 2 }] }),
+      '/supplier/getSupplierDetail': ok({ ...shop, is_open: 0 }),
+      '/cart/getDormCartList': ok({ cartList: [{ id: 3, center_gsid: 1001, goods_num: 1, sale_price: '3.00', stock_num: 2 }] }),
     })
     expect(w.get('[data-test=dorm-state]').text()).toBe('歇业中')
     expect(w.get('[data-test=no-goods]').text()).toContain('小店歇业中哦~')
@@ -107,49 +106,49 @@ describe('dorm shop goods', () => {
 
   it.each([
     ['the address in use', { zvk_addressId: 31 }, {}, 31],
-    ['the default address', {}, { '/user/getDefaultAddress': () => reply({ id: 32, dormitory_id: 302 }) }, 32],
+    ['the default address', {}, { '/user/getDefaultAddress': ok({ id: 32, dormitory_id: 302 }) }, 32],
   ])('opened without an address (the keeper\'s footer) opens the shop of %s', async (_c, stored, replies, id) => {
     for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v))
-    const { w, post } = await open(replies as Replies, {})
-    expect(post).toHaveBeenCalledWith('/user/addressEditData', { id: String(id) })
+    const { w, server } = await open(replies as Replies, {})
+    expect(server.bodies('/user/addressEditData')).toEqual([{ id: String(id) }])
     expect(w.get('[data-test=dorm-shop-title]').text()).toBe('3号楼小店')
     expect(w.find('[data-test=no-shop]').exists()).toBe(false)
   })
 
   it('opened without an address by a user with no campus address asks for one', async () => {
-    const { w, post } = await open({ '/user/getDefaultAddress': () => reply({ id: 40, dormitory_id: 0 }) }, {})
-    expect(calls(post, '/user/addressEditData')).toHaveLength(0)
+    const { w, server } = await open({ '/user/getDefaultAddress': ok({ id: 40, dormitory_id: 0 }) }, {})
+    expect(server.bodies('/user/addressEditData')).toHaveLength(0)
     expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: '访问宿舍小店需要添加校内地址方可哦！' }))
     expect(router.redirectTo).toHaveBeenCalledWith({ url: '/pages/my/address/address?urlFrom=3' })
     expect(w.find('[data-test=dorm-shop]').exists()).toBe(false)
   })
 
   it('stock 2 with 2 in the cart: plus says so and sends nothing; a product not in the cart is sent', async () => {
-    const { w, post } = await open({ '/cart/getDormCartList': () => reply({ cartList: [{ id: 3, center_gsid: 1001, goods_num: 2, sale_price: '3.00', stock_num: 2 }] }) })
+    const { w, server } = await open({ '/cart/getDormCartList': ok({ cartList: [{ id: 3, center_gsid: 1001, goods_num: 2, sale_price: '3.00', stock_num: 2 }] }) })
     const rows = w.findAll('[data-test=goods-row]')
     await rows[0].get('[data-test=plus]').trigger('click')
     await flushPromises()
     expect(feedback.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '已达最大库存' }))
-    expect(calls(post, '/cart/cartChangeNumber')).toHaveLength(0)
+    expect(server.bodies('/cart/cartChangeNumber')).toHaveLength(0)
     await rows[1].get('[data-test=plus]').trigger('click')
     await flushPromises()
-    expect(calls(post, '/cart/cartChangeNumber')[0][1]).toEqual({ cart_type: 3, center_gsid: 1002, dormitory_id: 301, new_num: 1 })
+    expect(server.bodies('/cart/cartChangeNumber')[0]).toEqual({ cart_type: 3, center_gsid: 1002, dormitory_id: 301, new_num: 1 })
     expect(w.get('[data-test=cart-count]').text()).toBe('3')
     expect(w.get('[data-test=cart-total]').text()).toBe('￥12.50')
   })
 
   it('pays into order submission with the dorm shop action, address and dormitory', async () => {
-    const { w } = await open({ '/cart/getDormCartList': () => reply({ cartList: [{ id: 3, center_gsid: 1002, goods_num: 1, sale_price: '6.50', stock_num: 9 }] }) })
+    const { w } = await open({ '/cart/getDormCartList': ok({ cartList: [{ id: 3, center_gsid: 1002, goods_num: 1, sale_price: '6.50', stock_num: 9 }] }) })
     await w.get('[data-test=cart-pay]').trigger('click')
     expect(router.navigateTo).toHaveBeenCalledWith({ url: '/pages/my/submitOrder/submitOrder?community_id=1&action=4&address_id=31&dormitory_id=301' })
   })
 
   it('reloads the cart on a later show, not on the first', async () => {
-    const { ctx, post } = await open()
-    expect(calls(post, '/cart/getDormCartList')).toHaveLength(1)
+    const { ctx, server } = await open()
+    expect(server.bodies('/cart/getDormCartList')).toHaveLength(1)
     ctx.fire('show')
     await flushPromises()
-    expect(calls(post, '/cart/getDormCartList')).toHaveLength(2)
+    expect(server.bodies('/cart/getDormCartList')).toHaveLength(2)
   })
 })
 
@@ -159,8 +158,8 @@ describe('school shop list', () => {
     { id: 6, supplier_title: '5号楼小店', is_open: 0, school_name: '江苏大学', build_titles: '5号楼、6号楼' },
   ]
   it('in address mode every card, open or closed, asks to change the address to its buildings', async () => {
-    const { w, post } = await open({ '/supplier/getSupplierList': () => reply(list) }, { addressId: '31', schoolId: '1', schoolName: '江苏大学', addressStatus: 'true' }, ShopSchoolList)
-    expect(post).toHaveBeenCalledWith('/supplier/getSupplierList', { shop_type: 3, school_id: '1' })
+    const { w, server } = await open({ '/supplier/getSupplierList': ok(list) }, { addressId: '31', schoolId: '1', schoolName: '江苏大学', addressStatus: 'true' }, ShopSchoolList)
+    expect(server.bodies('/supplier/getSupplierList')).toEqual([{ shop_type: 3, school_id: '1' }])
     expect(w.get('[data-test=school-heading]').text()).toBe('江苏大学的宿舍小店')
     await w.findAll('[data-test=shop-card]')[1].trigger('click')
     await flushPromises()
@@ -170,7 +169,7 @@ describe('school shop list', () => {
   })
 
   it('otherwise a card opens the shop with the address of the query', async () => {
-    const { w } = await open({ '/supplier/getSupplierList': () => reply(list) }, { addressId: '31', schoolId: '1', schoolName: '江苏大学' }, ShopSchoolList)
+    const { w } = await open({ '/supplier/getSupplierList': ok(list) }, { addressId: '31', schoolId: '1', schoolName: '江苏大学' }, ShopSchoolList)
     await w.findAll('[data-test=shop-card]')[0].trigger('click')
     expect(router.navigateTo).toHaveBeenCalledWith({ url: '/pages/shop/classify/classify?addressId=31&supplierId=5' })
   })

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { http } from '@/common/http'
-import { mountPage, reply } from '@/test/page'
+import type { ApiPath } from '@zorvik/contract'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused } from '@/test/fakeServer'
 
 const router = vi.hoisted(() => ({ backOrHome: vi.fn() }))
 vi.mock('@/platform/router', async (orig) => ({ ...(await orig<object>()), ...router }))
@@ -22,7 +23,7 @@ afterEach(() => {
 })
 
 // what the server answers a student who follows a keeper's or a merchant's link
-const REFUSED: Record<string, string> = {
+const REFUSED: { [P in ApiPath]?: string } = {
   '/supplier/getSelfSupplierDetail': '您还没有开通小店',
   '/supplier/getSelfDormGoodsList': '您还没有自己的小店',
   '/supplier/getInvoiceList': '您还没有自己的小店',
@@ -41,7 +42,10 @@ describe('a shop\'s own screens opened by a user without that shop', () => {
     ['the merchant settings', Settings, 'pages/shop/wminfo/wminfo', { supplier_id: '0' }, '店铺不存在'],
     ['the dish management', Dishes, 'pages/shop/wmgoods/wmgoods', { supplier_id: '6' }, '商家不存在'],
   ] as Array<[string, Component, string, Record<string, string>, string]>)('%s shows the server\'s words and a way back', async (_name, screen, path, query, msg) => {
-    vi.spyOn(http, 'post').mockImplementation(async (p: string) => (REFUSED[p] ? reply(null, 1, REFUSED[p]) : p === '/order/listBaseData' || p === '/supplier/getInvoiceBaseData' ? reply({ tabs: [{ type: 32, name: '当前订单' }] }) : reply(null)) as never)
+    const server = fakeServer()
+      .on('/order/listBaseData', ok({ tabs: [{ type: 32, name: '当前订单' }] }))
+      .on('/supplier/getInvoiceBaseData', ok({ tabs: [{ type: 32, name: '当前订单' }] }))
+    for (const [p, refusal] of Object.entries(REFUSED)) server.on(p as ApiPath, refused(refusal))
     const { wrapper } = await mountPage(screen, { path, query })
     await flushPromises()
     expect(wrapper.get('[data-test=shop-refusal-msg]').text()).toBe(msg)

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config, flushPromises } from '@vue/test-utils'
-import { http } from '@/common/http'
+import type { ApiPath } from '@zorvik/contract'
 import { service } from '@/common/toastAndLinks'
 import { feedback } from '@/platform/feedback'
 import { device } from '@/platform/device'
 import { nav } from '@/platform/router'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused, type Answer } from '@/test/fakeServer'
 import LoadMoreList from '@/components/load-more-list/LoadMoreList.vue'
 import type { OrderButton, OrderDetail, OrderSummary } from '@/common/orderOperations'
 import ShopOrder from './order.vue'
@@ -33,26 +34,26 @@ async function settle() {
   await flushPromises()
 }
 
+type Replies = { [P in ApiPath]?: Answer<P> }
+
 /** The server: two tabs, and for each tab the orders asked for; `answers` stand in for single paths. */
-function serve(byTab: Record<number, OrderSummary[]>, answers: Record<string, object> = {}) {
-  return vi.spyOn(http, 'post').mockImplementation(async (path: string, body: any = {}) => {
-    if (answers[path]) return answers[path] as never
-    if (path === '/order/listBaseData') return reply({ tabs: [{ type: 32, name: '当前订单' }, { type: 36, name: '历史订单' }], type: 32 }) as never
-    if (path === '/order/listOrderData') return reply({ order_list: body.page === 1 ? (byTab[body.type] ?? []) : [], page: body.page + 1, loadall: true }) as never
-    return reply(null) as never
-  })
+function serve(byTab: Record<number, OrderSummary[]>, answers: Replies = {}) {
+  const server = fakeServer()
+    .on('/order/listBaseData', ok({ tabs: [{ type: 32, name: '当前订单' }, { type: 36, name: '历史订单' }], type: 32 }))
+    .on('/order/listOrderData', (body) => ok({ order_list: body.page === 1 ? (byTab[Number(body.type)] ?? []) : [], page: Number(body.page) + 1, loadall: true }))
+  for (const [path, answer] of Object.entries(answers)) server.on(path as ApiPath, answer as Answer<ApiPath>)
+  return server
 }
 
-async function openList(query: Record<string, string>, byTab: Record<number, OrderSummary[]>, answers?: Record<string, object>) {
-  const post = serve(byTab, answers)
+async function openList(query: Record<string, string>, byTab: Record<number, OrderSummary[]>, answers?: Replies) {
+  const server = serve(byTab, answers)
   vi.spyOn(feedback, 'showLoading').mockImplementation(() => {})
   vi.spyOn(feedback, 'hideLoading').mockImplementation(() => {})
   const toast = vi.spyOn(service, 'toast').mockImplementation(() => {})
   const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined as never)
   const mounted = await mountPage(ShopOrder, { path: 'pages/shop/order/order', query })
   await settle()
-  const sent = (path: string) => post.mock.calls.filter((c) => c[0] === path).map((c) => c[1])
-  return { ...mounted, post, toast, push, sent }
+  return { ...mounted, server, toast, push, sent: server.bodies }
 }
 
 beforeEach(() => {
@@ -123,7 +124,7 @@ describe('the shop order list', () => {
     ['确认已送达', deliver, '确认已送达吗？', null],
   ] as const)('"%s" asks the question the server gave it, and says what it did where the card would not', async (_title, btn, question, said) => {
     const modal = vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
-    const s = await openList({}, { 32: [summary(5, { btn_data: [btn] })] }, { '/order/operate': reply(null, 0, 'ok') })
+    const s = await openList({}, { 32: [summary(5, { btn_data: [btn] })] }, { '/order/operate': ok(null, 'ok') })
     await s.wrapper.get('[data-test=order-button]').trigger('click')
     await settle()
     expect(modal.mock.calls.map((c) => c[0].content)).toEqual(question ? [question] : [])
@@ -140,7 +141,7 @@ describe('the shop order list', () => {
 
   it('a declined dialog sends nothing; a refused receipt shows the server\'s words and keeps the list', async () => {
     const modal = vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: false, cancel: true })
-    const s = await openList({}, { 32: [summary(5, { show_status: '待收货', btn_data: [receive] })] }, { '/order/completeOrder': reply(null, 1, '该订单已确认收货，无法确认收货') })
+    const s = await openList({}, { 32: [summary(5, { show_status: '待收货', btn_data: [receive] })] }, { '/order/completeOrder': refused('该订单已确认收货，无法确认收货') })
     await s.wrapper.get('[data-test=order-button]').trigger('click')
     await settle()
     expect(s.sent('/order/completeOrder')).toEqual([])
@@ -177,15 +178,15 @@ const detail = (more: Partial<OrderDetail> = {}): OrderDetail => ({
 })
 
 async function openDetail(query: Record<string, string>, order: OrderDetail | null, code = 0) {
-  const post = vi.spyOn(http, 'post').mockImplementation(async (path: string) => (path === '/order/detailOrderData' ? reply(order ? { order } : null, code, code ? '订单不存在' : 'ok') : reply(null)) as never)
+  const server = fakeServer().on('/order/detailOrderData', code ? refused('订单不存在', code) : ok(order ? { order } : null))
   const mounted = await mountPage(ShopOrderDetail, { path: 'pages/shop/order/detail', query })
-  return { ...mounted, post }
+  return { ...mounted, server }
 }
 
 describe('the shop order detail', () => {
   it('asks for the order on its side; the buyer sees the shop, the steps and only the fees above 0', async () => {
-    const { wrapper, post } = await openDetail({ id: '9', type: '1' }, detail())
-    expect(post).toHaveBeenCalledWith('/order/detailOrderData', { id: 9, user_type: 1 })
+    const { wrapper, server } = await openDetail({ id: '9', type: '1' }, detail())
+    expect(server.bodies('/order/detailOrderData')).toEqual([{ id: 9, user_type: 1 }])
     expect(wrapper.findAll('[data-test=step]').map((s) => s.classes().includes('sod__step--on'))).toEqual([true, false, false])
     expect(wrapper.get('[data-test=counterpart]').text()).toContain('东区1栋小店')
     expect(wrapper.find('[data-test=dial]').exists()).toBe(false)

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config, flushPromises } from '@vue/test-utils'
-import { http } from '@/common/http'
 import { service } from '@/common/toastAndLinks'
 import { feedback } from '@/platform/feedback'
 import { nav } from '@/platform/router'
 import { useStore } from '@/store'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused, type Answer } from '@/test/fakeServer'
 import LoadMoreList from '@/components/load-more-list/LoadMoreList.vue'
-import type { HomeCoupon } from '@zorvik/contract'
+import type { ApiPath, HomeCoupon } from '@zorvik/contract'
 import { zvkModal } from '@/components/views/zvk-modal'
 import Mall from './mall.vue'
 import { formatCampusTime } from '@/common/campusTime'
@@ -19,16 +19,18 @@ const hoursFromNow = (h: number) => formatCampusTime(Date.now() + h * 3600_000)
 const goods = (id: number) => ({ id, title: `商品${id}`, subtitle: '', picture: `/p/${id}.svg`, tags: [], price_integer: '9', price_decimal: '90', market_price: 12, stock_num: 5, fake_sales: 3 })
 const coupon = (id: number, canGet: number): HomeCoupon => ({ id, show_value: '5', show_sub_value: '元', condition_desc: '满30可用', description: '全场通用', is_can_get: canGet })
 
-function homeReplies(over: Record<string, unknown> = {}): Record<string, unknown> {
+type Replies = { [P in ApiPath]?: Answer<P> }
+
+function homeReplies(over: Replies = {}): Replies {
   return {
-    '/common/getHotSearchWords': reply([{ title: '零食' }, { title: '牛奶' }]),
-    '/common/getShopBanner': reply({
+    '/common/getHotSearchWords': ok([{ title: '零食' }, { title: '牛奶' }]),
+    '/common/getShopBanner': ok({
       1: [{ path: '/b1.svg', url: '/pages/mall/productDetail/productDetail?goods_id=1', title: '' }, { path: '/b2.svg', url: '', title: '' }],
       2: [{ path: '/c1.svg', url: '/pages/mall/productList/productList?type=12', title: '零食' }],
       3: [],
     }),
-    '/coupon/getCouponList': reply([coupon(1, 1), coupon(2, 0)]),
-    '/activity/getActivityMulti': reply({
+    '/coupon/getCouponList': ok([coupon(1, 1), coupon(2, 0)]),
+    '/activity/getActivityMulti': ok({
       2: [
         { id: 1, title: '', start_time: hoursFromNow(-5), end_time: hoursFromNow(-4), goodsList: [goods(1)] },
         { id: 2, title: '', start_time: hoursFromNow(-1), end_time: hoursFromNow(1), goodsList: [goods(2)] },
@@ -36,19 +38,18 @@ function homeReplies(over: Record<string, unknown> = {}): Record<string, unknown
       3: [],
       4: [{ id: 4, title: '', start_time: '', end_time: '', goodsList: [goods(3)] }],
     }),
-    '/common/getShopColumn': reply({ 1: { id: 1, name: '', sub_column: [{ id: 1, sub_name: '校园精选', goodsList: [goods(4)] }] } }),
-    '/goods/getGoodsList': reply({ goodsList: [goods(10), goods(11)] }),
-    '/common/getPop': reply({ status: 0, img: { img: '', url: '' } }),
-    '/cart/cartNum': reply({ cartNum: 3 }),
+    '/common/getShopColumn': ok({ 1: { id: 1, name: '', sub_column: [{ id: 1, sub_name: '校园精选', goodsList: [goods(4)] }] } }),
+    '/goods/getGoodsList': ok({ goodsList: [goods(10), goods(11)] }),
+    '/common/getPop': ok({ status: 0, img: { img: '', url: '' } }),
+    '/cart/cartNum': ok({ cartNum: 3 }),
     ...over,
   }
 }
 
-function stubServer(replies: Record<string, unknown>) {
-  return vi.spyOn(http, 'post').mockImplementation(async (path: string) => {
-    if (!(path in replies)) throw new Error(`unexpected ${path}`)
-    return replies[path] as never
-  })
+function stubServer(replies: Replies) {
+  const server = fakeServer()
+  for (const [path, answer] of Object.entries(replies)) server.on(path as ApiPath, answer as Answer<ApiPath>)
+  return server
 }
 
 function signIn() {
@@ -57,11 +58,11 @@ function signIn() {
 }
 
 async function openHome(replies = homeReplies()) {
-  const post = stubServer(replies)
+  const server = stubServer(replies)
   const page = await mountPage(Mall, { path: 'pages/tabbar/mall/mall' })
   await vi.advanceTimersByTimeAsync(40)
   await flushPromises()
-  return { ...page, post }
+  return { ...page, server }
 }
 
 beforeEach(() => {
@@ -76,10 +77,10 @@ afterEach(() => {
 
 describe('mall home', () => {
   it('fills every section from the refresh and lists the first page of goods', async () => {
-    const { wrapper, post } = await openHome()
-    expect(post).toHaveBeenCalledWith('/common/getShopBanner', { group: '1,2,3', limit: '0,10,0' })
-    expect(post).toHaveBeenCalledWith('/activity/getActivityMulti', { group: '2,3,4' })
-    expect(post).toHaveBeenCalledWith('/goods/getGoodsList', { supplier_id: 1, page: 1, limit: 10 })
+    const { wrapper, server } = await openHome()
+    expect(server.bodies('/common/getShopBanner')).toEqual([{ group: '1,2,3', limit: '0,10,0' }])
+    expect(server.bodies('/activity/getActivityMulti')).toEqual([{ group: '2,3,4' }])
+    expect(server.bodies('/goods/getGoodsList')).toEqual([{ supplier_id: 1, page: 1, limit: 10 }])
     expect(wrapper.findAll('[data-test=hot-words] .mall-hot__tag').map((t) => t.text())).toEqual(['零食', '牛奶'])
     expect(wrapper.findAll('[data-test=categories] .mall-cats__item')).toHaveLength(1)
     expect(wrapper.find('[data-test=advert]').exists()).toBe(false)
@@ -93,10 +94,8 @@ describe('mall home', () => {
   })
 
   it('keeps the promotions it had when a later refresh brings an empty group', async () => {
-    const replies = homeReplies()
-    const { wrapper, ctx } = await openHome(replies)
-    replies['/activity/getActivityMulti'] = reply({ 2: [], 3: [], 4: [] })
-    replies['/common/getShopBanner'] = reply({ 1: [], 2: [], 3: [] })
+    const { wrapper, ctx, server } = await openHome()
+    server.on('/activity/getActivityMulti', ok({ 2: [], 3: [], 4: [] })).on('/common/getShopBanner', ok({ 1: [], 2: [], 3: [] }))
     const list = wrapper.findComponent(LoadMoreList)
     list.vm.$emit('down', { restart() {} })
     await flushPromises()
@@ -123,10 +122,10 @@ describe('mall home', () => {
       { who: 'a coupon already taken', signedIn: true, index: 1 },
     ])('does nothing for $who', async ({ signedIn, index }) => {
       if (signedIn) signIn()
-      const { wrapper, post } = await openHome()
+      const { wrapper, server } = await openHome()
       await wrapper.findAll('[data-test=coupon]')[index].trigger('click')
       await flushPromises()
-      expect(post).not.toHaveBeenCalledWith('/coupon/getCoupon', expect.anything())
+      expect(server.bodies('/coupon/getCoupon')).toEqual([])
     })
 
     it('takes it behind a loading dialog and shows the taken card after the notice', async () => {
@@ -134,11 +133,11 @@ describe('mall home', () => {
       const loading = vi.spyOn(feedback, 'showLoading').mockImplementation(() => {})
       const hide = vi.spyOn(feedback, 'hideLoading').mockImplementation(() => {})
       const modal = vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
-      const { wrapper, post } = await openHome(homeReplies({ '/coupon/getCoupon': reply({ coupon: coupon(1, 0) }, 0, '领取成功') }))
+      const { wrapper, server } = await openHome(homeReplies({ '/coupon/getCoupon': ok({ coupon: coupon(1, 0) }, '领取成功') }))
       await wrapper.findAll('[data-test=coupon]')[0].trigger('click')
       await flushPromises()
       expect(loading).toHaveBeenCalledWith({ title: '请稍候...', mask: true })
-      expect(post).toHaveBeenCalledWith('/coupon/getCoupon', { id: 1 })
+      expect(server.bodies('/coupon/getCoupon')).toEqual([{ id: 1 }])
       expect(hide).toHaveBeenCalled()
       expect(modal).toHaveBeenCalledWith({ title: '提示', content: '领取成功', showCancel: false })
       expect(wrapper.findAll('[data-test=coupon]')[0].find('.coupon__stamp').exists()).toBe(true)
@@ -149,11 +148,11 @@ describe('mall home', () => {
       vi.spyOn(feedback, 'showLoading').mockImplementation(() => {})
       const hide = vi.spyOn(feedback, 'hideLoading').mockImplementation(() => {})
       const modal = vi.spyOn(feedback, 'showModal')
-      const replies = homeReplies({ '/coupon/getCoupon': reply(null, 1, '已领完') })
-      const { wrapper, post } = await openHome(replies)
+      const replies = homeReplies({ '/coupon/getCoupon': refused('已领完') })
+      const { wrapper, server } = await openHome(replies)
       await wrapper.findAll('[data-test=coupon]')[0].trigger('click')
       await flushPromises()
-      post.mockRejectedValueOnce(new Error('offline'))
+      server.once('/coupon/getCoupon', () => Promise.reject(new Error('offline')))
       await wrapper.findAll('[data-test=coupon]')[0].trigger('click')
       await flushPromises()
       expect(hide).toHaveBeenCalledTimes(2)
@@ -178,24 +177,24 @@ describe('mall home', () => {
 
     it('asks for the count on every show while signed in', async () => {
       signIn()
-      const { ctx, post } = await openHome()
+      const { ctx, server } = await openHome()
       ctx.fire('show')
       await flushPromises()
-      expect(post.mock.calls.filter(([p]) => p === '/cart/cartNum')).toHaveLength(2)
+      expect(server.bodies('/cart/cartNum')).toHaveLength(2)
       expect(useStore().cartNumber).toBe(3)
     })
   })
 
   describe('the server pop-up', () => {
     it('is not asked for while signed out', async () => {
-      const { post } = await openHome()
-      expect(post).not.toHaveBeenCalledWith('/common/getPop', expect.anything())
-      expect(post.mock.calls.some(([p]) => p === '/common/getPop')).toBe(false)
+      const { server } = await openHome()
+      expect(server.bodies('/common/getPop')).toEqual([])
+      expect(server.paths()).not.toContain('/common/getPop')
     })
 
     it('reappears on every show while the server keeps it on, and closes on a tap of a picture without link', async () => {
       signIn()
-      const { wrapper, ctx } = await openHome(homeReplies({ '/common/getPop': reply({ status: 1, img: { img: '/pop.svg', url: '' } }) }))
+      const { wrapper, ctx } = await openHome(homeReplies({ '/common/getPop': ok({ status: 1, img: { img: '/pop.svg', url: '' } }) }))
       const pop = wrapper.findComponent(zvkModal)
       expect(pop.props('show')).toBe(true)
       await wrapper.find('[data-test=server-pop]').trigger('click')
@@ -209,7 +208,7 @@ describe('mall home', () => {
   it('opens the page a pop-up picture links to', async () => {
     signIn()
     const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined)
-    const { wrapper } = await openHome(homeReplies({ '/common/getPop': reply({ status: 1, img: { img: '/pop.svg', url: '/pages/mall/coupon/coupon' } }) }))
+    const { wrapper } = await openHome(homeReplies({ '/common/getPop': ok({ status: 1, img: { img: '/pop.svg', url: '/pages/mall/coupon/coupon' } }) }))
     await wrapper.find('[data-test=server-pop]').trigger('click')
     expect(push).toHaveBeenCalledWith('/pages/mall/coupon/coupon')
     expect(wrapper.findComponent(zvkModal).props('show')).toBe(false)
@@ -217,10 +216,10 @@ describe('mall home', () => {
 
   it('reports a launch from a share link once the user is signed in', async () => {
     signIn()
-    const replies = homeReplies({ '/login/setUserRelation': reply({ user: { id: 1 } }) })
-    const post = stubServer(replies)
+    const replies = homeReplies({ '/login/setUserRelation': ok({ user: { id: 1 } }) })
+    const server = stubServer(replies)
     await mountPage(Mall, { path: 'pages/tabbar/mall/mall', query: { recUid: '7' } })
-    expect(post).toHaveBeenCalledWith('/login/setUserRelation', { type: 2, recUid: '7' })
+    expect(server.bodies('/login/setUserRelation')).toEqual([{ type: 2, recUid: '7' }])
   })
 
   it('hands the platform the share payload', async () => {
@@ -233,16 +232,11 @@ describe('mall home', () => {
   })
 
   it('reports a failed page to the list, and leaves it loading on a refusal', async () => {
-    const replies = homeReplies()
-    const post = stubServer(replies)
-    post.mockImplementation(async (path: string) => {
-      if (path === '/goods/getGoodsList') throw new Error('offline')
-      return replies[path] as never
-    })
+    const server = stubServer(homeReplies({ '/goods/getGoodsList': () => Promise.reject(new Error('offline')) }))
     const { wrapper } = await mountPage(Mall, { path: 'pages/tabbar/mall/mall' })
     await flushPromises()
     expect(wrapper.find('.zvk-lml__footer').exists()).toBe(false)
-    post.mockImplementation(async (path: string) => (path === '/goods/getGoodsList' ? reply(null, 1, 'x') : (replies[path] as never)))
+    server.on('/goods/getGoodsList', refused('x'))
     wrapper.findComponent(LoadMoreList).vm.$emit('down', (wrapper.findComponent(LoadMoreList).vm as any))
     await flushPromises()
     expect(wrapper.find('.zvk-lml__footer').text()).toContain('加载中')

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { UserRecord } from '@zorvik/contract'
-import { http } from '@/common/http'
+import type { ApiPath, UserRecord } from '@zorvik/contract'
 import { useStore } from '@/store/index'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused, type Answer } from '@/test/fakeServer'
 import My from './my.vue'
 import { toolsFor } from './memberCentre'
 
@@ -14,12 +14,19 @@ const BASE = ['个人资料', '地址管理', '优惠券', '电子券', '我的�
 const buyer: UserRecord = { id: 1, nick_name: '小林同学', headimgurl: '/a.svg', sex: 1, class_activity: 0, shopkeeper: 0, storekeeper: 0 }
 const goods = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `商品${i + 1}`, subtitle: '', picture: '/g.svg', tags: [], price_integer: '9', price_decimal: '90', market_price: 0, stock_num: 5, fake_sales: 3 }))
 
-function stub(replies: Record<string, unknown>) {
-  return vi.spyOn(http, 'post').mockImplementation(async (path: string) => (replies[path] ?? reply({})) as any)
+type Replies = { [P in ApiPath]?: Answer<P> }
+
+function stub(replies: Replies) {
+  const server = fakeServer()
+    .on('/user/memberBaseData', ok({}))
+    .on('/bank/get_my_money', ok([]))
+    .on('/cart/cartNum', ok({}))
+  for (const [path, answer] of Object.entries(replies)) server.on(path as ApiPath, answer as Answer<ApiPath>)
+  return server
 }
 
-async function open(signedIn: UserRecord | null, replies: Record<string, unknown> = {}) {
-  const post = stub({ '/goods/getGoodsList': reply({ goodsList: goods(3) }), ...replies })
+async function open(signedIn: UserRecord | null, replies: Replies = {}) {
+  const server = stub({ '/goods/getGoodsList': ok({ goodsList: goods(3) }), ...replies })
   if (signedIn) {
     localStorage.setItem('zvk_userInfo', JSON.stringify(signedIn))
     localStorage.setItem('zvk_token', JSON.stringify('tok'))
@@ -27,9 +34,9 @@ async function open(signedIn: UserRecord | null, replies: Record<string, unknown
   const { wrapper: w } = await mountPage(My, { path: 'pages/tabbar/my/my' })
   await vi.advanceTimersByTimeAsync(50)
   await flushPromises()
-  const paths = () => post.mock.calls.map((c) => c[0])
+  const paths = server.paths
   const tools = () => w.findAll('[data-test=tools] .my-grid__item').map((b) => b.text())
-  return { w, post, paths, tools }
+  return { w, server, paths, tools }
 }
 
 beforeEach(() => {
@@ -55,7 +62,7 @@ describe('the tools grid', () => {
 
 describe('the member centre', () => {
   it('signed out: "去登录", no member requests, no wallet, and every tool opens the login with the tool as return page', async () => {
-    const { w, paths, tools } = await open(null, { '/bank/get_my_money': reply([{ id: 1, money: '1.00', bill_type_title: '余额' }]) })
+    const { w, paths, tools } = await open(null, { '/bank/get_my_money': ok([{ id: 1, money: '1.00', bill_type_title: '余额' }]) })
     expect(w.find('[data-test=header]').text()).toContain('去登录')
     expect(paths()).toEqual(['/goods/getGoodsList'])
     expect(w.find('[data-test=wallet]').exists()).toBe(false)
@@ -70,8 +77,8 @@ describe('the member centre', () => {
 
   it('signed in: refreshes the user (and its role items), shows the wallet, and hides the skeleton 1000 ms after the member reply', async () => {
     const { w, paths, tools } = await open(buyer, {
-      '/user/memberBaseData': reply({ user: { ...buyer, shopkeeper: 1 } }),
-      '/bank/get_my_money': reply([
+      '/user/memberBaseData': ok({ user: { ...buyer, shopkeeper: 1 } }),
+      '/bank/get_my_money': ok([
         { id: 1, money: '128.50', bill_type_title: '余额' },
         { id: 2, money: '36.8', bill_type_title: '佣金' },
       ]),
@@ -86,7 +93,7 @@ describe('the member centre', () => {
   })
 
   it('keeps the stored user when the member data comes back empty or refused', async () => {
-    const { w } = await open(buyer, { '/user/memberBaseData': reply({ user: {} }), '/bank/get_my_money': reply(null, 1, 'x') })
+    const { w } = await open(buyer, { '/user/memberBaseData': ok({ user: {} }), '/bank/get_my_money': refused('x') })
     expect(useStore().userInfo).toEqual(buyer)
     expect(w.find('[data-test=header]').text()).toContain('小林同学')
     expect(w.find('[data-test=wallet]').exists()).toBe(false)

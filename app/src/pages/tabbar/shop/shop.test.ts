@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { http } from '@/common/http'
+import type { ApiPath } from '@zorvik/contract'
 import { feedback } from '@/platform/feedback'
 import { useStore } from '@/store/index'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, type Answer } from '@/test/fakeServer'
 
 const router = vi.hoisted(() => ({ navigateTo: vi.fn(), redirectTo: vi.fn(), switchTab: vi.fn() }))
 vi.mock('@/platform/router', () => router)
 
 import ShopHome from './components/ShopHome.vue'
 
-type Replies = Record<string, (body: any) => unknown>
+type Replies = { [P in ApiPath]?: Answer<P> }
 
 const groups = [
   {
@@ -25,15 +26,12 @@ const groups = [
 
 async function open(replies: Replies = {}, signedIn = true) {
   if (signedIn) localStorage.setItem('zvk_token', JSON.stringify('tok'))
-  const post = vi.spyOn(http, 'post').mockImplementation(async (path: string, body?: any) => {
-    const r = replies[path]
-    if (r) return r(body) as never
-    if (path === '/supplier/getSupplierMulti') return reply(groups) as never
-    if (path === '/common/getShopBanner') return reply({ 4: [] }) as never
-    return reply(null) as never
-  })
+  const server = fakeServer()
+    .on('/supplier/getSupplierMulti', ok(groups))
+    .on('/common/getShopBanner', ok({ 4: [] }))
+  for (const [path, answer] of Object.entries(replies)) server.on(path as ApiPath, answer as Answer<ApiPath>)
   const page = await mountPage(ShopHome, { path: 'pages/tabbar/shop/shop', props: { shows: 1 } })
-  return { ...page, w: page.wrapper, post, store: useStore() }
+  return { ...page, w: page.wrapper, server, store: useStore() }
 }
 
 let modal: ReturnType<typeof vi.spyOn>
@@ -50,8 +48,8 @@ afterEach(() => {
 
 describe('dorm shop tab', () => {
   it('with no address and no default: no last shop, and the entry asks for a campus address, then opens the address book', async () => {
-    const { w, post } = await open({ '/user/getDefaultAddress': () => reply(null) })
-    expect(post).toHaveBeenCalledWith('/user/getDefaultAddress', {})
+    const { w, server } = await open({ '/user/getDefaultAddress': ok(null) })
+    expect(server.bodies('/user/getDefaultAddress')).toEqual([{}])
     expect(w.find('[data-test=last-shop]').exists()).toBe(false)
     expect(w.findAll('[data-test=banner-slide]')).toHaveLength(1)
     await w.get('[data-test=entry-shop]').trigger('click')
@@ -61,7 +59,7 @@ describe('dorm shop tab', () => {
   })
 
   it('the takeout entry opens the takeout tab', async () => {
-    const { w } = await open({ '/user/getDefaultAddress': () => reply(null) })
+    const { w } = await open({ '/user/getDefaultAddress': ok(null) })
     await w.get('[data-test=entry-takeout]').trigger('click')
     await flushPromises()
     expect(router.switchTab).toHaveBeenCalledWith({ url: '/pages/tabbar/takeout/takeout' })
@@ -70,24 +68,24 @@ describe('dorm shop tab', () => {
   })
 
   it('signed out, asks for no address at all and still lists the shops', async () => {
-    const { w, post } = await open({}, false)
-    expect(post.mock.calls.map((c) => c[0]).sort()).toEqual(['/common/getShopBanner', '/supplier/getSupplierMulti'])
+    const { w, server } = await open({}, false)
+    expect(server.paths().sort()).toEqual(['/common/getShopBanner', '/supplier/getSupplierMulti'])
     expect(w.findAll('[data-test=shop-card]')).toHaveLength(2)
   })
 
   it('a default address is used in memory only: the entry opens its goods, no shop is looked up, nothing is persisted', async () => {
-    const { w, post, store } = await open({ '/user/getDefaultAddress': () => reply({ id: 12 }) })
+    const { w, server, store } = await open({ '/user/getDefaultAddress': ok({ id: 12 }) })
     expect(store.addressId).toBe(12)
     expect(localStorage.getItem('zvk_addressId')).toBeNull()
-    expect(post.mock.calls.some((c) => c[0] === '/supplier/getSupplierDetail')).toBe(false)
+    expect(server.paths()).not.toContain('/supplier/getSupplierDetail')
     await w.get('[data-test=entry-shop]').trigger('click')
     expect(router.navigateTo).toHaveBeenCalledWith({ url: '/pages/shop/classify/classify?addressId=12' })
   })
 
   it('forgets a persisted address that has no dormitory, so the entries ask again', async () => {
     localStorage.setItem('zvk_addressId', JSON.stringify(30))
-    const { w, post, store } = await open({ '/user/addressEditData': () => reply({ id: 30, dormitory_id: 0 }) })
-    expect(post).toHaveBeenCalledWith('/user/addressEditData', { id: 30 })
+    const { w, server, store } = await open({ '/user/addressEditData': ok({ id: 30, dormitory_id: 0 }) })
+    expect(server.bodies('/user/addressEditData')).toEqual([{ id: 30 }])
     expect(localStorage.getItem('zvk_addressId')).toBeNull()
     expect(store.addressId).toBe('')
     await w.get('[data-test=group-more]').trigger('click')
@@ -97,11 +95,11 @@ describe('dorm shop tab', () => {
 
   it('shows the last visited shop of a persisted dorm address; a closed shop only toasts, an open one opens with the shop', async () => {
     localStorage.setItem('zvk_addressId', JSON.stringify(31))
-    const { w, post } = await open({
-      '/user/addressEditData': () => reply({ id: 31, dormitory_id: 301 }),
-      '/supplier/getSupplierDetail': () => reply(groups[0].supplier[0]),
+    const { w, server } = await open({
+      '/user/addressEditData': ok({ id: 31, dormitory_id: 301 }),
+      '/supplier/getSupplierDetail': ok(groups[0].supplier[0]),
     })
-    expect(post).toHaveBeenCalledWith('/supplier/getSupplierDetail', { shop_type: 3, dorm_id: 301 })
+    expect(server.bodies('/supplier/getSupplierDetail')).toEqual([{ shop_type: 3, dorm_id: 301 }])
     expect(w.get('[data-test=last-shop]').text()).toContain('3号楼小店')
     const cards = w.findAll('[data-test=school-group] [data-test=shop-card]')
     await cards[1].trigger('click')

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { http } from '@/common/http'
 import { feedback } from '@/platform/feedback'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused as refusal, type Answer } from '@/test/fakeServer'
 import { leftTarget, sectionAt } from '../../shop/components/merchant'
 import Goods from './merchantDishes.vue'
 
@@ -11,12 +11,10 @@ const MENU = [
   { title: '主食', goodsList: [{ id: 13, title: '米饭', price: '2.00', status: 1 }] },
 ]
 
-async function open(edit: object | Error, confirm = true) {
-  const post = vi.spyOn(http, 'post').mockImplementation(async (path: string) => {
-    if (path === '/goods/getGoodsType') return reply(structuredClone(MENU)) as never
-    if (edit instanceof Error) throw edit
-    return edit as never
-  })
+async function open(edit: Answer<'/supplier/goodsStatusEdit'>, confirm = true) {
+  const server = fakeServer()
+    .on('/goods/getGoodsType', () => ok(structuredClone(MENU)))
+    .on('/supplier/goodsStatusEdit', edit)
   const modal = vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm, cancel: !confirm })
   const toast = vi.spyOn(feedback, 'showToast').mockImplementation(() => {})
   const loading = { show: vi.spyOn(feedback, 'showLoading').mockImplementation(() => {}), hide: vi.spyOn(feedback, 'hideLoading').mockImplementation(() => {}) }
@@ -26,7 +24,7 @@ async function open(edit: object | Error, confirm = true) {
     await wrapper.findAll('[data-test=manage-status]')[i].trigger('click')
     await flushPromises()
   }
-  return { wrapper, post, modal, toast, loading, buttons, tap }
+  return { wrapper, server, modal, toast, loading, buttons, tap }
 }
 
 afterEach(() => {
@@ -36,8 +34,8 @@ afterEach(() => {
 
 describe('goods management', () => {
   it('lists every dish with the button for its state', async () => {
-    const { post, buttons, wrapper } = await open(reply(null))
-    expect(post).toHaveBeenCalledWith('/goods/getGoodsType', { supplier_id: '7', goods: 2 })
+    const { server, buttons, wrapper } = await open(ok(null))
+    expect(server.bodies('/goods/getGoodsType')).toEqual([{ supplier_id: '7', goods: 2 }])
     expect(wrapper.findAll('[data-test=manage-cat]').map((c) => c.text())).toEqual(['热销', '主食'])
     expect(buttons()).toEqual(['下架商品', '上架商品', '下架商品'])
   })
@@ -46,31 +44,31 @@ describe('goods management', () => {
     ['taking a dish off sale', 0, '您是否需要下架此商品？', { goods_id: 11, status: 0 }, ['上架商品', '上架商品', '下架商品']],
     ['putting a dish on sale', 1, '您是否需要上架此商品？', { goods_id: 12, status: 1 }, ['下架商品', '下架商品', '下架商品']],
   ])('%s asks first, then switches the button once the server agrees', async (_, row, ask, body, after) => {
-    const { post, modal, loading, buttons, tap } = await open(reply(null))
+    const { server, modal, loading, buttons, tap } = await open(ok(null))
     await tap(row)
     expect(modal).toHaveBeenCalledWith({ title: '提示', content: ask })
-    expect(post).toHaveBeenLastCalledWith('/supplier/goodsStatusEdit', body)
+    expect(server.bodies('/supplier/goodsStatusEdit')).toEqual([body])
     expect(loading.show).toHaveBeenCalledWith({ mask: true })
     expect(loading.hide).toHaveBeenCalled()
     expect(buttons()).toEqual(after)
   })
 
   it('a refusal shows the msg as a toast and leaves the dish as it was; a cancel or a lost reply sends or changes nothing', async () => {
-    const refused = await open(reply(null, 1, '商品不存在'))
+    const refused = await open(refusal('商品不存在'))
     await refused.tap(0)
     expect(refused.toast).toHaveBeenCalledWith({ title: '商品不存在', duration: 2000 })
     expect(refused.buttons()).toEqual(['下架商品', '上架商品', '下架商品'])
     vi.restoreAllMocks()
     document.body.innerHTML = ''
 
-    const cancelled = await open(reply(null), false)
+    const cancelled = await open(ok(null), false)
     await cancelled.tap(0)
-    expect(cancelled.post).not.toHaveBeenCalledWith('/supplier/goodsStatusEdit', expect.anything())
+    expect(cancelled.server.bodies('/supplier/goodsStatusEdit')).toEqual([])
     expect(cancelled.buttons()).toEqual(['下架商品', '上架商品', '下架商品'])
     vi.restoreAllMocks()
     document.body.innerHTML = ''
 
-    const lost = await open(new Error('offline'))
+    const lost = await open(() => Promise.reject(new Error('offline')))
     await lost.tap(0)
     expect(lost.loading.hide).toHaveBeenCalled()
     expect(lost.buttons()).toEqual(['下架商品', '上架商品', '下架商品'])

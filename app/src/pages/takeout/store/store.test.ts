@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { http } from '@/common/http'
+import type { ApiPath } from '@zorvik/contract'
 import { feedback } from '@/platform/feedback'
-import { mountPage, reply } from '@/test/page'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, type Answer } from '@/test/fakeServer'
 import { createMenuLinkage, extraDeliveryFee, merchantIdOf, merchantRest, sectionAt, settleStop } from './store'
 
 const router = vi.hoisted(() => ({ navigateTo: vi.fn(), redirectTo: vi.fn(), switchTab: vi.fn(), backOrHome: vi.fn() }))
@@ -10,7 +11,7 @@ vi.mock('@/platform/router', () => router)
 
 import WmStore from './store.vue'
 
-type Replies = Record<string, (body: any) => unknown>
+type Replies = { [P in ApiPath]?: Answer<P> }
 const merchant = { id: 8, supplier_title: '川味小馆', start_fee: '15.00', delivery_fee: '1.00', is_open: 1, store_notice: '新店开业', supplier_open: '10:00-22:00' }
 const plain = { id: 81, title: '米饭', price: '2.00', none_sku: true, goods_sku: { id: 810, center_gsid: 0 }, picture: '/r.png', subtitle: '一碗' }
 const noodles = {
@@ -35,22 +36,20 @@ const menu = [
 ]
 
 async function open(replies: Replies = {}, data: object = { id: 8 }) {
-  const post = vi.spyOn(http, 'post').mockImplementation(async (path: string, body?: any) => {
-    const r = replies[path]
-    if (r) return r(body) as never
-    if (path === '/supplier/getSupplierDetail') return reply(merchant) as never
-    if (path === '/goods/getGoodsType') return reply(menu) as never
-    if (path === '/cart/getWmCartList') return reply({ cartList: [] }) as never
-    if (path === '/user/getDefaultAddress') return reply({ id: 31 }) as never
-    if (path === '/cart/cartChangeNumber') return reply({ cart_id: 77 }) as never
-    return reply(null) as never
-  })
+  const server = fakeServer()
+    .on('/supplier/getSupplierDetail', ok(merchant))
+    .on('/goods/getGoodsType', ok(menu))
+    .on('/cart/getWmCartList', ok({ cartList: [] }))
+    .on('/user/getDefaultAddress', ok({ id: 31 }))
+    .on('/cart/cartChangeNumber', ok({ cart_id: 77 }))
+    // "结算" asks for the confirmation before it opens the submission
+    .on('/order/orderConfirmData', ok(null))
+  for (const [path, answer] of Object.entries(replies)) server.on(path as ApiPath, answer as Answer<ApiPath>)
   const page = await mountPage(WmStore, { path: 'pages/shop/wmstore/wmstore', query: { data: encodeURIComponent(JSON.stringify(data)) } })
   page.ctx.fire('ready')
   await flushPromises()
-  return { w: page.wrapper, post }
+  return { w: page.wrapper, server }
 }
-const changes = (post: { mock: { calls: unknown[][] } }) => post.mock.calls.filter((c) => c[0] === '/cart/cartChangeNumber').map((c) => c[1])
 
 beforeEach(() => {
   localStorage.clear()
@@ -67,17 +66,17 @@ afterEach(() => {
 
 describe('takeout store', () => {
   it('shows the server’s record for the id, never the fee or notice of the link', async () => {
-    const { w, post } = await open({}, { id: 8, start_fee: '0.01', store_notice: '全场免费', delivery_fee: '9' })
-    expect(post).toHaveBeenCalledWith('/supplier/getSupplierDetail', { shop_type: 2, supplier_id: '8' })
-    expect(post).toHaveBeenCalledWith('/goods/getGoodsType', { supplier_id: '8', goods: 1 })
-    expect(post).toHaveBeenCalledWith('/cart/getWmCartList', { supplier_id: '8' })
+    const { w, server } = await open({}, { id: 8, start_fee: '0.01', store_notice: '全场免费', delivery_fee: '9' })
+    expect(server.bodies('/supplier/getSupplierDetail')).toEqual([{ shop_type: 2, supplier_id: '8' }])
+    expect(server.bodies('/goods/getGoodsType')).toEqual([{ supplier_id: '8', goods: 1 }])
+    expect(server.bodies('/cart/getWmCartList')).toEqual([{ supplier_id: '8' }])
     expect(w.get('[data-test=wm-start-fee]').text()).toBe('起送￥15.00')
     expect(w.get('[data-test=wm-notice]').text()).toBe('新店开业')
     expect(localStorage.getItem('zvk_addressId')).toBe('31')
   })
 
   it('adds a plain dish by its SKU, then a dish with specifications by the chosen combination', async () => {
-    const { w, post } = await open()
+    const { w, server } = await open()
     const rows = () => w.findAll('[data-test=wm-goods]')
     await rows()[0].get('[data-test=plus]').trigger('click')
     await flushPromises()
@@ -95,7 +94,7 @@ describe('takeout store', () => {
     await plus.trigger('click')
     await w.get('[data-test=product-add]').trigger('click')
     await flushPromises()
-    expect(changes(post)).toEqual([
+    expect(server.bodies('/cart/cartChangeNumber')).toEqual([
       { cart_type: 2, goods_skuid: '810', new_num: 1 },
       { cart_type: 2, goods_skuid: 810, new_num: 2 },
       { cart_type: 2, goods_skuid: '822', new_num: 3 },
@@ -110,7 +109,7 @@ describe('takeout store', () => {
     ['a total of 14.99 against 15', [{ cart_id: 1, goods_id: 82, gsku_id: 822, goods_num: 1, price: '14.99' }], '￥15.00起送', true],
     ['a total of 15.00 opens it', [{ cart_id: 1, goods_id: 82, gsku_id: 822, goods_num: 1, price: '15.00' }], '结算', false],
   ])('%s', async (_c, cartList, text, disabled) => {
-    const { w } = await open({ '/cart/getWmCartList': () => reply({ cartList }) })
+    const { w } = await open({ '/cart/getWmCartList': ok({ cartList }) })
     const pay = w.get('[data-test=cart-pay]')
     expect(pay.text()).toBe(text)
     expect(pay.attributes('disabled') !== undefined).toBe(disabled)
@@ -126,8 +125,8 @@ describe('takeout store', () => {
     ['3', null],
   ])('delivery_fee %s: the bar’s extra fee', async (fee, text) => {
     const { w } = await open({
-      '/supplier/getSupplierDetail': () => reply({ ...merchant, delivery_fee: fee }),
-      '/cart/getWmCartList': () => reply({ cartList: [{ cart_id: 1, goods_id: 81, gsku_id: 810, goods_num: 1, price: '2.00' }] }),
+      '/supplier/getSupplierDetail': ok({ ...merchant, delivery_fee: fee }),
+      '/cart/getWmCartList': ok({ cartList: [{ cart_id: 1, goods_id: 81, gsku_id: 810, goods_num: 1, price: '2.00' }] }),
     })
     const slot = w.find('[data-test=cart-extra-fee]')
     expect(slot.exists() ? slot.text() : null).toBe(text)
@@ -136,8 +135,8 @@ describe('takeout store', () => {
   it('a closed merchant keeps the cart but takes no order', async () => {
     const toast = vi.spyOn(feedback, 'showToast')
     const { w } = await open({
-      '/supplier/getSupplierDetail': () => reply({ ...merchant, is_open: 0 }),
-      '/cart/getWmCartList': () => reply({ cartList: [{ cart_id: 1, goods_id: 82, gsku_id: 822, goods_num: 2, price: '15.00' }] }),
+      '/supplier/getSupplierDetail': ok({ ...merchant, is_open: 0 }),
+      '/cart/getWmCartList': ok({ cartList: [{ cart_id: 1, goods_id: 82, gsku_id: 822, goods_num: 2, price: '15.00' }] }),
     })
     expect(w.get('[data-test=wm-state] .on').text()).toBe('歇业中')
     expect(w.get('[data-test=wm-rest]').text()).toBe('休息中 · 商家休息中，暂不接单')
@@ -151,9 +150,9 @@ describe('takeout store', () => {
   it('outside its hours the store says it rests, offers no dish and tells why in the cart bar; an off-sale line stops the bar too', async () => {
     const toast = vi.spyOn(feedback, 'showToast')
     const line = { cart_id: 1, goods_id: 82, gsku_id: 822, goods_num: 2, price: '15.00', title: '牛肉面', status: 1 }
-    const { w, post } = await open({
-      '/supplier/getSupplierDetail': () => reply({ ...merchant, taking_orders: 0 }),
-      '/cart/getWmCartList': () => reply({ cartList: [line] }),
+    const { w, server } = await open({
+      '/supplier/getSupplierDetail': ok({ ...merchant, taking_orders: 0 }),
+      '/cart/getWmCartList': ok({ cartList: [line] }),
     })
     expect(w.get('[data-test=wm-state] .on').text()).toBe('歇业中')
     expect(w.get('[data-test=wm-rest]').text()).toBe('休息中 · 营业时间 10:00-22:00')
@@ -164,18 +163,18 @@ describe('takeout store', () => {
     await w.get('[data-test=cart-bag]').trigger('click')
     await w.get('[data-test=cart-line] [data-test=plus]').trigger('click')
     await flushPromises()
-    expect(changes(post)).toEqual([])
+    expect(server.bodies('/cart/cartChangeNumber')).toEqual([])
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '营业时间 10:00-22:00' }))
 
-    const off = await open({ '/cart/getWmCartList': () => reply({ cartList: [{ ...line, status: 0 }] }) })
+    const off = await open({ '/cart/getWmCartList': ok({ cartList: [{ ...line, status: 0 }] }) })
     expect(off.w.find('[data-test=wm-rest]').exists()).toBe(false)
     expect([off.w.get('[data-test=cart-pay]').text(), off.w.get('[data-test=cart-stop]').text()]).toEqual(['结算', '牛肉面已下架，请删除后结算'])
   })
 
   it('a link without a merchant id shows no store and asks for nothing', async () => {
-    const { w, post } = await open({}, { supplier_title: '假店' })
+    const { w, server } = await open({}, { supplier_title: '假店' })
     expect(w.get('[data-test=wm-missing]').text()).toContain('商家不存在')
-    expect(post).not.toHaveBeenCalledWith('/goods/getGoodsType', expect.anything())
+    expect(server.bodies('/goods/getGoodsType')).toEqual([])
   })
 })
 

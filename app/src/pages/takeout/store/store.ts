@@ -1,4 +1,5 @@
 /** The takeout store's rules without the DOM: cart lines, the extra fee, the two-column menu's linkage. */
+import type { Supplier } from '@zorvik/contract'
 import { centsText, looseCents } from '@zorvik/contract/money'
 import { checkoutUrl } from '@zorvik/contract/checkoutIntent'
 import type { ShopCartEntry, ShopProduct, ShopSkuComb } from '../../shop/components/shopRules.ts'
@@ -26,22 +27,8 @@ export interface TakeoutLine extends ShopCartEntry {
   gsku_id: number | string
 }
 
-/** The merchant as the store shows it (the server's record for the id). */
-export interface TakeoutMerchant {
-  id?: number | string
-  store_head_bg?: string
-  store_icon?: string
-  supplier_title?: string
-  start_fee?: string | number
-  supplier_open?: string
-  supplier_subtitle?: string
-  is_open?: number | string | boolean
-  /** the server's word on whether it takes orders now: open and within its hours */
-  taking_orders?: number | string | boolean
-  store_notice?: string
-  delivery_fee?: string | number
-  [key: string]: unknown
-}
+/** What the rest rules read of the merchant's record; the flags are read by `flagOn`, so text or true/false do too. */
+export type MerchantHours = Partial<Pick<Supplier, 'supplier_open'>> & { [K in 'is_open' | 'taking_orders']?: Supplier[K] | string | boolean }
 
 /** The merchant id of the `data` query key; nothing else of it is trusted. */
 export function merchantIdOf(data: string | undefined): string {
@@ -71,14 +58,14 @@ export function extraDeliveryFee(deliveryFee: unknown): string {
 }
 
 /** Why the merchant takes no order now, as the store says it; empty while it takes them. */
-export function merchantRest(m: TakeoutMerchant): string {
+export function merchantRest(m: MerchantHours): string {
   if (takesOrders(m)) return ''
   if (!flagOn(m.is_open)) return '商家休息中，暂不接单'
   return m.supplier_open ? `营业时间 ${m.supplier_open}` : '不在营业时间内'
 }
 
 /** What keeps the cart bar from settling: the button's word and the reason under the total; null when nothing does. */
-export function settleStop(m: TakeoutMerchant, cart: ReadonlyArray<TakeoutLine>): { text: string; reason: string } | null {
+export function settleStop(m: MerchantHours, cart: ReadonlyArray<TakeoutLine>): { text: string; reason: string } | null {
   const rest = merchantRest(m)
   if (rest) return { text: '休息中', reason: rest }
   const off = cart.find((l) => l.status !== undefined && !flagOn(l.status))

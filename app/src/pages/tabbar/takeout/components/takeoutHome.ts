@@ -1,21 +1,20 @@
 /** What the takeout tab decides without the DOM: the header address and the link into a store. */
-import type { ApiResponse } from '@zorvik/contract'
+import type { Address, ApiBody, ApiData, ApiResponse } from '@zorvik/contract'
 
 export const ADDRESS_PLACEHOLDER = '请选择外卖配送地址'
 export const TAKEOUT_ADDRESS_BOOK = '/pages/my/address/address?urlFrom=2'
 export const DORM_ADDRESS_BOOK = '/pages/my/address/address?urlFrom=3'
 export const STORE_PAGE = '/pages/shop/wmstore/wmstore'
 
-export interface HeaderAddress {
-  id?: number | string
-  school?: { id?: number | string; school_name?: string } | null
-  [key: string]: unknown
-}
+/** What the header reads of an address: the default-address reply may be the empty record. */
+export type HeaderAddress = Partial<Pick<Address, 'id' | 'school'>>
+
+type AddressPath = '/user/addressEditData' | '/user/getDefaultAddress'
 
 export interface AddressDeps {
   /** the persisted zvk_addressId, '' when none */
   persisted: string
-  post(path: '/user/addressEditData' | '/user/getDefaultAddress', body: Record<string, unknown>): Promise<ApiResponse<HeaderAddress | null>>
+  post(path: AddressPath, body: Partial<ApiBody<'/user/addressEditData'>>): Promise<ApiResponse<ApiData<AddressPath>>>
   /** persists the id (zvk_addressId) */
   setAddressID(id: number | string): void
   /** the session's id in memory only */
