@@ -152,7 +152,7 @@ async function afterPreload(page, net) {
   const deadline = Date.now() + 60000
   while (Date.now() < deadline) {
     const s = await page.evaluate(() => ({ sinceLoad: performance.now() - (performance.getEntriesByType('navigation')[0]?.loadEventEnd || Infinity), idle: window.__benchIdle }))
-    if (s.sinceLoad > PRELOAD_DELAY_MS + 500 && s.idle.pending === 0 && net.inflight === 0 && Date.now() - net.last > 500) return
+    if (s.sinceLoad > PRELOAD_DELAY_MS + 500 && s.idle.pending === 0 && net.inflight === 0 && Date.now() - net.last > 500) return s.idle.ran
     await sleep(100)
   }
   throw new Error('the idle preload did not settle within 60 s')
@@ -212,7 +212,7 @@ async function sample(c, state, cpu, traced) {
 
     await page.goto(origin + c.url)
     await page.locator(c.ready).first().waitFor({ state: 'visible', timeout: 30000 })
-    if (state === 'after') await afterPreload(page, net)
+    const idleRan = state === 'after' ? await afterPreload(page, net) : 0
     const target = c.tap(page)
     await target.waitFor({ state: 'visible' })
     if (traced) await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] })
@@ -221,7 +221,7 @@ async function sample(c, state, cpu, traced) {
       window.__benchResult = window.__benchArm(spec)
     }, { target: c.target, show: c.show })
     await target.tap()
-    const r = await page.evaluate(() => window.__benchResult)
+    const r = { ...(await page.evaluate(() => window.__benchResult)), idleRan }
     if (traced) {
       const trace = await browser.stopTracing()
       r.trace = countTrace(trace)
@@ -243,6 +243,7 @@ try {
     for (const state of ['before', 'after']) {
       for (const cpu of CPUS) {
         const times = []
+        const idle = []
         let counted = null
         for (let i = 0; i <= RUNS; i++) {
           // the last run is traced: its counts, not its time, since tracing slows the page
@@ -250,6 +251,7 @@ try {
           try {
             const r = await sample(c, state, cpu, traced)
             if (r.error) throw new Error(r.error)
+            idle.push(r.idleRan)
             if (traced) counted = r
             else times.push(r.ms)
           } catch (e) {
@@ -258,7 +260,9 @@ try {
         }
         const row = { c, state, cpu, times, counted }
         rows.push(row)
-        process.stderr.write(`  ${c.name} ${state} ${cpu}x: ${times.map((t) => t.toFixed(0)).join(' ')} ms\n`)
+        // the home schedules the mall screens' preload; the cart schedules none
+        const ran = state === 'after' ? ` (idle callbacks run before the tap: ${idle.join(' ')})` : ''
+        process.stderr.write(`  ${c.name} ${state} ${cpu}x: ${times.map((t) => t.toFixed(0)).join(' ')} ms${ran}\n`)
       }
     }
   }
