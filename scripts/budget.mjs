@@ -3,7 +3,9 @@
 // link in a new browser context (nothing cached), as a student following a
 // shared link would; prints the gzip size of every script and style sheet
 // loaded until the screen is up (network idle) against the budget, and any
-// style sheet that is not the app shell's or the screen's own.
+// style sheet that is not the app shell's or the screen's own. The cart is
+// measured empty and with two goods in it (added through the API first), the
+// order submission as a buy-now's link opens it.
 // `npm run budget -- home detail` measures only the screens named.
 import { gzipSync } from 'node:zlib'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -48,8 +50,8 @@ const executablePath = findChromium()
 const work = mkdtempSync(join(tmpdir(), 'zorvik-budget-'))
 const server = await startServer({ port, dbPath: join(work, 'budget.db'), quiet: true })
 
-async function api(path, body = {}) {
-  const res = await fetch(`${origin}/index.php/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+async function api(path, body = {}, headers = {}) {
+  const res = await fetch(`${origin}/index.php/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
   const reply = await res.json()
   if (reply.code !== 0) throw new Error(`${path}: ${reply.msg}`)
   return reply.data
@@ -60,6 +62,38 @@ const categories = await api('/goods/getGoodsType', { supplier_id: 1, img: 1 })
 const sub = categories.flatMap((c) => c.child ?? [])[0]
 const { goodsList } = await api('/goods/getGoodsList', { supplier_id: 1, page: 1, limit: 1 })
 const login = await api('/login/login', BUYER)
+const buyer = { wxuid: String(login.user.id), token: login.token }
+
+/** Demo goods in stock with a combination in stock, from the first on. */
+async function goodsInStock(count) {
+  const found = []
+  for (let id = 1; id <= 200 && found.length < count; id++) {
+    const goods = await api('/goods/getGoodsDetail', { id }).then((d) => d.goods_data, () => null)
+    const comb = goods?.sku?.list?.find((c) => c.stock_num > 5)
+    if (goods && goods.stock_num > 5 && comb) found.push({ goods, comb })
+  }
+  if (found.length < count) throw new Error(`only ${found.length} demo goods in stock`)
+  return found
+}
+// the buy-now link as the product's sheet builds it (skuRules' buyNowUrl), by the contract's own code
+const { tsImport } = await import('tsx/esm/api')
+const { checkoutUrl } = await tsImport(join(root, 'contract', 'src', 'checkoutIntent.ts'), import.meta.url)
+const [buyNow] = await goodsInStock(1)
+const hasGags = buyNow.comb.gags_id !== undefined && buyNow.comb.gags_id !== null && String(buyNow.comb.gags_id) !== ''
+const submitUrl = checkoutUrl({
+  action: 1,
+  community_id: 1,
+  gsku_id: buyNow.comb.id,
+  center_gsid: buyNow.comb.center_gsid ?? '',
+  goods_num: 1,
+  ...(hasGags ? { gags_id: String(buyNow.comb.gags_id) } : {}),
+})
+/** Two demo goods in the buyer's cart, one of each, ticked, as a student leaves them before opening it. */
+async function fillCart() {
+  for (const { goods, comb } of await goodsInStock(2)) await api('/cart/addGoodsCart', { goods_id: goods.id, goods_skuid: comb.id, goods_num: 1 }, buyer)
+  const lines = (await api('/cart/cartListData', {}, buyer)).cartList.flatMap((g) => g.cart_data)
+  await api('/cart/cartHandleSelect', { cart_ids: lines.map((l) => l.cart_id), val: 1 }, buyer)
+}
 
 const screens = [
   { name: 'home', title: 'the mall home', url: '/' },
@@ -68,6 +102,9 @@ const screens = [
   { name: 'cart', title: 'the cart (signed in)', url: '/pages/mall/carts/carts', signIn: true },
   { name: 'takeout', title: 'the takeout tab', url: '/pages/tabbar/takeout/takeout' },
   { name: 'shop', title: 'the dorm shop tab (signed in)', url: '/pages/tabbar/shop/shop', signIn: true },
+  // after the empty cart above, which the goods added here would fill
+  { name: 'cart-goods', title: 'the cart with two goods (signed in)', url: '/pages/mall/carts/carts', signIn: true, before: fillCart },
+  { name: 'submit', title: 'the order submission of a buy-now (signed in)', url: submitUrl, signIn: true },
 ]
 const wanted = process.argv.slice(2)
 for (const w of wanted) if (!screens.some((s) => s.name === w)) throw new Error(`no screen "${w}": ${screens.map((s) => s.name).join(', ')}`)
@@ -79,6 +116,7 @@ const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', 
 const failed = []
 try {
   for (const screen of screens.filter((s) => !wanted.length || wanted.includes(s.name))) {
+    await screen.before?.()
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
     // the session the sign-in screen keeps, there before the app starts
     if (screen.signIn) {
