@@ -92,7 +92,7 @@ function instrument() {
       return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
     })
   }
-  window.__benchArm = (spec) =>
+  window.__benchArm = (wanted) =>
     new Promise((resolve) => {
       const onDown = (e) => {
         document.removeEventListener('pointerdown', onDown, true)
@@ -101,7 +101,7 @@ function instrument() {
         const before = document.getElementsByTagName('*').length
         const frame = () => {
           const now = performance.now()
-          if (shown(spec)) {
+          if (shown(wanted)) {
             performance.mark('bench-shown')
             resolve({ ms: now - start, before, after: document.getElementsByTagName('*').length })
           } else if (now - start > 30000) resolve({ error: 'the content did not show within 30 s' })
@@ -217,8 +217,8 @@ async function sample(c, state, cpu, traced) {
     await target.waitFor({ state: 'visible' })
     if (traced) await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] })
     // armed before the tap is sent, answered once the content shows
-    await page.evaluate((spec) => {
-      window.__benchResult = window.__benchArm(spec)
+    await page.evaluate((wanted) => {
+      window.__benchResult = window.__benchArm(wanted)
     }, { target: c.target, show: c.show })
     await target.tap()
     const r = { ...(await page.evaluate(() => window.__benchResult)), idleRan }
