@@ -37,9 +37,6 @@ export type SchoolEntry = Static<typeof SchoolEntry>
 export const DormitoryEntry = Type.Object({ id: Type.Integer(), name: Type.String(), layer: Type.Integer(), layer_title: Type.String() })
 export type DormitoryEntry = Static<typeof DormitoryEntry>
 
-export interface DirectoryList<T> {
-  list: T[]
-}
 const DirectoryOf = <T extends TSchema>(item: T) => Type.Object({ list: Type.Array(item) })
 
 export { AREA_TREE } from './areas.ts'

@@ -275,14 +275,6 @@ export type OrderListData = Static<typeof OrderListData>
 export const OrderDetailData = Type.Object({ order: OrderDetail })
 export type OrderDetailData = Static<typeof OrderDetailData>
 
-/** "/order/againBuy" and "/order/operate" answer the page to open beside `code`. */
-export interface OrderUrlReply {
-  code: number
-  msg: string
-  data: null
-  url?: string
-}
-
 export const orderEndpoints = {
   orderConfirmData: endpoint('/order/orderConfirmData', { summary: 'prices the order a submission was opened for, with the address, coupons and accounts it may use', body: OrderConfirmBody, reply: OrderConfirmData }),
   confrimCreatOrder: endpoint('/order/confrimCreatOrder', { summary: 'creates the order of a confirmation (one per submit_token) and answers what is left to pay', body: CreateOrderBody, reply: CreateOrderData }),

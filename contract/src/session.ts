@@ -37,10 +37,6 @@ export const WxDecryptDataBody = Type.Object({
 })
 export type WxDecryptDataBody = Static<typeof WxDecryptDataBody>
 
-export interface CartNumData {
-  cartNum: number
-}
-
 /** "/sandbox/wechatProfile": a device of the sandbox asks for its signed profile. */
 export const WechatProfileBody = Type.Object({
   deviceSecret: Type.String({ pattern: '^[A-Za-z0-9_-]{32,128}$' }),
