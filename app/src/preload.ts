@@ -20,17 +20,23 @@ export function groupOf(path: string): string {
 
 const detail = 'pages/mall/productDetail/productDetail'
 const submit = 'pages/my/submitOrder/submitOrder'
-const tabs = ['mall', 'classify', 'takeout', 'shop', 'my'].map((t) => `pages/tabbar/${t}/${t}`)
+const tab = (name: string) => `pages/tabbar/${name}/${name}`
+const tabs = ['mall', 'classify', 'takeout', 'shop', 'my'].map(tab)
+const otherTabs = (name: string) => tabs.filter((t) => t !== tab(name))
 
 /** The screens a student likely opens next from a page, preloaded before its group. */
 export const likelyNext: Record<string, string[]> = {
+  [tab('mall')]: [detail, ...otherTabs('mall')],
+  [tab('classify')]: otherTabs('classify'),
+  [tab('takeout')]: otherTabs('takeout'),
+  [tab('shop')]: otherTabs('shop'),
+  [tab('my')]: otherTabs('my'),
   'pages/mall/productList/productList': [detail],
   'pages/mall/presaleList/presaleList': [detail],
   'pages/mall/search/search': [detail],
   'pages/tabbar/shopcart/shopcart': [submit],
   'pages/mall/carts/carts': [submit],
 }
-for (const t of tabs) likelyNext[t] = [...(t === tabs[0] ? [detail] : []), ...tabs.filter((o) => o !== t)]
 
 const fileOf = (path: string) => `./${path}.vue`
 const folderOf = (path: string) => path.split('/')[1]
