@@ -62,10 +62,11 @@ export function foldersFor(path: string): string[] {
 type Job = { key: string; run: () => Promise<unknown> }
 
 /**
- * Preload jobs run a few at a time, and none starts while a screen is being
- * opened: a tapped screen's chunks never wait behind them.
+ * Preload jobs run one at a time (a screen brings its own imports along, a
+ * few chunks), and none starts while a screen is being opened: a tapped
+ * screen's chunks never wait behind them.
  */
-export function createPreloader(navigating: () => boolean, inFlight = 3) {
+export function createPreloader(navigating: () => boolean, inFlight = 1) {
   let waiting: Job[] = []
   const started = new Set<string>()
   let running = 0
