@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 
-type Screens = Record<string, () => Promise<unknown>>
+export type Screens = Record<string, () => Promise<unknown>>
 
 // Each screen is its own chunk; a screen not built yet opens the placeholder.
 // The tab screens are mapped in the first load; the map of the other screens
@@ -9,7 +9,7 @@ type Screens = Record<string, () => Promise<unknown>>
 // folder, which keeps those names out of the first load of the home and of a
 // screen opened by a link.
 // the five pages of the tab bar in pages.ts (the cart twin's path under tabbar/ is no tab)
-const tabScreens: Screens = import.meta.glob(['./pages/tabbar/{mall,classify,shop,takeout,my}/*.vue'])
+export const tabScreens: Screens = import.meta.glob(['./pages/tabbar/{mall,classify,shop,takeout,my}/*.vue'])
 const mallMap = () => import('./mallScreens.ts')
 // the mall's map also holds the cart twin's path under tabbar/ (and answers for a folder that has none)
 const folderMaps: Record<string, () => Promise<{ screens: Screens }>> = {
@@ -17,7 +17,7 @@ const folderMaps: Record<string, () => Promise<{ screens: Screens }>> = {
   defer: () => import('./showcaseScreens.ts'),
   shop: () => import('./shopScreens.ts'),
 }
-const screensOf = async (folder = ''): Promise<Screens> => (await (folderMaps[folder] ?? mallMap)()).screens
+export const screensOf = async (folder = ''): Promise<Screens> => (await (folderMaps[folder] ?? mallMap)()).screens
 
 async function loaderOf(file: string) {
   return tabScreens[file] ?? (await screensOf(file.split('/')[2]))[file]
@@ -28,14 +28,4 @@ export async function loadPageComponent(path: string): Promise<Component> {
   if (!load) return (await import('./platform/ui/PagePlaceholder.vue')).default
   const mod = (await load()) as { default: Component }
   return mod.default
-}
-
-/** Starts loading every screen of a group, so it is ready when opened. */
-export async function preloadGroup(group: string, groupOf: (path: string) => string): Promise<void> {
-  // a preload that cannot fetch the map leaves the screens to load when opened
-  const all = { ...tabScreens, ...(await screensOf(group.split('/')[1]).catch(() => ({}))) }
-  for (const [file, load] of Object.entries(all)) {
-    const path = file.slice(2, -4)
-    if (groupOf(path) === group) void load().catch(() => {})
-  }
 }

@@ -144,22 +144,6 @@ export const tabBar = {
   ] as TabItem[],
 }
 
-/**
- * Loading groups: opening one of these pages preloads the chunks of its group,
- * so the next screens of that area open without a wait.
- */
-export const preloadRule: Record<string, string> = {
-  'pages/my/login/login': 'main',
-  'pages/tabbar/mall/mall': 'pages/mall/',
-  'pages/tabbar/my/my': 'pages/my/',
-}
-
-/** The group of a page: the main group is the tab pages, the others are folders. */
-export function groupOf(path: string): string {
-  if (path.startsWith('pages/tabbar/')) return 'main'
-  return path.split('/').slice(0, 2).join('/') + '/'
-}
-
 const byPath = new Map(pages.map((p) => [p.path, p]))
 const tabPaths = new Set(tabBar.list.map((t) => t.pagePath))
 

@@ -1,5 +1,5 @@
 import { markRaw, reactive, type Component } from 'vue'
-import { findPage, isTabPage, entryPage, preloadRule, type PageRoute } from '../pages.ts'
+import { findPage, isTabPage, entryPage, type PageRoute } from '../pages.ts'
 import { createPageContext, type PageContext, type Query } from './page.ts'
 
 export interface PageEntry {
@@ -27,7 +27,8 @@ export interface SignInPort {
 
 export interface NavigatorDeps {
   loadComponent(path: string): Promise<Component>
-  preload?(group: string): void
+  /** told of every page opened, to preload what may come next from it */
+  preload?(path: string): void
   history?: HistoryPort
   signIn?: SignInPort
 }
@@ -87,8 +88,7 @@ export function createNavigator(deps: NavigatorDeps) {
 
   async function make(route: PageRoute, parsed: ParsedUrl): Promise<PageEntry> {
     const component = await deps.loadComponent(route.path)
-    const rule = preloadRule[route.path]
-    if (rule) setTimeout(() => deps.preload?.(rule), 0)
+    setTimeout(() => deps.preload?.(route.path), 0)
     return {
       ctx: createPageContext(nextId++, route, parsed.query, parsed.url),
       component: markRaw(component),

@@ -1,6 +1,5 @@
 import { createNavigator, browserHistory } from './navigation.ts'
-import { loadPageComponent, preloadGroup } from '../pageComponents.ts'
-import { groupOf } from '../pages.ts'
+import { loadPageComponent } from '../pageComponents.ts'
 import { useStore } from '../store/index.ts'
 
 /** The app's one page stack. */
@@ -12,9 +11,22 @@ function whenIdle(fn: () => void) {
   else window.addEventListener('load', later, { once: true })
 }
 
+// screens being opened: the preload starts nothing while there is one
+let opening = 0
+let resume = () => {}
+
 export const nav = createNavigator({
-  loadComponent: loadPageComponent,
-  preload: (group) => whenIdle(() => preloadGroup(group, groupOf)),
+  loadComponent: (path) => {
+    opening++
+    return loadPageComponent(path).finally(() => --opening || resume())
+  },
+  preload: (path) =>
+    whenIdle(() =>
+      import('../preload.ts').then((p) => {
+        resume = p.resume
+        p.preloadFrom(path, () => opening > 0)
+      }),
+    ),
   history: typeof window !== 'undefined' ? browserHistory() : undefined,
   signIn: {
     page: '/pages/my/login/login',
