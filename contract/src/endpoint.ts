@@ -39,5 +39,8 @@ export type ApiOf<E extends Record<string, Endpoint>> = {
   }
 }
 
+/** The envelope of a success: `data` as the endpoint describes it. */
+export const envelope = (data: TSchema) => Type.Object({ code: Type.Integer(), msg: Type.String(), data, url: Type.Optional(Type.String()) })
+
 /** `data` as `null`: a success that carries nothing. */
 export const NoData = Type.Null()

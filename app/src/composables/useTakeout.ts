@@ -22,7 +22,5 @@ export function useTakeout() {
     changeLine: (skuId: number | string, newNum: number) => http.post('/cart/cartChangeNumber', { cart_type: 2, goods_skuid: skuId, new_num: newNum }),
     removeLines: (cartIds: Array<number | string>) => http.post('/cart/cartDeleteData', { cart_ids: cartIds }),
     setDishStatus: (goodsId: number | string, status: 0 | 1) => http.post('/supplier/goodsStatusEdit', { goods_id: goodsId, status }),
-    defaultAddress: () => http.post('/user/getDefaultAddress', {}),
-    address: (id: string | number) => http.post('/user/addressEditData', { id }),
   }
 }

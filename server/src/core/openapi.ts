@@ -1,5 +1,5 @@
-import { CODE } from '@zorvik/contract'
-import { API_PREFIX, envelope, type RouteEntry } from './route.ts'
+import { CODE, envelope } from '@zorvik/contract'
+import { API_PREFIX, type RouteEntry } from './route.ts'
 
 const JSON_TYPE = 'application/json'
 

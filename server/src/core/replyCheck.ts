@@ -1,8 +1,8 @@
 import { isDeepStrictEqual } from 'node:util'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { Type, type TSchema } from '@sinclair/typebox'
+import type { TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
-import type { Endpoint } from '@zorvik/contract'
+import { envelope, type Endpoint } from '@zorvik/contract'
 
 /** A success the route built that its endpoint does not describe. */
 export class ReplyMismatch extends Error {}
@@ -19,13 +19,6 @@ export function firstDifference(a: unknown, b: unknown, path = ''): string | nul
   return path || '/'
 }
 
-const checks = new WeakMap<TSchema, TypeCheck<TSchema>>()
-function checkerOf(data: TSchema): TypeCheck<TSchema> {
-  let c = checks.get(data)
-  if (!c) checks.set(data, (c = TypeCompiler.Compile(Type.Object({ code: Type.Integer(), msg: Type.String(), data, url: Type.Optional(Type.String()) }))))
-  return c
-}
-
 /**
  * Route hooks for the test mode: every success a route answers must match its
  * reply schema and come out of the schema's serialiser unchanged (a field the
@@ -33,11 +26,13 @@ function checkerOf(data: TSchema): TypeCheck<TSchema> {
  * turned into one), or the request fails with the place that differs.
  */
 export function checkReplies(ep: Endpoint) {
+  // compiled on the route's first success, not at start
+  let compiled: TypeCheck<TSchema> | undefined
   return {
     preSerialization(_req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: Error | null, value?: unknown) => void) {
       if (!payload || typeof payload !== 'object' || (payload as { code?: unknown }).code !== 0) return done(null, payload)
       const plain = JSON.parse(JSON.stringify(payload)) as unknown
-      const check = checkerOf(ep.reply)
+      const check = (compiled ??= TypeCompiler.Compile(envelope(ep.reply)))
       if (!check.Check(plain)) {
         const e = check.Errors(plain).First()
         return done(new ReplyMismatch(`${ep.path}: the reply does not match its schema at ${e?.path || '/'}: ${e?.message} (${JSON.stringify(e?.value)})`))

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Type, type TSchema } from '@sinclair/typebox'
-import type { ApiResponse, BodyOf, DataOf, Endpoint } from '@zorvik/contract'
+import { envelope, type ApiResponse, type BodyOf, type DataOf, type Endpoint } from '@zorvik/contract'
 import type { Deps } from './deps.ts'
 import type { Tx } from '../db/database.ts'
 import { currentUserId, requireUserId } from './auth.ts'
@@ -36,7 +35,6 @@ declare module 'fastify' {
     access?: Access
   }
 }
-
 
 /** On a `write` route the handler gets the request's transaction as `tx`. */
 type Ctx<E extends Endpoint, U, W extends boolean> = { body: BodyOf<E>; userId: U; req: FastifyRequest; deps: Deps } & (W extends true ? { tx: Tx } : unknown)
@@ -86,11 +84,6 @@ export function openRoute<E extends Endpoint, W extends boolean = false>(app: Fa
 function run(deps: Deps, opts: { write?: boolean }, handler: (ctx: never) => unknown, ctx: object): Promise<unknown> {
   if (!opts.write) return Promise.resolve(handler(ctx as never))
   return deps.db.transaction().execute(async (tx) => handler({ ...ctx, tx } as never))
-}
-
-/** The envelope of a success: `data` as the endpoint describes it (`null` when it carries nothing). */
-export function envelope(data: TSchema): TSchema {
-  return Type.Object({ code: Type.Integer(), msg: Type.String(), data, url: Type.Optional(Type.String()) })
 }
 
 function register(app: FastifyInstance, deps: Deps, ep: Endpoint, access: Access, opts: Options<boolean>, run: (req: FastifyRequest) => Promise<unknown>) {

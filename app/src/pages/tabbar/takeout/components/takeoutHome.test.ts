@@ -7,7 +7,8 @@ const ok = (data: unknown) => ({ code: 0, msg: '', data }) as never
 function deps(persisted: string, replies: Record<string, unknown>): AddressDeps & Record<string, ReturnType<typeof vi.fn>> {
   return {
     persisted,
-    post: vi.fn(async (path: string) => replies[path] as never),
+    address: vi.fn(async () => replies['/user/addressEditData'] as never),
+    defaultAddress: vi.fn(async () => replies['/user/getDefaultAddress'] as never),
     setAddressID: vi.fn(),
     setMemoryId: vi.fn(),
     forget: vi.fn(),

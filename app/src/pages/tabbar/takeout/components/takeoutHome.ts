@@ -1,5 +1,5 @@
 /** What the takeout tab decides without the DOM: the header address and the link into a store. */
-import type { Address, ApiBody, ApiData, ApiResponse } from '@zorvik/contract'
+import type { Address, ApiData, ApiResponse } from '@zorvik/contract'
 
 export const ADDRESS_PLACEHOLDER = '请选择外卖配送地址'
 export const TAKEOUT_ADDRESS_BOOK = '/pages/my/address/address?urlFrom=2'
@@ -9,12 +9,11 @@ export const STORE_PAGE = '/pages/shop/wmstore/wmstore'
 /** What the header reads of an address: the default-address reply may be the empty record. */
 export type HeaderAddress = Partial<Pick<Address, 'id' | 'school'>>
 
-type AddressPath = '/user/addressEditData' | '/user/getDefaultAddress'
-
 export interface AddressDeps {
   /** the persisted zvk_addressId, '' when none */
   persisted: string
-  post(path: AddressPath, body: Partial<ApiBody<'/user/addressEditData'>>): Promise<ApiResponse<ApiData<AddressPath>>>
+  address(id: string): Promise<ApiResponse<ApiData<'/user/addressEditData'>>>
+  defaultAddress(): Promise<ApiResponse<ApiData<'/user/getDefaultAddress'>>>
   /** persists the id (zvk_addressId) */
   setAddressID(id: number | string): void
   /** the session's id in memory only */
@@ -30,7 +29,7 @@ export interface AddressDeps {
  */
 export async function resolveHeaderAddress(d: AddressDeps): Promise<HeaderAddress | null> {
   if (d.persisted !== '') {
-    const res = await d.post('/user/addressEditData', { id: d.persisted })
+    const res = await d.address(d.persisted)
     if (res.code === 0 && res.data) {
       if (res.data.id !== undefined) d.setAddressID(res.data.id)
       return res.data
@@ -39,7 +38,7 @@ export async function resolveHeaderAddress(d: AddressDeps): Promise<HeaderAddres
     await d.invalid()
     return null
   }
-  const res = await d.post('/user/getDefaultAddress', {})
+  const res = await d.defaultAddress()
   if (res.code === 0 && res.data?.id) {
     d.setMemoryId(res.data.id)
     return res.data
