@@ -182,3 +182,51 @@ describe('code 4001: rejected access token', () => {
     expect(http.rejectedTokens).toEqual(['8866'])
   })
 })
+
+describe('replies asked for before their screen', () => {
+  const counting = () => {
+    let n = 0
+    return { handler: () => json({ code: 0, msg: 'ok', data: { n: ++n } }), sent: () => n }
+  }
+
+  it('the first same call takes a started reply, whatever its key order; the next call asks again', async () => {
+    const c = counting()
+    const { http } = setup(c.handler)
+    http.early('/goods/getGoodsDetail', { id: 7, uid: 1 })
+    expect(await http.post('/goods/getGoodsDetail', { uid: 1, id: 7 })).toMatchObject({ data: { n: 1 } })
+    expect(await http.post('/goods/getGoodsDetail', { uid: 1, id: 7 })).toMatchObject({ data: { n: 2 } })
+    expect(c.sent()).toBe(2)
+  })
+
+  it.each([
+    ['other fields', (h: any) => h.post('/goods/getGoodsDetail', { id: 8 })],
+    ['a call with the access token', (h: any) => h.post('/goods/getGoodsDetail', { id: 7 }, { auth: true })],
+  ])('is not taken by %s', async (_name, ask) => {
+    const c = counting()
+    const { http } = setup(c.handler)
+    http.early('/goods/getGoodsDetail', { id: 7 })
+    await ask(http)
+    expect(c.sent()).toBe(2)
+  })
+
+  it('a reply not taken in time, or asked for under another identity, is asked for again', async () => {
+    const c = counting()
+    const { http, tick } = setup(c.handler)
+    http.seed([['/common/getPop', {}, { code: 0, msg: 'ok', data: { n: 0 } }]])
+    http.early('/goods/getGoodsDetail', { id: 7 })
+    tick(5000)
+    expect(await http.post('/common/getPop')).toMatchObject({ data: { n: 2 } })
+    http.early('/goods/getGoodsDetail', { id: 9 })
+    http.setConfig({ header: { wxuid: '7', token: 'abc' } })
+    await http.post('/goods/getGoodsDetail', { id: 9 })
+    expect(c.sent()).toBe(4)
+  })
+
+  it('a reply the page came with answers the first same call without a request', async () => {
+    const c = counting()
+    const { http } = setup(c.handler)
+    http.seed([['/common/getShopColumn', { column: 1 }, { code: 0, msg: 'ok', data: { n: 0 } }]])
+    expect(await http.post('/common/getShopColumn', { column: 1 })).toMatchObject({ data: { n: 0 } })
+    expect(c.sent()).toBe(0)
+  })
+})

@@ -8,6 +8,8 @@ export const RELOGIN_WINDOW_MS = 1000
 export const NETWORK_CHECK_WINDOW_MS = 3000
 export const RELOGIN_TEXT = '请重新登录！'
 export const AUTHORIZE_PAGE = '/pages/my/authorize/authorize'
+/** How long a reply asked for before its screen (at a tap, or put into the page) waits to be taken. */
+export const EARLY_MS = 5000
 
 export type Headers = Record<string, string>
 
@@ -144,9 +146,25 @@ export function createHttp<A extends ApiMap = Api>(env: HttpEnv) {
     return toApiResponse(text)
   }
 
+  // replies on their way or here before a screen asks for them: each is taken once, by the first same call soon after
+  const early = new Map<string, { at: number; reply: Promise<ApiResponse> }>()
+  const keyOf = (path: string, fields: object = {}) => path + JSON.stringify(Object.entries(fields).sort())
+  const hold = (path: string, fields: object | undefined, reply: Promise<ApiResponse>) => {
+    reply.catch(() => {})
+    early.set(keyOf(path, fields), { at: now(), reply })
+  }
+
   /** A call of the API, typed by its path: the body it takes and the `data` of its success. */
   async function post<P extends keyof A & string>(path: P, fields?: A[P]['body'], opts?: RequestOptions): Promise<ApiResponse<A[P]['reply']>>
   async function post(path: string, fields: object = {}, opts: RequestOptions = {}): Promise<ApiResponse<unknown>> {
+    const key = keyOf(path, fields)
+    const held = early.get(key)
+    early.delete(key)
+    if (held && !opts.auth && now() - held.at < EARLY_MS) return held.reply
+    return call(path, fields, opts)
+  }
+
+  async function call(path: string, fields: object, opts: RequestOptions): Promise<ApiResponse<unknown>> {
     const url = joinUrl(base, path)
     const headers: Headers = { ...defaults }
     if (opts.auth) {
@@ -178,9 +196,19 @@ export function createHttp<A extends ApiMap = Api>(env: HttpEnv) {
 
   return {
     post,
+    /** Starts a call a screen about to open will make (at the tap), for that screen's same call to take. */
+    early<P extends keyof A & string>(path: P, fields?: A[P]['body']) {
+      hold(path, fields, call(path, fields ?? {}, {}))
+    },
+    /** Replies the page came with, for the first screen's same calls to take. */
+    seed(replies: Array<[path: string, fields: object, reply: unknown]>) {
+      for (const [path, fields, reply] of replies) hold(path, fields, Promise.resolve(reply as ApiResponse))
+    },
     /** Replaces client settings; the default headers are replaced as a whole. */
     setConfig(change: { header?: Headers }) {
       if (change.header) defaults = { ...change.header }
+      // a reply asked for under the old identity is not this one's
+      early.clear()
     },
     get defaultHeaders(): Headers {
       return { ...defaults }
