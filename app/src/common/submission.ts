@@ -5,35 +5,22 @@
  * A refusal (a closed shop, hours, a dish off sale) leaves the student where
  * they tapped, with the server's words.
  */
-import type { OrderConfirmData } from '@zorvik/contract'
 import { useCheckout } from '../composables/useCheckout.ts'
 import { service } from './toastAndLinks.ts'
 import { feedback } from '../platform/feedback.ts'
 import { parseUrl } from '../platform/navigation.ts'
-import type { Query } from '../platform/page.ts'
 import { navigateTo } from '../platform/router.ts'
 import { loadPageComponent } from '../pageComponents.ts'
 import { useStore } from '../store/index.ts'
+import { LOADING_AFTER_MS } from './lazyPart.ts'
+import { handConfirmation, NETWORK_FAILED } from './confirmation.ts'
 
+export { NETWORK_FAILED, takeConfirmation } from './confirmation.ts'
 export const SUBMIT_PATH = 'pages/my/submitOrder/submitOrder'
-/** A request that never got its reply. */
-export const NETWORK_FAILED = '网络异常，请稍后重试'
-
-/** A confirmation answered sooner shows no loading indicator: it would only flash over the next screen. */
-export const LOADING_AFTER_MS = 300
 
 /** Codes the API client answers itself (a renewed or an ended sign-in). */
 const CLIENT_CODES = new Set([4001, 4002])
 
-/** The same query, whatever order its keys came in. */
-const keyOf = (query: Query) =>
-  JSON.stringify(
-    Object.entries(query)
-      .map(([k, v]) => [k, String(v ?? '')])
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
-  )
-
-let handed: { key: string; data: OrderConfirmData } | null = null
 let asking = false
 
 /**
@@ -48,7 +35,6 @@ export async function openSubmission(url: string): Promise<boolean> {
     await navigateTo({ url })
     return false
   }
-  const key = keyOf(query)
   if (asking) return false
   asking = true
   void loadPageComponent(SUBMIT_PATH).catch(() => {})
@@ -71,20 +57,13 @@ export async function openSubmission(url: string): Promise<boolean> {
     if (!CLIENT_CODES.has(res.code)) service.toast(res.msg, 2000)
     return false
   }
-  handed = { key, data: res.data }
+  handConfirmation(query, res.data)
   try {
     await navigateTo({ url })
   } catch {
     // a push that failed leaves nothing for a later screen to take by mistake
-    handed = null
+    handConfirmation(query, null)
     return false
   }
   return true
-}
-
-/** The confirmation handed over for a submission opened with `query`, once; null when it must ask itself. */
-export function takeConfirmation(query: Query): OrderConfirmData | null {
-  const h = handed
-  handed = null
-  return h && h.key === keyOf(query) ? h.data : null
 }

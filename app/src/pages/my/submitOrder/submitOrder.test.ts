@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ApiPath } from '@zorvik/contract'
 import { service } from '@/common/toastAndLinks'
@@ -12,7 +12,7 @@ const payment = vi.hoisted(() => ({ requestPayment: vi.fn() }))
 vi.mock('@/platform/payment', async (orig) => ({ ...(await orig<object>()), ...payment }))
 
 import SubmitOrder from './submitOrder.vue'
-import * as submission from '@/common/submission'
+import * as confirmations from '@/common/confirmation'
 
 const confirmation = (over: Record<string, unknown> = {}) => ({
   needAddress: 1,
@@ -39,6 +39,18 @@ async function open(replies: Replies = {}, query: Record<string, string> = { act
   const page = await mountPage(SubmitOrder, { path: 'pages/my/submitOrder/submitOrder', query })
   return { ...page, w: page.wrapper, server }
 }
+
+/** The sheets come with their own code, a moment after the tap: the element once it is there. */
+const sheetPart = <E extends HTMLElement = HTMLElement>(selector: string) =>
+  vi.waitFor(() => {
+    const el = document.querySelector<E>(selector)
+    if (!el) throw new Error(`no ${selector} yet`)
+    return el
+  })
+const tapSheet = async (selector: string) => (await sheetPart(selector)).click()
+
+// fetched once here, the sheets' and the payment's code arrives at a tap as from the browser's cache
+beforeAll(() => Promise.all([import('./components/PayMethodSheet.vue'), import('./components/tSelectCoupons.vue'), import('@/common/orderPayment')]))
 
 beforeEach(() => {
   localStorage.clear()
@@ -76,7 +88,7 @@ describe('order submission', () => {
   })
 
   it('shows the confirmation "结算" already has without asking for it again', async () => {
-    vi.spyOn(submission, 'takeConfirmation').mockReturnValue(confirmation({ GoodsList: [{ supplierTitle: '友兰苑小店', packageFee: 0, goodsList: [{ title: '可乐', price: '3.00', goods_num: 1 }] }] }) as never)
+    vi.spyOn(confirmations, 'takeConfirmation').mockReturnValue(confirmation({ GoodsList: [{ supplierTitle: '友兰苑小店', packageFee: 0, goodsList: [{ title: '可乐', price: '3.00', goods_num: 1 }] }] }) as never)
     const { w, server } = await open()
     expect(server.bodies('/order/orderConfirmData')).toHaveLength(0)
     expect(w.find('[data-test=submit-line]').text()).toContain('可乐')
@@ -127,7 +139,7 @@ describe('order submission', () => {
     const { w } = await open({ '/order/orderConfirmData': ok(confirmation({ couponList: [{ id: 3, name: '新人券', money: '5.00', rule: '满20元可用' }] })) })
     await w.find('[data-test=coupon-row]').trigger('click')
     await flushPromises()
-    document.querySelector<HTMLElement>('[data-test=coupon-option]')!.click()
+    await tapSheet('[data-test=coupon-option]')
     await flushPromises()
     document.querySelector<HTMLElement>('[data-test=coupon-ok]')!.click()
     await flushPromises()
@@ -149,7 +161,7 @@ describe('order submission', () => {
     const { w, server } = await open({ '/order/confrimCreatOrder': created.answer })
     payment.requestPayment.mockResolvedValue(undefined)
     await w.find('[data-test=confirm-pay]').trigger('click')
-    const go = document.querySelector<HTMLButtonElement>('[data-test=pay-way-go]')!
+    const go = await sheetPart('[data-test=pay-way-go]')
     go.click()
     go.click()
     await w.find('[data-test=confirm-pay]').trigger('click')
@@ -171,14 +183,14 @@ describe('order submission', () => {
     const { w, server } = await open({ '/order/confrimCreatOrder': ok({ payConfig: 'out_trade_no=S1&total_amount=27.00' }) }, { action: '2' })
     payment.requestPayment.mockRejectedValue({ errMsg })
     await w.find('[data-test=confirm-pay]').trigger('click')
-    document.querySelector<HTMLButtonElement>('[data-test=pay-way-go]')!.click()
+    await tapSheet('[data-test=pay-way-go]')
     await flushPromises()
     expect(toast).not.toHaveBeenCalled()
     if (url) expect(router.reLaunch).toHaveBeenCalledWith({ url })
     else {
       expect(router.reLaunch).not.toHaveBeenCalled()
       await w.find('[data-test=confirm-pay]').trigger('click')
-      document.querySelector<HTMLButtonElement>('[data-test=pay-way-go]')!.click()
+      await tapSheet('[data-test=pay-way-go]')
       await flushPromises()
       expect(server.bodies('/order/confrimCreatOrder')).toHaveLength(2)
       expect(server.bodies('/order/confrimCreatOrder')[1]).toMatchObject({ submit_token: 'tok-1' })
@@ -193,13 +205,13 @@ describe('order submission', () => {
       '/order/confrimCreatOrder': () => (calls++ === 0 ? Promise.reject(new TypeError('Failed to fetch')) : ok({ payStatus: true })),
     })
     await w.find('[data-test=confirm-pay]').trigger('click')
-    document.querySelector<HTMLButtonElement>('[data-test=pay-way-go]')!.click()
+    await tapSheet('[data-test=pay-way-go]')
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('网络异常，请稍后重试', 2000)
     expect(router.reLaunch).not.toHaveBeenCalled()
     expect(w.find('[data-test=submit-line]').exists()).toBe(true)
     await w.find('[data-test=confirm-pay]').trigger('click')
-    document.querySelector<HTMLButtonElement>('[data-test=pay-way-go]')!.click()
+    await tapSheet('[data-test=pay-way-go]')
     await flushPromises()
     expect(server.bodies('/order/confrimCreatOrder').map((b) => b.submit_token)).toEqual(['tok-1', 'tok-1'])
     expect(router.reLaunch).toHaveBeenCalledWith({ url: '/pages/my/success/success?status=1&action=1' })
@@ -216,7 +228,7 @@ describe('order submission', () => {
     expect(row().text()).toContain('(￥100.00)')
     await row().find('[data-test=bill-switch]').trigger('click')
     await w.find('[data-test=confirm-pay]').trigger('click')
-    document.querySelector<HTMLButtonElement>('[data-test=pay-way-go]')!.click()
+    await tapSheet('[data-test=pay-way-go]')
     await flushPromises()
     expect(row().text()).toContain('(￥73.01)')
     expect(w.find('[data-test=payable]').text()).toBe('￥0.01')
@@ -226,7 +238,7 @@ describe('order submission', () => {
     localStorage.setItem('address_id', '12')
     const { w } = await open({ '/order/confrimCreatOrder': ok({ payStatus: true }) })
     await w.find('[data-test=confirm-pay]').trigger('click')
-    document.querySelector<HTMLButtonElement>('[data-test=pay-way-go]')!.click()
+    await tapSheet('[data-test=pay-way-go]')
     await flushPromises()
     expect(payment.requestPayment).not.toHaveBeenCalled()
     expect(router.reLaunch).toHaveBeenCalledWith({ url: '/pages/my/success/success?status=1&action=1' })
@@ -237,7 +249,7 @@ describe('order submission', () => {
     const toast = vi.spyOn(service, 'toast').mockImplementation(() => {})
     const { w } = await open({ '/order/confrimCreatOrder': refused('库存不足') })
     await w.find('[data-test=confirm-pay]').trigger('click')
-    document.querySelector<HTMLButtonElement>('[data-test=pay-way-go]')!.click()
+    await tapSheet('[data-test=pay-way-go]')
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('库存不足', 2000)
     expect(router.reLaunch).not.toHaveBeenCalled()
