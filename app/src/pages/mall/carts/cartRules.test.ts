@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyTicks, cartTotals, linesCents, shortOfStock, tickedCartIds, toggleAll, type CartGroup, type CartLine } from './cartRules.ts'
+import { applyTicks, cartTotals, linesCents, shortOfStock, tickedCartIds, toggleAll, toggleTick, type CartGroup, type CartLine } from './cartRules.ts'
 
 const line = (cart_id: number, price: number, goods_num: number, is_select = 1, stock_num = 10): CartLine => ({
   cart_id, goods_id: cart_id, pic_path: '', title: `商品${cart_id}`, price, goods_num, is_select, stock_num, promo_id: 0,
@@ -58,6 +58,13 @@ describe('ticking lines', () => {
     expect(cartTotals(groups).buyNum).toBe(0)
     expect(toggleAll(groups)).toEqual({ cart_ids: [1, 2], val: 1 })
     expect(toggleAll([])).toBeNull()
+  })
+
+  it.each<[string, string[], number, string[]]>([
+    ['a tap on an unticked line ticks it, last', ['3'], 1, ['3', '1']],
+    ['a tap on a ticked one unticks it alone', ['3', '1', '2'], 1, ['3', '2']],
+  ])('%s', (_, ticked, id, after) => {
+    expect(toggleTick(ticked, id)).toEqual(after)
   })
 
   it('deleting in edit mode with nothing ticked sends an empty list', () => {

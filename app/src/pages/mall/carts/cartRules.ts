@@ -36,7 +36,7 @@ export function cartTotals(groups: readonly CartGroup[]): CartTotals {
   }
 }
 
-/** The checkbox group's value: the ticked line ids, as texts. */
+/** The ticks' value: the ticked line ids, as texts. */
 export function tickedIds(groups: readonly CartGroup[]): string[] {
   return linesOf(groups)
     .filter(isTicked)
@@ -50,8 +50,14 @@ export function tickedCartIds(groups: readonly CartGroup[]): number[] {
     .map((l) => l.cart_id)
 }
 
+/** A line's tick tapped: the ticked ids without it, or with it last. */
+export function toggleTick(ticked: readonly string[], cartId: number | string): string[] {
+  const id = String(cartId)
+  return ticked.includes(id) ? ticked.filter((t) => t !== id) : [...ticked, id]
+}
+
 /**
- * Takes the checkbox group's new value into the lines and gives the requests
+ * Takes the ticked ids into the lines and gives the requests
  * that tell the server: the ticked ones with 1, then the unticked ones with 0.
  */
 export function applyTicks(groups: readonly CartGroup[], ticked: readonly string[]): SelectRequest[] {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { CartGroup } from '@zorvik/contract'
 import { service } from '@/common/toastAndLinks'
@@ -25,6 +25,9 @@ function stubServer(groups: CartGroup[], answers: Refusals = {}) {
   for (const [path, a] of Object.entries(answers) as [keyof Refusals, { code: number; msg: string }][]) server.on(path, refused(a.msg, a.code))
   return server.post
 }
+
+// fetched once here, the lines' code arrives as from the browser's cache (its first compile is slow)
+beforeAll(() => import('./components/CartLines.vue'))
 
 async function open(groups: CartGroup[], answers?: Refusals) {
   const post = stubServer(groups, answers)
