@@ -32,16 +32,9 @@ function vantIconSubset() {
   }
 }
 
-/**
- * Vant's base sheet and the icon sheet come with nearly every screen: one shared
- * sheet, loaded once, rather than a copy folded into every screen's own.
- */
-const COMMON_SHEET = 'vant-base'
-const inCommonSheet = (id: string) => /[\\/]vant[\\/]es[\\/]style[\\/]base\.css$/.test(id) || id === subsetCss
-
 // no component of the app uses the Options API; leaving it out keeps the first load small
 export default defineConfig({
-  plugins: [vantIconSubset(), vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), screenSheets({ common: COMMON_SHEET })],
+  plugins: [vantIconSubset(), vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), screenSheets()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx() as never] } },
   server: { proxy: { '/index.php': 'http://localhost:8080' } },
@@ -53,12 +46,6 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
     // the names of every screen's chunks travel in the first load: keep them short
-    rollupOptions: {
-      output: {
-        chunkFileNames: (c: { name: string }) => `assets/${c.name.replace(/\.vue_vue_type.*$/, '')}-[hash].js`,
-        // a chunk of style sheets only: Vite turns it into one CSS file and drops the chunk
-        manualChunks: (id: string) => (inCommonSheet(id) ? COMMON_SHEET : undefined),
-      },
-    },
+    rollupOptions: { output: { chunkFileNames: (c: { name: string }) => `assets/${c.name.replace(/\.vue_vue_type.*$/, '')}-[hash].js` } },
   },
 })
