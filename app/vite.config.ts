@@ -32,7 +32,9 @@ function vantIconSubset() {
   }
 }
 
-// no component of the app uses the Options API; leaving it out keeps the first load small
+// no component of the app uses the Options API; leaving it out keeps the first load small.
+// screenSheets: a lazily loaded screen gets all its styles in one sheet of its own, not one
+// small sheet per shared component, each of which restyled the whole page as it came in
 export default defineConfig({
   plugins: [vantIconSubset(), vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), screenSheets()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
