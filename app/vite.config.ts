@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { subsetCss } from './build/vantIcons.mjs'
+import { screenSheets } from './build/screenSheets.mjs'
 
 /** Layout units: "Nrpx" in a style sheet becomes N times --rpx, one 750th of the app's width. */
 function rpx() {
@@ -31,9 +32,11 @@ function vantIconSubset() {
   }
 }
 
-// no component of the app uses the Options API; leaving it out keeps the first load small
+// no component of the app uses the Options API; leaving it out keeps the first load small.
+// screenSheets: a lazily loaded screen gets all its styles in one sheet of its own, not one
+// small sheet per shared component, each of which restyled the whole page as it came in
 export default defineConfig({
-  plugins: [vantIconSubset(), vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [vantIconSubset(), vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), screenSheets()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx() as never] } },
   server: { proxy: { '/index.php': 'http://localhost:8080' } },

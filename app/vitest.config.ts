@@ -7,6 +7,6 @@ process.env.TZ = 'America/New_York'
 export default mergeConfig(
   base,
   defineConfig({
-    test: { environment: 'happy-dom', include: ['src/**/*.test.ts'], css: false, restoreMocks: true, server: { deps: { inline: ['vant'] } } },
+    test: { environment: 'happy-dom', include: ['src/**/*.test.ts', 'build/**/*.test.ts'], css: false, restoreMocks: true, server: { deps: { inline: ['vant'] } } },
   }),
 )

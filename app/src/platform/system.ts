@@ -11,15 +11,30 @@ export interface SystemInfo {
 /** Largest width the app column takes on a wide screen. */
 export const APP_MAX_WIDTH = 480
 
+let windowSize: [number, number] | undefined
+
+/**
+ * The window's size, read once and again after a resize: a screen asks for it
+ * while it is being drawn, where reading it would force a layout of the page.
+ */
+function sizeOfWindow(): [number, number] {
+  if (typeof window === 'undefined') return [375, 667]
+  if (!windowSize) {
+    windowSize = [window.innerWidth, window.innerHeight]
+    window.addEventListener('resize', () => (windowSize = undefined), { once: true })
+  }
+  return windowSize
+}
+
 export function getSystemInfo(): SystemInfo {
   const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
   const android = /Android\s([\d.]+)/.exec(ua)
   const ios = /OS (\d+[_\d]*) like Mac OS X/.exec(ua)
   const model = /;\s*([^;)]+?)\s+Build\//.exec(ua)?.[1] ?? (ios ? (/iPad/.test(ua) ? 'iPad' : 'iPhone') : 'Browser')
-  const width = typeof window !== 'undefined' ? Math.min(window.innerWidth, APP_MAX_WIDTH) : 375
+  const [width, height] = sizeOfWindow()
   return {
-    windowWidth: width,
-    windowHeight: typeof window !== 'undefined' ? window.innerHeight : 667,
+    windowWidth: Math.min(width, APP_MAX_WIDTH),
+    windowHeight: height,
     // a browser page has no status bar of its own above it
     statusBarHeight: 0,
     brand: ios ? 'Apple' : android ? model.split(/[\s-]/)[0] || 'Android' : 'Browser',

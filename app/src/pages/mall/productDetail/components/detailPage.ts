@@ -12,21 +12,17 @@ export const CART_PAGE = '/pages/mall/carts/carts'
 
 /**
  * The state of a product page's header that fades in over its square banner:
- * sizes in px from the status bar, and the two opacities, followed on scroll.
+ * sizes in px from the status bar, known before the first frame (so that
+ * nothing is measured and redrawn once the page is up), and the two
+ * opacities, followed on scroll.
  */
 export function useDetailHeader() {
-  const height = ref(64)
-  const top = ref(26)
-  const scrollH = ref(0)
+  const info = getSystemInfo()
+  const height = ref(info.statusBarHeight + 44)
+  const top = ref(info.statusBarHeight + 6)
+  const scrollH = ref(info.windowWidth)
   const opcity = ref(0)
   const iconOpcity = ref(0.5)
-
-  function measure() {
-    const info = getSystemInfo()
-    height.value = info.statusBarHeight + 44
-    top.value = info.statusBarHeight + 6
-    scrollH.value = info.windowWidth
-  }
 
   onPageScroll(({ scrollTop }) => {
     const next = headerFade({ opcity: opcity.value, iconOpcity: iconOpcity.value }, scrollTop, scrollH.value)
@@ -34,7 +30,7 @@ export function useDetailHeader() {
     iconOpcity.value = next.iconOpcity
   })
 
-  return { height, top, scrollH, opcity, iconOpcity, measure }
+  return { height, top, scrollH, opcity, iconOpcity }
 }
 
 /** Back one page; a product page opened on its own leads to the mall home. */
