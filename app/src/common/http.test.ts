@@ -222,6 +222,23 @@ describe('replies asked for before their screen', () => {
     expect(c.sent()).toBe(4)
   })
 
+  it('a call started again while the first is held (the tap, then its navigation) goes out once; a reply the page came with stays', async () => {
+    const c = counting()
+    const { http, tick } = setup(c.handler)
+    http.seed([['/common/getPop', {}, { code: 0, msg: 'ok', data: { n: 0 } }]])
+    http.early('/common/getPop')
+    http.early('/goods/getGoodsDetail', { id: 7 })
+    http.early('/goods/getGoodsDetail', { id: 7 })
+    expect(await http.post('/common/getPop')).toMatchObject({ data: { n: 0 } })
+    expect(await http.post('/goods/getGoodsDetail', { id: 7 })).toMatchObject({ data: { n: 1 } })
+    expect(c.sent()).toBe(1)
+    // once its time is over, a start asks again
+    http.early('/goods/getGoodsDetail', { id: 9 })
+    tick(5000)
+    http.early('/goods/getGoodsDetail', { id: 9 })
+    expect(await http.post('/goods/getGoodsDetail', { id: 9 })).toMatchObject({ data: { n: 3 } })
+  })
+
   it('a reply the page came with answers the first same call without a request', async () => {
     const c = counting()
     const { http } = setup(c.handler)

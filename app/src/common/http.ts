@@ -198,7 +198,9 @@ export function createHttp<A extends ApiMap = Api>(env: HttpEnv) {
     post,
     /** Starts a call a screen about to open will make (at the tap), for that screen's same call to take. */
     early<P extends keyof A & string>(path: P, fields?: A[P]['body']) {
-      hold(path, fields, call(path, fields ?? {}, {}))
+      // the same call on its way (started at the tap, again as its navigation starts) is not sent twice
+      const held = early.get(keyOf(path, fields))
+      if (!held || now() - held.at >= EARLY_MS) hold(path, fields, call(path, fields ?? {}, {}))
     },
     /** Replies the page came with, for the first screen's same calls to take. */
     seed(replies: Array<[path: string, fields: object, reply: unknown]>) {

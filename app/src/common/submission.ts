@@ -82,6 +82,9 @@ export async function openSubmission(url: string): Promise<boolean> {
   return true
 }
 
+/** Whether a confirmation waits to be handed to the submission opened with `query`. */
+export const handing = (query: Query) => handed?.key === keyOf(query)
+
 /** The confirmation handed over for a submission opened with `query`, once; null when it must ask itself. */
 export function takeConfirmation(query: Query): OrderConfirmData | null {
   const h = handed

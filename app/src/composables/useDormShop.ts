@@ -1,10 +1,11 @@
 import { http } from '../common/http.ts'
+import { shopCalls } from '../firstCalls.ts'
 
 /** The dorm shops: the schools with theirs, one school's, the shop of a dormitory, its goods and the resident's cart there. */
 export function useDormShop() {
   return {
     /** `area_id` 1: every school */
-    schools: () => http.post('/supplier/getSupplierMulti', { shop_type: 3, area_id: 1 }),
+    schools: () => http.post(...shopCalls().schools),
     schoolShops: (schoolId: string) => http.post('/supplier/getSupplierList', { shop_type: 3, school_id: schoolId }),
     shopOfDorm: (dormId: number) => http.post('/supplier/getSupplierDetail', { shop_type: 3, dorm_id: dormId }),
     goods: (dormId: number) => http.post('/supplier/getDormGoodsList', { dorm_id: dormId }),
@@ -14,6 +15,6 @@ export function useDormShop() {
     defaultAddress: () => http.post('/user/getDefaultAddress', {}),
     address: (id: string | number) => http.post('/user/addressEditData', { id }),
     /** the tab's banner (group 4) */
-    banners: () => http.post('/common/getShopBanner', { group: '4', limit: '0' }),
+    banners: () => http.post(...shopCalls().banners),
   }
 }

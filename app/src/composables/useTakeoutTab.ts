@@ -1,4 +1,5 @@
 import { http } from '../common/http.ts'
+import { takeoutCalls } from '../firstCalls.ts'
 import type { PageCursor } from '../components/load-more-list/types.ts'
 
 /**
@@ -8,11 +9,10 @@ import type { PageCursor } from '../components/load-more-list/types.ts'
 export function useTakeoutTab() {
   return {
     /** a page of the merchants serving the school of the address in use (of the default address without one) */
-    merchants: (cursor: PageCursor, addressId?: number | string) =>
-      http.post('/supplier/getSupplierList', { shop_type: 2, page: cursor.num, limit: cursor.size, ...(addressId ? { address_id: addressId } : {}) }),
+    merchants: (cursor: PageCursor) => http.post(...takeoutCalls(cursor).merchants),
     defaultAddress: () => http.post('/user/getDefaultAddress', {}),
     address: (id: string | number) => http.post('/user/addressEditData', { id }),
     /** the tab's banners (groups 4 and 3) */
-    banners: () => http.post('/common/getShopBanner', { group: '4,3', limit: '0,0' }),
+    banners: () => http.post(...takeoutCalls().banners),
   }
 }
