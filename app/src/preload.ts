@@ -105,7 +105,7 @@ export function preloadFrom(path: string, navigating: () => boolean): void {
   if (!folders.length && !preloadOrder(path, tabScreens).length) return
   // the folder maps are chunks too, so they queue like the screens; first the table of first calls, which every tap fetches
   p.add([
-    { key: 'firstCalls', run: () => import('./firstCalls.ts') },
+    { key: 'firstCalls', run: () => import('./firstCalls.ts').then((m) => m.warm()) },
     {
       key: `from:${path}`,
       run: async () => {

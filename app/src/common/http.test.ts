@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
-import { createHttp, joinUrl, persistedHeaders, type ApiMap, type HttpEffects } from './http.ts'
+import { createHttp, http as appHttp, joinUrl, persistedHeaders, setHttpEffects, type ApiMap, type HttpEffects } from './http.ts'
 import { createUserMessage } from './userMessage.ts'
 
 type Handler = (req: Request) => Response | Promise<Response>
@@ -245,5 +245,21 @@ describe('replies asked for before their screen', () => {
     http.seed([['/common/getShopColumn', { column: 1 }, { code: 0, msg: 'ok', data: { n: 0 } }]])
     expect(await http.post('/common/getShopColumn', { column: 1 })).toMatchObject({ data: { n: 0 } })
     expect(c.sent()).toBe(0)
+  })
+})
+
+describe("the app's client", () => {
+  it('acts through the effects start-up handed it', async () => {
+    const effects = { logout: vi.fn(), toast: vi.fn(), relaunch: vi.fn(), getNetworkType: async () => 'wifi', confirm: async () => false, openSettings: vi.fn() }
+    setHttpEffects(effects)
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ code: 4002, msg: '', data: null })))
+    try {
+      await appHttp.post('/cart/cartNum', {})
+    } finally {
+      vi.unstubAllGlobals()
+    }
+    expect(effects.logout).toHaveBeenCalled()
+    expect(effects.toast).toHaveBeenCalledWith('请重新登录！', 2100)
+    expect(effects.relaunch).toHaveBeenCalledWith('/pages/my/authorize/authorize')
   })
 })

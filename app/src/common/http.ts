@@ -223,7 +223,8 @@ export function createHttp<A extends ApiMap = Api>(env: HttpEnv) {
 
 export type Http = ReturnType<typeof createHttp<Api>>
 
-let effects: HttpEffects = {
+// what the client does to the app until start-up hands it the real effects; the client reads them at each use
+const effects: HttpEffects = {
   logout() {},
   toast() {},
   relaunch() {},
@@ -234,18 +235,11 @@ let effects: HttpEffects = {
 
 /** Start-up hands the client its effects once the store and the page stack exist. */
 export function setHttpEffects(e: HttpEffects) {
-  effects = e
+  Object.assign(effects, e)
 }
 
 export const http: Http = createHttp({
   apiHost: config.apiHost,
   headers: typeof localStorage !== 'undefined' ? persistedHeaders() : {},
-  effects: {
-    logout: () => effects.logout(),
-    toast: (t, d) => effects.toast(t, d),
-    relaunch: (u) => effects.relaunch(u),
-    getNetworkType: () => effects.getNetworkType(),
-    confirm: (o) => effects.confirm(o),
-    openSettings: () => effects.openSettings(),
-  },
+  effects,
 })

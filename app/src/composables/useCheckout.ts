@@ -1,7 +1,13 @@
 import type { ApiBody } from '@zorvik/contract'
 import { http } from '../common/http.ts'
-import { submitCalls } from '../firstCalls.ts'
 import type { Query } from '../platform/page.ts'
+
+/**
+ * The submission's first call (it makes it, opening it starts it): the
+ * confirmation of the query as it came, the server reads and refuses its keys.
+ * A read: its `submit_token` is kept only once an order is made with it.
+ */
+export const submitCalls = (query: Query) => ({ confirm: ['/order/orderConfirmData', { ...query } as ApiBody<'/order/orderConfirmData'>] as const })
 
 /** The order submission over the typed client: the confirmation, the order it creates, paying an unpaid order, the balances it shows. */
 export function useCheckout() {

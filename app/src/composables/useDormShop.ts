@@ -1,5 +1,20 @@
 import { http } from '../common/http.ts'
-import { shopCalls } from '../firstCalls.ts'
+import { storage } from '../platform/storage.ts'
+import { useStore, KEYS } from '../store/index.ts'
+
+/**
+ * The 宿舍小店 tab's first calls (it makes them, a tap on the tab starts them):
+ * its banner, the schools with their shops and, signed in, the address (the
+ * persisted one, else the default). All reads.
+ */
+export function shopCalls() {
+  const store = useStore()
+  return {
+    banners: ['/common/getShopBanner', { group: '4', limit: '0' }] as const,
+    schools: ['/supplier/getSupplierMulti', { shop_type: 3, area_id: 1 }] as const,
+    ...(store.isLogin ? { address: storage.get(KEYS.addressId) !== '' ? (['/user/addressEditData', { id: store.addressId }] as const) : (['/user/getDefaultAddress', {}] as const) } : {}),
+  }
+}
 
 /** The dorm shops: the schools with theirs, one school's, the shop of a dormitory, its goods and the resident's cart there. */
 export function useDormShop() {

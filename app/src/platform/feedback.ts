@@ -1,4 +1,3 @@
-import { createApp, h, ref } from 'vue'
 
 export interface ToastOptions {
   title: string
@@ -114,30 +113,6 @@ export const feedback: Feedback = {
     withVant((m) => m.closeToast())
   },
   async showActionSheet({ itemList, itemColor = '#333' }) {
-    const { ActionSheet } = await vant()
-    return new Promise((resolve, reject) => {
-      const host = document.createElement('div')
-      document.body.appendChild(host)
-      const show = ref(true)
-      let picked = -1
-      const app = createApp({
-        render: () =>
-          h(ActionSheet, {
-            show: show.value,
-            'onUpdate:show': (v: boolean) => (show.value = v),
-            actions: itemList.map((name) => ({ name, color: itemColor })),
-            cancelText: '取消',
-            closeOnClickAction: true,
-            onSelect: (_a: unknown, index: number) => (picked = index),
-            onClosed: () => {
-              app.unmount()
-              host.remove()
-              if (picked >= 0) resolve({ tapIndex: picked })
-              else reject(new Error('showActionSheet:fail cancel'))
-            },
-          }),
-      })
-      app.mount(host)
-    })
+    return (await vant()).actionSheet(itemList, itemColor)
   },
 }
