@@ -1,4 +1,3 @@
-
 export interface ToastOptions {
   title: string
   /** 'success' shows the success icon; 'none' (the default here) text only */
