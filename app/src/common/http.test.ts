@@ -239,6 +239,16 @@ describe('replies asked for before their screen', () => {
     expect(await http.post('/goods/getGoodsDetail', { id: 9 })).toMatchObject({ data: { n: 3 } })
   })
 
+  it('a start that comes after its screen has asked (the tap slower than the screen) is not sent', async () => {
+    const c = counting()
+    const { http } = setup(c.handler)
+    expect(await http.post('/goods/getGoodsDetail', { id: 7 })).toMatchObject({ data: { n: 1 } })
+    http.early('/goods/getGoodsDetail', { id: 7 })
+    expect(c.sent()).toBe(1)
+    // and the screen's next same call asks again
+    expect(await http.post('/goods/getGoodsDetail', { id: 7 })).toMatchObject({ data: { n: 2 } })
+  })
+
   it('a reply the page came with answers the first same call without a request', async () => {
     const c = counting()
     const { http } = setup(c.handler)
