@@ -33,6 +33,7 @@ test('a goods card tapped on the home opens the product with its reviews, each a
   const detail = section(page, DETAIL)
   await expect(detail.locator('[data-test=detail-title]')).toHaveText(/\S/)
   await expect(detail.locator('[data-test=detail-price]')).toHaveText(/\d/)
+  await expect(detail.locator('[data-test=detail-skeleton]')).toBeHidden()
   await page.waitForLoadState('networkidle')
   const counts = sent.count(['/goods/getGoodsDetail', '/goods/getGoodsComment'])
   expect(Object.keys(counts)).toHaveLength(2)
