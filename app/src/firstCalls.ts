@@ -40,7 +40,7 @@ const byPage: Record<string, (q: Query) => Calls | Promise<Calls>> = {
   // a "结算" hands its confirmation over itself: nothing to start then
   'pages/my/submitOrder/submitOrder': async (q) => {
     const [s, c] = await Promise.all([submission(), checkout()])
-    return s.handing(q) ? {} : c.submitCalls(q)
+    return s.handing(q) ? ({} as Calls) : { confirm: c.confirmCall(q) }
   },
 }
 
