@@ -103,8 +103,9 @@ export function preloadFrom(path: string, navigating: () => boolean): void {
   const p = (preloader ??= createPreloader(navigating))
   const folders = foldersFor(path)
   if (!folders.length && !preloadOrder(path, tabScreens).length) return
-  // the folder maps are chunks too, so they queue like the screens
+  // the folder maps are chunks too, so they queue like the screens; first the table of first calls, which every tap fetches
   p.add([
+    { key: 'firstCalls', run: () => import('./firstCalls.ts').then((m) => m.warm()) },
     {
       key: `from:${path}`,
       run: async () => {

@@ -30,3 +30,6 @@ export function takeConfirmation(query: Query): OrderConfirmData | null {
   handed = null
   return h && h.key === keyOf(query) ? h.data : null
 }
+
+/** Whether a confirmation waits to be handed to the submission opened with `query`. */
+export const handing = (query: Query) => handed?.key === keyOf(query)

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
-import { createHttp, joinUrl, persistedHeaders, type ApiMap, type HttpEffects } from './http.ts'
+import { createHttp, http as appHttp, joinUrl, persistedHeaders, setHttpEffects, type ApiMap, type HttpEffects } from './http.ts'
 import { createUserMessage } from './userMessage.ts'
 
 type Handler = (req: Request) => Response | Promise<Response>
@@ -222,11 +222,54 @@ describe('replies asked for before their screen', () => {
     expect(c.sent()).toBe(4)
   })
 
+  it('a call started again while the first is held (the tap, then its navigation) goes out once; a reply the page came with stays', async () => {
+    const c = counting()
+    const { http, tick } = setup(c.handler)
+    http.seed([['/common/getPop', {}, { code: 0, msg: 'ok', data: { n: 0 } }]])
+    http.early('/common/getPop')
+    http.early('/goods/getGoodsDetail', { id: 7 })
+    http.early('/goods/getGoodsDetail', { id: 7 })
+    expect(await http.post('/common/getPop')).toMatchObject({ data: { n: 0 } })
+    expect(await http.post('/goods/getGoodsDetail', { id: 7 })).toMatchObject({ data: { n: 1 } })
+    expect(c.sent()).toBe(1)
+    // once its time is over, a start asks again
+    http.early('/goods/getGoodsDetail', { id: 9 })
+    tick(5000)
+    http.early('/goods/getGoodsDetail', { id: 9 })
+    expect(await http.post('/goods/getGoodsDetail', { id: 9 })).toMatchObject({ data: { n: 3 } })
+  })
+
+  it('a start that comes after its screen has asked (the tap slower than the screen) is not sent', async () => {
+    const c = counting()
+    const { http } = setup(c.handler)
+    expect(await http.post('/goods/getGoodsDetail', { id: 7 })).toMatchObject({ data: { n: 1 } })
+    http.early('/goods/getGoodsDetail', { id: 7 })
+    expect(c.sent()).toBe(1)
+    // and the screen's next same call asks again
+    expect(await http.post('/goods/getGoodsDetail', { id: 7 })).toMatchObject({ data: { n: 2 } })
+  })
+
   it('a reply the page came with answers the first same call without a request', async () => {
     const c = counting()
     const { http } = setup(c.handler)
     http.seed([['/common/getShopColumn', { column: 1 }, { code: 0, msg: 'ok', data: { n: 0 } }]])
     expect(await http.post('/common/getShopColumn', { column: 1 })).toMatchObject({ data: { n: 0 } })
     expect(c.sent()).toBe(0)
+  })
+})
+
+describe("the app's client", () => {
+  it('acts through the effects start-up handed it', async () => {
+    const effects = { logout: vi.fn(), toast: vi.fn(), relaunch: vi.fn(), getNetworkType: async () => 'wifi', confirm: async () => false, openSettings: vi.fn() }
+    setHttpEffects(effects)
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ code: 4002, msg: '', data: null })))
+    try {
+      await appHttp.post('/cart/cartNum', {})
+    } finally {
+      vi.unstubAllGlobals()
+    }
+    expect(effects.logout).toHaveBeenCalled()
+    expect(effects.toast).toHaveBeenCalledWith('请重新登录！', 2100)
+    expect(effects.relaunch).toHaveBeenCalledWith('/pages/my/authorize/authorize')
   })
 })

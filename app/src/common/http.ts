@@ -147,7 +147,8 @@ export function createHttp<A extends ApiMap = Api>(env: HttpEnv) {
   }
 
   // replies on their way or here before a screen asks for them: each is taken once, by the first same call soon after
-  const early = new Map<string, { at: number; reply: Promise<ApiResponse> }>()
+  // (an entry without a reply marks a call the screen has just made itself)
+  const early = new Map<string, { at: number; reply?: Promise<ApiResponse> }>()
   const keyOf = (path: string, fields: object = {}) => path + JSON.stringify(Object.entries(fields).sort())
   const hold = (path: string, fields: object | undefined, reply: Promise<ApiResponse>) => {
     reply.catch(() => {})
@@ -159,8 +160,9 @@ export function createHttp<A extends ApiMap = Api>(env: HttpEnv) {
   async function post(path: string, fields: object = {}, opts: RequestOptions = {}): Promise<ApiResponse<unknown>> {
     const key = keyOf(path, fields)
     const held = early.get(key)
-    early.delete(key)
-    if (held && !opts.auth && now() - held.at < EARLY_MS) return held.reply
+    // a start of the same call that comes after it (a tap's, slower than its screen) is not sent
+    early.set(key, { at: now() })
+    if (held?.reply && !opts.auth && now() - held.at < EARLY_MS) return held.reply
     return call(path, fields, opts)
   }
 
@@ -198,7 +200,9 @@ export function createHttp<A extends ApiMap = Api>(env: HttpEnv) {
     post,
     /** Starts a call a screen about to open will make (at the tap), for that screen's same call to take. */
     early<P extends keyof A & string>(path: P, fields?: A[P]['body']) {
-      hold(path, fields, call(path, fields ?? {}, {}))
+      // the same call on its way (started at the tap, again as its navigation starts), or just made by its screen, is not sent again
+      const held = early.get(keyOf(path, fields))
+      if (!held || now() - held.at >= EARLY_MS) hold(path, fields, call(path, fields ?? {}, {}))
     },
     /** Replies the page came with, for the first screen's same calls to take. */
     seed(replies: Array<[path: string, fields: object, reply: unknown]>) {
@@ -221,7 +225,8 @@ export function createHttp<A extends ApiMap = Api>(env: HttpEnv) {
 
 export type Http = ReturnType<typeof createHttp<Api>>
 
-let effects: HttpEffects = {
+// what the client does to the app until start-up hands it the real effects; the client reads them at each use
+const effects: HttpEffects = {
   logout() {},
   toast() {},
   relaunch() {},
@@ -232,18 +237,11 @@ let effects: HttpEffects = {
 
 /** Start-up hands the client its effects once the store and the page stack exist. */
 export function setHttpEffects(e: HttpEffects) {
-  effects = e
+  Object.assign(effects, e)
 }
 
 export const http: Http = createHttp({
   apiHost: config.apiHost,
   headers: typeof localStorage !== 'undefined' ? persistedHeaders() : {},
-  effects: {
-    logout: () => effects.logout(),
-    toast: (t, d) => effects.toast(t, d),
-    relaunch: (u) => effects.relaunch(u),
-    getNetworkType: () => effects.getNetworkType(),
-    confirm: (o) => effects.confirm(o),
-    openSettings: () => effects.openSettings(),
-  },
+  effects,
 })

@@ -1,5 +1,16 @@
 import type { ApiBody } from '@zorvik/contract'
 import { http } from '../common/http.ts'
+import type { Query } from '../platform/page.ts'
+
+/**
+ * The product detail's first calls (the screen makes them, a tap on a goods
+ * link starts them): the product with the user's collection mark, and its
+ * reviews. Reads.
+ */
+export function detailCalls(q: Query) {
+  const id = Number(q.goods_id) || 0
+  return { detail: ['/goods/getGoodsDetail', { id }] as const, reviews: ['/goods/getGoodsComment', { goods_id: id }] as const }
+}
 
 /** The catalogue's calls over the typed client: the goods lists, a product and its reviews, the presale tabs, collecting, search words, flash sales. */
 export function useCatalog() {

@@ -17,3 +17,18 @@ describe('feedback after a loss of network', () => {
     expect(showToast).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('the action sheet', () => {
+  it.each([
+    ['an item tapped answers its index', true],
+    ['closed without a choice, it is refused as a cancel', false],
+  ])('%s', async (_name, pick) => {
+    const vant = await import('./vantFeedback.ts')
+    setFeedbackImport(async () => vant)
+    const answer = feedback.showActionSheet({ itemList: ['拍照', '从相册选择'] }).then((r) => r, (e: Error) => e.message)
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-action-sheet__item')).toHaveLength(2), { timeout: 5000 })
+    const target = pick ? document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1] : document.querySelector<HTMLElement>('.van-action-sheet__cancel')!
+    target.click()
+    expect(await answer).toEqual(pick ? { tapIndex: 1 } : 'showActionSheet:fail cancel')
+  })
+})

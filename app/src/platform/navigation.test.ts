@@ -1,6 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { createNavigator, parseUrl, type HistoryPort } from './navigation.ts'
+import { createNavigator, parseUrl, type HistoryPort, type Navigator } from './navigation.ts'
+import type { Query } from './page.ts'
 
 function memoryHistory() {
   const entries: Array<{ url: string; depth: number }> = [{ url: '/', depth: 0 }]
@@ -180,5 +181,40 @@ describe('pages for signed-in users', () => {
     await nav.push('/pages/mall/search/search')
     expect(paths(nav)).toEqual(['pages/tabbar/mall/mall', 'pages/my/myWallet/myWallet', 'pages/mall/search/search'])
     expect(session.remembered).toEqual([])
+  })
+})
+
+describe("a page's first calls", () => {
+  it.each([
+    ['a push', (nav: Navigator) => nav.push('/pages/mall/productDetail/productDetail?goods_id=3'), 'pages/mall/productDetail/productDetail', { goods_id: '3' }],
+    ['a redirect', (nav: Navigator) => nav.redirect('/pages/mall/productList/productList?goodsType=12'), 'pages/mall/productList/productList', { goodsType: '12' }],
+    ['a relaunch', (nav: Navigator) => nav.relaunch('/pages/mall/search/search'), 'pages/mall/search/search', {}],
+    ['a tab switch, without its query', (nav: Navigator) => nav.switchTab('/pages/tabbar/classify/classify?x=1'), 'pages/tabbar/classify/classify', {}],
+  ])('start with %s, before the screen\'s code has loaded', async (_n, open, path, query) => {
+    const started: Array<[string, Query]> = []
+    let loaded: () => void = () => {}
+    const nav = createNavigator({
+      loadComponent: (p) => (p === path ? new Promise((r) => (loaded = () => r(defineComponent({ render: () => null })))) : Promise.resolve(defineComponent({ render: () => null }))),
+      starting: (p, q) => started.push([p, q]),
+    })
+    await nav.start('/pages/tabbar/mall/mall?from=link')
+    // the first page's replies may come with the page itself
+    expect(started).toEqual([])
+    const opened = open(nav)
+    await vi.waitFor(() => expect(started).toEqual([[path, query]]))
+    expect(nav.top()!.ctx.path).toBe('pages/tabbar/mall/mall')
+    loaded()
+    await opened
+    expect(nav.top()!.ctx.path).toBe(path)
+  })
+
+  it('a tab opened before starts nothing again', async () => {
+    const started: string[] = []
+    const nav = createNavigator({ loadComponent: async () => defineComponent({ render: () => null }), starting: (p) => started.push(p) })
+    await nav.start('/')
+    await nav.switchTab('/pages/tabbar/classify/classify')
+    await nav.switchTab('/pages/tabbar/mall/mall')
+    await nav.switchTab('/pages/tabbar/classify/classify')
+    expect(started).toEqual(['pages/tabbar/classify/classify'])
   })
 })

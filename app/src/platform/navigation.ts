@@ -29,6 +29,8 @@ export interface NavigatorDeps {
   loadComponent(path: string): Promise<Component>
   /** told of every page opened, to preload what may come next from it */
   preload?(path: string): void
+  /** told of a page about to open from within the app, before its code loads, to start its first calls */
+  starting?(path: string, query: Query): void
   history?: HistoryPort
   signIn?: SignInPort
 }
@@ -86,7 +88,9 @@ export function createNavigator(deps: NavigatorDeps) {
 
   const top = () => state.stack[state.stack.length - 1] as PageEntry | undefined
 
-  async function make(route: PageRoute, parsed: ParsedUrl): Promise<PageEntry> {
+  async function make(route: PageRoute, parsed: ParsedUrl, first = false): Promise<PageEntry> {
+    // the first page's replies may have come with it: only later ones are started here
+    if (!first) deps.starting?.(route.path, parsed.query)
     const component = await deps.loadComponent(route.path)
     setTimeout(() => deps.preload?.(route.path), 0)
     return {
@@ -223,7 +227,7 @@ export function createNavigator(deps: NavigatorDeps) {
       const first = findPage(parsed.path) ? parsed.url : `/${entryPage}`
       return queue(async () => {
         const { route, parsed: p } = resolve(first)
-        const entry = await make(route, p)
+        const entry = await make(route, p, true)
         if (entry.isTab) state.tabs.push(entry)
         state.stack = [entry]
         history?.replace(p.url, 1)

@@ -20,6 +20,7 @@ export const nav = createNavigator({
     opening++
     return loadPageComponent(path).finally(() => --opening || resume())
   },
+  starting: (path, query) => void import('../firstCalls.ts').then((m) => m.startFirstCalls(path, query)).catch(() => {}),
   preload: (path) =>
     whenIdle(() =>
       import('../preload.ts').then((p) => {
