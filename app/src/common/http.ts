@@ -48,7 +48,7 @@ export class TransportError extends Error {}
 export function persistedHeaders(): Headers {
   const token = storage.get<string>('zvk_token')
   const user = storage.get<{ id?: number | string }>('zvk_userInfo')
-  if (token && user && user.id !== undefined && user.id !== null && String(user.id) !== '') {
+  if (token && user && user.id != null && String(user.id) !== '') {
     return { wxuid: String(user.id), token: String(token) }
   }
   return {}
@@ -109,7 +109,7 @@ export function createHttp<A extends ApiMap = Api>(env: HttpEnv) {
     const timer = setTimeout(() => ctrl.abort(new TransportError('timeout')), timeout)
     try {
       const res = await doFetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(fields ?? {}), signal: ctrl.signal })
-      if (res.status < 200 || res.status > 299) throw new TransportError(`status ${res.status}`)
+      if (!res.ok) throw new TransportError(`status ${res.status}`)
       return await res.text()
     } finally {
       clearTimeout(timer)
@@ -221,7 +221,8 @@ export function createHttp<A extends ApiMap = Api>(env: HttpEnv) {
 
 export type Http = ReturnType<typeof createHttp<Api>>
 
-let effects: HttpEffects = {
+// the client calls its effects when they happen, so start-up's replace these in place
+const effects: HttpEffects = {
   logout() {},
   toast() {},
   relaunch() {},
@@ -232,18 +233,11 @@ let effects: HttpEffects = {
 
 /** Start-up hands the client its effects once the store and the page stack exist. */
 export function setHttpEffects(e: HttpEffects) {
-  effects = e
+  Object.assign(effects, e)
 }
 
 export const http: Http = createHttp({
   apiHost: config.apiHost,
   headers: typeof localStorage !== 'undefined' ? persistedHeaders() : {},
-  effects: {
-    logout: () => effects.logout(),
-    toast: (t, d) => effects.toast(t, d),
-    relaunch: (u) => effects.relaunch(u),
-    getNetworkType: () => effects.getNetworkType(),
-    confirm: (o) => effects.confirm(o),
-    openSettings: () => effects.openSettings(),
-  },
+  effects,
 })

@@ -1,0 +1,177 @@
+import { readFile, stat } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { API_PREFIX } from './apiPrefix.ts'
+
+/** A reply not made within this is left to the screen: the page never waits on a slow database. */
+export const FIRST_REPLY_MS = 300
+
+const HOME = 'pages/tabbar/mall/mall'
+const PRODUCT_LIST = 'pages/mall/productList/productList'
+/** the self-operated mall, as the screens ask for it */
+const MALL_SUPPLIER_ID = 1
+/** the paged lists' first page, as LoadMoreList asks for it */
+const FIRST_PAGE = { page: 1, limit: 10 }
+
+type Query = Record<string, string>
+export type FirstCall = [path: string, body: Record<string, unknown>]
+
+/**
+ * The calls a first screen makes on mount whose replies are the same whoever
+ * asks, with the bodies the screen sends. The home's coupons (whether the member
+ * may still take each), its pop-up (once a day per member) and the cart count
+ * depend on the student and are left to the screen. A presale list carries the
+ * student's bought counts, and a searched word is remembered for a signed-in
+ * student by the call itself, so those lists are left out too.
+ */
+const FIRST_CALLS: Record<string, (q: Query) => FirstCall[]> = {
+  [HOME]: () => [
+    ['/goods/getGoodsList', { supplier_id: MALL_SUPPLIER_ID, ...FIRST_PAGE }],
+    ['/common/getHotSearchWords', { page: 1, limit: 10 }],
+    ['/common/getShopBanner', { group: '1,2,3', limit: '0,10,0' }],
+    ['/activity/getActivityMulti', { group: '2,3,4' }],
+    ['/common/getShopColumn', { column: 1 }],
+  ],
+  [PRODUCT_LIST]: (q) => {
+    // read as the list screen reads its query: a value that is no number is 0
+    const num = (v: string | undefined) => {
+      const n = Number(v ?? 0)
+      return Number.isFinite(n) ? n : 0
+    }
+    const preSale = num(q.preSale)
+    const goodsType = num(q.goodsType)
+    const keyword = goodsType ? '' : String(q.searchKey ?? '')
+    if (preSale !== 0 || keyword.trim() !== '') return []
+    return [['/goods/getGoodsList', { supplier_id: MALL_SUPPLIER_ID, ...FIRST_PAGE, pre_sale: preSale, keyword, goods_type: goodsType }]]
+  },
+}
+
+/** The page path and query of an address, read as the app's page stack reads them. */
+export function readAddress(url: string): { page: string; query: Query } {
+  const [pathPart, ...rest] = url.split('?')
+  const page = pathPart.replace(/^\/+/, '').replace(/\/+$/, '') || HOME
+  const query: Query = {}
+  for (const pair of rest.join('?').split('&')) {
+    if (!pair) continue
+    const i = pair.indexOf('=')
+    query[safeDecode(i < 0 ? pair : pair.slice(0, i))] = safeDecode(i < 0 ? '' : pair.slice(i + 1))
+  }
+  return { page, query }
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, '%20'))
+  } catch {
+    return s
+  }
+}
+
+/** The first calls of a page address; none for a page that has none or is unknown. */
+export function firstCalls(url: string): FirstCall[] {
+  const { page, query } = readAddress(url)
+  return Object.hasOwn(FIRST_CALLS, page) ? FIRST_CALLS[page](query) : []
+}
+
+/** JSON that no text inside can end the inline script it sits in, nor break in a parser of old JavaScript. */
+export function inlineJson(json: string): string {
+  return json.replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+}
+
+interface ManifestChunk {
+  file: string
+  css?: string[]
+  imports?: string[]
+  isEntry?: boolean
+}
+export type Manifest = Record<string, ManifestChunk>
+
+/** Preload hints for a page's own chunk, the chunks it imports and their styles; the entry's are in the page already. */
+export function chunkHints(manifest: Manifest, page: string): string {
+  const scripts: string[] = []
+  const styles: string[] = []
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    const chunk = manifest[key]
+    if (seen.has(key) || !chunk || chunk.isEntry) return
+    seen.add(key)
+    scripts.push(chunk.file)
+    for (const css of chunk.css ?? []) if (!styles.includes(css)) styles.push(css)
+    for (const dep of chunk.imports ?? []) visit(dep)
+  }
+  visit(`src/${page}.vue`)
+  // the names come from our own build, but they are attribute values all the same
+  const attr = (file: string) => `/${file}`.replace(/[&"<>]/g, '')
+  return [
+    ...scripts.map((f) => `<link rel="modulepreload" crossorigin href="${attr(f)}">`),
+    ...styles.map((f) => `<link rel="preload" as="style" crossorigin href="${attr(f)}">`),
+  ].join('')
+}
+
+/** What the page is made from, read again when the build changes. */
+interface Built {
+  at: number
+  html: string
+  manifest: Manifest
+}
+
+export interface FirstPageOptions {
+  /** the folder of the built app: its `index.html` and the build's `.vite/manifest.json` */
+  dir: string
+  replyMs?: number
+  /** put preload hints for the page's chunks into it */
+  hints?: boolean
+}
+
+/**
+ * The app's page for an address, with the replies of its first calls inside
+ * (made by asking this server, as the app would, without a sign-in) and
+ * preload hints for its chunks. A reply that fails or is late is left out;
+ * the page itself is always served.
+ */
+export function firstPage(app: FastifyInstance, opts: FirstPageOptions) {
+  const replyMs = opts.replyMs ?? FIRST_REPLY_MS
+  const index = join(opts.dir, 'index.html')
+  let built: Built | undefined
+
+  async function read(): Promise<Built> {
+    const at = (await stat(index)).mtimeMs
+    if (built?.at === at) return built
+    const html = await readFile(index, 'utf8')
+    // a build without its manifest serves pages without hints
+    const manifest = opts.hints === false ? {} : await readFile(join(opts.dir, '.vite', 'manifest.json'), 'utf8').then((t) => JSON.parse(t) as Manifest, () => ({}))
+    return (built = { at, html, manifest })
+  }
+
+  /** One reply as the wire gives it, or null when it is refused, fails or is late. */
+  async function replyOf([path, body]: FirstCall): Promise<string | null> {
+    let timer: NodeJS.Timeout | undefined
+    const late = new Promise<null>((resolve) => (timer = setTimeout(resolve, replyMs, null)))
+    const made = app
+      .inject({ method: 'POST', url: `${API_PREFIX}${path}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+      .then((res) => {
+        const text = res.body
+        const reply = JSON.parse(text) as { code?: unknown }
+        return res.statusCode === 200 && reply?.code === 0 ? `[${JSON.stringify(path)},${JSON.stringify(body)},${text}]` : null
+      })
+      .catch((err) => {
+        app.log.warn({ err, path }, 'a first reply of the page failed')
+        return null
+      })
+    try {
+      return await Promise.race([made, late])
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  return async function page(url: string): Promise<string> {
+    const { html, manifest } = await read()
+    const { page } = readAddress(url)
+    const replies = (await Promise.all(firstCalls(url).map(replyOf))).filter((r): r is string => r !== null)
+    const hints = chunkHints(manifest, page)
+    const data = replies.length ? `<script type="application/json" id="zvk-replies">${inlineJson(`[${replies.join(',')}]`)}</script>` : ''
+    // after the entry script and its style sheet, so the hints never hold up the entry
+    return html.replace('</head>', () => `${hints}</head>`).replace('</body>', () => `${data}</body>`)
+  }
+}
