@@ -11,6 +11,7 @@ const MANIFEST: Manifest = {
   'src/pages/tabbar/mall/mall.vue': { file: 'assets/mall-m1.js', css: ['assets/mall-m1.css'], imports: ['index.html', '_goods-g1.js'] },
   '_goods-g1.js': { file: 'assets/goods-g1.js', css: ['assets/goods-g1.css'], imports: ['index.html'] },
   'src/pages/mall/productList/productList.vue': { file: 'assets/productList-p1.js', imports: ['_goods-g1.js'] },
+  'src/mallScreens.ts': { file: 'assets/mallScreens-s1.js', imports: ['index.html'], dynamicImports: ['src/pages/mall/productList/productList.vue'] },
 }
 
 function builtApp({ manifest = true } = {}) {
@@ -136,12 +137,26 @@ describe('a first reply that fails or is late', () => {
   })
 })
 
+describe('pages asked for together', () => {
+  it('share the replies they are made with', async () => {
+    const t = await testServer({ staticDir: builtApp() })
+    const asked: string[] = []
+    t.app.addHook('onRequest', async (req) => {
+      if (req.url.startsWith('/index.php/api/')) asked.push(req.url)
+    })
+    const pages = await Promise.all([t.app.inject({ url: '/' }), t.app.inject({ url: '/' })])
+    expect(pages.map((p) => inlined(p.body).length)).toEqual([HOME_CALLS.length, HOME_CALLS.length])
+    expect(asked.length).toBe(HOME_CALLS.length)
+    await t.close()
+  })
+})
+
 describe('chunk hints', () => {
   it.each([
     ['pages/tabbar/mall/mall', ['/assets/mall-m1.js', '/assets/goods-g1.js'], ['/assets/mall-m1.css', '/assets/goods-g1.css']],
-    ['pages/mall/productList/productList', ['/assets/productList-p1.js', '/assets/goods-g1.js'], ['/assets/goods-g1.css']],
+    ['pages/mall/productList/productList', ['/assets/productList-p1.js', '/assets/goods-g1.js', '/assets/mallScreens-s1.js'], ['/assets/goods-g1.css']],
     ['pages/mall/search/search', [], []],
-  ])('%s preloads its own chunks and styles, not the entry’s', (page, scripts, styles) => {
+  ])('%s preloads its own chunks, its folder map and their styles, not the entry’s', (page, scripts, styles) => {
     const hints = chunkHints(MANIFEST, page)
     expect([...hints.matchAll(/rel="modulepreload" crossorigin href="([^"]+)"/g)].map((m) => m[1])).toEqual(scripts)
     expect([...hints.matchAll(/rel="preload" as="style" crossorigin href="([^"]+)"/g)].map((m) => m[1])).toEqual(styles)

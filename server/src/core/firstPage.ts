@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { API_PREFIX } from './apiPrefix.ts'
+import { TurnShared } from './turn.ts'
 
 /** A reply not made within this is left to the screen: the page never waits on a slow database. */
 export const FIRST_REPLY_MS = 300
@@ -82,11 +83,12 @@ interface ManifestChunk {
   file: string
   css?: string[]
   imports?: string[]
+  dynamicImports?: string[]
   isEntry?: boolean
 }
 export type Manifest = Record<string, ManifestChunk>
 
-/** Preload hints for a page's own chunk, the chunks it imports and their styles; the entry's are in the page already. */
+/** Preload hints for a page's own chunk, the chunks it imports, the folder map that names it, and their styles; the entry's are in the page already. */
 export function chunkHints(manifest: Manifest, page: string): string {
   const scripts: string[] = []
   const styles: string[] = []
@@ -99,7 +101,10 @@ export function chunkHints(manifest: Manifest, page: string): string {
     for (const css of chunk.css ?? []) if (!styles.includes(css)) styles.push(css)
     for (const dep of chunk.imports ?? []) visit(dep)
   }
-  visit(`src/${page}.vue`)
+  const own = `src/${page}.vue`
+  visit(own)
+  // a screen outside the tab bar is found through its folder's map, a chunk the entry fetches first
+  if (seen.has(own)) for (const [key, chunk] of Object.entries(manifest)) if (chunk.dynamicImports?.includes(own)) visit(key)
   // the names come from our own build, but they are attribute values all the same
   const attr = (file: string) => `/${file}`.replace(/[&"<>]/g, '')
   return [
@@ -144,7 +149,7 @@ export function firstPage(app: FastifyInstance, opts: FirstPageOptions) {
   }
 
   /** One reply as the wire gives it, or null when it is refused, fails or is late. */
-  async function replyOf([path, body]: FirstCall): Promise<string | null> {
+  async function make([path, body]: FirstCall): Promise<string | null> {
     let timer: NodeJS.Timeout | undefined
     const late = new Promise<null>((resolve) => (timer = setTimeout(resolve, replyMs, null)))
     const made = app
@@ -165,10 +170,16 @@ export function firstPage(app: FastifyInstance, opts: FirstPageOptions) {
     }
   }
 
+  // pages asked for together share their replies, as the kept replies share their reads
+  const shared = new TurnShared<string, string | null>((key) => make(JSON.parse(key) as FirstCall))
+  const replyOf = (call: FirstCall) => shared.get(JSON.stringify(call))
+
   return async function page(url: string): Promise<string> {
+    // asked for at once, so pages that came in the same turn share them
+    const made = Promise.all(firstCalls(url).map(replyOf))
     const { html, manifest } = await read()
     const { page } = readAddress(url)
-    const replies = (await Promise.all(firstCalls(url).map(replyOf))).filter((r): r is string => r !== null)
+    const replies = (await made).filter((r): r is string => r !== null)
     const hints = chunkHints(manifest, page)
     const data = replies.length ? `<script type="application/json" id="zvk-replies">${inlineJson(`[${replies.join(',')}]`)}</script>` : ''
     // after the entry script and its style sheet, so the hints never hold up the entry
