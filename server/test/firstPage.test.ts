@@ -1,26 +1,17 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { testServer } from './helpers.ts'
-import { chunkHints, inlineJson, type Manifest } from '../src/core/firstPage.ts'
+import { inlineJson } from '../src/core/firstPage.ts'
 
 const ENTRY = '<script type="module" crossorigin src="/assets/index-e1.js"></script><link rel="stylesheet" crossorigin href="/assets/index-e1.css">'
-const MANIFEST: Manifest = {
-  'index.html': { file: 'assets/index-e1.js', css: ['assets/index-e1.css'], isEntry: true },
-  'src/pages/tabbar/mall/mall.vue': { file: 'assets/mall-m1.js', css: ['assets/mall-m1.css'], imports: ['index.html', '_goods-g1.js'] },
-  '_goods-g1.js': { file: 'assets/goods-g1.js', css: ['assets/goods-g1.css'], imports: ['index.html'] },
-  'src/pages/mall/productList/productList.vue': { file: 'assets/productList-p1.js', imports: ['_goods-g1.js'] },
-  'src/mallScreens.ts': { file: 'assets/mallScreens-s1.js', imports: ['index.html'], dynamicImports: ['src/pages/mall/productList/productList.vue'] },
-}
-
-function builtApp({ manifest = true } = {}) {
+function builtApp() {
   const dir = mkdtempSync(join(tmpdir(), 'zv-first-'))
   writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head><title>Zorvik</title>${ENTRY}</head><body><div id="app"></div></body></html>`)
-  if (manifest) {
-    mkdirSync(join(dir, '.vite'))
-    writeFileSync(join(dir, '.vite', 'manifest.json'), JSON.stringify(MANIFEST))
-  }
+  // a build made with its manifest keeps it beside the page
+  mkdirSync(join(dir, '.vite'))
+  writeFileSync(join(dir, '.vite', 'manifest.json'), '{}')
   return dir
 }
 
@@ -151,31 +142,13 @@ describe('pages asked for together', () => {
   })
 })
 
-describe('chunk hints', () => {
-  it.each([
-    ['pages/tabbar/mall/mall', ['/assets/mall-m1.js', '/assets/goods-g1.js'], ['/assets/mall-m1.css', '/assets/goods-g1.css']],
-    ['pages/mall/productList/productList', ['/assets/productList-p1.js', '/assets/goods-g1.js', '/assets/mallScreens-s1.js'], ['/assets/goods-g1.css']],
-    ['pages/mall/search/search', [], []],
-  ])('%s preloads its own chunks, its folder map and their styles, not the entry’s', (page, scripts, styles) => {
-    const hints = chunkHints(MANIFEST, page)
-    expect([...hints.matchAll(/rel="modulepreload" crossorigin href="([^"]+)"/g)].map((m) => m[1])).toEqual(scripts)
-    expect([...hints.matchAll(/rel="preload" as="style" crossorigin href="([^"]+)"/g)].map((m) => m[1])).toEqual(styles)
-  })
-
-  it('come after the entry script in the served page, and the manifest itself is not served', async () => {
-    const t = await testServer({ staticDir: builtApp() })
-    const html = (await t.app.inject({ url: '/pages/mall/productList/productList?goodsType=1' })).body
-    expect(html.indexOf('modulepreload')).toBeGreaterThan(html.indexOf('index-e1.css'))
-    expect(html.indexOf('modulepreload')).toBeLessThan(html.indexOf('</head>'))
+describe('a page without replies', () => {
+  it('is the built page as it is, and the other files of the build are not pages', async () => {
+    const dir = builtApp()
+    const t = await testServer({ staticDir: dir })
+    const built = readFileSync(join(dir, 'index.html'), 'utf8')
+    expect((await t.app.inject({ url: '/pages/mall/search/search' })).body).toBe(built)
     expect((await t.app.inject({ url: '/.vite/manifest.json' })).statusCode).toBe(404)
-    await t.close()
-  })
-
-  it('a build without a manifest serves pages without hints', async () => {
-    const t = await testServer({ staticDir: builtApp({ manifest: false }) })
-    const res = await t.app.inject({ url: '/' })
-    expect(res.body).not.toContain('modulepreload')
-    expect(inlined(res.body).length).toBe(HOME_CALLS.length)
     await t.close()
   })
 })

@@ -147,11 +147,11 @@ export function createHttp<A extends ApiMap = Api>(env: HttpEnv) {
   }
 
   // replies on their way or here before a screen asks for them: each is taken once, by the first same call soon after
-  const early = new Map<string, { at: number; reply: Promise<ApiResponse> }>()
+  const early = new Map<string, { at: number; reply: Promise<ApiResponse>; came?: boolean }>()
   const keyOf = (path: string, fields: object = {}) => path + JSON.stringify(Object.entries(fields).sort())
-  const hold = (path: string, fields: object | undefined, reply: Promise<ApiResponse>) => {
+  const hold = (path: string, fields: object | undefined, reply: Promise<ApiResponse>, came?: boolean) => {
     reply.catch(() => {})
-    early.set(keyOf(path, fields), { at: now(), reply })
+    early.set(keyOf(path, fields), { at: now(), reply, came })
   }
 
   /** A call of the API, typed by its path: the body it takes and the `data` of its success. */
@@ -160,7 +160,8 @@ export function createHttp<A extends ApiMap = Api>(env: HttpEnv) {
     const key = keyOf(path, fields)
     const held = early.get(key)
     early.delete(key)
-    if (held && !opts.auth && now() - held.at < EARLY_MS) return held.reply
+    // a reply the page came with is handed over a task later, so a screen renders it apart from its mount, not in one long task
+    if (held && !opts.auth && now() - held.at < EARLY_MS) return held.came ? new Promise((ok) => setTimeout(ok, 0, held.reply)) : held.reply
     return call(path, fields, opts)
   }
 
@@ -202,7 +203,7 @@ export function createHttp<A extends ApiMap = Api>(env: HttpEnv) {
     },
     /** Replies the page came with, for the first screen's same calls to take. */
     seed(replies: Array<[path: string, fields: object, reply: unknown]>) {
-      for (const [path, fields, reply] of replies) hold(path, fields, Promise.resolve(reply as ApiResponse))
+      for (const [path, fields, reply] of replies) hold(path, fields, Promise.resolve(reply as ApiResponse), true)
     },
     /** Replaces client settings; the default headers are replaced as a whole. */
     setConfig(change: { header?: Headers }) {

@@ -79,60 +79,22 @@ export function inlineJson(json: string): string {
   return json.replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
 }
 
-interface ManifestChunk {
-  file: string
-  css?: string[]
-  imports?: string[]
-  dynamicImports?: string[]
-  isEntry?: boolean
-}
-export type Manifest = Record<string, ManifestChunk>
-
-/** Preload hints for a page's own chunk, the chunks it imports, the folder map that names it, and their styles; the entry's are in the page already. */
-export function chunkHints(manifest: Manifest, page: string): string {
-  const scripts: string[] = []
-  const styles: string[] = []
-  const seen = new Set<string>()
-  const visit = (key: string) => {
-    const chunk = manifest[key]
-    if (seen.has(key) || !chunk || chunk.isEntry) return
-    seen.add(key)
-    scripts.push(chunk.file)
-    for (const css of chunk.css ?? []) if (!styles.includes(css)) styles.push(css)
-    for (const dep of chunk.imports ?? []) visit(dep)
-  }
-  const own = `src/${page}.vue`
-  visit(own)
-  // a screen outside the tab bar is found through its folder's map, a chunk the entry fetches first
-  if (seen.has(own)) for (const [key, chunk] of Object.entries(manifest)) if (chunk.dynamicImports?.includes(own)) visit(key)
-  // the names come from our own build, but they are attribute values all the same
-  const attr = (file: string) => `/${file}`.replace(/[&"<>]/g, '')
-  return [
-    ...scripts.map((f) => `<link rel="modulepreload" crossorigin href="${attr(f)}">`),
-    ...styles.map((f) => `<link rel="preload" as="style" crossorigin href="${attr(f)}">`),
-  ].join('')
-}
-
-/** What the page is made from, read again when the build changes. */
+/** The built page, read again when the build changes. */
 interface Built {
   at: number
   html: string
-  manifest: Manifest
 }
 
 export interface FirstPageOptions {
-  /** the folder of the built app: its `index.html` and the build's `.vite/manifest.json` */
+  /** the folder of the built app, with its `index.html` */
   dir: string
   replyMs?: number
-  /** put preload hints for the page's chunks into it */
-  hints?: boolean
 }
 
 /**
- * The app's page for an address, with the replies of its first calls inside
- * (made by asking this server, as the app would, without a sign-in) and
- * preload hints for its chunks. A reply that fails or is late is left out;
- * the page itself is always served.
+ * The app's page for an address, with the replies of its first calls inside,
+ * made by asking this server as the app would, without a sign-in. A reply that
+ * fails or is late is left out; the page itself is always served.
  */
 export function firstPage(app: FastifyInstance, opts: FirstPageOptions) {
   const replyMs = opts.replyMs ?? FIRST_REPLY_MS
@@ -142,10 +104,7 @@ export function firstPage(app: FastifyInstance, opts: FirstPageOptions) {
   async function read(): Promise<Built> {
     const at = (await stat(index)).mtimeMs
     if (built?.at === at) return built
-    const html = await readFile(index, 'utf8')
-    // a build without its manifest serves pages without hints
-    const manifest = opts.hints === false ? {} : await readFile(join(opts.dir, '.vite', 'manifest.json'), 'utf8').then((t) => JSON.parse(t) as Manifest, () => ({}))
-    return (built = { at, html, manifest })
+    return (built = { at, html: await readFile(index, 'utf8') })
   }
 
   /** One reply as the wire gives it, or null when it is refused, fails or is late. */
@@ -177,12 +136,9 @@ export function firstPage(app: FastifyInstance, opts: FirstPageOptions) {
   return async function page(url: string): Promise<string> {
     // asked for at once, so pages that came in the same turn share them
     const made = Promise.all(firstCalls(url).map(replyOf))
-    const { html, manifest } = await read()
-    const { page } = readAddress(url)
+    const { html } = await read()
     const replies = (await made).filter((r): r is string => r !== null)
-    const hints = chunkHints(manifest, page)
-    const data = replies.length ? `<script type="application/json" id="zvk-replies">${inlineJson(`[${replies.join(',')}]`)}</script>` : ''
-    // after the entry script and its style sheet, so the hints never hold up the entry
-    return html.replace('</head>', () => `${hints}</head>`).replace('</body>', () => `${data}</body>`)
+    if (!replies.length) return html
+    return html.replace('</body>', () => `<script type="application/json" id="zvk-replies">${inlineJson(`[${replies.join(',')}]`)}</script></body>`)
   }
 }
