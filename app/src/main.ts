@@ -29,9 +29,11 @@ setHttpEffects({
 })
 
 // 2. shared objects of every screen
-app.config.globalProperties.$http = http
-app.config.globalProperties.$service = service
-app.config.globalProperties.$u = { toast: (title: string) => feedback.showToast({ title }), route: (url: string) => navigateTo({ url }) }
+Object.assign(app.config.globalProperties, {
+  $http: http,
+  $service: service,
+  $u: { toast: (title: string) => feedback.showToast({ title }), route: (url: string) => navigateTo({ url }) },
+})
 
 // 3. the paged list, placeable by every screen
 app.component('LoadMoreList', LoadMoreList)
@@ -43,7 +45,7 @@ scheduleNetworkSubscription(network, store)
 events()
 
 // error hook: one diagnostic line, nothing shown
-app.config.errorHandler = (err) => reportError(err)
+app.config.errorHandler = reportError
 window.addEventListener('error', (e) => reportError(e.error ?? e.message))
 window.addEventListener('unhandledrejection', (e) => reportError(e.reason))
 
@@ -51,5 +53,8 @@ window.addEventListener('unhandledrejection', (e) => reportError(e.reason))
 device.lockPortrait()
 // the journeys drive the stack directly, as a native test runner would
 ;(window as unknown as { __zvkNav: typeof nav }).__zvkNav = nav
+// the replies the page came with, for the first screen's same calls to take
+const inlined = document.getElementById('zvk-replies')
+if (inlined) http.seed(JSON.parse(inlined.textContent!))
 app.mount('#app')
 void nav.start(location.pathname + location.search)

@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
@@ -14,6 +14,7 @@ import { campusTime } from './core/time.ts'
 import { sandboxPayment, type PaymentProvider } from './core/payment.ts'
 import { CatalogCache } from './modules/catalog/cache.ts'
 import { securityHeaders } from './core/headers.ts'
+import { firstPage } from './core/firstPage.ts'
 import { limitWrites } from './core/rateLimit.ts'
 import { DEFAULT_SLOW_MS, logSlowRequests, loggerOptions, type RequestLog } from './core/logging.ts'
 import type { Db } from './db/database.ts'
@@ -145,14 +146,23 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
         else res.setHeader('cache-control', 'no-cache')
       },
     })
-    app.get('/', (_req, res) => res.header('cache-control', 'no-cache').sendFile('index.html'))
   }
+  const pageOf = hasApp ? firstPage(app, { dir: staticDir }) : undefined
+  // the page comes with its first replies; should making them fail, it is served as built
+  const sendPage = async (url: string, res: FastifyReply) => {
+    res.header('cache-control', 'no-cache')
+    const html = await pageOf!(url).catch((err) => {
+      app.log.error(err)
+      return null
+    })
+    return html === null ? res.sendFile('index.html') : res.type('text/html; charset=utf-8').send(html)
+  }
+  if (hasApp) app.get('/', (req, res) => sendPage(req.url, res))
 
   app.setNotFoundHandler((req, res) => {
     if (req.url.startsWith(API_PREFIX)) return res.code(200).send({ code: 404, msg: '接口不存在', data: null })
-    if (hasApp && req.method === 'GET' && (req.url.startsWith('/pages/') || req.url === '/index.html')) {
-      return res.header('cache-control', 'no-cache').sendFile('index.html')
-    }
+    if (hasApp && req.method === 'GET' && req.url.startsWith('/pages/')) return sendPage(req.url, res)
+    if (hasApp && req.method === 'GET' && req.url === '/index.html') return res.header('cache-control', 'no-cache').sendFile('index.html')
     return res.code(404).send({ code: 404, msg: '页面不存在', data: null })
   })
 

@@ -256,6 +256,17 @@ describe('replies asked for before their screen', () => {
     expect(await http.post('/common/getShopColumn', { column: 1 })).toMatchObject({ data: { n: 0 } })
     expect(c.sent()).toBe(0)
   })
+
+  it('a reply the page came with arrives after the task that asked for it, so the screen mounts first', async () => {
+    const { http } = setup(counting().handler)
+    http.seed([['/common/getShopColumn', { column: 1 }, { code: 0, msg: 'ok', data: { n: 0 } }]])
+    let arrived = false
+    void http.post('/common/getShopColumn', { column: 1 }).then(() => (arrived = true))
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(arrived).toBe(false)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(arrived).toBe(true)
+  })
 })
 
 describe("the app's client", () => {

@@ -48,7 +48,7 @@ export class TransportError extends Error {}
 export function persistedHeaders(): Headers {
   const token = storage.get<string>('zvk_token')
   const user = storage.get<{ id?: number | string }>('zvk_userInfo')
-  if (token && user && user.id !== undefined && user.id !== null && String(user.id) !== '') {
+  if (token && user && user.id != null && String(user.id) !== '') {
     return { wxuid: String(user.id), token: String(token) }
   }
   return {}
@@ -109,7 +109,7 @@ export function createHttp<A extends ApiMap = Api>(env: HttpEnv) {
     const timer = setTimeout(() => ctrl.abort(new TransportError('timeout')), timeout)
     try {
       const res = await doFetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(fields ?? {}), signal: ctrl.signal })
-      if (res.status < 200 || res.status > 299) throw new TransportError(`status ${res.status}`)
+      if (!res.ok) throw new TransportError(`status ${res.status}`)
       return await res.text()
     } finally {
       clearTimeout(timer)
@@ -148,11 +148,11 @@ export function createHttp<A extends ApiMap = Api>(env: HttpEnv) {
 
   // replies on their way or here before a screen asks for them: each is taken once, by the first same call soon after
   // (an entry without a reply marks a call the screen has just made itself)
-  const early = new Map<string, { at: number; reply?: Promise<ApiResponse> }>()
+  const early = new Map<string, { at: number; reply?: Promise<ApiResponse>; came?: boolean }>()
   const keyOf = (path: string, fields: object = {}) => path + JSON.stringify(Object.entries(fields).sort())
-  const hold = (path: string, fields: object | undefined, reply: Promise<ApiResponse>) => {
+  const hold = (path: string, fields: object | undefined, reply: Promise<ApiResponse>, came?: boolean) => {
     reply.catch(() => {})
-    early.set(keyOf(path, fields), { at: now(), reply })
+    early.set(keyOf(path, fields), { at: now(), reply, came })
   }
 
   /** A call of the API, typed by its path: the body it takes and the `data` of its success. */
@@ -162,8 +162,9 @@ export function createHttp<A extends ApiMap = Api>(env: HttpEnv) {
     const held = early.get(key)
     // a start of the same call that comes after it (a tap's, slower than its screen) is not sent
     early.set(key, { at: now() })
-    if (held?.reply && !opts.auth && now() - held.at < EARLY_MS) return held.reply
-    return call(path, fields, opts)
+    if (!held?.reply || opts.auth || now() - held.at >= EARLY_MS) return call(path, fields, opts)
+    // a reply the page came with is handed over a task later, so a screen renders it apart from its mount, not in one long task
+    return held.came ? new Promise((ok) => setTimeout(ok, 0, held.reply)) : held.reply
   }
 
   async function call(path: string, fields: object, opts: RequestOptions): Promise<ApiResponse<unknown>> {
@@ -206,7 +207,7 @@ export function createHttp<A extends ApiMap = Api>(env: HttpEnv) {
     },
     /** Replies the page came with, for the first screen's same calls to take. */
     seed(replies: Array<[path: string, fields: object, reply: unknown]>) {
-      for (const [path, fields, reply] of replies) hold(path, fields, Promise.resolve(reply as ApiResponse))
+      for (const [path, fields, reply] of replies) hold(path, fields, Promise.resolve(reply as ApiResponse), true)
     },
     /** Replaces client settings; the default headers are replaced as a whole. */
     setConfig(change: { header?: Headers }) {
