@@ -47,7 +47,7 @@ beforeEach(() => {
     const body = JSON.parse(String(init.body))
     sent.push({ path, body })
     const reply = answers[path]?.(body) ?? { code: 1, msg: 'unknown', data: null }
-    return { status: 200, text: async () => JSON.stringify(reply) }
+    return { ok: true, status: 200, text: async () => JSON.stringify(reply) }
   })
   vi.useFakeTimers({ toFake: ['setTimeout'] })
 })
