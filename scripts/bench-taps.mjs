@@ -22,7 +22,7 @@ const origin = `http://127.0.0.1:${port}`
 const BUYER = { mobile: '13800000001', password: 'zorvik123' }
 const GOAL = { 1: 80, 4: 400 }
 const CPUS = [1, 4]
-// the app preloads a screen's group this long after load, then in an idle callback (app/src/platform/router.ts)
+// the app preloads a screen's group this long after load, then in an idle callback (app/src/platform/idle.ts)
 const PRELOAD_DELAY_MS = 3000
 
 const HOME = 'pages/tabbar/mall/mall'

@@ -21,11 +21,9 @@ type Calls = Record<string, readonly [ApiPath, ApiBody<ApiPath>]>
  */
 const listCalls = (q: Query) => ({ goods: ['/goods/getGoodsList', goodsListFields(readListQuery(q), { num: 1, size: 10 })] as const })
 
-/** 分类: both category trees; the screen asks for the second once the first is answered. */
-export const classifyCalls = () => ({ first: ['/goods/getGoodsType', { supplier_id: 0 }] as const, second: ['/goods/getGoodsType', { supplier_id: 1, img: 1 }] as const })
-
 // the others sit with their screens' calls, in chunks of their own
 const detail = () => import('./composables/useCatalog.ts')
+const classify = () => import('./pages/tabbar/classify/categories.ts')
 const takeout = () => import('./composables/useTakeoutTab.ts')
 const shop = () => import('./composables/useDormShop.ts')
 const checkout = () => import('./composables/useCheckout.ts')
@@ -34,7 +32,7 @@ const confirmation = () => import('./common/confirmation.ts')
 const byPage: Record<string, (q: Query) => Calls | Promise<Calls>> = {
   'pages/mall/productDetail/productDetail': async (q) => (await detail()).detailCalls(q),
   'pages/mall/productList/productList': listCalls,
-  'pages/tabbar/classify/classify': classifyCalls,
+  'pages/tabbar/classify/classify': async () => (await classify()).classifyCalls(),
   'pages/tabbar/takeout/takeout': async () => (await takeout()).takeoutCalls(),
   'pages/tabbar/shop/shop': async () => (await shop()).shopCalls(),
   // a "结算" hands its confirmation over itself: nothing to start then
@@ -51,4 +49,4 @@ export async function startFirstCalls(path: string, query: Query): Promise<void>
 }
 
 /** For the preload: the modules of the calls, so that no tap waits for them. */
-export const warm = () => Promise.all([detail(), takeout(), shop(), checkout(), confirmation()])
+export const warm = () => Promise.all([detail(), classify(), takeout(), shop(), checkout(), confirmation()])

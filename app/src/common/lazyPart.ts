@@ -7,18 +7,10 @@
 import { markRaw, nextTick, shallowRef, type Component, type ShallowRef } from 'vue'
 import { feedback } from '../platform/feedback.ts'
 
-/** Past the first load and its quiet network, as the app's own preload waits. */
-export const SETTLED_AFTER_MS = 3000
+export { SETTLED_AFTER_MS, whenSettled } from '../platform/idle.ts'
+
 /** What arrives sooner shows no loading indicator: it would only flash over the next screen. */
 export const LOADING_AFTER_MS = 300
-
-/** Runs `fn` once the page has loaded, the network has been quiet a while and the browser is idle. */
-export function whenSettled(fn: () => void): void {
-  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(() => fn()) : fn())
-  const later = () => setTimeout(idle, SETTLED_AFTER_MS)
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
-}
 
 export interface LazyPart<T> {
   /** the part once fetched, null before */

@@ -1,20 +1,13 @@
 import { createNavigator, browserHistory } from './navigation.ts'
 import { loadPageComponent } from '../pageComponents.ts'
 import { useStore } from '../store/index.ts'
-
-/** The app's one page stack. */
-/** Preloading waits until the first screen is up and the network is quiet, so it never slows the first load. */
-const PRELOAD_DELAY_MS = 3000
-function whenIdle(fn: () => void) {
-  const later = () => setTimeout(() => ('requestIdleCallback' in window ? window.requestIdleCallback(fn) : fn()), PRELOAD_DELAY_MS)
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
-}
+import { whenSettled } from './idle.ts'
 
 // screens being opened: the preload starts nothing while there is one
 let opening = 0
 let resume = () => {}
 
+/** The app's one page stack. */
 export const nav = createNavigator({
   loadComponent: (path) => {
     opening++
@@ -22,7 +15,8 @@ export const nav = createNavigator({
   },
   starting: (path, query) => void import('../firstCalls.ts').then((m) => m.startFirstCalls(path, query)).catch(() => {}),
   preload: (path) =>
-    whenIdle(() =>
+    // preloading waits until the first screen is up and the network is quiet
+    whenSettled(() =>
       import('../preload.ts').then((p) => {
         resume = p.resume
         p.preloadFrom(path, () => opening > 0)

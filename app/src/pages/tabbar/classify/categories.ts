@@ -35,3 +35,6 @@ export function boxTitle(category: GoodsType | undefined, subIndex: number): str
   const child = category.child ?? []
   return child.length ? (child[subIndex]?.title ?? child[0].title) : category.title
 }
+
+/** The tab's first calls (it makes them, a tap on 分类 starts them): both category trees, the second asked for once the first is answered. Reads. */
+export const classifyCalls = () => ({ first: ['/goods/getGoodsType', { supplier_id: 0 }] as const, second: ['/goods/getGoodsType', { supplier_id: 1, img: 1 }] as const })
