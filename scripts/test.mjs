@@ -5,6 +5,7 @@ import { existsSync, readFileSync, rmSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { root, bin, ensureInstalled, ensureBuilt, findChromium } from './lib.mjs'
+import { startPostgres } from './postgres.mjs'
 
 // the type checks need no SQLite: they run while better-sqlite3 builds
 const installed = ensureInstalled({ dev: true })
@@ -12,6 +13,7 @@ const installed = ensureInstalled({ dev: true })
 let passed = 0
 let failed = 0
 const failures = []
+const skipped = []
 const work = mkdtempSync(join(tmpdir(), 'zorvik-test-'))
 
 function step(name, cmd, args, opts = {}) {
@@ -29,21 +31,51 @@ function check(name, cmd, args, opts) {
 }
 
 /** Vitest with a JSON report, counted test by test. */
-function vitest(workspace) {
-  const out = join(work, `vitest-${workspace}.json`)
-  const code = step(`vitest ${workspace}`, bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile=${out}`, '--passWithNoTests'], { cwd: join(root, workspace) })
+function vitest(workspace, { label = workspace, env = {} } = {}) {
+  const out = join(work, `vitest-${label.replace(/\W+/g, '-')}.json`)
+  const code = step(`vitest ${label}`, bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile=${out}`, '--passWithNoTests'], { cwd: join(root, workspace), env })
   if (!existsSync(out)) {
     failed++
-    failures.push(`vitest ${workspace} (no report)`)
+    failures.push(`vitest ${label} (no report)`)
     return
   }
   const report = JSON.parse(readFileSync(out, 'utf8'))
   passed += report.numPassedTests
   failed += report.numFailedTests
-  if (report.numFailedTests > 0) failures.push(`vitest ${workspace}: ${report.numFailedTests} failed`)
+  if (report.numFailedTests > 0) failures.push(`vitest ${label}: ${report.numFailedTests} failed`)
   else if (code !== 0) {
     failed++
-    failures.push(`vitest ${workspace} (exit ${code})`)
+    failures.push(`vitest ${label} (exit ${code})`)
+  }
+}
+
+/**
+ * The server suite runs a second time on PostgreSQL: on TEST_DATABASE_URL
+ * when it is set (a superuser URL; each test makes its own databases there),
+ * else on a private cluster started for this run. Without PostgreSQL a
+ * developer's run says that half was skipped; CI never skips it.
+ */
+async function serverOnPostgres() {
+  let url = process.env.TEST_DATABASE_URL
+  let stop = () => {}
+  if (!url) {
+    const started = await startPostgres()
+    if (!started.url) {
+      if (process.env.CI) {
+        failed++
+        failures.push(`vitest server (PostgreSQL): ${started.reason}`)
+      } else {
+        console.log(`\n=== vitest server (PostgreSQL): skipped, ${started.reason}`)
+        skipped.push(`the server suite on PostgreSQL (${started.reason})`)
+      }
+      return
+    }
+    ;({ url, stop } = started)
+  }
+  try {
+    vitest('server', { label: 'server (PostgreSQL)', env: { TEST_DATABASE_URL: url } })
+  } finally {
+    stop()
   }
 }
 
@@ -53,7 +85,11 @@ check('type check: app', bin('vue-tsc'), ['--noEmit', '-p', 'app'])
 check('type check: e2e', bin('tsc'), ['--noEmit', '-p', 'e2e'])
 
 await installed
-for (const ws of ['contract', 'server', 'app']) vitest(ws)
+vitest('contract')
+// on SQLite, whatever the shell has set
+vitest('server', { env: { TEST_DATABASE_URL: '' } })
+await serverOnPostgres()
+vitest('app')
 
 ensureBuilt({ force: true })
 const chromium = findChromium()
@@ -77,6 +113,7 @@ if (existsSync(e2eOut)) {
 }
 
 rmSync(work, { recursive: true, force: true })
+if (skipped.length) console.log(`\nSkipped: ${skipped.join('; ')}`)
 if (failures.length) console.log(`\nFailed: ${failures.join('; ')}`)
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(failed > 0 ? 1 : 0)
