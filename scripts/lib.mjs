@@ -133,10 +133,12 @@ export function findChromium({ install = true } = {}) {
 }
 
 /** Starts the server on the built app and resolves once it answers. */
-export async function startServer({ port, dbPath, testMode = false, quiet = false }) {
+export async function startServer({ port, dbPath, testMode = false, quiet = false, env = {}, group = false }) {
   const child = spawn(bin('tsx'), [join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DB_PATH: dbPath, ...(testMode ? { ZORVIK_TEST_MODE: '1' } : {}), LOG_LEVEL: quiet ? 'warn' : 'info' },
+    // a group of its own, so that `process.kill(-child.pid)` stops tsx, the server and any workers it forked
+    detached: group,
+    env: { ...process.env, PORT: String(port), DB_PATH: dbPath, ...(testMode ? { ZORVIK_TEST_MODE: '1' } : {}), LOG_LEVEL: quiet ? 'warn' : 'info', ...env },
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   })
   const deadline = Date.now() + 60000
