@@ -49,8 +49,8 @@ const sheetPart = <E extends HTMLElement = HTMLElement>(selector: string) =>
   })
 const tapSheet = async (selector: string) => (await sheetPart(selector)).click()
 
-// fetched once here, the sheets' and the payment's code arrives at a tap as from the browser's cache
-beforeAll(() => Promise.all([import('./components/PayMethodSheet.vue'), import('./components/tSelectCoupons.vue'), import('@/common/orderPayment')]))
+// fetched once here, the sheets', the payment's and the address book's code arrives at a tap as from the browser's cache
+beforeAll(() => Promise.all([import('./components/PayMethodSheet.vue'), import('./components/tSelectCoupons.vue'), import('@/common/orderPayment'), import('@/composables/useAddresses')]))
 
 beforeEach(() => {
   localStorage.clear()
