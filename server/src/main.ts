@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.ts'
@@ -10,6 +11,7 @@ import { DEFAULT_SLOW_MS, type RequestLog } from './core/logging.ts'
 import { strictCents } from '@zorvik/contract/money'
 import { developmentSandboxKey } from './core/wechat.ts'
 import { startJobs } from './jobs/index.ts'
+import { forksWorkers, primaryLog, superviseWorkers, workerCount } from './cluster.ts'
 
 const root = resolve(fileURLToPath(import.meta.url), '../../..')
 const env = process.env
@@ -22,10 +24,13 @@ const port = Number(env.PORT ?? 8080)
 const host = env.HOST ?? '0.0.0.0'
 const dbPath = env.DB_PATH ?? resolve(root, 'data/zorvik.db')
 const staticDir = env.STATIC_DIR ?? resolve(root, 'app/dist')
+// WORKERS=N: N processes serve the port; the one started forks them (cluster.ts)
+const workers = workerCount(env.WORKERS)
+const forking = forksWorkers(workers)
 
 const db = openDatabase(dbPath)
-await migrate(db)
-const seeded = await seedIfEmpty(db, systemClock)
+// the process started shapes and seeds the database once, before any worker opens it
+const seeded = cluster.isWorker ? false : (await migrate(db), await seedIfEmpty(db, systemClock))
 
 // A production start signs WeChat sandbox profiles only with a key it is given;
 // a development start makes one of its own, kept in its database.
@@ -69,6 +74,12 @@ const requestLog: RequestLog = { mode: logRequests, slowMs: Number(slowMs) }
 // invitation links and their QR codes lead here; by default to what this start serves
 const publicAppUrl = (env.PUBLIC_APP_URL || `http://localhost:${port}`).replace(/\/+$/, '')
 if (!/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicAppUrl)) throw new Error(`PUBLIC_APP_URL is not an http(s) address: ${publicAppUrl}`)
+
+if (forking) {
+  if (seeded) primaryLog('info', `demo data written to ${dbPath}`)
+  await db.destroy()
+  process.exit(await superviseWorkers(workers))
+}
 
 const { app, deps } = await buildApp({
   db,

@@ -193,6 +193,29 @@ describe('the SMS inbox of the sandbox', () => {
     expect(res.body.data).toEqual({ code: t.sms.at(-1)!.code, type: 'register' })
   })
 
+  it('gives a code another server process sent, and the newest one', async () => {
+    const other = await buildApp({ db: t.db, clock: t.clock, sms: { send() {} }, settings: { testMode: true } })
+    const ask = async () => (await other.app.inject({ method: 'POST', url: '/index.php/api/sandbox/smsInbox', payload: { mobile: '13900005555' } })).json().data
+    expect(await ask()).toEqual({ code: '', type: '' })
+    await t.post('/sms/code', { mobile: '13900005555', type: 'register' })
+    expect(await ask()).toEqual({ code: t.sms.at(-1)!.code, type: 'register' })
+    t.clock.t += 61_000
+    await t.post('/sms/code', { mobile: '13900005555', type: 'register' })
+    expect(await ask()).toEqual({ code: t.sms.at(-1)!.code, type: 'register' })
+    expect(t.sms).toHaveLength(2)
+    await other.app.close()
+  })
+
+  it('keeps nothing outside test mode', async () => {
+    const db = openDatabase(':memory:')
+    await migrate(db)
+    const { app } = await buildApp({ db, sms: { send() {} } })
+    const sent = await app.inject({ method: 'POST', url: '/index.php/api/sms/code', payload: { mobile: '13900005555', type: 'register' } })
+    expect(sent.json().code).toBe(0)
+    expect(await db.selectFrom('sms_test_inbox').selectAll().execute()).toEqual([])
+    await app.close()
+  })
+
   it('does not exist outside test mode', async () => {
     const db = openDatabase(':memory:')
     await migrate(db)

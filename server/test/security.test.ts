@@ -3,7 +3,9 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { testServer, DEMO, SANDBOX_KEY } from './helpers.ts'
-import { signProfile, PROFILE_TTL_MS } from '../src/core/wechat.ts'
+import { developmentSandboxKey, signProfile, PROFILE_TTL_MS } from '../src/core/wechat.ts'
+import { openDatabase } from '../src/db/database.ts'
+import { migrate } from '../src/db/migrate.ts'
 import { cutText } from '../src/core/text.ts'
 import { aGoods, anAddress, aSchool, aUser } from './builders.ts'
 
@@ -202,6 +204,26 @@ describe('WeChat sandbox', () => {
     t = await testServer()
     const res = await t.post('/login/wxDecryptData', { type: 1, ...signProfile(SANDBOX_KEY, profile('o-emoji', '同'.repeat(31) + '😀😀'), t.clock.t) })
     expect(res.body.data.user.nick_name).toBe('同'.repeat(31) + '😀')
+  })
+
+  it('has one development key, however many processes on one database make it at once', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'zv-keys-')), 'z.db')
+    const first = openDatabase(file)
+    await migrate(first)
+    const processes = [first, ...Array.from({ length: 3 }, () => openDatabase(file))]
+    try {
+      const keys = await Promise.all(processes.flatMap((db) => [developmentSandboxKey(db), developmentSandboxKey(db, 'alipay_sandbox_key')]))
+      const wechat = keys.filter((_, i) => i % 2 === 0)
+      const alipay = keys.filter((_, i) => i % 2 === 1)
+      expect(new Set(wechat).size).toBe(1)
+      expect(new Set(alipay).size).toBe(1)
+      expect(wechat[0]).toMatch(/^[0-9a-f]{64}$/)
+      expect(wechat[0]).not.toBe(alipay[0])
+      // a restart reads the same
+      expect(await developmentSandboxKey(processes[2]!)).toBe(wechat[0])
+    } finally {
+      await Promise.all(processes.map((db) => db.destroy()))
+    }
   })
 })
 

@@ -23,8 +23,8 @@ export const accountModule: ServerModule = {
   seed: seedAccounts,
   routes(app, deps) {
     const { db, clock, settings } = deps
-    // test mode only: the last code each number was sent, for browser journeys that register
-    const inbox = settings.testMode ? new Map<string, { code: string; type: SmsType }>() : null
+    // test mode only: the last code each number was sent, for browser journeys that register (tables.ts)
+    const inbox = settings.testMode
 
     openRoute(app, deps, api.login, {}, async ({ body, req }) => {
       const data = await login(deps, body.mobile.trim(), body.password, clientOf(req))
@@ -39,7 +39,13 @@ export const accountModule: ServerModule = {
       const code = await issueCode(db, mobile, body.type, clock.now())
       if (fits) {
         deps.sms.send(mobile, smsText(code), code)
-        inbox?.set(mobile, { code, type: body.type })
+        if (inbox) {
+          await db
+            .insertInto('sms_test_inbox')
+            .values({ mobile, code, purpose: body.type })
+            .onConflict((oc) => oc.column('mobile').doUpdateSet({ code, purpose: body.type }))
+            .execute()
+        }
       } else deps.sms.send(mobile, smsNotice(body.type), '')
       return reply({ data: null, msg: '验证码已发送' })
     })
@@ -112,7 +118,10 @@ export const accountModule: ServerModule = {
     app.get(AGREEMENT_PATH, (_req, res) => res.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').send(agreementHtml()))
 
     if (inbox) {
-      openRoute(app, deps, api.smsInbox, {}, ({ body }) => inbox.get(body.mobile.trim()) ?? { code: '', type: '' as const })
+      openRoute(app, deps, api.smsInbox, {}, async ({ body }) => {
+        const sent = await db.selectFrom('sms_test_inbox').select(['code', 'purpose']).where('mobile', '=', body.mobile.trim()).executeTakeFirst()
+        return sent ? { code: sent.code, type: sent.purpose as SmsType } : { code: '', type: '' as const }
+      })
     }
   },
 }

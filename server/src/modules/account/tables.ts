@@ -7,6 +7,7 @@ declare module '../../db/schema.ts' {
     merge_offers: MergeOffersTable
     merged_users: MergedUsersTable
     feedback: FeedbackTable
+    sms_test_inbox: SmsTestInboxTable
   }
 }
 
@@ -61,6 +62,18 @@ export interface FeedbackTable {
   email: string
   message: string
   created_at: number
+}
+
+/**
+ * Test mode only: the last code sent to each number, for browser journeys
+ * that register. Kept in the database, so any server process can answer for
+ * a code another one sent; a start without test mode writes nothing here.
+ */
+export interface SmsTestInboxTable {
+  mobile: string
+  code: string
+  /** "register" or "forgetpass" */
+  purpose: string
 }
 
 export const migrations: Record<string, Migration> = {
@@ -127,6 +140,16 @@ export const migrations: Record<string, Migration> = {
   '1620_login_guard_reset': {
     async up(db: Kysely<any>) {
       await db.schema.alterTable('login_guards').addColumn('reset_at', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  },
+  '1710_sms_test_inbox': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('sms_test_inbox')
+        .addColumn('mobile', 'text', (c) => c.primaryKey())
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .execute()
     },
   },
 }

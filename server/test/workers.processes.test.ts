@@ -1,0 +1,162 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { fork, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer, type Server } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { openDatabase, type Db } from '../src/db/database.ts'
+import { createSession } from '../src/core/auth.ts'
+import { defaultSettings, systemClock } from '../src/core/deps.ts'
+import { aGoods, anAddress, aSchool, aUser } from './builders.ts'
+import { PAY_KEY } from './helpers.ts'
+
+/** WORKERS=3 as `npm start` runs it: the server's entry with a channel, on a fresh database file. */
+const serverDir = resolve(import.meta.dirname, '..')
+const root = resolve(serverDir, '..')
+
+const freePort = () =>
+  new Promise<number>((ok) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const p = (s.address() as { port: number }).port
+      s.close(() => ok(p))
+    })
+  })
+
+function startServer(dir: string, port: number, workers: number) {
+  const child = fork(join(serverDir, 'src', 'main.ts'), [], {
+    cwd: root,
+    execArgv: ['--import', 'tsx'],
+    env: {
+      ...process.env,
+      WORKERS: String(workers),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: join(dir, 'zorvik.db'),
+      STATIC_DIR: join(dir, 'no-app'),
+      ALIPAY_SANDBOX_KEY: PAY_KEY,
+      LOG_LEVEL: 'warn',
+      LIMIT_WRITES_PER_CLIENT: '0',
+      LIMIT_WRITES_PER_USER: '0',
+    },
+    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+  })
+  const said: number[] = []
+  child.on('message', (m: { listening?: number }) => typeof m?.listening === 'number' && said.push(m.listening))
+  let log = ''
+  child.stderr!.on('data', (b) => (log += b))
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)))
+  return { child, said, exited, log: () => log }
+}
+
+/** The server processes the primary forked (not its other helpers). */
+const workersOf = (pid: number) =>
+  // ps exits 1 when the process has no children
+  spawnSync('ps', ['--ppid', String(pid), '-o', 'pid=,args='], { encoding: 'utf8' })
+    .stdout.split('\n')
+    .filter((l) => l.includes('main.ts'))
+    .map((l) => Number(l.trim().split(/\s+/)[0]))
+
+async function until<T>(what: string, check: () => T | undefined | false, ms = 30_000): Promise<T> {
+  const end = Date.now() + ms
+  for (;;) {
+    const got = check()
+    if (got) return got
+    if (Date.now() > end) throw new Error(`${what} did not happen within ${ms} ms`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+describe('three server processes on one port', () => {
+  let dir: string
+  let port: number
+  let server: ReturnType<typeof startServer>
+  let db: Db
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zorvik-workers-'))
+    port = await freePort()
+    server = startServer(dir, port, 3)
+    await until('the listening message', () => server.said.length > 0)
+    db = openDatabase(join(dir, 'zorvik.db'))
+  }, 40_000)
+
+  afterAll(async () => {
+    if (server?.child.exitCode === null) server.child.kill('SIGTERM')
+    await server?.exited
+    await db?.destroy()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('say once where they listen, and all three serve', async () => {
+    expect(server.said).toEqual([port])
+    expect(workersOf(server.child.pid!)).toHaveLength(3)
+    // the primary made the sandbox key before any worker started: one, which all of them read
+    expect((await db.selectFrom('app_secrets').select('name').execute()).map((r) => r.name).sort()).toEqual(['wechat_sandbox_key'])
+  })
+
+  it('sell the last units of a SKU to exactly as many buyers as there are units', { timeout: 60_000 }, async () => {
+    const units = 20
+    const g = await aGoods(db, { stock: units })
+    const s = await aSchool(db)
+    const buyers = await Promise.all(
+      Array.from({ length: 90 }, async () => {
+        const u = await aUser(db)
+        const address = await anAddress(db, u.id, { school: s.school, build: s.build, dorm: s.dorms[0]! }, { isDefault: true })
+        const deps = { db, clock: systemClock, settings: defaultSettings } as Parameters<typeof createSession>[0]
+        return { address, h: { wxuid: String(u.id), token: await createSession(deps, u.id) } }
+      }),
+    )
+    const replies = await Promise.all(
+      buyers.map(async (b) => {
+        const body = JSON.stringify({ action: 1, gsku_id: g.skus[0], center_gsid: g.skus[0], goods_num: 1, address_id: b.address, pay_method: 'ali_app' })
+        const res = await fetch(`http://127.0.0.1:${port}/index.php/api/order/confrimCreatOrder`, { method: 'POST', headers: { 'content-type': 'application/json', connection: 'close', ...b.h }, body })
+        return (await res.json()) as { code: number; msg: string }
+      }),
+    )
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(units)
+    expect(replies.filter((r) => r.code !== 0).every((r) => /库存不足/.test(r.msg))).toBe(true)
+    expect((await db.selectFrom('goods_skus').select('stock').where('id', '=', g.skus[0]!).executeTakeFirstOrThrow()).stock).toBe(0)
+    expect(await db.selectFrom('order_lines').select('id').where('sku_id', '=', g.skus[0]!).execute()).toHaveLength(units)
+  })
+
+  it('replace a process that dies while the others serve on, and stop all on SIGTERM', { timeout: 60_000 }, async () => {
+    const pid = server.child.pid!
+    const [dead, ...others] = workersOf(pid)
+    process.kill(dead!, 'SIGKILL')
+    const ping = () => fetch(`http://127.0.0.1:${port}/index.php/api/common/ping`, { method: 'POST', headers: { connection: 'close' }, signal: AbortSignal.timeout(5000) }).then((r) => r.ok)
+    // a connection handed over in the moment it died is lost with it (Node's cluster): ask once the primary knows
+    await until('the primary noticing', () => server.log().includes(`server process ${dead} stopped unexpectedly`))
+    expect(await ping()).toBe(true)
+    const now = await until('a replacement', () => {
+      const w = workersOf(pid)
+      return w.length === 3 && !w.includes(dead!) && w
+    })
+    expect(now).toEqual(expect.arrayContaining(others))
+    expect(await ping()).toBe(true)
+    expect(server.said).toHaveLength(1)
+    server.child.kill('SIGTERM')
+    expect(await server.exited).toBe(0)
+    expect(workersOf(pid)).toEqual([])
+  })
+})
+
+describe('a process of the first start that cannot listen', () => {
+  let taken: Server
+  afterAll(() => new Promise<void>((r) => (taken ? taken.close(() => r()) : r())))
+
+  it('stops the others and the start fails, rather than starting processes again and again', { timeout: 40_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvik-workers-'))
+    try {
+      const port = await freePort()
+      taken = await new Promise<Server>((ok) => {
+        const s = createServer().listen(port, '127.0.0.1', () => ok(s))
+      })
+      const server = startServer(dir, port, 2)
+      expect(await server.exited).not.toBe(0)
+      expect(server.said).toEqual([])
+      expect(server.log()).toMatch(/stopped before it listened/)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
