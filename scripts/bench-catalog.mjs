@@ -4,7 +4,7 @@
 // is not what runs out), with a fixed number of requests in flight, bounded in
 // count and time.
 //
-//   node scripts/bench-catalog.mjs [--goods 100000] [--seconds 2] [--rounds 3] [--concurrency 120] [--clients 10] [--port 8191]
+//   node scripts/bench-catalog.mjs [--goods 100000] [--db sqlite|postgres] [--seconds 2] [--rounds 3] [--concurrency 120] [--clients 10] [--port 8191]
 //
 // --goods N seeds the fresh bench database with N goods besides the demo
 // catalogue (SEED_GOODS). Every route is measured once per round, the rounds
@@ -12,7 +12,9 @@
 // slows a round down. Last, the kept goods list is measured beside two clients
 // that search for rare words (a new word each time, so no kept reply answers
 // them), beside two clients asking for ping (the control), and alone just
-// before and after, and the median drops are printed.
+// before and after, and the median drops are printed. --db postgres runs the
+// server on a fresh PostgreSQL database: on DATABASE_URL (a URL whose user may
+// create databases) when set, else on a private cluster started for the run.
 import { spawn } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { gunzipSync } from 'node:zlib'
@@ -21,6 +23,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { root } from './lib.mjs'
+import { clusterForScript, createDatabase } from './postgres.mjs'
 
 const args = process.argv.slice(2)
 const opt = (name, dflt) => {
@@ -34,6 +37,8 @@ const CLIENTS = Math.max(1, opt('clients', 10))
 const MAX_REQUESTS = opt('max', 200000)
 const PORT = opt('port', 8191)
 const GOODS = Math.max(0, opt('goods', 0))
+const ENGINE = args.includes('--db') ? args[args.indexOf('--db') + 1] : 'sqlite'
+if (ENGINE !== 'sqlite' && ENGINE !== 'postgres') throw new Error(`--db is sqlite or postgres: ${ENGINE}`)
 /** the demo catalogue's goods on sale, and the pages of ten of the whole catalogue */
 const ON_SALE = 125 + GOODS
 const PAGES = Math.max(1, Math.floor(ON_SALE / 10))
@@ -194,7 +199,10 @@ const loadAverage = () => loadavg().map((n) => n.toFixed(2)).join(', ')
 
 const dir = mkdtempSync(join(tmpdir(), 'zorvik-bench-'))
 const serverMain = (await import('./lib.mjs')).ensureServerBuilt()
-const server = start(['--enable-source-maps', serverMain], { PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: join(dir, 'bench.db'), STATIC_DIR: join(dir, 'none'), LOG_REQUESTS: 'slow', SEED_GOODS: String(GOODS) })
+const pgCluster = clusterForScript()
+const pgDatabase = ENGINE === 'postgres' ? await createDatabase(await pgCluster.url(), 'zbench') : null
+const database = pgDatabase ? { DATABASE_URL: pgDatabase.url } : { DB_PATH: join(dir, 'bench.db'), DATABASE_URL: '' }
+const server = start(['--enable-source-maps', serverMain], { PORT: String(PORT), HOST: '127.0.0.1', ...database, STATIC_DIR: join(dir, 'none'), LOG_REQUESTS: 'slow', SEED_GOODS: String(GOODS) })
 const bare = start(['--input-type=module', '-e', BARE], { NODE_PATH: join(root, 'node_modules') })
 let stopping = false
 const stop = () => {
@@ -299,8 +307,10 @@ try {
   const rareDrop = median(rounds.map((r) => r.rare))
   const controlDrop = median(rounds.map((r) => r.control))
   console.log(`  median drop: ${pct(rareDrop)} beside the searchers, ${pct(controlDrop)} beside ping; the searchers' own share: ${pct(rareDrop - controlDrop)}`)
-  console.log(`load after: ${loadAverage()}`)
+  console.log(`database: ${ENGINE === 'postgres' ? 'PostgreSQL' : 'SQLite'}; load after: ${loadAverage()}`)
   console.log(`server resident memory after the run: ${residentMB(server.pid)} MB`)
 } finally {
   stop()
+  await pgDatabase?.drop().catch(() => {})
+  await pgCluster.stop()
 }

@@ -21,7 +21,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
 import { startServer } from './lib.mjs'
-import { startPostgres } from './postgres.mjs'
+import { clusterForScript, createDatabase } from './postgres.mjs'
 
 const args = process.argv.slice(2)
 const opt = (name, dflt) => {
@@ -73,22 +73,8 @@ async function freshDatabase(engine, cluster) {
     const file = join(dir, 'bench.db')
     return { env: { DB_PATH: file, DATABASE_URL: '' }, connect: () => sqliteClient(file), drop: async () => rmSync(dir, { recursive: true, force: true }) }
   }
-  const admin = new URL(await cluster())
-  const name = `zbench_${randomBytes(4).toString('hex')}`
-  const adminClient = await postgresClient(admin.href)
-  await adminClient.run(`create database ${name}`)
-  await adminClient.close()
-  const url = new URL(admin.href)
-  url.pathname = `/${name}`
-  return {
-    env: { DATABASE_URL: url.href },
-    connect: () => postgresClient(url.href),
-    drop: async () => {
-      const c = await postgresClient(admin.href)
-      await c.run(`drop database if exists ${name} with (force)`)
-      await c.close()
-    },
-  }
+  const { url, drop } = await createDatabase(await cluster(), 'zbench')
+  return { env: { DATABASE_URL: url }, connect: () => postgresClient(url), drop }
 }
 
 async function bench({ mode, engine, workers, cluster, port }) {
@@ -184,14 +170,8 @@ async function bench({ mode, engine, workers, cluster, port }) {
 }
 
 // one cluster for every PostgreSQL run of this bench
-let started
-const cluster = async () => {
-  if (process.env.DATABASE_URL) return process.env.DATABASE_URL
-  started ??= startPostgres()
-  const c = await started
-  if (!c.url) throw new Error(c.reason)
-  return c.url
-}
+const pgCluster = clusterForScript()
+const cluster = pgCluster.url
 
 const print = (r) => {
   const where = `${r.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${r.workers} process${r.workers > 1 ? 'es' : ''}, ${r.mode === 'one' ? 'one SKU' : '100 SKUs'}`
@@ -225,5 +205,5 @@ try {
     process.exitCode = r.sound && r.rate >= TARGET ? 0 : 1
   }
 } finally {
-  ;(await started)?.stop?.()
+  await pgCluster.stop()
 }

@@ -74,3 +74,37 @@ export async function startPostgres() {
   process.on('exit', stop)
   return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop }
 }
+
+/** A fresh database on the cluster an admin URL names (its user may create databases): its URL and its removal. */
+export async function createDatabase(adminUrl, prefix) {
+  const { default: pg } = await import('pg')
+  const name = `${prefix}_${Math.random().toString(36).slice(2, 10)}`
+  const admin = async (text) => {
+    const client = new pg.Client({ connectionString: adminUrl })
+    await client.connect()
+    try {
+      await client.query(text)
+    } finally {
+      await client.end()
+    }
+  }
+  await admin(`create database ${name}`)
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return { url: url.href, drop: () => admin(`drop database if exists ${name} with (force)`) }
+}
+
+/** The admin URL of DATABASE_URL when set, else of a private cluster started once for this script. */
+export function clusterForScript() {
+  let started
+  return {
+    url: async () => {
+      if (process.env.DATABASE_URL) return process.env.DATABASE_URL
+      started ??= startPostgres()
+      const c = await started
+      if (!c.url) throw new Error(c.reason)
+      return c.url
+    },
+    stop: async () => (await started)?.stop?.(),
+  }
+}
