@@ -16,6 +16,8 @@ export const CODE = {
   FAIL: 1,
   /** the request body is malformed or misses fields */
   BAD_REQUEST: 400,
+  /** the server cannot reach its database for a moment: the same request may be tried again */
+  BUSY: 503,
   ACCESS_TOKEN_REJECTED: 4001,
   SIGN_IN_REQUIRED: 4002,
 } as const

@@ -18,6 +18,7 @@ import { firstPage } from './core/firstPage.ts'
 import { limitWrites } from './core/rateLimit.ts'
 import { DEFAULT_SLOW_MS, logSlowRequests, loggerOptions, type RequestLog } from './core/logging.ts'
 import type { Db } from './db/database.ts'
+import { databaseUnavailable } from './db/unavailable.ts'
 import { modules, type Registered, type SupplierGoodsTypes } from './modules/index.ts'
 
 export interface AppOptions {
@@ -48,6 +49,7 @@ declare module 'fastify' {
 }
 
 const SERVER_FAULT = '服务器开小差了，请稍后再试'
+const DATABASE_BUSY = '服务繁忙，请稍后再试'
 
 /** Builds the whole server from its dependencies, so tests can build one in memory. */
 export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; deps: Deps; routes: RouteEntry[] }> {
@@ -100,10 +102,14 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   }
   app.setErrorHandler((err: any, req, replyTo) => {
     replyTo.code(200)
-    const r = refusal(err)
+    let r = refusal(err)
     if (!r) {
       req.serverFault = true
-      req.log.error(err)
+      // the database away for a moment (restarting, unreachable, busy): the student may try again
+      if (databaseUnavailable(err)) {
+        req.log.warn({ err }, 'the database is unavailable')
+        r = { code: CODE.BUSY, msg: DATABASE_BUSY, data: null }
+      } else req.log.error(err)
     }
     const { code, msg, data } = r ?? { code: 500, msg: SERVER_FAULT, data: null }
     const body = req.routeOptions.config?.replyShape === 'message' ? { code: code === 0 ? 1 : code, message: msg } : { code, msg, data }
