@@ -1,12 +1,11 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { testServer, DEMO } from './helpers.ts'
 import { buildApp } from '../src/app.ts'
-import { openDatabase } from '../src/db/database.ts'
-import { migrate } from '../src/db/migrate.ts'
 import { signProfile } from '../src/core/wechat.ts'
 import { sql } from 'kysely'
 import { aGoods, anAddress, aSchool } from './builders.ts'
 import { ONE_PER_USER } from '../src/modules/account/merge.ts'
+import { freshDatabase } from './db.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>
 beforeEach(async () => {
@@ -194,8 +193,7 @@ describe('the SMS inbox of the sandbox', () => {
   })
 
   it('does not exist outside test mode', async () => {
-    const db = openDatabase(':memory:')
-    await migrate(db)
+    const db = (await freshDatabase({ migrated: true }))
     const { app } = await buildApp({ db, sms: { send() {} } })
     const res = await app.inject({ method: 'POST', url: '/index.php/api/sandbox/smsInbox', payload: { mobile: '13900005555' } })
     expect(res.json()).toMatchObject({ code: 404 })

@@ -2,18 +2,18 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { Kysely, SqliteDialect, sql } from 'kysely'
 import BetterSqlite3 from 'better-sqlite3'
 import type { Database } from '../src/db/schema.ts'
-import { openDatabase, type Db } from '../src/db/database.ts'
+import { type Db } from '../src/db/database.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { seedIfEmpty } from '../src/db/seed.ts'
 import { likePattern, listGoods, searchTerms, type GoodsQuery, type GoodsSort } from '../src/modules/catalog/service.ts'
 import { CatalogCache } from '../src/modules/catalog/cache.ts'
 import { aGoods } from './builders.ts'
+import { freshDatabase } from './db.ts'
 
 const clock = { now: () => Date.UTC(2026, 11, 23, 4, 0, 0) }
 
 async function catalogue(extraGoods: number): Promise<Db> {
-  const db = openDatabase(':memory:')
-  await migrate(db)
+  const db = (await freshDatabase({ migrated: true }))
   await seedIfEmpty(db, clock, { extraGoods })
   return db
 }

@@ -1,7 +1,8 @@
 import { describe, it, expect, vi } from 'vitest'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql } from 'kysely'
-import { cachingStatements, fixedQuery, openDatabase, type Handle } from '../src/db/database.ts'
+import { cachingStatements, fixedQuery, type Handle } from '../src/db/database.ts'
+import { freshDatabase, onPostgres } from './db.ts'
 
 interface T {
   item: { id: number; name: string }
@@ -89,7 +90,7 @@ describe('a fixed query', () => {
   })
 
   it('read straight from the database never sees what an open transaction has not committed', async () => {
-    const db = openDatabase(':memory:') as unknown as Kysely<T>
+    const db = (await freshDatabase()) as unknown as Kysely<T>
     await sql`create table item (id integer primary key, name text)`.execute(db)
     await db.insertInto('item').values({ id: 1, name: 'a' }).execute()
     const names = fixedQuery((h: Handle) => (h as unknown as Kysely<T>).selectFrom('item').select('name').orderBy('id'))
@@ -102,7 +103,8 @@ describe('a fixed query', () => {
       await new Promise((r) => setTimeout(r, 5))
       await tx.updateTable('item').set({ name: 'b2' }).where('id', '=', 2).execute()
     })
-    expect(await during).toEqual([{ name: 'a' }, { name: 'b2' }])
+    // SQLite's one connection answers it once the transaction is done; PostgreSQL's pool at once, from what is committed
+    expect(await during).toEqual(onPostgres ? [{ name: 'a' }] : [{ name: 'a' }, { name: 'b2' }])
     await db.destroy()
   })
 })

@@ -1,15 +1,16 @@
 import { describe, it, expect } from 'vitest'
 import { Migrator, sql, type Migration } from 'kysely'
-import { openDatabase } from '../src/db/database.ts'
 import { modules } from '../src/modules/index.ts'
 import { seedIfEmpty } from '../src/db/seed.ts'
+import { freshDatabase } from './db.ts'
+import type { Db } from '../src/db/database.ts'
 
 const all: Record<string, Migration> = Object.assign({}, ...modules.map((m) => m.migrations ?? {}))
-const migrator = (db: ReturnType<typeof openDatabase>) => new Migrator({ db, provider: { getMigrations: async () => all } })
+const migrator = (db: Db) => new Migrator({ db, provider: { getMigrations: async () => all } })
 
 describe('a demo database from before the dorm shops', () => {
   it('gets the demo shops and their stock from the seed step after it migrates, once', async () => {
-    const db = openDatabase(':memory:')
+    const db = await freshDatabase()
     const before = Object.keys(all).sort().filter((n) => n < '1400')
     expect((await migrator(db).migrateTo(before.at(-1)!)).error).toBeUndefined()
     const clock = { now: () => Date.UTC(2026, 11, 1) }
@@ -41,7 +42,7 @@ describe('a demo database from before the dorm shops', () => {
 
 describe('a demo database whose merchants were open to "24:00"', () => {
   it('reads their day as ending 23:59, so their settings save as they stand, and leaves other hours alone', async () => {
-    const db = openDatabase(':memory:')
+    const db = await freshDatabase()
     const before = Object.keys(all).sort().filter((n) => n < '1620')
     expect((await migrator(db).migrateTo(before.at(-1)!)).error).toBeUndefined()
     const clock = { now: () => Date.UTC(2026, 11, 1) }

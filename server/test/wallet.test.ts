@@ -1,10 +1,10 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { Migrator, sql } from 'kysely'
-import { openDatabase } from '../src/db/database.ts'
 import { modules } from '../src/modules/index.ts'
 import { testServer } from './helpers.ts'
 import { aBalance, aGoods, anAddress, aSchool, aUser } from './builders.ts'
 import { credit, debit, ledgerSum } from '../src/modules/wallet/service.ts'
+import { freshDatabase } from './db.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>
 beforeAll(async () => {
@@ -134,7 +134,7 @@ describe('a stored database from before the wallet had four accounts', () => {
   it('renames 佣金 and 红包 and adds 积分, keeping balances and entries', async () => {
     const all = Object.assign({}, ...modules.map((m) => m.migrations ?? {}))
     const provider = { getMigrations: async () => all }
-    const db = openDatabase(':memory:')
+    const db = await freshDatabase()
     const before = Object.keys(all).sort().filter((n) => n < '1200').at(-1)!
     expect((await new Migrator({ db, provider }).migrateTo(before)).error).toBeUndefined()
     await db.insertInto('bill_types').values([{ id: 1, name: '余额', sort: 1 }, { id: 2, name: '佣金', sort: 2 }, { id: 3, name: '红包', sort: 3 }]).execute()

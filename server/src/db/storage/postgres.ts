@@ -1,0 +1,193 @@
+import pg from 'pg'
+import {
+  CompiledQuery,
+  Kysely,
+  OperationNodeTransformer,
+  PostgresDialect,
+  sql,
+  type ColumnDefinitionNode,
+  type Compilable,
+  type DataTypeNode,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RawBuilder,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely'
+import type { Database, Db, Handle } from '../schema.ts'
+import type { ChangeVersion, FixedRead, LockingTransaction, OpenOptions, SearchIndex, SearchSource, Storage } from './types.ts'
+
+/** int8 (ids, millisecond times, counts) and numeric (sums of cents) come back as JS numbers, as SQLite gives them. */
+const NUMERIC_TYPES = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC])
+const types: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMERIC_TYPES.has(oid) && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
+}
+
+/**
+ * The migrations write SQLite's column types. Here every `integer` is a
+ * `bigint` (millisecond times outgrow 32 bits), and a single `integer primary
+ * key` is filled from a sequence when an insert leaves it out, as SQLite
+ * fills it.
+ */
+class WideIntegers extends OperationNodeTransformer {
+  protected override transformDataType(node: DataTypeNode): DataTypeNode {
+    return node.dataType === 'integer' ? { ...node, dataType: 'bigint' } : node
+  }
+  protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+    const column = super.transformColumnDefinition(node)
+    const type = node.dataType as DataTypeNode
+    if (!node.primaryKey || type.kind !== 'DataTypeNode' || type.dataType !== 'integer') return column
+    return { ...column, dataType: { ...type, dataType: 'bigserial' } as DataTypeNode, autoIncrement: false }
+  }
+}
+
+const SCHEMA_KINDS = new Set(['CreateTableNode', 'AlterTableNode'])
+
+class SchemaTypes implements KyselyPlugin {
+  readonly #widen = new WideIntegers()
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    return SCHEMA_KINDS.has(node.kind) ? this.#widen.transformNode(node) : node
+  }
+  async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return result
+  }
+}
+
+/**
+ * SQLite gives a row the id after the largest there is when an insert leaves
+ * it out, even after inserts that named their ids (the seeds, the tests). A
+ * sequence knows nothing of named ids, so each such insert moves its
+ * sequence past them.
+ */
+async function keepSequencesAhead(db: Kysely<any>) {
+  await sql`create or replace function keep_sequence_ahead() returns trigger language plpgsql as $$
+    declare id bigint := (to_jsonb(new) ->> tg_argv[1])::bigint;
+    begin
+      if id > coalesce(pg_sequence_last_value(tg_argv[0]::regclass), 0) then perform setval(tg_argv[0]::regclass, id); end if;
+      return new;
+    end $$`.execute(db)
+  const { rows } = await sql<{ table_name: string; column_name: string; seq: string }>`
+    select c.table_name, c.column_name, pg_get_serial_sequence(quote_ident(c.table_name), c.column_name) as seq
+    from information_schema.columns c
+    where c.table_schema = current_schema() and c.column_default like 'nextval(%'
+      and not exists (select 1 from pg_trigger t where t.tgrelid = quote_ident(c.table_name)::regclass and t.tgname = c.table_name || '_' || c.column_name || '_ahead')`.execute(db)
+  for (const r of rows) {
+    if (!r.seq) continue
+    await sql`create trigger ${sql.id(`${r.table_name}_${r.column_name}_ahead`)} before insert on ${sql.table(r.table_name)} for each row execute function keep_sequence_ahead(${sql.lit(r.seq)}, ${sql.lit(r.column_name)})`.execute(db)
+  }
+}
+
+/** Plain transactions (read committed): conditional updates hold, and a read that decides a later write locks its rows (`forUpdate`). */
+export const postgresLocking: LockingTransaction = {
+  async begin(connection) {
+    await connection.executeQuery(CompiledQuery.raw('begin'))
+  },
+}
+
+/** Compiled once; every call goes through the pool as any query does. */
+export const postgresFixedRead: FixedRead = {
+  query<V extends readonly unknown[], O>(build: (db: Handle, ...values: V) => Compilable<O>) {
+    let compiled: CompiledQuery<O> | undefined
+    let places: number[] = []
+    return (db: Handle, ...values: V): Promise<O[]> => {
+      if (!compiled) {
+        const slots = values.map((_, n) => ({ slot: n }))
+        compiled = build(db, ...(slots as unknown as V)).compile()
+        places = compiled.parameters.map((p) => slots.indexOf(p as { slot: number }))
+      }
+      const fixed = compiled.parameters
+      const parameters = places.map((n, i) => (n < 0 ? fixed[i] : values[n]))
+      return db.executeQuery<O>({ ...compiled, parameters }).then((r) => r.rows)
+    }
+  },
+}
+
+/** ASCII letters only, as SQLite's LIKE folds them: other letters keep their case on both engines. */
+const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+const LOWER = 'abcdefghijklmnopqrstuvwxyz'
+const folded = (text: RawBuilder<unknown>) => sql`translate(${text}, ${sql.lit(UPPER)}, ${sql.lit(LOWER)})`
+
+/** The text a row is indexed by: its columns folded, apart so no term spans two. */
+const indexedText = (source: SearchSource, row?: string) =>
+  folded(sql.raw(source.columns.map((c) => (row ? `${row}.${c}` : c)).join(` || chr(1) || `)))
+
+const likeEscaped = (term: string) => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+/*
+ * A GIN trigram index (pg_trgm) over the folded text. It answers LIKE with a
+ * term of any length (shorter than a trigram it reads the whole index) and
+ * rechecks every row it names, so a lookup names only rows that contain it.
+ * The index is part of the table, so it is in step with every change.
+ */
+export const postgresSearchIndex: SearchIndex = {
+  async create(db, source) {
+    await sql`create extension if not exists pg_trgm`.execute(db)
+    await sql`create index ${sql.id(source.index)} on ${sql.table(source.table)} using gin ((${indexedText(source)}) gin_trgm_ops)`.execute(db)
+  },
+
+  async optimize(db, { table }) {
+    await sql`analyze ${sql.table(table)}`.execute(db)
+  },
+
+  lookups(source, terms) {
+    return terms
+      .filter((t) => t.length)
+      .map((t) => sql`select id from ${sql.table(source.table)} where ${indexedText(source)} like ${likeEscaped(t.replace(/[A-Z]/g, (c) => c.toLowerCase()))}`)
+  },
+
+  like: (column, pattern) => sql<boolean>`${folded(column)} like ${folded(sql`${pattern}`)} escape '\\'`,
+}
+
+const bumpList = (counter: string) => `update ${counter} set v = v + 1 where id = 1;`
+
+export const postgresChangeVersion: ChangeVersion = {
+  async countList(db, { name, counter, table, op }) {
+    const fn = `${counter}_count_list`
+    await sql`create or replace function ${sql.id(fn)}() returns trigger language plpgsql as $$ begin ${sql.raw(bumpList(counter))} return null; end $$`.execute(db)
+    await sql`create trigger ${sql.id(name)} after ${sql.raw(op)} on ${sql.table(table)} for each row execute function ${sql.id(fn)}()`.execute(db)
+  },
+
+  async countRows(db, { name, counter, table, op, stamps }) {
+    const fn = `${stamps.table}_count_rows`
+    const stamp = (row: 'old' | 'new') =>
+      `insert into ${stamps.table} (${stamps.key}, seq) values (${row}.${stamps.key}, s) on conflict (${stamps.key}) do update set seq = excluded.seq;`
+    await sql`create or replace function ${sql.id(fn)}() returns trigger language plpgsql as $$
+      declare s bigint;
+      begin
+        update ${sql.raw(counter)} set seq = seq + 1 where id = 1 returning seq into s;
+        if tg_op <> 'INSERT' then ${sql.raw(stamp('old'))} end if;
+        if tg_op <> 'DELETE' then ${sql.raw(stamp('new'))} end if;
+        return null;
+      end $$`.execute(db)
+    await sql`create trigger ${sql.id(name)} after ${sql.raw(op)} on ${sql.table(table)} for each row execute function ${sql.id(fn)}()`.execute(db)
+  },
+
+  async dropTrigger(db, name, table) {
+    await sql`drop trigger if exists ${sql.id(name)} on ${sql.table(table)}`.execute(db)
+  },
+
+  async read(db, counter) {
+    const row = await (db as unknown as Kysely<any>).selectFrom(counter).select(['v', 'seq']).where('id', '=', 1).executeTakeFirst()
+    return { v: Number(row?.v ?? 0), seq: Number(row?.seq ?? 0) }
+  },
+}
+
+export const DEFAULT_POOL_SIZE = 10
+
+function openPostgres(url: string, options: OpenOptions = {}): Db {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? DEFAULT_POOL_SIZE, types })
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new SchemaTypes()] })
+}
+
+export const postgresStorage: Storage = {
+  engine: 'postgres',
+  open: openPostgres,
+  afterMigrate: keepSequencesAhead,
+  search: postgresSearchIndex,
+  versions: postgresChangeVersion,
+  locking: postgresLocking,
+  fixed: postgresFixedRead,
+}

@@ -1,0 +1,83 @@
+import { afterAll, inject } from 'vitest'
+import pg from 'pg'
+import { openDatabase, type Db } from '../src/db/database.ts'
+import { migrate } from '../src/db/migrate.ts'
+
+/*
+ * Every test database comes from here: an in-memory SQLite database, or with
+ * TEST_DATABASE_URL set a fresh PostgreSQL database of that cluster, copied
+ * from one migrated once per run, and dropped when the test file is done.
+ */
+
+/** the cluster (a superuser URL) the PostgreSQL run creates its databases in; unset for the SQLite run */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || ''
+export const onPostgres = Boolean(TEST_DATABASE_URL)
+
+/** A URL naming another database of the cluster. */
+export const databaseUrl = (name: string) => {
+  const url = new URL(TEST_DATABASE_URL)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+let admin: Promise<pg.Client> | undefined
+async function adminRun(text: string) {
+  admin ??= (async () => {
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL })
+    await client.connect()
+    return client
+  })()
+  await (await admin).query(text)
+}
+
+const made: Array<{ db: Db; name: string }> = []
+let count = 0
+
+/** An empty database (no migrations run), or with `migrated` one with every table. */
+export async function freshDatabase(opts: { migrated?: boolean } = {}): Promise<Db> {
+  if (!onPostgres) {
+    const db = openDatabase(':memory:')
+    if (opts.migrated) await migrate(db)
+    return db
+  }
+  const name = `${inject('pgPrefix')}_${process.pid}_${++count}`
+  await adminRun(`create database ${name}${opts.migrated ? ` template ${inject('pgTemplate')}` : ''}`)
+  const db = openDatabase(databaseUrl(name), { poolSize: 4 })
+  made.push({ db, name })
+  return db
+}
+
+/** Also a database in a fresh URL, for a test that starts a server process of its own. */
+export async function freshDatabaseUrl(): Promise<string> {
+  const name = `${inject('pgPrefix')}_${process.pid}_${++count}`
+  await adminRun(`create database ${name} template ${inject('pgTemplate')}`)
+  made.push({ db: null as unknown as Db, name })
+  return databaseUrl(name)
+}
+
+/** A test's own `destroy()` of its database is fine: this one then finds it closed. */
+const closed = new WeakSet<Db>()
+export async function closeDatabase(db: Db) {
+  if (closed.has(db)) return
+  closed.add(db)
+  await db.destroy()
+}
+
+if (onPostgres) {
+  afterAll(async () => {
+    for (const { db, name } of made.splice(0)) {
+      if (db) await closeDatabase(db).catch(() => {})
+      await adminRun(`drop database if exists ${name} with (force)`)
+    }
+    const client = await admin
+    admin = undefined
+    await client?.end()
+  })
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    pgPrefix: string
+    pgTemplate: string
+  }
+}
