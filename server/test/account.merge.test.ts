@@ -5,7 +5,7 @@ import { signProfile } from '../src/core/wechat.ts'
 import { sql } from 'kysely'
 import { aGoods, anAddress, aSchool } from './builders.ts'
 import { ONE_PER_USER } from '../src/modules/account/merge.ts'
-import { freshDatabase } from './db.ts'
+import { freshDatabase, onPostgres } from './db.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>
 beforeEach(async () => {
@@ -111,13 +111,21 @@ describe('a duplicate account found by WeChat sign-in', () => {
   })
 
   it('knows how to merge every one-per-user row a table keeps', async () => {
-    const { rows: tables } = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(t.db)
     const keyed: string[] = []
-    for (const { name } of tables) {
-      const { rows: indexes } = await sql<{ name: string; unique: number }>`select name, "unique" from pragma_index_list(${name})`.execute(t.db)
-      for (const i of indexes.filter((x) => x.unique)) {
-        const { rows: cols } = await sql<{ name: string }>`select name from pragma_index_info(${i.name})`.execute(t.db)
-        if (cols.some((c) => c.name === 'user_id')) keyed.push(name)
+    if (onPostgres) {
+      const { rows } = await sql<{ name: string }>`select distinct t.relname as name from pg_index i
+        join pg_class t on t.oid = i.indrelid join pg_namespace n on n.oid = t.relnamespace
+        join pg_attribute a on a.attrelid = t.oid and a.attnum = any(i.indkey)
+        where n.nspname = current_schema() and i.indisunique and a.attname = 'user_id'`.execute(t.db)
+      keyed.push(...rows.map((r) => r.name))
+    } else {
+      const { rows: tables } = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(t.db)
+      for (const { name } of tables) {
+        const { rows: indexes } = await sql<{ name: string; unique: number }>`select name, "unique" from pragma_index_list(${name})`.execute(t.db)
+        for (const i of indexes.filter((x) => x.unique)) {
+          const { rows: cols } = await sql<{ name: string }>`select name from pragma_index_info(${i.name})`.execute(t.db)
+          if (cols.some((c) => c.name === 'user_id')) keyed.push(name)
+        }
       }
     }
     // the sign-ins, offers and balances are the merge's own business; the one default address is handed over before

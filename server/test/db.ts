@@ -2,11 +2,16 @@ import { afterAll, inject } from 'vitest'
 import pg from 'pg'
 import { openDatabase, type Db } from '../src/db/database.ts'
 import { migrate } from '../src/db/migrate.ts'
+import { storageOf } from '../src/db/storage/index.ts'
+import { modules } from '../src/modules/index.ts'
+import { Migrator, type Migration, type MigrationResultSet } from 'kysely'
 
 /*
  * Every test database comes from here: an in-memory SQLite database, or with
  * TEST_DATABASE_URL set a fresh PostgreSQL database of that cluster, copied
- * from one migrated once per run, and dropped when the test file is done.
+ * from one migrated once per run. A test file's databases are closed when
+ * it is done and dropped when the run is (test/pg.setup.ts): dropping waits
+ * for a checkpoint, which files running side by side would queue for.
  */
 
 /** the cluster (a superuser URL) the PostgreSQL run creates its databases in; unset for the SQLite run */
@@ -30,7 +35,7 @@ async function adminRun(text: string) {
   await (await admin).query(text)
 }
 
-const made: Array<{ db: Db; name: string }> = []
+const made: Array<{ db: Db | null }> = []
 let count = 0
 
 /** An empty database (no migrations run), or with `migrated` one with every table. */
@@ -43,15 +48,14 @@ export async function freshDatabase(opts: { migrated?: boolean } = {}): Promise<
   const name = `${inject('pgPrefix')}_${process.pid}_${++count}`
   await adminRun(`create database ${name}${opts.migrated ? ` template ${inject('pgTemplate')}` : ''}`)
   const db = openDatabase(databaseUrl(name), { poolSize: 4 })
-  made.push({ db, name })
+  made.push({ db })
   return db
 }
 
-/** Also a database in a fresh URL, for a test that starts a server process of its own. */
-export async function freshDatabaseUrl(): Promise<string> {
+/** The URL of a fresh PostgreSQL database (empty, or with `migrated` every table), for a test that starts a server process on it; dropped when the run ends. */
+export async function freshDatabaseUrl(opts: { migrated?: boolean } = {}): Promise<string> {
   const name = `${inject('pgPrefix')}_${process.pid}_${++count}`
-  await adminRun(`create database ${name} template ${inject('pgTemplate')}`)
-  made.push({ db: null as unknown as Db, name })
+  await adminRun(`create database ${name}${opts.migrated ? ` template ${inject('pgTemplate')}` : ''}`)
   return databaseUrl(name)
 }
 
@@ -65,10 +69,7 @@ export async function closeDatabase(db: Db) {
 
 if (onPostgres) {
   afterAll(async () => {
-    for (const { db, name } of made.splice(0)) {
-      if (db) await closeDatabase(db).catch(() => {})
-      await adminRun(`drop database if exists ${name} with (force)`)
-    }
+    for (const { db } of made.splice(0)) if (db) await closeDatabase(db).catch(() => {})
     const client = await admin
     admin = undefined
     await client?.end()
@@ -79,5 +80,19 @@ declare module 'vitest' {
   export interface ProvidedContext {
     pgPrefix: string
     pgTemplate: string
+  }
+}
+
+/** The migrations step by step, for a test of a database made before some of them; each step ends as `migrate` ends. */
+export function stepMigrator(db: Db) {
+  const all: Record<string, Migration> = Object.assign({}, ...modules.map((m) => m.migrations ?? {}))
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => all } })
+  const settled = async (result: MigrationResultSet) => {
+    if (!result.error) await storageOf(db).afterMigrate?.(db)
+    return result
+  }
+  return {
+    migrateTo: async (name: string) => settled(await migrator.migrateTo(name)),
+    migrateToLatest: async () => settled(await migrator.migrateToLatest()),
   }
 }

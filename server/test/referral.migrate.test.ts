@@ -1,11 +1,11 @@
 import { describe, it, expect } from 'vitest'
-import { Migrator, type Migration } from 'kysely'
+import type { Migration } from 'kysely'
 import { modules } from '../src/modules/index.ts'
-import { freshDatabase } from './db.ts'
+import { freshDatabase, stepMigrator } from './db.ts'
 import type { Db } from '../src/db/database.ts'
 
 const all: Record<string, Migration> = Object.assign({}, ...modules.map((m) => m.migrations ?? {}))
-const migrator = (db: Db) => new Migrator({ db, provider: { getMigrations: async () => all } })
+const migrator = (db: Db) => stepMigrator(db)
 
 describe('a database from before the referral', () => {
   it('keeps its member coupons and relations: coupons become once per grant, brought-in users become invitees', async () => {
@@ -22,7 +22,7 @@ describe('a database from before the referral', () => {
 
     expect((await migrator(db).migrateToLatest()).error).toBeUndefined()
     expect(await db.selectFrom('user_coupons').selectAll().execute()).toEqual([{ id: 1, ...taken, grant_key: '' }])
-    await expect(db.insertInto('user_coupons').values({ ...taken, state: 0 }).execute()).rejects.toThrow(/UNIQUE/)
+    await expect(db.insertInto('user_coupons').values({ ...taken, state: 0 }).execute()).rejects.toThrow(/UNIQUE|unique constraint/)
     await db.insertInto('user_coupons').values({ ...taken, state: 0, grant_key: 'invite:follow:9:1' }).execute()
     expect(await db.selectFrom('referral_invites').select(['invitee_id', 'inviter_id', 'first_order_id']).execute()).toEqual([{ invitee_id: b.id, inviter_id: a.id, first_order_id: 0 }])
     await db.destroy()

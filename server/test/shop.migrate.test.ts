@@ -1,12 +1,12 @@
 import { describe, it, expect } from 'vitest'
-import { Migrator, sql, type Migration } from 'kysely'
+import { sql, type Migration } from 'kysely'
 import { modules } from '../src/modules/index.ts'
 import { seedIfEmpty } from '../src/db/seed.ts'
-import { freshDatabase } from './db.ts'
+import { freshDatabase, onPostgres, stepMigrator } from './db.ts'
 import type { Db } from '../src/db/database.ts'
 
 const all: Record<string, Migration> = Object.assign({}, ...modules.map((m) => m.migrations ?? {}))
-const migrator = (db: Db) => new Migrator({ db, provider: { getMigrations: async () => all } })
+const migrator = (db: Db) => stepMigrator(db)
 
 describe('a demo database from before the dorm shops', () => {
   it('gets the demo shops and their stock from the seed step after it migrates, once', async () => {
@@ -32,8 +32,16 @@ describe('a demo database from before the dorm shops', () => {
     expect(await db.selectFrom('takeout_dishes').select('id').where('supplier_id', '=', 6).execute()).toHaveLength(22)
     expect(await db.selectFrom('shop_stock').select('center_gsid').where('supplier_id', '=', 2).execute()).toHaveLength(17)
     // a keeper's later changes are not undone by the next start
-    await sql`pragma foreign_keys = off`.execute(db)
-    await db.deleteFrom('suppliers').where('shop_type', '=', 2).execute()
+    if (onPostgres) {
+      await db.transaction().execute(async (tx) => {
+        // past the merchants' menus, which still name them, as the pragma below does
+        await sql`set local session_replication_role = replica`.execute(tx)
+        await tx.deleteFrom('suppliers').where('shop_type', '=', 2).execute()
+      })
+    } else {
+      await sql`pragma foreign_keys = off`.execute(db)
+      await db.deleteFrom('suppliers').where('shop_type', '=', 2).execute()
+    }
     expect(await seedIfEmpty(db, clock)).toBe(false)
     expect(await db.selectFrom('suppliers').select('id').where('shop_type', '=', 2).execute()).toEqual([])
     await db.destroy()

@@ -1,6 +1,9 @@
 import type { Compilable } from 'kysely'
-import type { Db, Handle } from './schema.ts'
-import { storageFor, storageOf, type OpenOptions, type Storage } from './storage/index.ts'
+import type { Db, Handle, Tx } from './schema.ts'
+import { isPostgresUrl, storageFor, storageOf, type OpenOptions, type Storage } from './storage/index.ts'
+
+export { isPostgresUrl }
+export { DEFAULT_POOL_SIZE } from './storage/postgres.ts'
 
 export type { Db, Handle, Tx } from './schema.ts'
 
@@ -21,10 +24,32 @@ export function fixedQuery<V extends readonly unknown[], O>(build: (db: Handle, 
 }
 
 /**
+ * A read in a transaction whose answer decides a later write: on an engine
+ * whose transactions do not hold the whole database, its rows are locked
+ * until the transaction ends, so two requests cannot both pass the same check.
+ */
+export function forUpdate<Q extends { forUpdate(): Q }>(tx: Tx, query: Q): Q {
+  return storageOf(tx).locking.forUpdate(query)
+}
+
+/** The same for a read that may find no row: the whole table is held. */
+export function lockTable(tx: Tx, table: string): Promise<void> {
+  return storageOf(tx).locking.lockTable(tx, table)
+}
+
+/**
  * Opens (and creates) the database the path names: a SQLite file, ':memory:',
  * or a PostgreSQL URL (postgres://user@host:port/db). Every `transaction()`
  * of it may write from its start.
  */
 export function openDatabase(path: string, options?: OpenOptions): Db {
   return storageFor(path).open(path, options)
+}
+
+/** The database a path or URL names, for a log line: a URL without its password. */
+export function databaseName(path: string): string {
+  if (!isPostgresUrl(path)) return path
+  const url = new URL(path)
+  url.password = ''
+  return url.toString()
 }

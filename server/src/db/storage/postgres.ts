@@ -69,14 +69,16 @@ async function keepSequencesAhead(db: Kysely<any>) {
       if id > coalesce(pg_sequence_last_value(tg_argv[0]::regclass), 0) then perform setval(tg_argv[0]::regclass, id); end if;
       return new;
     end $$`.execute(db)
-  const { rows } = await sql<{ table_name: string; column_name: string; seq: string }>`
+  const { rows } = await sql<{ table_name: string; column_name: string; seq: string | null }>`
     select c.table_name, c.column_name, pg_get_serial_sequence(quote_ident(c.table_name), c.column_name) as seq
     from information_schema.columns c
     where c.table_schema = current_schema() and c.column_default like 'nextval(%'
-      and not exists (select 1 from pg_trigger t where t.tgrelid = quote_ident(c.table_name)::regclass and t.tgname = c.table_name || '_' || c.column_name || '_ahead')`.execute(db)
-  for (const r of rows) {
-    if (!r.seq) continue
-    await sql`create trigger ${sql.id(`${r.table_name}_${r.column_name}_ahead`)} before insert on ${sql.table(r.table_name)} for each row execute function keep_sequence_ahead(${sql.lit(r.seq)}, ${sql.lit(r.column_name)})`.execute(db)
+      and not exists (select 1 from pg_trigger t where t.tgrelid = quote_ident(c.table_name)::regclass and t.tgfoid = 'keep_sequence_ahead'::regproc)`.execute(db)
+  for (const { table_name: table, column_name: column, seq } of rows) {
+    if (!seq) continue
+    // past the ids a migration wrote before the trigger was there
+    await sql`select setval(${seq}::regclass, max(${sql.ref(column)})) from ${sql.table(table)} having max(${sql.ref(column)}) > coalesce(pg_sequence_last_value(${seq}::regclass), 0)`.execute(db)
+    await sql`create trigger ${sql.id(`${table}_${column}_ahead`)} before insert on ${sql.table(table)} for each row execute function keep_sequence_ahead(${sql.lit(seq)}, ${sql.lit(column)})`.execute(db)
   }
 }
 
@@ -84,6 +86,10 @@ async function keepSequencesAhead(db: Kysely<any>) {
 export const postgresLocking: LockingTransaction = {
   async begin(connection) {
     await connection.executeQuery(CompiledQuery.raw('begin'))
+  },
+  forUpdate: (query) => query.forUpdate(),
+  async lockTable(tx, table) {
+    await sql`lock table ${sql.table(table)} in share row exclusive mode`.execute(tx)
   },
 }
 
@@ -179,6 +185,8 @@ export const DEFAULT_POOL_SIZE = 10
 
 function openPostgres(url: string, options: OpenOptions = {}): Db {
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? DEFAULT_POOL_SIZE, types })
+  // an idle connection the server ended (a restart, a drop) leaves the pool; the next query opens another
+  pool.on('error', () => {})
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new SchemaTypes()] })
 }
 

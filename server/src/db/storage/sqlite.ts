@@ -16,6 +16,9 @@ export const sqliteLocking: LockingTransaction = {
   async begin(connection: DatabaseConnection) {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   },
+  // the transaction holds the whole file from its start
+  forUpdate: (query) => query,
+  async lockTable() {},
 }
 
 class WriteLockDriver extends SqliteDriver {

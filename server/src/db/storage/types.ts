@@ -70,6 +70,13 @@ export interface ChangeVersion {
  */
 export interface LockingTransaction {
   begin(connection: DatabaseConnection): Promise<void>
+  /**
+   * A read in a transaction whose answer decides a later write: the rows it
+   * finds stay locked against other writers until the transaction ends.
+   */
+  forUpdate<Q extends { forUpdate(): Q }>(query: Q): Q
+  /** holds a whole table against other writers until the transaction ends, for a read that finds no row to lock */
+  lockTable(tx: Kysely<any>, table: string): Promise<void>
 }
 
 /**
