@@ -28,14 +28,20 @@ export function fixedQuery<V extends readonly unknown[], O>(build: (db: Handle, 
  * whose transactions do not hold the whole database, its rows are locked
  * until the transaction ends, so two requests cannot both pass the same check.
  */
-export function forUpdate<Q extends { forUpdate(): Q }>(tx: Tx, query: Q): Q {
+export function forUpdate<Q extends { forNoKeyUpdate(): Q }>(tx: Tx, query: Q): Q {
   return storageOf(tx).locking.forUpdate(query)
 }
 
-/** The same for a read that may find no row: the whole table is held. */
-export function lockTable(tx: Tx, table: string): Promise<void> {
-  return storageOf(tx).locking.lockTable(tx, table)
+/** Locks the rows the query finds as `forUpdate` does, for a check that reads them apart (nothing is read where the engine holds the whole database already). */
+export function lockRows(tx: Tx, query: { forNoKeyUpdate(): { execute(): Promise<unknown> } }): Promise<void> {
+  return storageOf(tx).locking.lockRows(query)
 }
+
+/** The same for a check that has no row to lock: the name (e.g. "sms:<number>") is held until the transaction ends. */
+export function lockKey(tx: Tx, key: string): Promise<void> {
+  return storageOf(tx).locking.lockKey(tx, key)
+}
+
 
 /**
  * Opens (and creates) the database the path names: a SQLite file, ':memory:',

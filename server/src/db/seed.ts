@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { lockTable, type Db, type Handle } from './database.ts'
+import { lockKey, type Db, type Handle } from './database.ts'
 import type { Clock } from '../core/deps.ts'
 import { modules, type SeedOptions } from '../modules/index.ts'
 
@@ -29,7 +29,7 @@ export async function seedIfEmpty(db: Db, clock: Clock, options: SeedOptions = s
   }
   const fresh = await db.transaction().execute(async (tx) => {
     // read again under the lock: another process starting at once may have seeded it
-    await lockTable(tx, 'seed_state')
+    await lockKey(tx, 'seed')
     if (await seeded(tx)) return false
     for (const mod of modules) await mod.seed?.(tx, clock, options)
     await sql`insert into seed_state (id, seeded_at) values (1, ${clock.now()})`.execute(tx)
@@ -50,7 +50,7 @@ async function seedMissing(db: Db, clock: Clock) {
   if (missingNames().every((name) => seen.has(name))) return
   await db.transaction().execute(async (tx) => {
     // read again under the write lock: another process starting at once may have added them
-    await lockTable(tx, 'seed_missing_done')
+    await lockKey(tx, 'seed')
     const done = await doneIn(tx)
     for (const mod of modules) {
       for (const [name, add] of Object.entries(mod.seedMissing ?? {})) {

@@ -63,6 +63,14 @@ class SchemaTypes implements KyselyPlugin {
  * sequence past them.
  */
 async function keepSequencesAhead(db: Kysely<any>) {
+  // processes starting at once take turns: two replacing one function at once fail
+  await db.transaction().execute(async (tx) => {
+    await postgresLocking.lockKey(tx, 'keep_sequence_ahead')
+    await installSequenceTriggers(tx)
+  })
+}
+
+async function installSequenceTriggers(db: Kysely<any>) {
   await sql`create or replace function keep_sequence_ahead() returns trigger language plpgsql as $$
     declare id bigint := (to_jsonb(new) ->> tg_argv[1])::bigint;
     begin
@@ -87,9 +95,13 @@ export const postgresLocking: LockingTransaction = {
   async begin(connection) {
     await connection.executeQuery(CompiledQuery.raw('begin'))
   },
-  forUpdate: (query) => query.forUpdate(),
-  async lockTable(tx, table) {
-    await sql`lock table ${sql.table(table)} in share row exclusive mode`.execute(tx)
+  // "no key": a row that refers to a locked one may still be written
+  forUpdate: (query) => query.forNoKeyUpdate(),
+  async lockRows(query) {
+    await query.forNoKeyUpdate().execute()
+  },
+  async lockKey(tx, key) {
+    await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(tx)
   },
 }
 

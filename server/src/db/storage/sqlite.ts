@@ -18,7 +18,8 @@ export const sqliteLocking: LockingTransaction = {
   },
   // the transaction holds the whole file from its start
   forUpdate: (query) => query,
-  async lockTable() {},
+  async lockRows() {},
+  async lockKey() {},
 }
 
 class WriteLockDriver extends SqliteDriver {

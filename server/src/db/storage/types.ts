@@ -72,11 +72,14 @@ export interface LockingTransaction {
   begin(connection: DatabaseConnection): Promise<void>
   /**
    * A read in a transaction whose answer decides a later write: the rows it
-   * finds stay locked against other writers until the transaction ends.
+   * finds stay locked against other writers and lockers until the
+   * transaction ends (not against rows that merely refer to them).
    */
-  forUpdate<Q extends { forUpdate(): Q }>(query: Q): Q
-  /** holds a whole table against other writers until the transaction ends, for a read that finds no row to lock */
-  lockTable(tx: Kysely<any>, table: string): Promise<void>
+  forUpdate<Q extends { forNoKeyUpdate(): Q }>(query: Q): Q
+  /** locks the rows the query finds as `forUpdate` does, where the rows themselves are not needed */
+  lockRows(query: { forNoKeyUpdate(): { execute(): Promise<unknown> } }): Promise<void>
+  /** holds a name until the transaction ends, for a check that has no row to lock (nothing yet written under it) */
+  lockKey(tx: Kysely<any>, key: string): Promise<void>
 }
 
 /**

@@ -1,6 +1,6 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { SmsType } from '@zorvik/contract'
-import type { Db } from '../../db/database.ts'
+import { lockKey, type Db } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
 import type { Deps } from '../../core/deps.ts'
 import { HOUR_MS, MINUTE_MS, takeHit } from '../../core/rateLimit.ts'
@@ -29,6 +29,8 @@ export const smsNotice = (purpose: SmsType) =>
  */
 export async function issueCode(db: Db, mobile: string, purpose: SmsType, now: number): Promise<string> {
   return db.transaction().execute(async (tx) => {
+    // the number's sends take turns, so two at once never both pass the once-a-minute check
+    await lockKey(tx, `sms:${mobile}`)
     const last = await tx
       .selectFrom('sms_codes')
       .select('created_at')
