@@ -28,12 +28,12 @@ export function fixedQuery<V extends readonly unknown[], O>(build: (db: Handle, 
  * whose transactions do not hold the whole database, its rows are locked
  * until the transaction ends, so two requests cannot both pass the same check.
  */
-export function forUpdate<Q extends { forNoKeyUpdate(): Q }>(tx: Tx, query: Q): Q {
+export function forUpdate<Q extends { forNoKeyUpdate(): Q }>(tx: Handle, query: Q): Q {
   return storageOf(tx).locking.forUpdate(query)
 }
 
 /** Locks the rows the query finds as `forUpdate` does, for a check that reads them apart (nothing is read where the engine holds the whole database already). */
-export function lockRows(tx: Tx, query: { forNoKeyUpdate(): { execute(): Promise<unknown> } }): Promise<void> {
+export function lockRows(tx: Handle, query: { forNoKeyUpdate(): { execute(): Promise<unknown> } }): Promise<void> {
   return storageOf(tx).locking.lockRows(query)
 }
 
