@@ -19,7 +19,8 @@ function open(size?: number) {
 
 const nameOf = (db: Kysely<T>, id: number) => db.selectFrom('item').select('name').where('id', '=', id).executeTakeFirst()
 
-describe('prepared statements are kept', () => {
+// SQLite's statement cache; PostgreSQL's pool keeps none of its own
+describe.skipIf(onPostgres)('prepared statements are kept (SQLite only)', () => {
   it('the same query with other values is prepared once and answers each its own', async () => {
     const { db, prepare } = open()
     expect(await nameOf(db, 1)).toEqual({ name: 'a' })
@@ -73,7 +74,9 @@ describe('prepared statements are kept', () => {
 
 describe('a fixed query', () => {
   it('is built once and binds each call its own values, beside the values it was built with', async () => {
-    const { db } = open()
+    const db = (await freshDatabase()) as unknown as Kysely<T>
+    await sql`create table item (id integer primary key, name text)`.execute(db)
+    await db.insertInto('item').values(['a', 'b', 'c'].map((name, i) => ({ id: i + 1, name }))).execute()
     const build = vi.fn((h: Handle, from: number, name: string) =>
       (h as unknown as Kysely<T>).selectFrom('item').select('id').where('id', '>=', from).where('name', '!=', name).where('id', '<', 100).orderBy('id'),
     )
