@@ -76,6 +76,29 @@ describe('the search index names every row a LIKE search finds', () => {
 })
 
 describe('the change counters', () => {
+  it('let a transaction that counted a change go on to a row another one is waiting to change', async () => {
+    const db = (await freshDatabase()) as unknown as Kysely<any>
+    await sql`create table counter (id integer primary key, v integer not null, seq integer not null)`.execute(db)
+    await sql`insert into counter values (1, 0, 0)`.execute(db)
+    await sql`create table stamps (item_id integer primary key, seq integer not null)`.execute(db)
+    await sql`create table items (id integer primary key, item_id integer not null, n integer not null)`.execute(db)
+    await db.insertInto('items').values([{ id: 1, item_id: 1, n: 0 }, { id: 2, item_id: 2, n: 0 }]).execute()
+    await storageOf(db).versions.countRows(db, { name: 'items_row', counter: 'counter', table: 'items', op: 'update', stamps: { table: 'stamps', key: 'item_id' } })
+    const add = (tx: Kysely<any>, id: number) => tx.updateTable('items').set({ n: sql`n + 1` }).where('id', '=', id).execute()
+    let other: Promise<unknown> | undefined
+    await db.transaction().execute(async (tx) => {
+      await add(tx, 1)
+      // the other wants row 2 while this one holds the counter; then this one wants row 2 too
+      other = db.transaction().execute((tx2) => add(tx2, 2))
+      await new Promise((r) => setTimeout(r, 100))
+      await add(tx, 2)
+    })
+    await other
+    expect(await db.selectFrom('items').select('n').orderBy('id').execute()).toEqual([{ n: 1 }, { n: 2 }])
+    expect(await storageOf(db).versions.read(db as never, 'counter')).toMatchObject({ seq: 3 })
+    await db.destroy()
+  })
+
   it('count list changes and stamp the row a change belongs to, as the triggers run them', async () => {
     const db = (await freshDatabase()) as unknown as Kysely<any>
     await sql`create table counter (id integer primary key, v integer not null, seq integer not null)`.execute(db)

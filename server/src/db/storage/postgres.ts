@@ -162,20 +162,29 @@ export const postgresSearchIndex: SearchIndex = {
 const bumpList = (counter: string) => `update ${counter} set v = v + 1 where id = 1;`
 
 export const postgresChangeVersion: ChangeVersion = {
+  // once per row, as SQLite counts: goods and categories change rarely outside the seed, unlike stock
   async countList(db, { name, counter, table, op }) {
     const fn = `${counter}_count_list`
     await sql`create or replace function ${sql.id(fn)}() returns trigger language plpgsql as $$ begin ${sql.raw(bumpList(counter))} return null; end $$`.execute(db)
     await sql`create trigger ${sql.id(name)} after ${sql.raw(op)} on ${sql.table(table)} for each row execute function ${sql.id(fn)}()`.execute(db)
   },
 
+  /*
+   * The counter is bumped once before each statement, before the statement
+   * locks any row of its own: a transaction that holds a row the statement
+   * wants never waits for the counter while holding a row this one wants
+   * next (a deadlock SQLite, one writer at a time, never meets). Every row
+   * the statement changes is stamped with that count.
+   */
   async countRows(db, { name, counter, table, op, stamps }) {
+    const first = `${counter}_count_seq`
+    await sql`create or replace function ${sql.id(first)}() returns trigger language plpgsql as $$ begin update ${sql.raw(counter)} set seq = seq + 1 where id = 1; return null; end $$`.execute(db)
+    await sql`create trigger ${sql.id(`${name}_first`)} before ${sql.raw(op)} on ${sql.table(table)} for each statement execute function ${sql.id(first)}()`.execute(db)
     const fn = `${stamps.table}_count_rows`
     const stamp = (row: 'old' | 'new') =>
-      `insert into ${stamps.table} (${stamps.key}, seq) values (${row}.${stamps.key}, s) on conflict (${stamps.key}) do update set seq = excluded.seq;`
+      `insert into ${stamps.table} (${stamps.key}, seq) select ${row}.${stamps.key}, seq from ${counter} where id = 1 on conflict (${stamps.key}) do update set seq = excluded.seq;`
     await sql`create or replace function ${sql.id(fn)}() returns trigger language plpgsql as $$
-      declare s bigint;
       begin
-        update ${sql.raw(counter)} set seq = seq + 1 where id = 1 returning seq into s;
         if tg_op <> 'INSERT' then ${sql.raw(stamp('old'))} end if;
         if tg_op <> 'DELETE' then ${sql.raw(stamp('new'))} end if;
         return null;
@@ -185,6 +194,7 @@ export const postgresChangeVersion: ChangeVersion = {
 
   async dropTrigger(db, name, table) {
     await sql`drop trigger if exists ${sql.id(name)} on ${sql.table(table)}`.execute(db)
+    await sql`drop trigger if exists ${sql.id(`${name}_first`)} on ${sql.table(table)}`.execute(db)
   },
 
   async read(db, counter) {
