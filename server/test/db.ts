@@ -35,7 +35,7 @@ async function adminRun(text: string) {
   await (await admin).query(text)
 }
 
-const made: Array<{ db: Db | null }> = []
+const made: Db[] = []
 let count = 0
 
 /** An empty database (no migrations run), or with `migrated` one with every table. */
@@ -48,7 +48,7 @@ export async function freshDatabase(opts: { migrated?: boolean } = {}): Promise<
   const name = `${inject('pgPrefix')}_${process.pid}_${++count}`
   await adminRun(`create database ${name}${opts.migrated ? ` template ${inject('pgTemplate')}` : ''}`)
   const db = openDatabase(databaseUrl(name), { poolSize: 4 })
-  made.push({ db })
+  made.push(db)
   return db
 }
 
@@ -59,17 +59,10 @@ export async function freshDatabaseUrl(opts: { migrated?: boolean } = {}): Promi
   return databaseUrl(name)
 }
 
-/** A test's own `destroy()` of its database is fine: this one then finds it closed. */
-const closed = new WeakSet<Db>()
-export async function closeDatabase(db: Db) {
-  if (closed.has(db)) return
-  closed.add(db)
-  await db.destroy()
-}
-
 if (onPostgres) {
   afterAll(async () => {
-    for (const { db } of made.splice(0)) if (db) await closeDatabase(db).catch(() => {})
+    // a test may have closed its own already
+    for (const db of made.splice(0)) await db.destroy().catch(() => {})
     const client = await admin
     admin = undefined
     await client?.end()

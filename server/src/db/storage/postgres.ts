@@ -213,7 +213,6 @@ function openPostgres(url: string, options: OpenOptions = {}): Db {
 }
 
 export const postgresStorage: Storage = {
-  engine: 'postgres',
   open: openPostgres,
   afterMigrate: keepSequencesAhead,
   search: postgresSearchIndex,

@@ -216,7 +216,6 @@ function openSqlite(path: string): Db {
 }
 
 export const sqliteStorage: Storage = {
-  engine: 'sqlite',
   open: openSqlite,
   search: sqliteSearchIndex,
   versions: sqliteChangeVersion,

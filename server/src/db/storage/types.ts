@@ -98,7 +98,6 @@ export interface OpenOptions {
 }
 
 export interface Storage {
-  engine: 'sqlite' | 'postgres'
   /** opens (and creates) the database the path or URL names */
   open(path: string, options?: OpenOptions): Db
   /** what the engine adds once every migration has run */
