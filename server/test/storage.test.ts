@@ -75,6 +75,20 @@ describe('the search index names every row a LIKE search finds', () => {
   })
 })
 
+describe('a row id left out of an insert', () => {
+  it('is one past the largest, also after inserts that named theirs, before and after the migrations ended', async () => {
+    const db = (await freshDatabase()) as unknown as Kysely<any>
+    await db.schema.createTable('notes').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('at', 'integer', (c) => c.notNull()).execute()
+    const add = async (id?: number) => (await db.insertInto('notes').values({ ...(id ? { id } : {}), at: Date.UTC(2026, 11, 31) }).returning('id').executeTakeFirstOrThrow()).id
+    await add(5)
+    await storageOf(db).afterMigrate?.(db)
+    expect(await add()).toBe(6)
+    await add(10)
+    expect([await add(), await add()]).toEqual([11, 12])
+    await db.destroy()
+  })
+})
+
 describe('the change counters', () => {
   it('let a transaction that counted a change go on to a row another one is waiting to change', async () => {
     const db = (await freshDatabase()) as unknown as Kysely<any>
