@@ -106,8 +106,10 @@ describe('a fixed query', () => {
       await new Promise((r) => setTimeout(r, 5))
       await tx.updateTable('item').set({ name: 'b2' }).where('id', '=', 2).execute()
     })
-    // SQLite's one connection answers it once the transaction is done; PostgreSQL's pool at once, from what is committed
-    expect(await during).toEqual(onPostgres ? [{ name: 'a' }] : [{ name: 'a' }, { name: 'b2' }])
+    const seen = await during
+    // SQLite's one connection answers it once the transaction is done; PostgreSQL's pool may answer before, from what was committed then
+    if (onPostgres) expect([[{ name: 'a' }], [{ name: 'a' }, { name: 'b2' }]]).toContainEqual(seen)
+    else expect(seen).toEqual([{ name: 'a' }, { name: 'b2' }])
     await db.destroy()
   })
 })
