@@ -1,4 +1,4 @@
-// npm run ops -- <command> [args]: the operator's commands on the database of DB_PATH (./data/zorvik.db by default).
+// npm run ops -- <command> [args]: the operator's commands on the database of DATABASE_URL (postgres://...), else of DB_PATH (./data/zorvik.db by default).
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { root, ensureServerBuilt } from './lib.mjs'

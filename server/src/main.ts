@@ -2,7 +2,7 @@ import cluster from 'node:cluster'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.ts'
-import { openDatabase } from './db/database.ts'
+import { databaseName, DEFAULT_POOL_SIZE, openDatabase } from './db/database.ts'
 import { migrate } from './db/migrate.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { defaultSettings, systemClock, type Limits } from './core/deps.ts'
@@ -22,13 +22,16 @@ if (campusOffsetMinutes === null) throw new Error(`CAMPUS_TZ names no time zone 
 
 const port = Number(env.PORT ?? 8080)
 const host = env.HOST ?? '0.0.0.0'
-const dbPath = env.DB_PATH ?? resolve(root, 'data/zorvik.db')
+// DATABASE_URL (postgres://...) runs on PostgreSQL; without it, the SQLite file of DB_PATH
+const dbPath = env.DATABASE_URL || (env.DB_PATH ?? resolve(root, 'data/zorvik.db'))
+const poolSize = env.DB_POOL_SIZE ?? String(DEFAULT_POOL_SIZE)
+if (!/^[1-9][0-9]{0,3}$/.test(poolSize)) throw new Error(`DB_POOL_SIZE is not a number of connections: ${poolSize}`)
 const staticDir = env.STATIC_DIR ?? resolve(root, 'app/dist')
 // WORKERS=N: N processes serve the port; the one started forks them (cluster.ts)
 const workers = workerCount(env.WORKERS)
 const forking = forksWorkers(workers)
 
-const db = openDatabase(dbPath)
+const db = openDatabase(dbPath, { poolSize: Number(poolSize) })
 // the process started shapes and seeds the database once, before any worker opens it
 const seeded = cluster.isWorker ? false : (await migrate(db), await seedIfEmpty(db, systemClock))
 
@@ -76,7 +79,7 @@ const publicAppUrl = (env.PUBLIC_APP_URL || `http://localhost:${port}`).replace(
 if (!/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicAppUrl)) throw new Error(`PUBLIC_APP_URL is not an http(s) address: ${publicAppUrl}`)
 
 if (forking) {
-  if (seeded) primaryLog('info', `demo data written to ${dbPath}`)
+  if (seeded) primaryLog('info', `demo data written to ${databaseName(dbPath)}`)
   await db.destroy()
   process.exit(await superviseWorkers(workers))
 }
@@ -102,7 +105,7 @@ const { app, deps } = await buildApp({
     publicAppUrl,
   },
 })
-if (seeded) app.log.info(`demo data written to ${dbPath}`)
+if (seeded) app.log.info(`demo data written to ${databaseName(dbPath)}`)
 if (!wechatSandboxKey) app.log.warn('WECHAT_SANDBOX_KEY is not set: WeChat sign-in is off')
 if (!alipaySandboxKey) app.log.warn('ALIPAY_SANDBOX_KEY is not set: orders that need paying are refused')
 

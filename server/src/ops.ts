@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.ts'
-import { openDatabase } from './db/database.ts'
+import { isPostgresUrl, openDatabase } from './db/database.ts'
 import { migrate } from './db/migrate.ts'
 import { zoneOffsetMinutes } from './core/time.ts'
 import { OPS_USAGE, runOps } from './modules/order/ops.ts'
@@ -13,10 +13,10 @@ import { runRestockOps, RESTOCK_COMMANDS, RESTOCK_OPS_USAGE } from './modules/re
 import { BACKUP_USAGE, backupSqlite } from './core/backup.ts'
 
 const root = resolve(fileURLToPath(import.meta.url), '../../..')
-const dbPath = process.env.DB_PATH ?? resolve(root, 'data/zorvik.db')
+const dbPath = process.env.DATABASE_URL || (process.env.DB_PATH ?? resolve(root, 'data/zorvik.db'))
 const campusOffsetMinutes = zoneOffsetMinutes(process.env.CAMPUS_TZ ?? 'Asia/Shanghai') ?? 480
 
-if (!existsSync(dbPath)) {
+if (!isPostgresUrl(dbPath) && !existsSync(dbPath)) {
   console.error(`没有数据库 ${dbPath}：先用 npm start 建好，或用 DB_PATH 指定`)
   process.exit(1)
 }

@@ -1,12 +1,11 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { testServer, DEMO } from './helpers.ts'
 import { buildApp } from '../src/app.ts'
-import { openDatabase } from '../src/db/database.ts'
-import { migrate } from '../src/db/migrate.ts'
 import { signProfile } from '../src/core/wechat.ts'
 import { sql } from 'kysely'
 import { aGoods, anAddress, aSchool } from './builders.ts'
 import { ONE_PER_USER } from '../src/modules/account/merge.ts'
+import { freshDatabase, onPostgres } from './db.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>
 beforeEach(async () => {
@@ -112,13 +111,21 @@ describe('a duplicate account found by WeChat sign-in', () => {
   })
 
   it('knows how to merge every one-per-user row a table keeps', async () => {
-    const { rows: tables } = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(t.db)
     const keyed: string[] = []
-    for (const { name } of tables) {
-      const { rows: indexes } = await sql<{ name: string; unique: number }>`select name, "unique" from pragma_index_list(${name})`.execute(t.db)
-      for (const i of indexes.filter((x) => x.unique)) {
-        const { rows: cols } = await sql<{ name: string }>`select name from pragma_index_info(${i.name})`.execute(t.db)
-        if (cols.some((c) => c.name === 'user_id')) keyed.push(name)
+    if (onPostgres) {
+      const { rows } = await sql<{ name: string }>`select distinct t.relname as name from pg_index i
+        join pg_class t on t.oid = i.indrelid join pg_namespace n on n.oid = t.relnamespace
+        join pg_attribute a on a.attrelid = t.oid and a.attnum = any(i.indkey)
+        where n.nspname = current_schema() and i.indisunique and a.attname = 'user_id'`.execute(t.db)
+      keyed.push(...rows.map((r) => r.name))
+    } else {
+      const { rows: tables } = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(t.db)
+      for (const { name } of tables) {
+        const { rows: indexes } = await sql<{ name: string; unique: number }>`select name, "unique" from pragma_index_list(${name})`.execute(t.db)
+        for (const i of indexes.filter((x) => x.unique)) {
+          const { rows: cols } = await sql<{ name: string }>`select name from pragma_index_info(${i.name})`.execute(t.db)
+          if (cols.some((c) => c.name === 'user_id')) keyed.push(name)
+        }
       }
     }
     // the sign-ins, offers and balances are the merge's own business; the one default address is handed over before
@@ -207,8 +214,7 @@ describe('the SMS inbox of the sandbox', () => {
   })
 
   it('keeps nothing outside test mode', async () => {
-    const db = openDatabase(':memory:')
-    await migrate(db)
+    const db = await freshDatabase({ migrated: true })
     const { app } = await buildApp({ db, sms: { send() {} } })
     const sent = await app.inject({ method: 'POST', url: '/index.php/api/sms/code', payload: { mobile: '13900005555', type: 'register' } })
     expect(sent.json().code).toBe(0)
@@ -217,8 +223,7 @@ describe('the SMS inbox of the sandbox', () => {
   })
 
   it('does not exist outside test mode', async () => {
-    const db = openDatabase(':memory:')
-    await migrate(db)
+    const db = (await freshDatabase({ migrated: true }))
     const { app } = await buildApp({ db, sms: { send() {} } })
     const res = await app.inject({ method: 'POST', url: '/index.php/api/sandbox/smsInbox', payload: { mobile: '13900005555' } })
     expect(res.json()).toMatchObject({ code: 404 })

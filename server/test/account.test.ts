@@ -122,6 +122,16 @@ describe('registration', () => {
     expect((await login(mobile, 'secret123')).body.code).toBe(1)
   })
 
+  it('checks no more than 5 tries of a burst of wrong codes sent at once, and the right one after them is refused', async () => {
+    await t.post('/sms/code', { mobile, type: 'register' })
+    const right = lastCode(mobile)
+    const wrong = right === '000000' ? '111111' : '000000'
+    const msgs = (await Promise.all(Array.from({ length: 30 }, () => attempt(wrong)))).map((r) => r.body.msg)
+    expect(msgs.filter((m) => m === '验证码错误')).toHaveLength(4)
+    expect(msgs.filter((m) => m === '验证码错误次数过多，请重新获取')).toHaveLength(26)
+    expect((await attempt(right)).body.msg).toBe('验证码错误次数过多，请重新获取')
+  })
+
   it('refuses a code older than 5 minutes', async () => {
     await t.post('/sms/code', { mobile, type: 'register' })
     t.clock.t += 5 * 60_000

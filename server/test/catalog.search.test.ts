@@ -2,18 +2,20 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { Kysely, SqliteDialect, sql } from 'kysely'
 import BetterSqlite3 from 'better-sqlite3'
 import type { Database } from '../src/db/schema.ts'
-import { openDatabase, type Db } from '../src/db/database.ts'
+import { type Db } from '../src/db/database.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { seedIfEmpty } from '../src/db/seed.ts'
 import { likePattern, listGoods, searchTerms, type GoodsQuery, type GoodsSort } from '../src/modules/catalog/service.ts'
 import { CatalogCache } from '../src/modules/catalog/cache.ts'
 import { aGoods } from './builders.ts'
+import { freshDatabase, onPostgres } from './db.ts'
+import { storageOf } from '../src/db/storage/index.ts'
+import { openDatabase } from '../src/db/database.ts'
 
 const clock = { now: () => Date.UTC(2026, 11, 23, 4, 0, 0) }
 
 async function catalogue(extraGoods: number): Promise<Db> {
-  const db = openDatabase(':memory:')
-  await migrate(db)
+  const db = (await freshDatabase({ migrated: true }))
   await seedIfEmpty(db, clock, { extraGoods })
   return db
 }
@@ -24,7 +26,8 @@ async function likeSearch(db: Db, keyword: string, sort: GoodsSort = '', goodsTy
   if (goodsType) query = query.where((eb) => eb.or([eb('goods.category_id', '=', goodsType), eb('goods.top_category_id', '=', goodsType)]))
   for (const term of searchTerms(keyword)) {
     const p = likePattern(term)
-    query = query.where(sql<boolean>`(goods.title like ${p} escape '\\' or goods.subtitle like ${p} escape '\\' or goods.keywords like ${p} escape '\\')`)
+    const like = (column: string) => storageOf(db).search.like(sql.ref(column), p)
+    query = query.where(sql<boolean>`(${like('goods.title')} or ${like('goods.subtitle')} or ${like('goods.keywords')})`)
   }
   if (sort === 'price_asc') query = query.orderBy('goods.price', 'asc')
   else if (sort === 'price_desc') query = query.orderBy('goods.price', 'desc')
@@ -72,14 +75,26 @@ describe.each([
   ['a catalogue of a few thousand goods', 4000],
 ])('search over %s finds what LIKE finds, in the same order', (_name, extra) => {
   let db: Db
+  // the PostgreSQL run also asks SQLite, which must find the same goods in the same order
+  let onSqlite: Db | undefined
   beforeAll(async () => {
     db = await catalogue(extra)
+    if (onPostgres) {
+      onSqlite = openDatabase(':memory:')
+      await migrate(onSqlite)
+      await seedIfEmpty(onSqlite, clock, { extraGoods: extra })
+    }
   })
-  afterAll(() => db.destroy())
+  afterAll(async () => {
+    await db.destroy()
+    await onSqlite?.destroy()
+  })
 
   it.each(WORDS)('%s: "%s"', async (_case, keyword) => {
     const expected = await likeSearch(db, keyword)
-    expect(await allPages(db, { keyword }, extra ? 100 : 20)).toEqual(expected)
+    const found = await allPages(db, { keyword }, extra ? 100 : 20)
+    expect(found).toEqual(expected)
+    if (onSqlite) expect(found).toEqual(await allPages(onSqlite, { keyword }, extra ? 100 : 20))
   })
 
   it.each<[GoodsSort, number]>([

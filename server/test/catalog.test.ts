@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { sql } from 'kysely'
 import { testServer } from './helpers.ts'
+import { onPostgres } from './db.ts'
 import { aCategory, aGoods, aReview, aUser } from './builders.ts'
 import type { GoodsSummary } from '@zorvik/contract'
 
@@ -261,8 +262,13 @@ describe('search history', () => {
     t.clock.t += 1000
     const first = await list({ keyword: '牛奶' }, a)
     expect(first.length).toBeGreaterThan(0)
-    // taken from the search index behind the catalogue's back: only a reply made before shows it still
-    await sql`delete from goods_search where rowid = ${first[0]!.id}`.execute(t.db)
+    // taken from the search behind the catalogue's back (its change not counted): only a reply made before shows it still
+    if (onPostgres) {
+      await t.db.transaction().execute(async (tx) => {
+        await sql`set local session_replication_role = replica`.execute(tx)
+        await tx.updateTable('goods').set({ title: '无', subtitle: '', keywords: '' }).where('id', '=', first[0]!.id).execute()
+      })
+    } else await sql`delete from goods_search where rowid = ${first[0]!.id}`.execute(t.db)
     t.clock.t += 1000
     expect(await list({ keyword: '牛奶' }, b)).toEqual(first)
     expect(await list({ keyword: '牛奶' })).toEqual(first)

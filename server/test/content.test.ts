@@ -1,9 +1,8 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { testServer } from './helpers.ts'
-import { openDatabase } from '../src/db/database.ts'
-import { migrate } from '../src/db/migrate.ts'
 import { seedIfEmpty } from '../src/db/seed.ts'
 import { seedMissingGroupAdvert } from '../src/modules/content/seed.ts'
+import { freshDatabase } from './db.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>
 beforeAll(async () => {
@@ -110,8 +109,7 @@ describe('pictures', () => {
 describe('the demo data', () => {
   it('is the same on every seed and takes well under two seconds', async () => {
     const dump = async (now: number) => {
-      const db = openDatabase(':memory:')
-      await migrate(db)
+      const db = (await freshDatabase({ migrated: true }))
       const t0 = performance.now()
       await seedIfEmpty(db, { now: () => now })
       const ms = performance.now() - t0

@@ -43,6 +43,14 @@ describe('taking a coupon', () => {
     expect((await t.post('/coupon/getCoupon', { id: open })).body.code).toBe(4002)
   })
 
+  it('gives the last ones to exactly as many of the users taking them at once, and tells the rest in words', async () => {
+    const lastThree = await aCoupon(t.db, t.clock.t, { total: 40, taken: 37 })
+    const users = await Promise.all(Array.from({ length: 12 }, someone))
+    const replies = (await Promise.all(users.map((h) => t.post('/coupon/getCoupon', { id: lastThree }, h)))).map((r) => r.body)
+    expect(replies.filter((b) => b.code === 0)).toHaveLength(3)
+    expect(replies.filter((b) => b.code !== 0).map((b) => b.msg)).toEqual(Array(9).fill('优惠券已被抢光了'))
+  })
+
   it.each([
     ['an unknown coupon', 'unknown', '优惠券不存在'],
     ['a coupon all taken', 'all taken', '优惠券已被抢光了'],

@@ -1,7 +1,8 @@
 import { describe, it, expect, vi } from 'vitest'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql } from 'kysely'
-import { cachingStatements, fixedQuery, openDatabase, type Handle } from '../src/db/database.ts'
+import { cachingStatements, fixedQuery, type Handle } from '../src/db/database.ts'
+import { freshDatabase, onPostgres } from './db.ts'
 
 interface T {
   item: { id: number; name: string }
@@ -18,7 +19,8 @@ function open(size?: number) {
 
 const nameOf = (db: Kysely<T>, id: number) => db.selectFrom('item').select('name').where('id', '=', id).executeTakeFirst()
 
-describe('prepared statements are kept', () => {
+// SQLite's statement cache; PostgreSQL's pool keeps none of its own
+describe.skipIf(onPostgres)('prepared statements are kept (SQLite only)', () => {
   it('the same query with other values is prepared once and answers each its own', async () => {
     const { db, prepare } = open()
     expect(await nameOf(db, 1)).toEqual({ name: 'a' })
@@ -72,7 +74,9 @@ describe('prepared statements are kept', () => {
 
 describe('a fixed query', () => {
   it('is built once and binds each call its own values, beside the values it was built with', async () => {
-    const { db } = open()
+    const db = (await freshDatabase()) as unknown as Kysely<T>
+    await sql`create table item (id integer primary key, name text)`.execute(db)
+    await db.insertInto('item').values(['a', 'b', 'c'].map((name, i) => ({ id: i + 1, name }))).execute()
     const build = vi.fn((h: Handle, from: number, name: string) =>
       (h as unknown as Kysely<T>).selectFrom('item').select('id').where('id', '>=', from).where('name', '!=', name).where('id', '<', 100).orderBy('id'),
     )
@@ -89,7 +93,7 @@ describe('a fixed query', () => {
   })
 
   it('read straight from the database never sees what an open transaction has not committed', async () => {
-    const db = openDatabase(':memory:') as unknown as Kysely<T>
+    const db = (await freshDatabase()) as unknown as Kysely<T>
     await sql`create table item (id integer primary key, name text)`.execute(db)
     await db.insertInto('item').values({ id: 1, name: 'a' }).execute()
     const names = fixedQuery((h: Handle) => (h as unknown as Kysely<T>).selectFrom('item').select('name').orderBy('id'))
@@ -102,7 +106,10 @@ describe('a fixed query', () => {
       await new Promise((r) => setTimeout(r, 5))
       await tx.updateTable('item').set({ name: 'b2' }).where('id', '=', 2).execute()
     })
-    expect(await during).toEqual([{ name: 'a' }, { name: 'b2' }])
+    const seen = await during
+    // SQLite's one connection answers it once the transaction is done; PostgreSQL's pool may answer before, from what was committed then
+    if (onPostgres) expect([[{ name: 'a' }], [{ name: 'a' }, { name: 'b2' }]]).toContainEqual(seen)
+    else expect(seen).toEqual([{ name: 'a' }, { name: 'b2' }])
     await db.destroy()
   })
 })

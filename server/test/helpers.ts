@@ -1,22 +1,20 @@
 import { buildApp } from '../src/app.ts'
-import { openDatabase } from '../src/db/database.ts'
-import { migrate } from '../src/db/migrate.ts'
+import { freshDatabase } from './db.ts'
 import { seedIfEmpty } from '../src/db/seed.ts'
 import { createSession } from '../src/core/auth.ts'
 import type { Clock } from '../src/core/deps.ts'
 
 export const DEMO = { buyer: '13800000001', shopkeeper: '13800000002', storekeeper: '13800000003', password: 'zorvik123' }
 
-/** A server on a fresh in-memory database with the demo data, and a settable clock. */
 /** Key of the WeChat sandbox in tests; a real start makes or names its own. */
 export const SANDBOX_KEY = 'zorvik-wechat-sandbox-key'
 /** Key of the Alipay sandbox cashier in tests. */
 export const PAY_KEY = 'zorvik-alipay-sandbox-key'
 
+/** A server on a fresh database (test/db.ts) with the demo data, and a settable clock. */
 export async function testServer(opts: { now?: number; seed?: boolean; settings?: Parameters<typeof buildApp>[0]['settings']; staticDir?: string } = {}) {
   const clock = { t: opts.now ?? Date.UTC(2026, 11, 23, 4, 0, 0), now() { return this.t } }
-  const db = openDatabase(':memory:')
-  await migrate(db)
+  const db = await freshDatabase({ migrated: true })
   if (opts.seed !== false) await seedIfEmpty(db, clock as Clock)
   const sms: Array<{ mobile: string; code: string }> = []
   const sent: Array<{ mobile: string; text: string }> = []

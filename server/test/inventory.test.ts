@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../src/db/database.ts'
-import { migrate } from '../src/db/migrate.ts'
+import { type Db } from '../src/db/database.ts'
 import { ApiError } from '../src/core/errors.ts'
 import { checkPurchaseLimit, countQuota, giveQuotaBack, giveStockBack, MALL_STOCK, quotaUsed, shopStock, takeFromWarehouse, takeStock } from '../src/modules/inventory/service.ts'
 import { aGoods, aUser } from './builders.ts'
+import { freshDatabase } from './db.ts'
 
 async function fresh(): Promise<Db> {
-  const db = openDatabase(':memory:')
-  await migrate(db)
+  const db = (await freshDatabase({ migrated: true }))
   return db
 }
 

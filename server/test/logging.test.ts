@@ -5,11 +5,10 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../src/app.ts'
-import { openDatabase } from '../src/db/database.ts'
-import { migrate } from '../src/db/migrate.ts'
 import { seedIfEmpty } from '../src/db/seed.ts'
 import { isClientGone, redactUrl, type RequestLog } from '../src/core/logging.ts'
 import { DEMO } from './helpers.ts'
+import { freshDatabase } from './db.ts'
 
 let close: (() => Promise<unknown>) | undefined
 afterEach(async () => {
@@ -19,8 +18,7 @@ afterEach(async () => {
 
 /** A server whose log lines are collected, with a route that fails as a bug would. */
 async function loggedServer(requestLog: RequestLog, staticDir?: string) {
-  const db = openDatabase(':memory:')
-  await migrate(db)
+  const db = (await freshDatabase({ migrated: true }))
   await seedIfEmpty(db, { now: () => Date.UTC(2026, 11, 23, 4) })
   const lines: string[] = []
   const { app } = await buildApp({

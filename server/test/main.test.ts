@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isPostgresUrl } from '../src/db/database.ts'
+import { freshDatabaseUrl, onPostgres } from './db.ts'
 
 const serverDir = resolve(fileURLToPath(import.meta.url), '../..')
 const root = resolve(serverDir, '..')
@@ -13,7 +15,7 @@ async function start(dbPath: string) {
   const child = fork(join(serverDir, 'src', 'main.ts'), [], {
     cwd: root,
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...(isPostgresUrl(dbPath) ? { DATABASE_URL: dbPath } : { DB_PATH: dbPath }), LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   })
   try {
@@ -34,8 +36,9 @@ describe('the server says where it listens', () => {
   it('on a first start and on a restart of the same database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zv-main-'))
     try {
+      const database = onPostgres ? await freshDatabaseUrl() : join(dir, 'zorvik.db')
       for (const run of ['cold', 'warm']) {
-        const { port, answered } = await start(join(dir, 'zorvik.db'))
+        const { port, answered } = await start(database)
         expect({ run, answered, port: port > 0 }).toEqual({ run, answered: true, port: true })
       }
     } finally {

@@ -14,10 +14,12 @@ import { aBalance, aDormShop, aGoods, anAddress, aSchool, aUser, aVoucher } from
 import { ledgerSum } from '../src/modules/wallet/service.ts'
 import { makeMove } from '../src/modules/order/moves.ts'
 import { PAY_KEY } from './helpers.ts'
+import { freshDatabaseUrl, onPostgres } from './db.ts'
 
 /**
- * Two server processes on one database file: this one and a real server
- * started beside it, each with its own connection, selling the same SKU.
+ * Two server processes on one database (a SQLite file, or on the PostgreSQL
+ * run a database of its cluster): this one and a real server started beside
+ * it, each with its own connections, selling the same SKU.
  */
 const serverDir = resolve(import.meta.dirname, '..')
 let dir: string
@@ -37,7 +39,7 @@ const freePort = () =>
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zorvik-two-'))
-  const file = join(dir, 'shop.db')
+  const file = onPostgres ? await freshDatabaseUrl({ migrated: true }) : join(dir, 'shop.db')
   db = openDatabase(file)
   await migrate(db)
   await seedIfEmpty(db, systemClock)
@@ -50,7 +52,7 @@ beforeAll(async () => {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DB_PATH: file,
+      ...(onPostgres ? { DATABASE_URL: file } : { DB_PATH: file }),
       STATIC_DIR: join(dir, 'no-app'),
       ALIPAY_SANDBOX_KEY: PAY_KEY,
       LOG_LEVEL: 'warn',
@@ -77,7 +79,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-describe('two server processes on one database file', () => {
+describe('two server processes on one database', () => {
   it('sell the last units to exactly as many buyers as there are units', { timeout: 30_000 }, async () => {
     const g = await aGoods(db, { stock: 25 })
     const s = await aSchool(db)

@@ -1,11 +1,11 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { Migrator, type Migration } from 'kysely'
+import type { Migration } from 'kysely'
 import { testServer } from './helpers.ts'
 import { aBalance, aDormShop, aGoods, aMerchant, anAddress, aSchool, aUser } from './builders.ts'
 import { ORDER_STATE as S } from '../src/modules/order/states.ts'
 import { ledgerSum } from '../src/modules/wallet/service.ts'
-import { openDatabase } from '../src/db/database.ts'
 import { modules } from '../src/modules/index.ts'
+import { freshDatabase, stepMigrator } from './db.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>
 beforeAll(async () => {
@@ -99,8 +99,8 @@ const costOf = (d: Record<string, any>) => (Number(d.goods_amount) + Number(d.de
 describe('an order from before the accounts were told apart', () => {
   it('keeps its deduction under balance_fee, as it was stored', async () => {
     const all: Record<string, Migration> = Object.assign({}, ...modules.map((m) => m.migrations ?? {}))
-    const db = openDatabase(':memory:')
-    const migrator = new Migrator({ db, provider: { getMigrations: async () => all } })
+    const db = await freshDatabase()
+    const migrator = stepMigrator(db)
     const names = Object.keys(all).sort()
     const mine = names.find((n) => n.endsWith('_order_account_fees'))!
     expect((await migrator.migrateTo(names[names.indexOf(mine) - 1]!)).error).toBeUndefined()

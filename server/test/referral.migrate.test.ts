@@ -1,14 +1,15 @@
 import { describe, it, expect } from 'vitest'
-import { Migrator, type Migration } from 'kysely'
-import { openDatabase } from '../src/db/database.ts'
+import type { Migration } from 'kysely'
 import { modules } from '../src/modules/index.ts'
+import { freshDatabase, stepMigrator } from './db.ts'
+import type { Db } from '../src/db/database.ts'
 
 const all: Record<string, Migration> = Object.assign({}, ...modules.map((m) => m.migrations ?? {}))
-const migrator = (db: ReturnType<typeof openDatabase>) => new Migrator({ db, provider: { getMigrations: async () => all } })
+const migrator = (db: Db) => stepMigrator(db)
 
 describe('a database from before the referral', () => {
   it('keeps its member coupons and relations: coupons become once per grant, brought-in users become invitees', async () => {
-    const db = openDatabase(':memory:')
+    const db = await freshDatabase()
     const before = Object.keys(all).sort().filter((n) => n < '1250')
     expect((await migrator(db).migrateTo(before.at(-1)!)).error).toBeUndefined()
     const user = (mobile: string, rec_uid: number) =>
@@ -21,14 +22,14 @@ describe('a database from before the referral', () => {
 
     expect((await migrator(db).migrateToLatest()).error).toBeUndefined()
     expect(await db.selectFrom('user_coupons').selectAll().execute()).toEqual([{ id: 1, ...taken, grant_key: '' }])
-    await expect(db.insertInto('user_coupons').values({ ...taken, state: 0 }).execute()).rejects.toThrow(/UNIQUE/)
+    await expect(db.insertInto('user_coupons').values({ ...taken, state: 0 }).execute()).rejects.toThrow(/UNIQUE|unique constraint/)
     await db.insertInto('user_coupons').values({ ...taken, state: 0, grant_key: 'invite:follow:9:1' }).execute()
     expect(await db.selectFrom('referral_invites').select(['invitee_id', 'inviter_id', 'first_order_id']).execute()).toEqual([{ invitee_id: b.id, inviter_id: a.id, first_order_id: 0 }])
     await db.destroy()
   })
 
   it('leaves a student who had paid before being invited without a reward once rewards wait for the receipt', async () => {
-    const db = openDatabase(':memory:')
+    const db = await freshDatabase()
     expect((await migrator(db).migrateTo(Object.keys(all).sort().filter((n) => n < '1621').at(-1)!)).error).toBeUndefined()
     const user = (mobile: string) =>
       db.insertInto('users').values({ mobile, password_hash: null, nick_name: mobile, headimgurl: '', sex: 0, wx_openid: null, class_id: 0, class_activity: 1, shopkeeper: 0, storekeeper: 0, rec_uid: 0, created_at: 5 }).returning('id').executeTakeFirstOrThrow()

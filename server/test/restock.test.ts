@@ -11,6 +11,7 @@ import { systemClock } from '../src/core/deps.ts'
 import { RESTOCK_STATE, RESTOCK_TAB } from '@zorvik/contract'
 import type { Db } from '../src/db/database.ts'
 import { testServer } from './helpers.ts'
+import { freshDatabaseUrl, onPostgres } from './db.ts'
 import { aGoods, aUser } from './builders.ts'
 import { replenishable, requestRestock, RESTOCK_MSG } from '../src/modules/restock/service.ts'
 import { sweepDueRestocks } from '../src/jobs/restock.ts'
@@ -143,6 +144,15 @@ describe('a restocking request', () => {
     expect(body.data.data).toHaveLength(1)
     expect(body.data.data[0]).toMatchObject({ status_text: '待配货', allocated: false, btn: [], goods_list: [{ quantity: 8, reality_num: 0, remark: '' }] })
   })
+
+  it('lets the requests made at once take the replenishable count only once between them', async () => {
+    const shop = await aDormShop(t.db, [{ stock: 5, max: 13, min: 5 }])
+    const gsid = shop.gsids[0]!
+    const ask = () => t.db.transaction().execute((tx) => requestRestock(tx, shop.keeper.id, shop.id, { [gsid]: 2 }, t.clock.t, 3_600_000))
+    const results = await Promise.allSettled(Array.from({ length: 8 }, ask))
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(4)
+    for (const r of results) if (r.status === 'rejected') expect(String(r.reason?.message)).toMatch(/当前不可补货/)
+  })
 })
 
 describe('the platform\'s allocation', () => {
@@ -203,7 +213,7 @@ describe('the platform\'s allocation', () => {
 describe('the operator\'s command', () => {
   it('allocates once when two processes run it on one order at the same time', { timeout: 60_000 }, async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zorvik-restock-'))
-    const file = join(dir, 'z.db')
+    const file = onPostgres ? await freshDatabaseUrl({ migrated: true }) : join(dir, 'z.db')
     const db = openDatabase(file)
     try {
       await migrate(db)
@@ -212,7 +222,7 @@ describe('the operator\'s command', () => {
       const gsid = shop.gsids[0]!
       const id = await db.transaction().execute((tx) => requestRestock(tx, shop.keeper.id, shop.id, { [gsid]: 10 }, Date.now(), 3_600_000))
       const serverDir = resolve(import.meta.dirname, '..')
-      const run = () => promisify(execFile)(join(serverDir, '..', 'node_modules', '.bin', 'tsx'), [join(serverDir, 'src', 'ops.ts'), 'allocate-restock', String(id)], { env: { ...process.env, DB_PATH: file } })
+      const run = () => promisify(execFile)(join(serverDir, '..', 'node_modules', '.bin', 'tsx'), [join(serverDir, 'src', 'ops.ts'), 'allocate-restock', String(id)], { env: { ...process.env, ...(onPostgres ? { DATABASE_URL: file } : { DB_PATH: file }) } })
       const outs = (await Promise.all([run(), run()])).map((r) => r.stdout)
       expect(outs.filter((o) => o.includes(`补货单 #${id} 已配货：共10件`))).toHaveLength(1)
       expect(outs.filter((o) => o.includes('已配过货'))).toHaveLength(1)

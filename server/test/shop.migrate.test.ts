@@ -1,15 +1,16 @@
 import { describe, it, expect } from 'vitest'
-import { Migrator, sql, type Migration } from 'kysely'
-import { openDatabase } from '../src/db/database.ts'
+import { sql, type Migration } from 'kysely'
 import { modules } from '../src/modules/index.ts'
 import { seedIfEmpty } from '../src/db/seed.ts'
+import { freshDatabase, onPostgres, stepMigrator } from './db.ts'
+import type { Db } from '../src/db/database.ts'
 
 const all: Record<string, Migration> = Object.assign({}, ...modules.map((m) => m.migrations ?? {}))
-const migrator = (db: ReturnType<typeof openDatabase>) => new Migrator({ db, provider: { getMigrations: async () => all } })
+const migrator = (db: Db) => stepMigrator(db)
 
 describe('a demo database from before the dorm shops', () => {
   it('gets the demo shops and their stock from the seed step after it migrates, once', async () => {
-    const db = openDatabase(':memory:')
+    const db = await freshDatabase()
     const before = Object.keys(all).sort().filter((n) => n < '1400')
     expect((await migrator(db).migrateTo(before.at(-1)!)).error).toBeUndefined()
     const clock = { now: () => Date.UTC(2026, 11, 1) }
@@ -31,8 +32,16 @@ describe('a demo database from before the dorm shops', () => {
     expect(await db.selectFrom('takeout_dishes').select('id').where('supplier_id', '=', 6).execute()).toHaveLength(22)
     expect(await db.selectFrom('shop_stock').select('center_gsid').where('supplier_id', '=', 2).execute()).toHaveLength(17)
     // a keeper's later changes are not undone by the next start
-    await sql`pragma foreign_keys = off`.execute(db)
-    await db.deleteFrom('suppliers').where('shop_type', '=', 2).execute()
+    if (onPostgres) {
+      await db.transaction().execute(async (tx) => {
+        // past the merchants' menus, which still name them, as the pragma below does
+        await sql`set local session_replication_role = replica`.execute(tx)
+        await tx.deleteFrom('suppliers').where('shop_type', '=', 2).execute()
+      })
+    } else {
+      await sql`pragma foreign_keys = off`.execute(db)
+      await db.deleteFrom('suppliers').where('shop_type', '=', 2).execute()
+    }
     expect(await seedIfEmpty(db, clock)).toBe(false)
     expect(await db.selectFrom('suppliers').select('id').where('shop_type', '=', 2).execute()).toEqual([])
     await db.destroy()
@@ -41,7 +50,7 @@ describe('a demo database from before the dorm shops', () => {
 
 describe('a demo database whose merchants were open to "24:00"', () => {
   it('reads their day as ending 23:59, so their settings save as they stand, and leaves other hours alone', async () => {
-    const db = openDatabase(':memory:')
+    const db = await freshDatabase()
     const before = Object.keys(all).sort().filter((n) => n < '1620')
     expect((await migrator(db).migrateTo(before.at(-1)!)).error).toBeUndefined()
     const clock = { now: () => Date.UTC(2026, 11, 1) }

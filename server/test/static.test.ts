@@ -3,8 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../src/app.ts'
-import { openDatabase } from '../src/db/database.ts'
-import { migrate } from '../src/db/migrate.ts'
+import { freshDatabase } from './db.ts'
 
 let app: Awaited<ReturnType<typeof buildApp>>['app']
 beforeAll(async () => {
@@ -12,8 +11,7 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'assets'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Zorvik</title>' + '<p>shop</p>'.repeat(200))
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1);'.repeat(500))
-  const db = openDatabase(':memory:')
-  await migrate(db)
+  const db = (await freshDatabase({ migrated: true }))
   ;({ app } = await buildApp({ db, staticDir: dir }))
 })
 afterAll(() => app.close())

@@ -5,22 +5,23 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import { openDatabase } from '../src/db/database.ts'
-import { storage } from '../src/db/storage/index.ts'
+import { storageOf } from '../src/db/storage/index.ts'
+import { freshDatabase, onPostgres } from './db.ts'
 
 const NOTES = { index: 'notes_search', table: 'notes', columns: ['title', 'body'] }
 
 async function notes(rows: Array<[string, string]>) {
-  const db = openDatabase(':memory:') as unknown as Kysely<any>
-  await sql`create table notes (id integer primary key, title text not null, body text not null)`.execute(db)
+  const db = (await freshDatabase()) as unknown as Kysely<any>
+  await db.schema.createTable('notes').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('title', 'text', (c) => c.notNull()).addColumn('body', 'text', (c) => c.notNull()).execute()
   await db.insertInto('notes').values(rows.map(([title, body], i) => ({ id: i + 1, title, body }))).execute()
-  await storage.search.create(db, NOTES)
+  await storageOf(db).search.create(db, NOTES)
   return db
 }
 
 /** Rows the lookups name for every term at once: what the caller then checks with LIKE. */
 async function candidates(db: Kysely<any>, terms: string[]) {
   let ids = null as Set<number> | null
-  for (const part of storage.search.lookups(NOTES, terms)) {
+  for (const part of storageOf(db).search.lookups(NOTES, terms)) {
     const { rows } = await sql<{ id: number }>`${part}`.execute(db)
     const found = new Set(rows.map((r) => Number(r.id)))
     ids = ids ? new Set([...ids].filter((id) => found.has(id))) : found
@@ -30,7 +31,8 @@ async function candidates(db: Kysely<any>, terms: string[]) {
 
 async function likeMatches(db: Kysely<any>, terms: string[]) {
   let q = db.selectFrom('notes').select('id')
-  for (const t of terms) q = q.where((eb) => eb.or([eb('title', 'like', `%${t}%`), eb('body', 'like', `%${t}%`)]))
+  const { like } = storageOf(db).search
+  for (const t of terms) q = q.where(sql<boolean>`(${like(sql.ref('title'), `%${t}%`)} or ${like(sql.ref('body'), `%${t}%`)})`)
   return (await q.execute()).map((r) => Number(r.id))
 }
 
@@ -65,7 +67,7 @@ describe('the search index names every row a LIKE search finds', () => {
     })
     expect(await candidates(db, ['雪碧'])).toEqual(new Set([2]))
     expect(await candidates(db, ['可乐'])).toEqual(new Set())
-    await storage.search.optimize(db, NOTES)
+    await storageOf(db).search.optimize(db, NOTES)
     await db.deleteFrom('notes').where('id', '=', 2).execute()
     expect(await candidates(db, ['雪碧'])).toEqual(new Set())
     expect(await candidates(db, ['芬达'])).toEqual(new Set([1]))
@@ -73,16 +75,53 @@ describe('the search index names every row a LIKE search finds', () => {
   })
 })
 
+describe('a row id left out of an insert', () => {
+  it('is one past the largest, also after inserts that named theirs, before and after the migrations ended', async () => {
+    const db = (await freshDatabase()) as unknown as Kysely<any>
+    await db.schema.createTable('notes').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('at', 'integer', (c) => c.notNull()).execute()
+    const add = async (id?: number) => (await db.insertInto('notes').values({ ...(id ? { id } : {}), at: Date.UTC(2026, 11, 31) }).returning('id').executeTakeFirstOrThrow()).id
+    await add(5)
+    await storageOf(db).afterMigrate?.(db)
+    expect(await add()).toBe(6)
+    await add(10)
+    expect([await add(), await add()]).toEqual([11, 12])
+    await db.destroy()
+  })
+})
+
 describe('the change counters', () => {
+  it('let a transaction that counted a change go on to a row another one is waiting to change', async () => {
+    const db = (await freshDatabase()) as unknown as Kysely<any>
+    await sql`create table counter (id integer primary key, v integer not null, seq integer not null)`.execute(db)
+    await sql`insert into counter values (1, 0, 0)`.execute(db)
+    await sql`create table stamps (item_id integer primary key, seq integer not null)`.execute(db)
+    await sql`create table items (id integer primary key, item_id integer not null, n integer not null)`.execute(db)
+    await db.insertInto('items').values([{ id: 1, item_id: 1, n: 0 }, { id: 2, item_id: 2, n: 0 }]).execute()
+    await storageOf(db).versions.countRows(db, { name: 'items_row', counter: 'counter', table: 'items', op: 'update', stamps: { table: 'stamps', key: 'item_id' } })
+    const add = (tx: Kysely<any>, id: number) => tx.updateTable('items').set({ n: sql`n + 1` }).where('id', '=', id).execute()
+    let other: Promise<unknown> | undefined
+    await db.transaction().execute(async (tx) => {
+      await add(tx, 1)
+      // the other wants row 2 while this one holds the counter; then this one wants row 2 too
+      other = db.transaction().execute((tx2) => add(tx2, 2))
+      await new Promise((r) => setTimeout(r, 100))
+      await add(tx, 2)
+    })
+    await other
+    expect(await db.selectFrom('items').select('n').orderBy('id').execute()).toEqual([{ n: 1 }, { n: 2 }])
+    expect(await storageOf(db).versions.read(db as never, 'counter')).toMatchObject({ seq: 3 })
+    await db.destroy()
+  })
+
   it('count list changes and stamp the row a change belongs to, as the triggers run them', async () => {
-    const db = openDatabase(':memory:') as unknown as Kysely<any>
+    const db = (await freshDatabase()) as unknown as Kysely<any>
     await sql`create table counter (id integer primary key, v integer not null, seq integer not null)`.execute(db)
     await sql`insert into counter values (1, 0, 0)`.execute(db)
     await sql`create table stamps (item_id integer primary key, seq integer not null)`.execute(db)
     await sql`create table items (id integer primary key, item_id integer not null)`.execute(db)
-    const v = storage.versions
-    await sql`create trigger items_list after insert on items begin ${sql.raw(v.bumpList('counter'))} end`.execute(db)
-    await sql`create trigger items_row after update on items begin ${sql.raw(v.bumpRow('counter', { table: 'stamps', key: 'item_id' }, ['old', 'new']))} end`.execute(db)
+    const v = storageOf(db).versions
+    await v.countList(db, { name: 'items_list', counter: 'counter', table: 'items', op: 'insert' })
+    await v.countRows(db, { name: 'items_row', counter: 'counter', table: 'items', op: 'update', stamps: { table: 'stamps', key: 'item_id' } })
     expect(await v.read(db as never, 'counter')).toEqual({ v: 0, seq: 0 })
     await db.insertInto('items').values([{ id: 1, item_id: 7 }, { id: 2, item_id: 8 }]).execute()
     await db.updateTable('items').set({ item_id: 9 }).where('id', '=', 1).execute()
@@ -97,7 +136,8 @@ describe('the change counters', () => {
   })
 })
 
-describe('a transaction', () => {
+// about SQLite's file lock; PostgreSQL locks rows
+describe.skipIf(onPostgres)('a transaction (SQLite only: the lock of one file)', () => {
   it('holds the write lock from its start, so another process cannot write between its reads and its writes', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zorvik-lock-'))
     const db = openDatabase(join(dir, 'lock.db')) as unknown as Kysely<any>

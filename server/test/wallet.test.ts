@@ -1,10 +1,10 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { Migrator, sql } from 'kysely'
-import { openDatabase } from '../src/db/database.ts'
+import { sql } from 'kysely'
 import { modules } from '../src/modules/index.ts'
 import { testServer } from './helpers.ts'
 import { aBalance, aGoods, anAddress, aSchool, aUser } from './builders.ts'
 import { credit, debit, ledgerSum } from '../src/modules/wallet/service.ts'
+import { freshDatabase, stepMigrator } from './db.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>
 beforeAll(async () => {
@@ -133,16 +133,15 @@ describe('the wallet and its movements', () => {
 describe('a stored database from before the wallet had four accounts', () => {
   it('renames 佣金 and 红包 and adds 积分, keeping balances and entries', async () => {
     const all = Object.assign({}, ...modules.map((m) => m.migrations ?? {}))
-    const provider = { getMigrations: async () => all }
-    const db = openDatabase(':memory:')
+    const db = await freshDatabase()
     const before = Object.keys(all).sort().filter((n) => n < '1200').at(-1)!
-    expect((await new Migrator({ db, provider }).migrateTo(before)).error).toBeUndefined()
+    expect((await stepMigrator(db).migrateTo(before)).error).toBeUndefined()
     await db.insertInto('bill_types').values([{ id: 1, name: '余额', sort: 1 }, { id: 2, name: '佣金', sort: 2 }, { id: 3, name: '红包', sort: 3 }]).execute()
     const { id } = await aUser(db)
     // as the ledger wrote them then
     await db.insertInto('user_balances').values({ user_id: id, bill_type_id: 3, balance: 300 }).execute()
     await sql`insert into wallet_entries (user_id, bill_type_id, amount, cause, order_id, created_at) values (${id}, 3, 300, 'opening', 0, 0)`.execute(db)
-    expect((await new Migrator({ db, provider }).migrateToLatest()).error).toBeUndefined()
+    expect((await stepMigrator(db).migrateToLatest()).error).toBeUndefined()
     expect(await db.selectFrom('bill_types').select(['id', 'name']).orderBy('id').execute()).toEqual([
       { id: 1, name: '余额' },
       { id: 2, name: 'Vik币' },

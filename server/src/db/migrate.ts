@@ -1,6 +1,7 @@
 import { Migrator, type Migration, type MigrationProvider } from 'kysely'
 import type { Db } from './database.ts'
 import { modules } from '../modules/index.ts'
+import { storageOf } from './storage/index.ts'
 
 /** Every module's migrations, run in the order of their names ("0100_catalog", ...). */
 class ModuleMigrations implements MigrationProvider {
@@ -23,4 +24,5 @@ export async function migrate(db: Db): Promise<void> {
     const failed = results?.find((r) => r.status === 'Error')
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
   }
+  await storageOf(db).afterMigrate?.(db)
 }

@@ -1,5 +1,5 @@
-import { sql } from 'kysely'
-import type { Db, Handle } from './database.ts'
+import { sql, type Kysely } from 'kysely'
+import { lockKey, type Db, type Handle } from './database.ts'
 import type { Clock } from '../core/deps.ts'
 import { modules, type SeedOptions } from '../modules/index.ts'
 
@@ -19,20 +19,26 @@ export function seedOptions(env: Record<string, string | undefined> = process.en
  * A database seeded before gets the demo rows added since (`seedMissing`).
  */
 export async function seedIfEmpty(db: Db, clock: Clock, options: SeedOptions = seedOptions()): Promise<boolean> {
-  await sql`create table if not exists seed_state (id integer primary key, seeded_at integer not null)`.execute(db)
-  await sql`create table if not exists seed_missing_done (name text primary key, done_at integer not null)`.execute(db)
-  const done = await sql<{ n: number }>`select count(*) as n from seed_state`.execute(db)
-  if (Number(done.rows[0]?.n) > 0) {
+  const schema = (db as Kysely<any>).schema
+  await schema.createTable('seed_state').ifNotExists().addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('seeded_at', 'integer', (c) => c.notNull()).execute()
+  await schema.createTable('seed_missing_done').ifNotExists().addColumn('name', 'text', (c) => c.primaryKey()).addColumn('done_at', 'integer', (c) => c.notNull()).execute()
+  const seeded = async (h: Handle) => Number((await sql<{ n: number }>`select count(*) as n from seed_state`.execute(h)).rows[0]?.n) > 0
+  if (await seeded(db)) {
     await seedMissing(db, clock)
     return false
   }
-  await db.transaction().execute(async (tx) => {
+  const fresh = await db.transaction().execute(async (tx) => {
+    // read again under the lock: another process starting at once may have seeded it
+    await lockKey(tx, 'seed')
+    if (await seeded(tx)) return false
     for (const mod of modules) await mod.seed?.(tx, clock, options)
     await sql`insert into seed_state (id, seeded_at) values (1, ${clock.now()})`.execute(tx)
     // the whole seed holds them already
     for (const name of missingNames()) await sql`insert into seed_missing_done (name, done_at) values (${name}, ${clock.now()})`.execute(tx)
+    return true
   })
-  return true
+  if (!fresh) await seedMissing(db, clock)
+  return fresh
 }
 
 const missingNames = () => modules.flatMap((mod) => Object.keys(mod.seedMissing ?? {}))
@@ -44,6 +50,7 @@ async function seedMissing(db: Db, clock: Clock) {
   if (missingNames().every((name) => seen.has(name))) return
   await db.transaction().execute(async (tx) => {
     // read again under the write lock: another process starting at once may have added them
+    await lockKey(tx, 'seed')
     const done = await doneIn(tx)
     for (const mod of modules) {
       for (const [name, add] of Object.entries(mod.seedMissing ?? {})) {

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Database } from '../schema.ts'
 import type { Db, Handle } from '../schema.ts'
-import type { ChangeVersion, FixedRead, LockingTransaction, SearchIndex, SearchSource, Storage } from './types.ts'
+import type { ChangeStamps, ChangeVersion, FixedRead, LockingTransaction, SearchIndex, SearchSource, Storage } from './types.ts'
 
 /**
  * Transactions take the write lock when they begin. A deferred one that reads
@@ -16,6 +16,10 @@ export const sqliteLocking: LockingTransaction = {
   async begin(connection: DatabaseConnection) {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   },
+  // the transaction holds the whole file from its start
+  forUpdate: (query) => query,
+  async lockRows() {},
+  async lockKey() {},
 }
 
 class WriteLockDriver extends SqliteDriver {
@@ -161,15 +165,31 @@ export const sqliteSearchIndex: SearchIndex = {
     if (trigrams.size) parts.unshift(sql`select rowid as id from ${sql.raw(index)} where ${sql.raw(index)} match ${[...trigrams].join(' AND ')}`)
     return parts
   },
+
+  // SQLite's LIKE folds ASCII letters by itself
+  like: (column, pattern) => sql<boolean>`${column} like ${pattern} escape '\\'`,
 }
+
+const bumpList = (counter: string) => `update ${counter} set v = v + 1 where id = 1;`
+const bumpRow = (counter: string, { table, key }: ChangeStamps, rows: ReadonlyArray<'old' | 'new'>) =>
+  `update ${counter} set seq = seq + 1 where id = 1; ` +
+  rows.map((r) => `insert into ${table} (${key}, seq) select ${r}.${key}, seq from ${counter} where id = 1 on conflict (${key}) do update set seq = excluded.seq;`).join(' ')
+
+/** the rows a trigger of each operation sees */
+const ROWS = { insert: ['new'], update: ['old', 'new'], delete: ['old'] } as const
 
 const counterReads = new Map<string, (db: Handle) => Promise<Array<{ v: number; seq: number }>>>()
 
 export const sqliteChangeVersion: ChangeVersion = {
-  bumpList: (counter) => `update ${counter} set v = v + 1 where id = 1;`,
-  bumpRow: (counter, { table, key }, rows) =>
-    `update ${counter} set seq = seq + 1 where id = 1; ` +
-    rows.map((r) => `insert into ${table} (${key}, seq) select ${r}.${key}, seq from ${counter} where id = 1 on conflict (${key}) do update set seq = excluded.seq;`).join(' '),
+  async countList(db, { name, counter, table, op }) {
+    await sql`create trigger ${sql.raw(name)} after ${sql.raw(op)} on ${sql.table(table)} begin ${sql.raw(bumpList(counter))} end`.execute(db)
+  },
+  async countRows(db, { name, counter, table, op, stamps }) {
+    await sql`create trigger ${sql.raw(name)} after ${sql.raw(op)} on ${sql.table(table)} begin ${sql.raw(bumpRow(counter, stamps, ROWS[op]))} end`.execute(db)
+  },
+  async dropTrigger(db, name) {
+    await sql`drop trigger if exists ${sql.raw(name)}`.execute(db)
+  },
   // read on every kept reply: built once per counter
   async read(db, counter) {
     let read = counterReads.get(counter)

@@ -31,6 +31,8 @@ export interface SearchIndex {
    * the terms: every row containing all of those terms is among them.
    */
   lookups(source: SearchSource, terms: readonly string[]): RawBuilder<unknown>[]
+  /** the exact test: `column` LIKE `pattern` (`\\` escapes), ASCII letters matching in either case as SQLite's LIKE does */
+  like(column: RawBuilder<unknown>, pattern: string): RawBuilder<boolean>
 }
 
 /** Where a counter row stamps the rows whose own changes it counts: each row's key with the count of its last change. */
@@ -39,16 +41,24 @@ export interface ChangeStamps {
   key: string
 }
 
+export interface CountingTrigger {
+  name: string
+  counter: string
+  table: string
+  op: 'insert' | 'update' | 'delete'
+}
+
 /**
  * A row of counters (`v`, `seq`) that triggers bump as part of every change
  * of the tables they watch, so a process learns of a change made by any
  * other by reading them.
  */
 export interface ChangeVersion {
-  /** what a trigger runs to count a change that can change any list (`v`) */
-  bumpList(counter: string): string
-  /** what a trigger runs to count a change of one row (`seq`), stamped on the trigger's `old` and/or `new` row */
-  bumpRow(counter: string, stamps: ChangeStamps, rows: ReadonlyArray<'old' | 'new'>): string
+  /** a trigger counting each `op` on the table as a change that can change any list (`v`) */
+  countList(db: Kysely<any>, trigger: CountingTrigger): Promise<void>
+  /** a trigger counting each `op` on the table as a change of one row (`seq`), stamped on the old and/or new row's key */
+  countRows(db: Kysely<any>, trigger: CountingTrigger & { stamps: ChangeStamps }): Promise<void>
+  dropTrigger(db: Kysely<any>, name: string, table: string): Promise<void>
   /** the counters as they stand */
   read(db: Handle, counter: string): Promise<{ v: number; seq: number }>
 }
@@ -60,6 +70,16 @@ export interface ChangeVersion {
  */
 export interface LockingTransaction {
   begin(connection: DatabaseConnection): Promise<void>
+  /**
+   * A read in a transaction whose answer decides a later write: the rows it
+   * finds stay locked against other writers and lockers until the
+   * transaction ends (not against rows that merely refer to them).
+   */
+  forUpdate<Q extends { forNoKeyUpdate(): Q }>(query: Q): Q
+  /** locks the rows the query finds as `forUpdate` does, where the rows themselves are not needed */
+  lockRows(query: { forNoKeyUpdate(): { execute(): Promise<unknown> } }): Promise<void>
+  /** holds a name until the transaction ends, for a check that has no row to lock (nothing yet written under it) */
+  lockKey(tx: Kysely<any>, key: string): Promise<void>
 }
 
 /**
@@ -72,9 +92,16 @@ export interface FixedRead {
   query<V extends readonly unknown[], O>(build: (db: Handle, ...values: V) => Compilable<O>): (db: Handle, ...values: V) => Promise<O[]>
 }
 
+export interface OpenOptions {
+  /** connections a server database keeps at most */
+  poolSize?: number
+}
+
 export interface Storage {
-  /** opens (and creates) the database the path names */
-  open(path: string): Db
+  /** opens (and creates) the database the path or URL names */
+  open(path: string, options?: OpenOptions): Db
+  /** what the engine adds once every migration has run */
+  afterMigrate?(db: Kysely<any>): Promise<void>
   search: SearchIndex
   versions: ChangeVersion
   locking: LockingTransaction

@@ -1,6 +1,7 @@
 import { createHash, randomInt } from 'node:crypto'
+import { sql } from 'kysely'
 import type { SmsType } from '@zorvik/contract'
-import type { Db } from '../../db/database.ts'
+import { lockKey, type Db } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
 import type { Deps } from '../../core/deps.ts'
 import { HOUR_MS, MINUTE_MS, takeHit } from '../../core/rateLimit.ts'
@@ -29,6 +30,8 @@ export const smsNotice = (purpose: SmsType) =>
  */
 export async function issueCode(db: Db, mobile: string, purpose: SmsType, now: number): Promise<string> {
   return db.transaction().execute(async (tx) => {
+    // the number's sends take turns, so two at once never both pass the once-a-minute check
+    await lockKey(tx, `sms:${mobile}`)
     const last = await tx
       .selectFrom('sms_codes')
       .select('created_at')
@@ -80,11 +83,17 @@ export async function consumeCode(db: Db, mobile: string, purpose: SmsType, code
     .executeTakeFirst()
   if (!row) throw fail('请先获取验证码')
   if (row.expires_at <= now) throw fail('验证码已过期，请重新获取')
-  if (row.attempts >= SMS_MAX_TRIES) throw fail('验证码错误次数过多，请重新获取')
+  // a try is counted before its code is checked, in one conditional update: tries sent at once are never checked more often than allowed
+  const tried = await db
+    .updateTable('sms_codes')
+    .set({ attempts: sql`attempts + 1` })
+    .where('id', '=', row.id)
+    .where('attempts', '<', SMS_MAX_TRIES)
+    .returning('attempts')
+    .executeTakeFirst()
+  if (!tried) throw fail('验证码错误次数过多，请重新获取')
   if (!/^[0-9]{6}$/.test(code) || hashCode(mobile, purpose, code) !== row.code_hash) {
-    const attempts = row.attempts + 1
-    await db.updateTable('sms_codes').set({ attempts }).where('id', '=', row.id).execute()
-    throw fail(attempts >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
+    throw fail(tried.attempts >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
   // a code serves one request only, even when two arrive together
   const used = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst()

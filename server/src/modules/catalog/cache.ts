@@ -1,6 +1,6 @@
 import type { GoodsDetail } from '@zorvik/contract'
 import { fixedQuery, type Db } from '../../db/database.ts'
-import { storage } from '../../db/storage/index.ts'
+import { storageOf } from '../../db/storage/index.ts'
 import type { Validity } from '../../core/replies.ts'
 import { TurnShared } from '../../core/turn.ts'
 
@@ -65,7 +65,7 @@ export class CatalogCache implements Validity<CatalogState> {
 
   private async read(): Promise<CatalogState> {
     // read on every kept reply
-    const now = await storage.versions.read(this.db, 'catalog_version')
+    const now = await storageOf(this.db).versions.read(this.db, 'catalog_version')
     // nothing kept predates the first read, so older changes need not be known
     if (this.seen >= 0 && now.seq > this.seen) {
       const changed = await this.db.selectFrom('goods_versions').select(['goods_id', 'seq']).where('seq', '>', this.seen).execute()

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Migration, type RawBuilder } from 'kysely'
 import type { Handle } from '../../db/database.ts'
-import { storage, type SearchSource } from '../../db/storage/index.ts'
+import { storageOf, type SearchSource } from '../../db/storage/index.ts'
 
 /*
  * Search words are looked up in an index instead of a walk over every
@@ -18,17 +18,23 @@ const GOODS_SEARCH: SearchSource = { index: 'goods_search', table: 'goods', colu
  */
 export const searchMigration: Migration = {
   async up(db: Kysely<any>) {
-    await storage.search.create(db, GOODS_SEARCH)
+    await storageOf(db).search.create(db, GOODS_SEARCH)
   },
 }
 
 /** Tidies the index after many goods are written at once. */
 export async function compactSearchIndex(db: Kysely<any>) {
-  await storage.search.optimize(db, GOODS_SEARCH)
+  await storageOf(db).search.optimize(db, GOODS_SEARCH)
 }
 
 /** Queries that each give the ids of goods that may contain one or more of the terms. */
-const lookups = (terms: readonly string[]): RawBuilder<unknown>[] => storage.search.lookups(GOODS_SEARCH, terms)
+const lookups = (db: Handle, terms: readonly string[]): RawBuilder<unknown>[] => storageOf(db).search.lookups(GOODS_SEARCH, terms)
+
+/** Whether one of the searched columns contains the term (a LIKE pattern): the exact test, the same on every engine. */
+export function searchedColumnsLike(db: Handle, pattern: string): RawBuilder<boolean> {
+  const { like } = storageOf(db).search
+  return sql<boolean>`(${sql.join(GOODS_SEARCH.columns.map((c) => like(sql.ref(`${GOODS_SEARCH.table}.${c}`), pattern)), sql` or `)})`
+}
 
 /** A lookup naming at most this many goods is read whole; a longer one says little that LIKE would not find as soon. */
 const NARROW = 2000
@@ -46,8 +52,8 @@ export type SearchPlan = { ids: number[] } | { where: RawBuilder<boolean> | null
 
 export async function searchPlan(db: Handle, terms: readonly string[]): Promise<SearchPlan> {
   const narrow: Array<{ part: RawBuilder<unknown>; ids: Set<number> }> = []
-  for (const part of lookups(terms)) {
-    const { rows } = await sql<{ id: number }>`select id from (${part}) limit ${NARROW + 1}`.execute(db)
+  for (const part of lookups(db, terms)) {
+    const { rows } = await sql<{ id: number }>`select id from (${part}) as found limit ${NARROW + 1}`.execute(db)
     if (rows.length <= NARROW) narrow.push({ part, ids: new Set(rows.map((r) => r.id)) })
   }
   if (!narrow.length) return { where: null }

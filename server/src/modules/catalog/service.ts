@@ -21,7 +21,7 @@ import { priceFields, toYuan } from '@zorvik/contract/money'
 import type { CampusTime } from '../../core/time.ts'
 import { MALL_DELIVERY_TEXT } from './delivery.ts'
 import type { CatalogCache } from './cache.ts'
-import { searchPlan, type SearchPlan } from './search.ts'
+import { searchedColumnsLike, searchPlan, type SearchPlan } from './search.ts'
 import { quotaUsedOf } from '../inventory/service.ts'
 import { GOODS_STATUS, type GoodsSkusTable } from './tables.ts'
 
@@ -103,14 +103,14 @@ export async function listGoods(db: Handle, q: GoodsQuery, userId: number | null
   if (!terms.length && cache && offset >= DEEP_OFFSET) {
     // a deep page: its ids from the list's order, then their rows, rather than walking every row before it
     const order = await cache.listOrder(JSON.stringify([q.goodsType, q.preSale, q.sort ?? '', q.minPrice ?? null, q.maxPrice ?? null]), async () =>
-      (await listQuery(db.selectFrom('goods').select('goods.id'), q, terms, null).execute()).map((r) => r.id),
+      (await listQuery(db, db.selectFrom('goods').select('goods.id'), q, terms, null).execute()).map((r) => r.id),
     )
     // the page's reply is kept whole (routes.ts), so its cards are read once while they hold
     list = await goodsSummaries(db, [...order.subarray(offset, offset + q.limit)])
   } else {
     const search = terms.length ? await searchPlan(db, terms) : null
     if (search && 'ids' in search && !search.ids.length) return []
-    list = (await listQuery(db.selectFrom('goods').select([...SUMMARY_COLUMNS, stockOf]), q, terms, search).limit(q.limit).offset(offset).execute()).map(toSummary)
+    list = (await listQuery(db, db.selectFrom('goods').select([...SUMMARY_COLUMNS, stockOf]), q, terms, search).limit(q.limit).offset(offset).execute()).map(toSummary)
   }
   // the presale list opens the SKU selector straight from its cards
   if (q.preSale && list.length) await attachSkuFields(db, list, userId)
@@ -118,7 +118,7 @@ export async function listGoods(db: Handle, q: GoodsQuery, userId: number | null
 }
 
 /** The goods of a list query, in its order. */
-function listQuery<O>(base: SelectQueryBuilder<Database, 'goods', O>, q: GoodsQuery, terms: string[], search: SearchPlan | null) {
+function listQuery<O>(db: Handle, base: SelectQueryBuilder<Database, 'goods', O>, q: GoodsQuery, terms: string[], search: SearchPlan | null) {
   let query = base
   if (search && 'ids' in search) {
     // the unary plus keeps the planner from walking the list's index over every product rather than fetching these few
@@ -130,10 +130,7 @@ function listQuery<O>(base: SelectQueryBuilder<Database, 'goods', O>, q: GoodsQu
   if (q.preSale) query = query.where('goods.pre_sale', '=', 1)
   if (q.goodsType > 0) query = query.where((eb) => eb.or([eb('goods.category_id', '=', q.goodsType), eb('goods.top_category_id', '=', q.goodsType)]))
   for (const term of terms) {
-    const p = likePattern(term)
-    query = query.where(
-      sql<boolean>`(goods.title like ${p} escape '\\' or goods.subtitle like ${p} escape '\\' or goods.keywords like ${p} escape '\\')`,
-    )
+    query = query.where(searchedColumnsLike(db, likePattern(term)))
   }
   const [low, high] = q.minPrice != null && q.maxPrice != null && q.minPrice > q.maxPrice ? [q.maxPrice, q.minPrice] : [q.minPrice, q.maxPrice]
   if (low != null) query = query.where('goods.price', '>=', low)

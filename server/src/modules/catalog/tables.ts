@@ -1,6 +1,6 @@
 import { sql, type Generated, type Kysely, type Migration } from 'kysely'
 import { searchMigration } from './search.ts'
-import { storage } from '../../db/storage/index.ts'
+import { storageOf } from '../../db/storage/index.ts'
 
 declare module '../../db/schema.ts' {
   interface Database {
@@ -34,6 +34,8 @@ export interface GoodsVersionsTable {
   seq: number
 }
 
+const OPS = ['insert', 'update', 'delete'] as const
+
 const VERSIONED_TABLES = ['goods', 'goods_skus', 'goods_categories', 'goods_reviews']
 /** what a user's own view of a product holds: their collection and what they bought against its limit */
 const VERSIONED_USER_TABLES = ['goods_collections', 'goods_quota_used']
@@ -43,8 +45,8 @@ const PER_GOODS_TABLES = ['goods_skus', 'goods_reviews', 'goods_collections', 'g
 
 async function versionTriggers(db: Kysely<any>, tables: string[]) {
   for (const table of tables) {
-    for (const op of ['insert', 'update', 'delete']) {
-      await sql`create trigger ${sql.raw(`${table}_${op}_version`)} after ${sql.raw(op)} on ${sql.table(table)} begin ${sql.raw(storage.versions.bumpList('catalog_version'))} end`.execute(db)
+    for (const op of OPS) {
+      await storageOf(db).versions.countList(db, { name: `${table}_${op}_version`, counter: 'catalog_version', table, op })
     }
   }
 }
@@ -265,11 +267,10 @@ export const migrations: Record<string, Migration> = {
         .execute()
       await db.schema.createIndex('goods_versions_seq').on('goods_versions').column('seq').execute()
       for (const table of PER_GOODS_TABLES) {
-        for (const op of ['insert', 'update', 'delete']) {
-          await sql`drop trigger if exists ${sql.raw(`${table}_${op}_version`)}`.execute(db)
-          const rows = op === 'insert' ? (['new'] as const) : op === 'delete' ? (['old'] as const) : (['old', 'new'] as const)
-          const bump = storage.versions.bumpRow('catalog_version', { table: 'goods_versions', key: 'goods_id' }, rows)
-          await sql`create trigger ${sql.raw(`${table}_${op}_goods_version`)} after ${sql.raw(op)} on ${sql.table(table)} begin ${sql.raw(bump)} end`.execute(db)
+        for (const op of OPS) {
+          const { versions } = storageOf(db)
+          await versions.dropTrigger(db, `${table}_${op}_version`, table)
+          await versions.countRows(db, { name: `${table}_${op}_goods_version`, counter: 'catalog_version', table, op, stamps: { table: 'goods_versions', key: 'goods_id' } })
         }
       }
     },

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { HomeCoupon, UserCoupon } from '@zorvik/contract'
 import { COUPON_TYPE, USER_COUPON_TAB } from '@zorvik/contract'
-import type { Handle, Tx } from '../../db/database.ts'
+import { forUpdate, type Handle, type Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
 import { plainYuan } from '@zorvik/contract/money'
 import type { CampusTime } from '../../core/time.ts'
@@ -50,7 +50,8 @@ export async function homeCoupons(db: Handle, campus: CampusTime, userId: number
 
 /** The user takes a coupon: once per user, while it is open and not all taken. Run it inside the caller's transaction. */
 export async function takeCoupon(tx: Handle, campus: CampusTime, userId: number, couponId: number, now: number): Promise<HomeCoupon> {
-  const c = await tx.selectFrom('coupons').selectAll().where('id', '=', couponId).executeTakeFirst()
+  // locked: two users taking the last one at once must not both pass the count
+  const c = await forUpdate(tx, tx.selectFrom('coupons').selectAll().where('id', '=', couponId)).executeTakeFirst()
   if (!c) throw fail('优惠券不存在')
   if (now < c.start_at) throw fail('优惠券还未开始领取')
   if (now >= c.end_at) throw fail('优惠券已过期')

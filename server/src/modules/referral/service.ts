@@ -16,7 +16,7 @@ import {
   type TeamListData,
 } from '@zorvik/contract'
 import type { Settings } from '../../core/deps.ts'
-import type { Handle, Tx } from '../../db/database.ts'
+import { lockRows, type Handle, type Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
 import { plainYuan, toYuan } from '@zorvik/contract/money'
 import type { CampusTime } from '../../core/time.ts'
@@ -267,6 +267,8 @@ export async function rewardFirstOrder(tx: Tx, order: { id: number; user_id: num
     .executeTakeFirst()
   if (Number(claimed.numUpdatedRows) !== 1) return
   const inviter = invite.inviter_id
+  // the inviter's friends' receipts take turns from here, so each counts the friends before it and no step is missed
+  await lockRows(tx, tx.selectFrom('users').select('id').where('id', '=', inviter))
   const prizes = await prizesOf(tx, ACTIVITY_ID.INVITE)
   for (const p of prizes) {
     if (p.user_type === PRIZE_GROUP.PER_ORDER) await grant(tx, inviter, order.user_id, p, order.id, `invite:order:${order.user_id}:${p.id}`, now)

@@ -10,7 +10,7 @@ import {
   type SupplyGoods,
 } from '@zorvik/contract'
 import type { Deps } from '../../core/deps.ts'
-import type { Handle, Tx } from '../../db/database.ts'
+import { lockRows, type Handle, type Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
 import { centsText } from '@zorvik/contract/money'
 import type { CampusTime } from '../../core/time.ts'
@@ -71,6 +71,13 @@ export async function keeperShop(db: Handle, userId: number) {
   if (!shop) throw fail(RESTOCK_MSG.NO_SHOP)
   return shop
 }
+
+/**
+ * A request's check reads the shop's stock and what is on its way apart; a
+ * receipt between the two would count its units in neither. Requests and
+ * receipts of one shop take turns on its row.
+ */
+const lockShop = (tx: Tx, supplierId: number) => lockRows(tx, tx.selectFrom('suppliers').select('id').where('id', '=', supplierId))
 
 /** Units per SKU on their way to the shop. */
 async function onTheWay(db: Handle, supplierId: number): Promise<Map<number, number>> {
@@ -155,6 +162,7 @@ export async function requestRestock(tx: Tx, userId: number, supplierId: number,
     asked.push({ gsid, quantity })
   }
   if (!asked.length) throw fail(RESTOCK_MSG.EMPTY)
+  await lockShop(tx, shop.id)
   const [rows, coming] = await Promise.all([shopGoods(tx, shop.id), onTheWay(tx, shop.id)])
   const byGsid = new Map(rows.map((r) => [r.center_gsid, r]))
   for (const a of asked) {
@@ -275,6 +283,7 @@ export async function confirmRestock(tx: Tx, userId: number, restockId: number, 
   const order = await tx.selectFrom('restock_orders').select(['id', 'state']).where('id', '=', restockId).where('supplier_id', '=', shop.id).executeTakeFirst()
   if (!order) throw fail(RESTOCK_MSG.UNKNOWN_ORDER)
   if (op !== RESTOCK_OP.CONFIRM) throw fail(RESTOCK_MSG.UNKNOWN_OP)
+  await lockShop(tx, shop.id)
   const moved = await tx
     .updateTable('restock_orders')
     .set({ state: RESTOCK_STATE.RECEIVED, received_at: now })

@@ -1,0 +1,222 @@
+import pg from 'pg'
+import {
+  CompiledQuery,
+  Kysely,
+  OperationNodeTransformer,
+  PostgresDialect,
+  sql,
+  type ColumnDefinitionNode,
+  type Compilable,
+  type DataTypeNode,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RawBuilder,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely'
+import type { Database, Db, Handle } from '../schema.ts'
+import type { ChangeVersion, FixedRead, LockingTransaction, OpenOptions, SearchIndex, SearchSource, Storage } from './types.ts'
+
+/** int8 (ids, millisecond times, counts) and numeric (sums of cents) come back as JS numbers, as SQLite gives them. */
+const NUMERIC_TYPES = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC])
+const types: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMERIC_TYPES.has(oid) && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
+}
+
+/**
+ * The migrations write SQLite's column types. Here every `integer` is a
+ * `bigint` (millisecond times outgrow 32 bits), and a single `integer primary
+ * key` is filled from a sequence when an insert leaves it out, as SQLite
+ * fills it.
+ */
+class WideIntegers extends OperationNodeTransformer {
+  protected override transformDataType(node: DataTypeNode): DataTypeNode {
+    return node.dataType === 'integer' ? { ...node, dataType: 'bigint' } : node
+  }
+  protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+    const column = super.transformColumnDefinition(node)
+    const type = node.dataType as DataTypeNode
+    if (!node.primaryKey || type.kind !== 'DataTypeNode' || type.dataType !== 'integer') return column
+    return { ...column, dataType: { ...type, dataType: 'bigserial' } as DataTypeNode, autoIncrement: false }
+  }
+}
+
+const SCHEMA_KINDS = new Set(['CreateTableNode', 'AlterTableNode'])
+
+class SchemaTypes implements KyselyPlugin {
+  readonly #widen = new WideIntegers()
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    return SCHEMA_KINDS.has(node.kind) ? this.#widen.transformNode(node) : node
+  }
+  async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return result
+  }
+}
+
+/**
+ * SQLite gives a row the id after the largest there is when an insert leaves
+ * it out, even after inserts that named their ids (the seeds, the tests). A
+ * sequence knows nothing of named ids, so each such insert moves its
+ * sequence past them.
+ */
+async function keepSequencesAhead(db: Kysely<any>) {
+  // processes starting at once take turns: two replacing one function at once fail
+  await db.transaction().execute(async (tx) => {
+    await postgresLocking.lockKey(tx, 'keep_sequence_ahead')
+    await installSequenceTriggers(tx)
+  })
+}
+
+async function installSequenceTriggers(db: Kysely<any>) {
+  await sql`create or replace function keep_sequence_ahead() returns trigger language plpgsql as $$
+    declare id bigint := (to_jsonb(new) ->> tg_argv[1])::bigint;
+    begin
+      if id > coalesce(pg_sequence_last_value(tg_argv[0]::regclass), 0) then perform setval(tg_argv[0]::regclass, id); end if;
+      return new;
+    end $$`.execute(db)
+  const { rows } = await sql<{ table_name: string; column_name: string; seq: string | null }>`
+    select c.table_name, c.column_name, pg_get_serial_sequence(quote_ident(c.table_name), c.column_name) as seq
+    from information_schema.columns c
+    where c.table_schema = current_schema() and c.column_default like 'nextval(%'
+      and not exists (select 1 from pg_trigger t where t.tgrelid = quote_ident(c.table_name)::regclass and t.tgfoid = 'keep_sequence_ahead'::regproc)`.execute(db)
+  for (const { table_name: table, column_name: column, seq } of rows) {
+    if (!seq) continue
+    // past the ids a migration wrote before the trigger was there
+    await sql`select setval(${seq}::regclass, max(${sql.ref(column)})) from ${sql.table(table)} having max(${sql.ref(column)}) > coalesce(pg_sequence_last_value(${seq}::regclass), 0)`.execute(db)
+    await sql`create trigger ${sql.id(`${table}_${column}_ahead`)} before insert on ${sql.table(table)} for each row execute function keep_sequence_ahead(${sql.lit(seq)}, ${sql.lit(column)})`.execute(db)
+  }
+}
+
+/** Plain transactions (read committed): conditional updates hold, and a read that decides a later write locks its rows (`forUpdate`). */
+export const postgresLocking: LockingTransaction = {
+  async begin(connection) {
+    await connection.executeQuery(CompiledQuery.raw('begin'))
+  },
+  // "no key": a row that refers to a locked one may still be written
+  forUpdate: (query) => query.forNoKeyUpdate(),
+  async lockRows(query) {
+    await query.forNoKeyUpdate().execute()
+  },
+  async lockKey(tx, key) {
+    await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(tx)
+  },
+}
+
+/** Compiled once; every call goes through the pool as any query does. */
+export const postgresFixedRead: FixedRead = {
+  query<V extends readonly unknown[], O>(build: (db: Handle, ...values: V) => Compilable<O>) {
+    let compiled: CompiledQuery<O> | undefined
+    let places: number[] = []
+    return (db: Handle, ...values: V): Promise<O[]> => {
+      if (!compiled) {
+        const slots = values.map((_, n) => ({ slot: n }))
+        compiled = build(db, ...(slots as unknown as V)).compile()
+        places = compiled.parameters.map((p) => slots.indexOf(p as { slot: number }))
+      }
+      const fixed = compiled.parameters
+      const parameters = places.map((n, i) => (n < 0 ? fixed[i] : values[n]))
+      return db.executeQuery<O>({ ...compiled, parameters }).then((r) => r.rows)
+    }
+  },
+}
+
+/** ASCII letters only, as SQLite's LIKE folds them: other letters keep their case on both engines. */
+const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+const LOWER = 'abcdefghijklmnopqrstuvwxyz'
+const folded = (text: RawBuilder<unknown>) => sql`translate(${text}, ${sql.lit(UPPER)}, ${sql.lit(LOWER)})`
+
+/** The text a row is indexed by: its columns folded, apart so no term spans two. */
+const indexedText = (source: SearchSource, row?: string) =>
+  folded(sql.raw(source.columns.map((c) => (row ? `${row}.${c}` : c)).join(` || chr(1) || `)))
+
+const likeEscaped = (term: string) => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+/*
+ * A GIN trigram index (pg_trgm) over the folded text. It answers LIKE with a
+ * term of any length (shorter than a trigram it reads the whole index) and
+ * rechecks every row it names, so a lookup names only rows that contain it.
+ * The index is part of the table, so it is in step with every change.
+ */
+export const postgresSearchIndex: SearchIndex = {
+  async create(db, source) {
+    await sql`create extension if not exists pg_trgm`.execute(db)
+    await sql`create index ${sql.id(source.index)} on ${sql.table(source.table)} using gin ((${indexedText(source)}) gin_trgm_ops)`.execute(db)
+  },
+
+  async optimize(db, { table }) {
+    await sql`analyze ${sql.table(table)}`.execute(db)
+  },
+
+  lookups(source, terms) {
+    return terms
+      .filter((t) => t.length)
+      .map((t) => sql`select id from ${sql.table(source.table)} where ${indexedText(source)} like ${likeEscaped(t.replace(/[A-Z]/g, (c) => c.toLowerCase()))}`)
+  },
+
+  like: (column, pattern) => sql<boolean>`${folded(column)} like ${folded(sql`${pattern}`)} escape '\\'`,
+}
+
+const bumpList = (counter: string) => `update ${counter} set v = v + 1 where id = 1;`
+
+export const postgresChangeVersion: ChangeVersion = {
+  // once per row, as SQLite counts: goods and categories change rarely outside the seed, unlike stock
+  async countList(db, { name, counter, table, op }) {
+    const fn = `${counter}_count_list`
+    await sql`create or replace function ${sql.id(fn)}() returns trigger language plpgsql as $$ begin ${sql.raw(bumpList(counter))} return null; end $$`.execute(db)
+    await sql`create trigger ${sql.id(name)} after ${sql.raw(op)} on ${sql.table(table)} for each row execute function ${sql.id(fn)}()`.execute(db)
+  },
+
+  /*
+   * The counter is bumped once before each statement, before the statement
+   * locks any row of its own: a transaction that holds a row the statement
+   * wants never waits for the counter while holding a row this one wants
+   * next (a deadlock SQLite, one writer at a time, never meets). Every row
+   * the statement changes is stamped with that count.
+   */
+  async countRows(db, { name, counter, table, op, stamps }) {
+    const first = `${counter}_count_seq`
+    await sql`create or replace function ${sql.id(first)}() returns trigger language plpgsql as $$ begin update ${sql.raw(counter)} set seq = seq + 1 where id = 1; return null; end $$`.execute(db)
+    await sql`create trigger ${sql.id(`${name}_first`)} before ${sql.raw(op)} on ${sql.table(table)} for each statement execute function ${sql.id(first)}()`.execute(db)
+    const fn = `${stamps.table}_count_rows`
+    const stamp = (row: 'old' | 'new') =>
+      `insert into ${stamps.table} (${stamps.key}, seq) select ${row}.${stamps.key}, seq from ${counter} where id = 1 on conflict (${stamps.key}) do update set seq = excluded.seq;`
+    await sql`create or replace function ${sql.id(fn)}() returns trigger language plpgsql as $$
+      begin
+        if tg_op <> 'INSERT' then ${sql.raw(stamp('old'))} end if;
+        if tg_op <> 'DELETE' then ${sql.raw(stamp('new'))} end if;
+        return null;
+      end $$`.execute(db)
+    await sql`create trigger ${sql.id(name)} after ${sql.raw(op)} on ${sql.table(table)} for each row execute function ${sql.id(fn)}()`.execute(db)
+  },
+
+  async dropTrigger(db, name, table) {
+    await sql`drop trigger if exists ${sql.id(name)} on ${sql.table(table)}`.execute(db)
+    await sql`drop trigger if exists ${sql.id(`${name}_first`)} on ${sql.table(table)}`.execute(db)
+  },
+
+  async read(db, counter) {
+    const row = await (db as unknown as Kysely<any>).selectFrom(counter).select(['v', 'seq']).where('id', '=', 1).executeTakeFirst()
+    return { v: Number(row?.v ?? 0), seq: Number(row?.seq ?? 0) }
+  },
+}
+
+export const DEFAULT_POOL_SIZE = 10
+
+function openPostgres(url: string, options: OpenOptions = {}): Db {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? DEFAULT_POOL_SIZE, types })
+  // an idle connection the server ended (a restart, a drop) leaves the pool; the next query opens another
+  pool.on('error', () => {})
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new SchemaTypes()] })
+}
+
+export const postgresStorage: Storage = {
+  open: openPostgres,
+  afterMigrate: keepSequencesAhead,
+  search: postgresSearchIndex,
+  versions: postgresChangeVersion,
+  locking: postgresLocking,
+  fixed: postgresFixedRead,
+}
