@@ -11,7 +11,7 @@ import { getUser, toUserRecord, userOfWechat } from '../session/service.ts'
 import { migrations } from './tables.ts'
 import { seedAccounts } from './seed.ts'
 import { issueCode, limitSms, smsNotice, smsText } from './sms.ts'
-import { smsPurposeFits, login, myMoney, register, resetPassword } from './service.ts'
+import { MOBILE_RE, smsPurposeFits, login, myMoney, register, resetPassword } from './service.ts'
 import { mergeRepeatUser, offerRepeat } from './merge.ts'
 import { AGREEMENT_PATH, agreementHtml } from './agreement.ts'
 
@@ -119,7 +119,9 @@ export const accountModule: ServerModule = {
 
     if (inbox) {
       openRoute(app, deps, api.smsInbox, {}, async ({ body }) => {
-        const sent = await db.selectFrom('sms_test_inbox').select(['code', 'purpose']).where('mobile', '=', body.mobile.trim()).executeTakeFirst()
+        const mobile = body.mobile.trim()
+        // only a number a code can have gone to is looked up (PostgreSQL's text refuses some characters outright)
+        const sent = MOBILE_RE.test(mobile) ? await db.selectFrom('sms_test_inbox').select(['code', 'purpose']).where('mobile', '=', mobile).executeTakeFirst() : undefined
         return sent ? { code: sent.code, type: sent.purpose as SmsType } : { code: '', type: '' as const }
       })
     }
