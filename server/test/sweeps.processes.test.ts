@@ -14,6 +14,7 @@ import { ORDER_STATE } from '../src/modules/order/states.ts'
 import { requestRestock } from '../src/modules/restock/service.ts'
 import { aBalance, aDormShop, aGoods, anAddress, aSchool, aUser, aUserCoupon } from './builders.ts'
 import { PAY_KEY } from './helpers.ts'
+import { freshDatabaseUrl, onPostgres } from './db.ts'
 
 /**
  * Two server processes sweeping the same rows at the same moment: unpaid
@@ -35,14 +36,14 @@ const clock = { t: 0, now() { return this.t } }
 
 const sweepOnce = (at: number) =>
   new Promise<{ expired: number; closed: number; allocated: number }>((done, fail) => {
-    execFile(join(serverDir, '..', 'node_modules', '.bin', 'tsx'), [join(serverDir, 'test', 'processes', 'sweepOnce.ts'), String(at)], { env: { ...process.env, DB_PATH: file } }, (e, out, err) =>
+    execFile(join(serverDir, '..', 'node_modules', '.bin', 'tsx'), [join(serverDir, 'test', 'processes', 'sweepOnce.ts'), String(at)], { env: { ...process.env, ...(onPostgres ? { DATABASE_URL: file } : { DB_PATH: file, DATABASE_URL: '' }) } }, (e, out, err) =>
       e ? fail(new Error(`${e.message}\n${err}`)) : done(JSON.parse(out.trim().split('\n').pop()!)),
     )
   })
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zorvik-sweeps-'))
-  file = join(dir, 'shop.db')
+  file = onPostgres ? await freshDatabaseUrl({ migrated: true }) : join(dir, 'shop.db')
   db = openDatabase(file)
   await migrate(db)
   await seedIfEmpty(db, systemClock)

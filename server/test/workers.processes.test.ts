@@ -9,6 +9,7 @@ import { createSession } from '../src/core/auth.ts'
 import { defaultSettings, systemClock } from '../src/core/deps.ts'
 import { aGoods, anAddress, aSchool, aUser } from './builders.ts'
 import { PAY_KEY } from './helpers.ts'
+import { freshDatabaseUrl, onPostgres } from './db.ts'
 
 /** WORKERS=3 as `npm start` runs it: the server's entry with a channel, on a fresh database file. */
 const serverDir = resolve(import.meta.dirname, '..')
@@ -22,7 +23,10 @@ const freePort = () =>
     })
   })
 
-function startServer(dir: string, port: number, workers: number) {
+/** The run's engine: a fresh PostgreSQL database on the PostgreSQL run, else a new file in the folder. */
+const databaseFor = async (dir: string) => (onPostgres ? await freshDatabaseUrl() : join(dir, 'zorvik.db'))
+
+function startServer(dir: string, port: number, workers: number, database = join(dir, 'zorvik.db')) {
   const child = fork(join(serverDir, 'src', 'main.ts'), [], {
     cwd: root,
     execArgv: ['--import', 'tsx'],
@@ -31,7 +35,7 @@ function startServer(dir: string, port: number, workers: number) {
       WORKERS: String(workers),
       PORT: String(port),
       HOST: '127.0.0.1',
-      DB_PATH: join(dir, 'zorvik.db'),
+      ...(onPostgres ? { DATABASE_URL: database } : { DB_PATH: database, DATABASE_URL: '' }),
       STATIC_DIR: join(dir, 'no-app'),
       ALIPAY_SANDBOX_KEY: PAY_KEY,
       LOG_LEVEL: 'warn',
@@ -75,9 +79,10 @@ describe('three server processes on one port', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zorvik-workers-'))
     port = await freePort()
-    server = startServer(dir, port, 3)
+    const database = await databaseFor(dir)
+    server = startServer(dir, port, 3, database)
     await until('the listening message', () => server.said.length > 0)
-    db = openDatabase(join(dir, 'zorvik.db'))
+    db = openDatabase(database)
   }, 40_000)
 
   afterAll(async () => {
@@ -151,7 +156,7 @@ describe('a process of the first start that cannot listen', () => {
       taken = await new Promise<Server>((ok) => {
         const s = createServer().listen(port, '127.0.0.1', () => ok(s))
       })
-      const server = startServer(dir, port, 2)
+      const server = startServer(dir, port, 2, await databaseFor(dir))
       expect(await server.exited).not.toBe(0)
       expect(server.said).toEqual([])
       expect(server.log()).toMatch(/stopped before it listened/)
