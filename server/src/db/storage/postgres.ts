@@ -204,11 +204,26 @@ export const postgresChangeVersion: ChangeVersion = {
 }
 
 export const DEFAULT_POOL_SIZE = 10
+/**
+ * A database that is restarting or out of reach must not hold a request
+ * open: a connection is waited for this long (from the pool or a new one),
+ * a statement's answer this long, and the request answers "busy".
+ */
+export const CONNECT_TIMEOUT_MS = 2000
+export const QUERY_TIMEOUT_MS = 4000
 
 function openPostgres(url: string, options: OpenOptions = {}): Db {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? DEFAULT_POOL_SIZE, types })
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? DEFAULT_POOL_SIZE,
+    types,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    query_timeout: QUERY_TIMEOUT_MS,
+  })
   // an idle connection the server ended (a restart, a drop) leaves the pool; the next query opens another
   pool.on('error', () => {})
+  // one ended while in use fails its query, which answers "busy"; its own error event must not end the process
+  pool.on('connect', (client) => client.on('error', () => {}))
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new SchemaTypes()] })
 }
 
