@@ -1,6 +1,6 @@
 import type { Compilable } from 'kysely'
 import type { Db, Handle, Tx } from './schema.ts'
-import { isPostgresUrl, storageFor, storageOf, type OpenOptions, type Storage } from './storage/index.ts'
+import { isPostgresUrl, storageFor, storageOf, type Claimable, type OpenOptions, type Storage } from './storage/index.ts'
 
 export { isPostgresUrl }
 export { DEFAULT_POOL_SIZE } from './storage/postgres.ts'
@@ -35,6 +35,11 @@ export function forUpdate<Q extends { forNoKeyUpdate(): Q }>(tx: Handle, query: 
 /** Locks the rows the query finds as `forUpdate` does, for a check that reads them apart (nothing is read where the engine holds the whole database already). */
 export function lockRows(tx: Handle, query: { forNoKeyUpdate(): { execute(): Promise<unknown> } }): Promise<void> {
   return storageOf(tx).locking.lockRows(query)
+}
+
+/** Takes the rows a sweep is about to work for its transaction, unless another process's holds them (see `LockingTransaction.claim`). */
+export function claim(tx: Tx, query: Claimable): Promise<boolean> {
+  return storageOf(tx).locking.claim(query)
 }
 
 /** The same for a check that has no row to lock: the name (e.g. "sms:<number>") is held until the transaction ends. */

@@ -1,4 +1,5 @@
 import type { Deps } from '../core/deps.ts'
+import { claim } from '../db/database.ts'
 import { allocateRestock, dueRestocks } from '../modules/restock/service.ts'
 
 const SWEEP_BATCH = 50
@@ -14,7 +15,8 @@ export async function sweepDueRestocks(deps: Pick<Deps, 'db' | 'clock'>, supplie
     const now = deps.clock.now()
     const due = await dueRestocks(deps.db, now, SWEEP_BATCH, supplierId)
     for (const id of due) {
-      if ((await deps.db.transaction().execute((tx) => allocateRestock(tx, id, now))) !== null) allocated++
+      const done = await deps.db.transaction().execute(async (tx) => (await claim(tx, tx.selectFrom('restock_orders').select('id').where('id', '=', id))) && (await allocateRestock(tx, id, now)) !== null)
+      if (done) allocated++
     }
     if (due.length < SWEEP_BATCH) return allocated
   }

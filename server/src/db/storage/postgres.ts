@@ -103,6 +103,7 @@ export const postgresLocking: LockingTransaction = {
   async lockKey(tx, key) {
     await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(tx)
   },
+  claim: async (query) => (await query.forNoKeyUpdate().skipLocked().execute()).length > 0,
 }
 
 /** Compiled once; every call goes through the pool as any query does. */

@@ -20,6 +20,8 @@ export const sqliteLocking: LockingTransaction = {
   forUpdate: (query) => query,
   async lockRows() {},
   async lockKey() {},
+  // nobody else can hold a row: the conditional updates that follow decide
+  claim: async () => true,
 }
 
 class WriteLockDriver extends SqliteDriver {

@@ -80,7 +80,15 @@ export interface LockingTransaction {
   lockRows(query: { forNoKeyUpdate(): { execute(): Promise<unknown> } }): Promise<void>
   /** holds a name until the transaction ends, for a check that has no row to lock (nothing yet written under it) */
   lockKey(tx: Kysely<any>, key: string): Promise<void>
+  /**
+   * Takes the rows the query finds for this transaction, passing over any
+   * that another transaction holds: whether any were taken. Sweeps in several
+   * processes then share the due rows out instead of queueing on each.
+   */
+  claim(query: Claimable): Promise<boolean>
 }
+
+export type Claimable = { forNoKeyUpdate(): { skipLocked(): { execute(): Promise<unknown[]> } } }
 
 /**
  * A read whose SQL is the same on every call, built and compiled once; each
