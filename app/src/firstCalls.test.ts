@@ -93,7 +93,7 @@ describe('the first calls a tap starts', () => {
   ])('%s: are the calls the screen makes, each sent once, and the screen shows their replies', async (_name, path, query, session, screen, props, texts) => {
     session()
     setActivePinia(createPinia())
-    await startFirstCalls(path, query)
+    startFirstCalls(path, query)
     await flushPromises()
     const started = sent.map(key)
     expect(started.length).toBeGreaterThan(0)
@@ -109,9 +109,15 @@ describe('the first calls a tap starts', () => {
     for (const t of texts) expect(wrapper.text()).toContain(t)
   })
 
+  it('a tap sends its calls before it returns, ahead of its screen', () => {
+    setActivePinia(createPinia())
+    startFirstCalls('pages/tabbar/takeout/takeout', {})
+    expect(sent.map((c) => c.path)).toEqual(['/common/getShopBanner', '/supplier/getSupplierList'])
+  })
+
   it('a page with no first calls starts nothing', async () => {
     setActivePinia(createPinia())
-    await startFirstCalls('pages/my/set/set', {})
+    startFirstCalls('pages/my/set/set', {})
     expect(sent).toEqual([])
   })
 })

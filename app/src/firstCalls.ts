@@ -3,7 +3,8 @@
  * the screen takes replies already on their way. Each screen's calls come from
  * one function beside its other calls, which the screen uses too. This module
  * is fetched at the first tap and queued first in the preload; none of it is
- * in a first load.
+ * in a first load. Once here, a tap starts its calls in its own task, ahead
+ * of its screen's code.
  *
  * Every call started is a read: one never taken (the screen was left, or asks
  * for something else) is simply dropped after a few seconds.
@@ -12,6 +13,13 @@ import type { ApiBody, ApiPath } from '@zorvik/contract'
 import { http } from './common/http.ts'
 import type { Query } from './platform/page.ts'
 import { goodsListFields, readListQuery } from './pages/mall/productList/query.ts'
+// each screen's calls sit with its other calls; their modules come with this one, fetched at once beside it
+import { detailCalls } from './composables/useCatalog.ts'
+import { classifyCalls } from './pages/tabbar/classify/categories.ts'
+import { takeoutCalls } from './composables/useTakeoutTab.ts'
+import { shopCalls } from './composables/useDormShop.ts'
+import { confirmCall } from './composables/useCheckout.ts'
+import { handing } from './common/confirmation.ts'
 
 type Calls = Record<string, readonly [ApiPath, ApiBody<ApiPath>]>
 
@@ -21,32 +29,17 @@ type Calls = Record<string, readonly [ApiPath, ApiBody<ApiPath>]>
  */
 const listCalls = (q: Query) => ({ goods: ['/goods/getGoodsList', goodsListFields(readListQuery(q), { num: 1, size: 10 })] as const })
 
-// the others sit with their screens' calls, in chunks of their own
-const detail = () => import('./composables/useCatalog.ts')
-const classify = () => import('./pages/tabbar/classify/categories.ts')
-const takeout = () => import('./composables/useTakeoutTab.ts')
-const shop = () => import('./composables/useDormShop.ts')
-const checkout = () => import('./composables/useCheckout.ts')
-const confirmation = () => import('./common/confirmation.ts')
-
-const byPage: Record<string, (q: Query) => Calls | Promise<Calls>> = {
-  'pages/mall/productDetail/productDetail': async (q) => (await detail()).detailCalls(q),
+const byPage: Record<string, (q: Query) => Calls> = {
+  'pages/mall/productDetail/productDetail': detailCalls,
   'pages/mall/productList/productList': listCalls,
-  'pages/tabbar/classify/classify': async () => (await classify()).classifyCalls(),
-  'pages/tabbar/takeout/takeout': async () => (await takeout()).takeoutCalls(),
-  'pages/tabbar/shop/shop': async () => (await shop()).shopCalls(),
+  'pages/tabbar/classify/classify': classifyCalls,
+  'pages/tabbar/takeout/takeout': () => takeoutCalls(),
+  'pages/tabbar/shop/shop': shopCalls,
   // a "结算" hands its confirmation over itself: nothing to start then
-  'pages/my/submitOrder/submitOrder': async (q) => {
-    const [s, c] = await Promise.all([confirmation(), checkout()])
-    return s.handing(q) ? ({} as Calls) : { confirm: c.confirmCall(q) }
-  },
+  'pages/my/submitOrder/submitOrder': (q): Calls => (handing(q) ? {} : { confirm: confirmCall(q) }),
 }
 
 /** Starts the first calls of the page at `path` opened with `query`, for the screen to take. */
-export async function startFirstCalls(path: string, query: Query): Promise<void> {
-  const calls = await byPage[path]?.(query)
-  for (const c of Object.values(calls ?? {})) http.early(...c)
+export function startFirstCalls(path: string, query: Query): void {
+  for (const c of Object.values(byPage[path]?.(query) ?? {})) http.early(...c)
 }
-
-/** For the preload: the modules of the calls, so that no tap waits for them. */
-export const warm = () => Promise.all([detail(), classify(), takeout(), shop(), checkout(), confirmation()])

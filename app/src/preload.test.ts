@@ -31,6 +31,14 @@ describe('preload order', () => {
   })
 })
 
+describe('tabs whose body is a chunk of its own', () => {
+  // the preload fetches the body with the tab through the loader the tab names
+  it.each(['takeout', 'shop'])('%s names the loader of its body', async (name) => {
+    const mod = (await tabScreens[`./pages/tabbar/${name}/${name}.vue`]()) as { loadBody?: unknown }
+    expect(mod.loadBody).toBeTypeOf('function')
+  })
+})
+
 /** A preload whose jobs finish when told to. */
 function harness(inFlight: number) {
   const state = { navigating: false, started: [] as string[] }

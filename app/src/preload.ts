@@ -61,6 +61,9 @@ export function foldersFor(path: string): string[] {
 
 type Job = { key: string; run: () => Promise<unknown> }
 
+/** A screen and, where its body is a chunk of its own (the 外卖 and 宿舍小店 tabs name it `loadBody`), the body too. */
+const withBody = (load: () => Promise<unknown>) => () => load().then((m) => (m as { loadBody?: () => Promise<unknown> }).loadBody?.())
+
 /**
  * Preload jobs run one at a time (a screen brings its own imports along, a
  * few chunks), and none starts while a screen is being opened: a tapped
@@ -98,21 +101,21 @@ export function createPreloader(navigating: () => boolean, inFlight = 1) {
 
 let preloader: ReturnType<typeof createPreloader> | undefined
 
-/** Preloads what a student likely opens next from a page, then the rest of its group. */
-export function preloadFrom(path: string, navigating: () => boolean): void {
+/** Preloads what a student likely opens next from a page, then the rest of its group; `firstCalls` fetches the table of first calls. */
+export function preloadFrom(path: string, navigating: () => boolean, firstCalls: () => Promise<unknown>): void {
   const p = (preloader ??= createPreloader(navigating))
   const folders = foldersFor(path)
   if (!folders.length && !preloadOrder(path, tabScreens).length) return
   // the folder maps are chunks too, so they queue like the screens; first the table of first calls, which every tap fetches
   p.add([
-    { key: 'firstCalls', run: () => import('./firstCalls.ts').then((m) => m.warm()) },
+    { key: 'firstCalls', run: firstCalls },
     {
       key: `from:${path}`,
       run: async () => {
         // a preload that cannot fetch a map leaves those screens to load when opened
         const maps = await Promise.all(folders.map((f) => screensOf(f).catch(() => ({}))))
         const screens: Screens = Object.assign({}, tabScreens, ...maps)
-        p.add(preloadOrder(path, screens).map((f) => ({ key: f, run: screens[f] })))
+        p.add(preloadOrder(path, screens).map((f) => ({ key: f, run: withBody(screens[f]) })))
       },
     },
   ])

@@ -6,6 +6,10 @@ import { whenSettled } from './idle.ts'
 // screens being opened: the preload starts nothing while there is one
 let opening = 0
 let resume = () => {}
+// kept once fetched (by the preload or a tap): a later tap starts its screen's calls in its own task,
+// not after an import that waits behind the screen's own work
+let firstCalls: typeof import('../firstCalls.ts') | undefined
+const loadFirstCalls = () => import('../firstCalls.ts').then((m) => (firstCalls = m))
 
 /** The app's one page stack. */
 export const nav = createNavigator({
@@ -13,13 +17,20 @@ export const nav = createNavigator({
     opening++
     return loadPageComponent(path).finally(() => --opening || resume())
   },
-  starting: (path, query) => void import('../firstCalls.ts').then((m) => m.startFirstCalls(path, query)).catch(() => {}),
+  starting: (path, query) => {
+    try {
+      if (firstCalls) firstCalls.startFirstCalls(path, query)
+      else void loadFirstCalls().then((m) => m.startFirstCalls(path, query), () => {})
+    } catch {
+      // a call that cannot start is left to its screen
+    }
+  },
   preload: (path) =>
     // preloading waits until the first screen is up and the network is quiet
     whenSettled(() =>
       import('../preload.ts').then((p) => {
         resume = p.resume
-        p.preloadFrom(path, () => opening > 0)
+        p.preloadFrom(path, () => opening > 0, loadFirstCalls)
       }),
     ),
   history: typeof window !== 'undefined' ? browserHistory() : undefined,
