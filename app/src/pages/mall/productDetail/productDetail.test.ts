@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ApiPath } from '@zorvik/contract'
 import { service } from '@/common/toastAndLinks'
@@ -69,12 +69,15 @@ const scrollNear = () => watching.splice(0).forEach((f) => f())
 
 /**
  * Taps what opens the selector and waits for it: the selector is fetched on the
- * first such tap, the first time with the control kit's code the page itself does without.
+ * first such tap, with the control kit's code the page itself does without.
  */
 async function openSelector(w: Awaited<ReturnType<typeof open>>['w'], target: string) {
   await w.get(target).trigger('click')
   await vi.waitFor(() => expect(w.find('.zvk-sku-popup--show').exists()).toBe(true), { timeout: 5000 })
 }
+
+// fetched once here (its first transform is slow on a busy machine), the selector's code arrives at a tap as from the browser's cache
+beforeAll(() => import('@/components/views/zvk-sku/zvkSku.vue'), 30_000)
 
 beforeEach(() => {
   watching.length = 0
