@@ -20,7 +20,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
-import { startServer } from './lib.mjs'
+import { startServer, stopServer } from './lib.mjs'
 import { clusterForScript, createDatabase } from './postgres.mjs'
 
 const args = process.argv.slice(2)
@@ -159,11 +159,7 @@ async function bench({ mode, engine, workers, cluster, port }) {
     }
   } finally {
     await db.close()
-    try {
-      process.kill(-server.pid, 'SIGTERM')
-    } catch {
-      // already gone
-    }
+    stopServer(server)
     await new Promise((r) => (server.exitCode !== null ? r() : server.once('exit', r)))
     await database.drop()
   }

@@ -13,7 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { root, ensureInstalled, ensureBuilt, findChromium, startServer } from './lib.mjs'
+import { root, ensureInstalled, ensureBuilt, findChromium, startServer, stopServer } from './lib.mjs'
 
 const { values: opts } = parseArgs({ options: { runs: { type: 'string', default: '5' }, only: { type: 'string' }, port: { type: 'string', default: '8271' } } })
 const RUNS = Math.max(1, Number(opts.runs) || 5)
@@ -117,7 +117,7 @@ await ensureInstalled({ dev: true })
 ensureBuilt()
 const executablePath = findChromium()
 const work = mkdtempSync(join(tmpdir(), 'zorvik-taps-'))
-const server = await startServer({ port, dbPath: join(work, 'taps.db'), quiet: true })
+const server = await startServer({ port, dbPath: join(work, 'taps.db'), quiet: true, group: true })
 
 async function api(path, body = {}, headers = {}) {
   const res = await fetch(`${origin}/index.php/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
@@ -268,7 +268,7 @@ try {
   }
 } finally {
   await browser.close()
-  server.kill()
+  stopServer(server)
   rmSync(work, { recursive: true, force: true })
 }
 

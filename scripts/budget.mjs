@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { root, bin, ensureInstalled, findChromium, runOrExit, startServer } from './lib.mjs'
+import { root, bin, ensureInstalled, findChromium, runOrExit, startServer, stopServer } from './lib.mjs'
 
 const BUDGET = { script: 60 * 1024, stylesheet: 15 * 1024 }
 const port = Number(process.env.BUDGET_PORT ?? 8199)
@@ -48,7 +48,7 @@ function ownStyles(screenKey) {
 }
 const executablePath = findChromium()
 const work = mkdtempSync(join(tmpdir(), 'zorvik-budget-'))
-const server = await startServer({ port, dbPath: join(work, 'budget.db'), quiet: true })
+const server = await startServer({ port, dbPath: join(work, 'budget.db'), quiet: true, group: true })
 
 async function api(path, body = {}, headers = {}) {
   const res = await fetch(`${origin}/index.php/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
@@ -171,6 +171,6 @@ try {
   process.exitCode = failed.length ? 1 : 0
 } finally {
   await browser.close()
-  server.kill()
+  stopServer(server)
   rmSync(work, { recursive: true, force: true })
 }

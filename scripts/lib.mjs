@@ -141,6 +141,12 @@ export async function startServer({ port, dbPath, testMode = false, quiet = fals
     env: { ...process.env, PORT: String(port), DB_PATH: dbPath, ...(testMode ? { ZORVIK_TEST_MODE: '1' } : {}), LOG_LEVEL: quiet ? 'warn' : 'info', ...env },
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   })
+  if (group) {
+    // a detached group does not hear the terminal's Ctrl-C: it goes when this script goes
+    const stop = () => stopServer(child)
+    process.once('exit', stop)
+    for (const sig of ['SIGINT', 'SIGTERM']) process.once(sig, () => (stop(), process.exit(130)))
+  }
   const deadline = Date.now() + 60000
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error('the server stopped while starting')
@@ -154,4 +160,13 @@ export async function startServer({ port, dbPath, testMode = false, quiet = fals
   }
   child.kill()
   throw new Error('the server did not start within 60 s')
+}
+
+/** Stops a server started with `group`: tsx, the server and any workers it forked. */
+export function stopServer(child) {
+  try {
+    process.kill(-child.pid, 'SIGTERM')
+  } catch {
+    // already gone
+  }
 }

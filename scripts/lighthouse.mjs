@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { homedir, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { ensureInstalled, ensureBuilt, findChromium, startServer } from './lib.mjs'
+import { ensureInstalled, ensureBuilt, findChromium, startServer, stopServer } from './lib.mjs'
 
 const LIGHTHOUSE = '12.2.3'
 const MIN_SCORE = 95
@@ -153,7 +153,7 @@ ensureBuilt()
 const executable = findChromium()
 const tools = await loadLighthouse()
 const work = mkdtempSync(join(tmpdir(), 'zorvik-lighthouse-'))
-const server = await startServer({ port, dbPath: join(work, 'lighthouse.db'), quiet: true })
+const server = await startServer({ port, dbPath: join(work, 'lighthouse.db'), quiet: true, group: true })
 const rows = []
 try {
   const list = (await screens()).filter((s) => !only || only.includes(s.key))
@@ -181,7 +181,7 @@ try {
     console.log(`  measured ${screen.name}: performance ${scores.performance}, accessibility ${scores.accessibility} (median of ${results.map((r) => Math.round(perf(r) * 100)).join(', ')})`)
   }
 } finally {
-  server.kill()
+  stopServer(server)
   rmSync(work, { recursive: true, force: true })
 }
 
