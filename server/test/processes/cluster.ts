@@ -98,9 +98,10 @@ export interface Reply {
 export const CUT = 'cut' as const
 
 /**
- * A POST to the port on a connection of its own, so the primary hands each
- * request to a process in turn. A request whose connection ends without a
- * reply comes back as CUT; anything else that is not the envelope throws.
+ * A POST to the port on a connection of its own, as many phones' requests
+ * come, taken by whichever process accepts it. A request whose connection
+ * ends without a reply comes back as CUT; anything else that is not the
+ * envelope throws.
  */
 export async function post(port: number, path: string, body: object, h: Record<string, string> = {}, ms = 15_000): Promise<Reply | typeof CUT> {
   let res: Response
