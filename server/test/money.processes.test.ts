@@ -7,7 +7,7 @@ import { openDatabase, type Db } from '../src/db/database.ts'
 import { ORDER_STATE } from '../src/modules/order/states.ts'
 import { aBalance, aDormShop, aGoods, aSchool, aUserCoupon } from './builders.ts'
 import { freshDatabaseUrl, onPostgres } from './db.ts'
-import { aBuyer, booksOf, type Buyer, CUT, freePort, post, type Reply, startCluster, until, allListening } from './processes/cluster.ts'
+import { aBuyer, booksOf, type Buyer, CUT, freePort, post, type Reply, startCluster, until, allListening, holdersOf } from './processes/cluster.ts'
 
 /**
  * Three server processes on one port (WORKERS=3, as `npm start` runs them) on
@@ -76,6 +76,7 @@ async function mallSkus(stock: number) {
 describe('three processes on one port', () => {
   it('keep every balance, stock and acknowledged order whole through a random series of orders, payments, cancels, refunds and withdrawals', { timeout: 90_000 }, async () => {
     const rnd = random(20261231)
+    const workers = await allListening(server.child.pid!, port, 3)
     const mall = await mallSkus(30)
     const skus = [...mall.keys()]
     const shopSku = (await aGoods(db, { stock: 500, price: 6 })).skus[0]!
@@ -98,6 +99,9 @@ describe('three processes on one port', () => {
       return r as Reply
     }
     const kinds = ['mall', 'mall', 'mall', 'dorm', 'pay', 'pay', 'cancel', 'refund', 'withdraw'] as const
+    // which processes hold the series' connections, looked at now and then
+    const serving = new Set<number>()
+    const look = setInterval(() => holdersOf(port, 'any').forEach((p) => serving.add(p)), 50)
     await Promise.all(
       buyers.map(async (b) => {
         const plan = Array.from({ length: 10 }, () => ({ kind: rnd.pick(kinds), sku: rnd.pick(skus), num: 1 + rnd.int(2), balance: rnd.next() < 0.5, coupon: rnd.next() < 0.3, yuan: 1 + rnd.int(6) }))
@@ -132,6 +136,8 @@ describe('three processes on one port', () => {
       }),
     )
 
+    clearInterval(look)
+    expect([...serving].filter((p) => workers.includes(p)).sort()).toEqual([...workers].sort())
     // every reply was the envelope: served, or refused as the rules say (sold out, over the limit, not enough balance)
     expect(replies.filter((r) => r.status !== 200 || (r.code !== CODE.OK && r.code !== CODE.FAIL)).map((r) => `${r.status} ${r.code} ${r.msg}`)).toEqual([])
     // the series did a fair share of each move

@@ -62,9 +62,9 @@ export const workersOf = (pid: number) =>
     .filter((l) => l.includes('main.ts'))
     .map((l) => Number(l.trim().split(/\s+/)[0]))
 
-/** The processes holding a socket of the port: listening (`listen`), or at the server's end of a connection from the given client port. */
-export function holdersOf(port: number, client?: number): number[] {
-  const filter = client === undefined ? ['-l', `sport = :${port}`] : [`sport = :${port} and dport = :${client}`]
+/** The processes holding a socket of the port: listening, at the server's end of a connection from the given client port, or of any connection (`'any'`). */
+export function holdersOf(port: number, client?: number | 'any'): number[] {
+  const filter = client === undefined ? ['-l', `sport = :${port}`] : client === 'any' ? [`sport = :${port}`] : [`sport = :${port} and dport = :${client}`]
   const out = spawnSync('ss', ['-Htnp', ...filter], { encoding: 'utf8' }).stdout
   return [...new Set([...out.matchAll(/pid=(\d+)/g)].map((m) => Number(m[1])))]
 }
