@@ -1,7 +1,7 @@
 // A private PostgreSQL cluster for a test run: made with initdb in a fresh
 // folder, started with pg_ctl on a free loopback port, removed when stopped.
 // Not the system's service, so a run needs no setup and leaves nothing behind.
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -59,7 +59,8 @@ export async function startPostgres() {
   const port = await freePort()
   // a throwaway cluster: durability against a crash of the machine is not worth the fsyncs
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`
-  const started = run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', '-t', '60', 'start'])
+  const startArgs = ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', '-t', '60', 'start']
+  const started = run('pg_ctl', startArgs)
   if (!started.ok) {
     rmSync(dir, { recursive: true, force: true })
     return { reason: `pg_ctl start failed: ${started.out.trim().split('\n').slice(-3).join(' ')}` }
@@ -72,7 +73,22 @@ export async function startPostgres() {
     rmSync(dir, { recursive: true, force: true })
   }
   process.on('exit', stop)
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop }
+  // without blocking the caller, whose requests go on while the cluster is away
+  const ctl = (args) =>
+    new Promise((done, fail) => {
+      const cmd = join(binDir, 'pg_ctl')
+      const child = asRoot ? spawn('runuser', ['-u', 'postgres', '--', cmd, ...args], { cwd: dir, stdio: 'ignore' }) : spawn(cmd, args, { cwd: dir, stdio: 'ignore' })
+      child.on('error', fail)
+      child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`pg_ctl ${args.at(-1)} exited with ${code}`))))
+    })
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop,
+    /** Stops the cluster as an administrator would (its sessions ended), keeping its data for `resume`. */
+    pause: () => ctl(['-D', data, '-m', 'fast', '-w', '-t', '60', 'stop']),
+    /** Starts the paused cluster again on the same port. */
+    resume: () => ctl(startArgs),
+  }
 }
 
 /** A fresh database on the cluster an admin URL names (its user may create databases): its URL and its removal. */

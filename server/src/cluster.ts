@@ -29,6 +29,11 @@ export function primaryLog(level: 'info' | 'warn' | 'error', msg: string) {
  * rest, as one process would fail. Resolves with the exit code once all stopped.
  */
 export function superviseWorkers(count: number): Promise<number> {
+  // Each process accepts its own connections. Handed out by the primary
+  // instead, the one connection in hand-over when a process dies is held by
+  // the primary forever and its request hangs; accepted by the process, it
+  // is reset with the rest of the dead one's, and the queue waits for the others.
+  cluster.schedulingPolicy = cluster.SCHED_NONE
   return new Promise((done) => {
     const alive = new Set<Worker>()
     const listening = new Set<Worker>()
