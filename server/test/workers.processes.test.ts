@@ -129,7 +129,7 @@ describe('three server processes on one port', () => {
     const [dead, ...others] = workersOf(pid)
     process.kill(dead!, 'SIGKILL')
     const ping = () => fetch(`http://127.0.0.1:${port}/index.php/api/common/ping`, { method: 'POST', headers: { connection: 'close' }, signal: AbortSignal.timeout(5000) }).then((r) => r.ok)
-    // a connection handed over in the moment it died is lost with it (Node's cluster): ask once the primary knows
+    // the killed process's own connections are reset with it: ask once the primary knows it is gone
     await until('the primary noticing', () => server.log().includes(`server process ${dead} stopped unexpectedly`))
     expect(await ping()).toBe(true)
     const now = await until('a replacement', () => {
