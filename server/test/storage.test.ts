@@ -7,6 +7,9 @@ import { sql, type Kysely } from 'kysely'
 import { openDatabase } from '../src/db/database.ts'
 import { storageOf } from '../src/db/storage/index.ts'
 import { freshDatabase, onPostgres } from './db.ts'
+import { aGoods, aUser } from './builders.ts'
+import { MALL_STOCK, reserveLines } from '../src/modules/inventory/service.ts'
+import { CatalogCache } from '../src/modules/catalog/cache.ts'
 
 const NOTES = { index: 'notes_search', table: 'notes', columns: ['title', 'body'] }
 
@@ -109,7 +112,8 @@ describe('the change counters', () => {
     })
     await other
     expect(await db.selectFrom('items').select('n').orderBy('id').execute()).toEqual([{ n: 1 }, { n: 2 }])
-    expect(await storageOf(db).versions.read(db as never, 'counter')).toMatchObject({ seq: 3 })
+    // SQLite counts each statement, PostgreSQL each transaction at its commit
+    expect(await storageOf(db).versions.read(db as never, 'counter')).toMatchObject({ seq: onPostgres ? 2 : 3 })
     await db.destroy()
   })
 
@@ -132,6 +136,67 @@ describe('the change counters', () => {
       { item_id: 8, seq: 2 },
       { item_id: 9, seq: 1 },
     ])
+    await db.destroy()
+  })
+})
+
+// SQLite's writers take turns; on PostgreSQL they run side by side and are counted as they commit
+describe.skipIf(!onPostgres)('product changes counted at commit (PostgreSQL)', () => {
+  const take = (db: Kysely<any>, skus: number[]) =>
+    db.transaction().execute(async (tx) => {
+      for (const id of skus) await tx.updateTable('goods_skus').set({ stock: sql`stock - 1` }).where('id', '=', id).execute()
+    })
+
+  it.each([
+    ['one product', [[0], [0], [0], [0]]],
+    ['other products', [[0], [1], [2], [3]]],
+    ['some products in common', [[0, 1], [1, 2], [0, 2, 3], [3]]],
+    ['the same products, named in other orders', [[0, 1, 2], [2, 1, 0], [1, 0], [3, 0]]],
+  ])('orders of %s at once all commit, each counted once and stamped on its products', async (_, orders) => {
+    const db = await freshDatabase({ migrated: true })
+    const goods = [await aGoods(db, { stock: 50 }), await aGoods(db, { stock: 50 }), await aGoods(db, { stock: 50 }), await aGoods(db, { stock: 50 })]
+    const buyers = [(await aUser(db)).id, (await aUser(db)).id]
+    const { versions } = storageOf(db)
+    const before = await versions.read(db, 'catalog_version')
+    const rounds = 5
+    const order = (buyer: number, products: number[]) =>
+      db.transaction().execute((tx) =>
+        reserveLines(tx, buyer, MALL_STOCK, products.map((n) => ({ goods_id: goods[n]!.id, sku_id: goods[n]!.skus[0]!, num: 1, title: '', quota: 0, limit_num: 0 }))),
+      )
+    await Promise.all(Array.from({ length: rounds }, (_, r) => orders.map((o) => order(buyers[r % 2]!, o))).flat())
+    const after = await versions.read(db, 'catalog_version')
+    expect(after).toEqual({ v: before.v, seq: before.seq + rounds * orders.length })
+    const stock = await db.selectFrom('goods_skus').select(['goods_id', 'stock']).where('goods_id', 'in', goods.map((g) => g.id)).orderBy('goods_id').execute()
+    expect(stock.map((r) => r.stock)).toEqual(goods.map((_, n) => 50 - rounds * orders.filter((o) => o.includes(n)).length))
+    const stamps = await db.selectFrom('goods_versions').select(['goods_id', 'seq']).where('seq', '>', before.seq).execute()
+    expect(new Set(stamps.map((s) => s.goods_id))).toEqual(new Set(orders.flat().map((n) => goods[n]!.id)))
+    expect(Math.max(...stamps.map((s) => s.seq))).toBe(after.seq)
+    await db.destroy()
+  })
+
+  it('a change committed after a later-begun one is still seen by a cache that read between their commits', async () => {
+    const db = await freshDatabase({ migrated: true })
+    const [early, late] = [await aGoods(db), await aGoods(db)]
+    const cache = new CatalogCache(db)
+    await cache.current()
+    let commit = () => {}
+    let taken = () => {}
+    const wrote = new Promise<void>((r) => (taken = r))
+    // changes its product first and commits last
+    const slow = db.transaction().execute(async (tx) => {
+      await tx.updateTable('goods_skus').set({ stock: sql`stock - 1` }).where('id', '=', late.skus[0]!).execute()
+      taken()
+      await new Promise<void>((r) => (commit = r))
+    })
+    await wrote
+    await take(db as never, [early.skus[0]!])
+    const made = await cache.current()
+    commit()
+    await slow
+    const now = await cache.current()
+    expect(now.seq).toBeGreaterThan(made.seq)
+    expect(cache.holds(made, [late.id], now)).toBe(false)
+    expect(cache.holds(made, [early.id], now)).toBe(true)
     await db.destroy()
   })
 })

@@ -163,34 +163,46 @@ export const postgresSearchIndex: SearchIndex = {
 const bumpList = (counter: string) => `update ${counter} set v = v + 1 where id = 1;`
 
 export const postgresChangeVersion: ChangeVersion = {
-  // once per row, as SQLite counts: goods and categories change rarely outside the seed, unlike stock
+  /*
+   * Once per row, as SQLite counts: goods and categories change rarely
+   * outside the seed, unlike stock. Counted at commit as the rows' changes
+   * are (below), so a transaction never holds the counter while it waits
+   * for a row.
+   */
   async countList(db, { name, counter, table, op }) {
     const fn = `${counter}_count_list`
     await sql`create or replace function ${sql.id(fn)}() returns trigger language plpgsql as $$ begin ${sql.raw(bumpList(counter))} return null; end $$`.execute(db)
-    await sql`create trigger ${sql.id(name)} after ${sql.raw(op)} on ${sql.table(table)} for each row execute function ${sql.id(fn)}()`.execute(db)
+    await sql`create constraint trigger ${sql.id(name)} after ${sql.raw(op)} on ${sql.table(table)} deferrable initially deferred for each row execute function ${sql.id(fn)}()`.execute(db)
   },
 
   /*
-   * The counter is bumped once before each statement, before the statement
-   * locks any row of its own: a transaction that holds a row the statement
-   * wants never waits for the counter while holding a row this one wants
-   * next (a deadlock SQLite, one writer at a time, never meets). Every row
-   * the statement changes is stamped with that count.
+   * A row's change is counted when its transaction commits (a deferred
+   * trigger), so the counter row is held only while the transaction commits,
+   * not from its first change: orders of different products do not queue on
+   * it. The transaction's first stamp bumps `seq` once and the rest reuse it
+   * (a setting local to the transaction). Holding the row to the end still
+   * gives each commit a count above every one committed before it, so a
+   * reader that sees the count n has every stamp up to n. Every stamp takes
+   * the counter row before any stamp row, so two commits never wait on each
+   * other both ways, and a transaction's own rows are locked before either.
    */
   async countRows(db, { name, counter, table, op, stamps }) {
-    const first = `${counter}_count_seq`
-    await sql`create or replace function ${sql.id(first)}() returns trigger language plpgsql as $$ begin update ${sql.raw(counter)} set seq = seq + 1 where id = 1; return null; end $$`.execute(db)
-    await sql`create trigger ${sql.id(`${name}_first`)} before ${sql.raw(op)} on ${sql.table(table)} for each statement execute function ${sql.id(first)}()`.execute(db)
     const fn = `${stamps.table}_count_rows`
+    const setting = sql.lit(`${counter}.seq`)
     const stamp = (row: 'old' | 'new') =>
-      `insert into ${stamps.table} (${stamps.key}, seq) select ${row}.${stamps.key}, seq from ${counter} where id = 1 on conflict (${stamps.key}) do update set seq = excluded.seq;`
+      `insert into ${stamps.table} (${stamps.key}, seq) values (${row}.${stamps.key}, s) on conflict (${stamps.key}) do update set seq = excluded.seq;`
     await sql`create or replace function ${sql.id(fn)}() returns trigger language plpgsql as $$
+      declare s bigint := nullif(current_setting(${setting}, true), '')::bigint;
       begin
+        if s is null then
+          update ${sql.raw(counter)} set seq = seq + 1 where id = 1 returning seq into s;
+          perform set_config(${setting}, s::text, true);
+        end if;
         if tg_op <> 'INSERT' then ${sql.raw(stamp('old'))} end if;
         if tg_op <> 'DELETE' then ${sql.raw(stamp('new'))} end if;
         return null;
       end $$`.execute(db)
-    await sql`create trigger ${sql.id(name)} after ${sql.raw(op)} on ${sql.table(table)} for each row execute function ${sql.id(fn)}()`.execute(db)
+    await sql`create constraint trigger ${sql.id(name)} after ${sql.raw(op)} on ${sql.table(table)} deferrable initially deferred for each row execute function ${sql.id(fn)}()`.execute(db)
   },
 
   async dropTrigger(db, name, table) {

@@ -43,6 +43,9 @@ const VERSIONED_USER_TABLES = ['goods_collections', 'goods_quota_used']
 /** the tables whose rows belong to one product, by `goods_id` */
 const PER_GOODS_TABLES = ['goods_skus', 'goods_reviews', 'goods_collections', 'goods_quota_used']
 
+/** the tables whose changes are still counted as list changes (`v`) */
+const LIST_TABLES = VERSIONED_TABLES.filter((t) => !PER_GOODS_TABLES.includes(t))
+
 async function versionTriggers(db: Kysely<any>, tables: string[]) {
   for (const table of tables) {
     for (const op of OPS) {
@@ -50,6 +53,9 @@ async function versionTriggers(db: Kysely<any>, tables: string[]) {
     }
   }
 }
+
+const goodsVersionTrigger = (db: Kysely<any>, table: string, op: (typeof OPS)[number]) =>
+  storageOf(db).versions.countRows(db, { name: `${table}_${op}_goods_version`, counter: 'catalog_version', table, op, stamps: { table: 'goods_versions', key: 'goods_id' } })
 
 /** Mall categories: top level (`parent_id` 0) and their sub-categories. */
 export interface GoodsCategoriesTable {
@@ -268,9 +274,8 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('goods_versions_seq').on('goods_versions').column('seq').execute()
       for (const table of PER_GOODS_TABLES) {
         for (const op of OPS) {
-          const { versions } = storageOf(db)
-          await versions.dropTrigger(db, `${table}_${op}_version`, table)
-          await versions.countRows(db, { name: `${table}_${op}_goods_version`, counter: 'catalog_version', table, op, stamps: { table: 'goods_versions', key: 'goods_id' } })
+          await storageOf(db).versions.dropTrigger(db, `${table}_${op}_version`, table)
+          await goodsVersionTrigger(db, table, op)
         }
       }
     },
@@ -282,6 +287,23 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('goods_listing_price').on('goods').columns(['status', 'price', 'sort', 'id']).execute()
       await db.schema.createIndex('goods_listing_price_desc').on('goods').columns(['status', 'price desc', 'sort', 'id']).execute()
       await db.schema.createIndex('goods_listing_sales').on('goods').columns(['status', 'fake_sales desc', 'sort', 'id']).execute()
+    },
+  },
+  // the counts as the engine keeps them now (PostgreSQL: at commit, so orders of different products do not queue on the counter)
+  '1720_catalog_versions_at_commit': {
+    async up(db: Kysely<any>) {
+      for (const table of LIST_TABLES) {
+        for (const op of OPS) {
+          await storageOf(db).versions.dropTrigger(db, `${table}_${op}_version`, table)
+          await storageOf(db).versions.countList(db, { name: `${table}_${op}_version`, counter: 'catalog_version', table, op })
+        }
+      }
+      for (const table of PER_GOODS_TABLES) {
+        for (const op of OPS) {
+          await storageOf(db).versions.dropTrigger(db, `${table}_${op}_goods_version`, table)
+          await goodsVersionTrigger(db, table, op)
+        }
+      }
     },
   },
 }

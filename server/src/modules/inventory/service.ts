@@ -33,6 +33,10 @@ async function stockLeft(tx: Handle, place: StockPlace, skuId: number): Promise<
  * many orders pass as there are units.
  */
 export async function takeStock(tx: Tx, place: StockPlace, line: TakenLine): Promise<void> {
+  if (!(await tookStock(tx, place, line))) throw await shortOf(tx, place, line)
+}
+
+async function tookStock(tx: Tx, place: StockPlace, line: TakenLine): Promise<boolean> {
   const done =
     place.kind === 'mall'
       ? await tx
@@ -48,10 +52,21 @@ export async function takeStock(tx: Tx, place: StockPlace, line: TakenLine): Pro
           .where('center_gsid', '=', line.sku_id)
           .where('stock', '>=', line.num)
           .executeTakeFirst()
-  if (Number(done.numUpdatedRows) === 1) return
-  const left = await stockLeft(tx, place, line.sku_id)
-  throw fail(left > 0 ? `「${line.title}」库存不足，仅剩${left}件` : `「${line.title}」库存不足，已售罄`)
+  return Number(done.numUpdatedRows) === 1
 }
+
+async function shortOf(tx: Tx, place: StockPlace, line: TakenLine) {
+  const left = await stockLeft(tx, place, line.sku_id)
+  return fail(left > 0 ? `「${line.title}」库存不足，仅剩${left}件` : `「${line.title}」库存不足，已售罄`)
+}
+
+/**
+ * Stock rows, and then the user's bought counts, are written in the order of
+ * their ids by every transaction, so two orders (or an order and an undone
+ * one) sharing some of them wait for each other instead of each holding one
+ * the other wants.
+ */
+const byId = <T>(list: T[], id: (x: T) => number) => [...list].sort((a, b) => id(a) - id(b))
 
 /** Gives an undone order's units back to the place they were taken from. */
 export async function giveStockBack(tx: Tx, place: StockPlace, skuId: number, num: number): Promise<void> {
@@ -184,25 +199,30 @@ export async function checkLimits<L extends CountedLine>(db: Handle, userId: num
 export async function countQuota(tx: Tx, userId: number, lines: CountedLine[]): Promise<void> {
   const byGoods = new Map<number, CountedLine[]>()
   for (const l of lines) byGoods.set(l.goods_id, [...(byGoods.get(l.goods_id) ?? []), l])
-  for (const [goodsId, ls] of byGoods) {
-    const units = ls.reduce((n, l) => n + l.num, 0)
+  const before = new Map<number, number>()
+  for (const goodsId of byId([...byGoods.keys()], (id) => id)) {
+    const units = byGoods.get(goodsId)!.reduce((n, l) => n + l.num, 0)
     const row = await tx
       .insertInto('goods_quota_used')
       .values({ user_id: userId, goods_id: goodsId, used: units })
       .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doUpdateSet({ used: sql`goods_quota_used.used + ${units}` }))
       .returning('used')
       .executeTakeFirstOrThrow()
-    const before = row.used - units
-    for (const l of ls) if (l.limit_num > 0 && before + l.num > l.limit_num) throw fail(`「${l.title}」每人限购${l.limit_num}件`)
+    before.set(goodsId, row.used - units)
+  }
+  // the lines' own order names the first at fault
+  for (const [goodsId, ls] of byGoods) {
+    const had = before.get(goodsId)!
+    for (const l of ls) if (l.limit_num > 0 && had + l.num > l.limit_num) throw fail(`「${l.title}」每人限购${l.limit_num}件`)
     const plain = ls.filter((l) => !l.limit_num).reduce((n, l) => n + l.num, 0)
     const quota = ls[0]!.quota
-    if (quota > 0 && plain > 0 && before + plain > quota) throw fail(`「${ls[0]!.title}」每人限购${quota}件`)
+    if (quota > 0 && plain > 0 && had + plain > quota) throw fail(`「${ls[0]!.title}」每人限购${quota}件`)
   }
 }
 
 /** Gives an undone order's units back to the user's counts, never below zero. */
 export async function giveQuotaBack(tx: Tx, userId: number, perGoods: Map<number, number>): Promise<void> {
-  for (const [goodsId, n] of perGoods) {
+  for (const [goodsId, n] of byId([...perGoods], ([id]) => id)) {
     await tx
       .updateTable('goods_quota_used')
       .set((eb) => ({ used: eb('used', '-', n) }))
@@ -215,14 +235,18 @@ export async function giveQuotaBack(tx: Tx, userId: number, perGoods: Map<number
 
 /** Takes an order's lines off the place's stock and counts them against the purchase limits. */
 export async function reserveLines(tx: Tx, userId: number, place: StockPlace, lines: Array<TakenLine & CountedLine>): Promise<void> {
-  for (const l of lines) await takeStock(tx, place, l)
+  const short = new Set<TakenLine>()
+  for (const l of byId(lines, (x) => x.sku_id)) if (!(await tookStock(tx, place, l))) short.add(l)
+  // the lines' own order names the first short one
+  const first = lines.find((l) => short.has(l))
+  if (first) throw await shortOf(tx, place, first)
   await countQuota(tx, userId, lines)
 }
 
 /** Gives an undone order's lines back to the place's stock and to the user's purchase-limit counts. */
 export async function releaseLines(tx: Tx, userId: number, place: StockPlace, lines: Array<{ goods_id: number; sku_id: number; num: number }>): Promise<void> {
   const perGoods = new Map<number, number>()
-  for (const l of lines) {
+  for (const l of byId(lines, (x) => x.sku_id)) {
     await giveStockBack(tx, place, l.sku_id, l.num)
     perGoods.set(l.goods_id, (perGoods.get(l.goods_id) ?? 0) + l.num)
   }

@@ -155,7 +155,8 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
     await debit(tx, { userId, billTypeId: account.id, cents: amounts.deduction, cause: LEDGER_CAUSE.ORDER_PAY, orderId, now })
   }
   const order_sn = orderSnOf(deps, orderId, now)
-  await tx
+  // the row as it now stands comes back with the update: one round trip less on a database across the network
+  let order = await tx
     .updateTable('orders')
     .set({
       order_sn,
@@ -166,8 +167,8 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
       pay_amount: amounts.payable,
     })
     .where('id', '=', orderId)
-    .execute()
-  let order = await tx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
+    .returningAll()
+    .executeTakeFirstOrThrow()
   if (amounts.payable === 0) {
     await markPaid(tx, order, 'system', { paid_at: now, pay_method: '' })
     order = { ...order, state: ORDER_STATE.PAID, paid_at: now }
