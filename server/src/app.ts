@@ -30,6 +30,8 @@ export interface AppOptions {
   settings?: Partial<Omit<Settings, 'limits'>> & { limits?: Partial<Limits> }
   /** folder of the built app to serve; none in API-only tests */
   staticDir?: string
+  /** how long the page waits for each first reply it inlines (`firstPage.ts`) */
+  firstReplyMs?: number
   logger?: FastifyServerOptions['logger']
   /** every request's two lines (the default), or only slow and failed ones */
   requestLog?: RequestLog
@@ -153,7 +155,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
       },
     })
   }
-  const pageOf = hasApp ? firstPage(app, { dir: staticDir }) : undefined
+  const pageOf = hasApp ? firstPage(app, { dir: staticDir, replyMs: opts.firstReplyMs }) : undefined
   // the page comes with its first replies; should making them fail, it is served as built
   const sendPage = async (url: string, res: FastifyReply) => {
     res.header('cache-control', 'no-cache')

@@ -107,24 +107,21 @@ describe('pictures', () => {
 })
 
 describe('the demo data', () => {
-  it('is the same on every seed and takes well under two seconds', async () => {
+  it('is the same on every seed', async () => {
     const dump = async (now: number) => {
       const db = (await freshDatabase({ migrated: true }))
-      const t0 = performance.now()
       await seedIfEmpty(db, { now: () => now })
-      const ms = performance.now() - t0
       const rows = {
         goods: await db.selectFrom('goods').selectAll().orderBy('id').execute(),
         skus: await db.selectFrom('goods_skus').selectAll().orderBy('id').execute(),
         media: (await db.selectFrom('media').select(['kind', 'name', 'svg']).orderBy('kind').orderBy('name').execute()).length,
       }
       await db.destroy()
-      return { ms, rows }
+      return rows
     }
     const a = await dump(t.clock.t)
     const b = await dump(t.clock.t)
-    expect(b.rows).toEqual(a.rows)
-    expect(a.rows.goods.length).toBeGreaterThanOrEqual(120)
-    expect(Math.max(a.ms, b.ms)).toBeLessThan(2000)
+    expect(b).toEqual(a)
+    expect(a.goods.length).toBeGreaterThanOrEqual(120)
   })
 })

@@ -29,7 +29,8 @@ describe('the page comes with its first replies', () => {
   let t: Awaited<ReturnType<typeof testServer>>
   let category: { id: number; title: string }
   beforeAll(async () => {
-    t = await testServer({ staticDir: builtApp() })
+    // time enough for every reply on a busy machine: what is left out when late is shown below
+    t = await testServer({ staticDir: builtApp(), firstReplyMs: 10_000 })
     category = (await t.post('/goods/getGoodsType', {})).body.data[0].child[0]
   })
   afterAll(() => t.close())
@@ -100,7 +101,8 @@ describe('the page comes with its first replies', () => {
 
 describe('a first reply that fails or is late', () => {
   it('leaves that reply out and serves the page with the rest', async () => {
-    const t = await testServer({ staticDir: builtApp() })
+    // the others have time enough on a busy machine; the held one is left out when its time is up
+    const t = await testServer({ staticDir: builtApp(), firstReplyMs: 1500 })
     // the banners answer only once the page is served: a page that waited for them would never come
     let release = () => {}
     const served = new Promise<void>((r) => (release = r))

@@ -12,7 +12,7 @@ export const SANDBOX_KEY = 'zorvik-wechat-sandbox-key'
 export const PAY_KEY = 'zorvik-alipay-sandbox-key'
 
 /** A server on a fresh database (test/db.ts) with the demo data, and a settable clock. */
-export async function testServer(opts: { now?: number; seed?: boolean; settings?: Parameters<typeof buildApp>[0]['settings']; staticDir?: string } = {}) {
+export async function testServer(opts: { now?: number; seed?: boolean; settings?: Parameters<typeof buildApp>[0]['settings']; staticDir?: string; firstReplyMs?: number } = {}) {
   const clock = { t: opts.now ?? Date.UTC(2026, 11, 23, 4, 0, 0), now() { return this.t } }
   const db = await freshDatabase({ migrated: true })
   if (opts.seed !== false) await seedIfEmpty(db, clock as Clock)
@@ -29,6 +29,7 @@ export async function testServer(opts: { now?: number; seed?: boolean; settings?
     },
     settings: { testMode: true, wechatSandboxKey: SANDBOX_KEY, alipaySandboxKey: PAY_KEY, ...opts.settings },
     staticDir: opts.staticDir,
+    firstReplyMs: opts.firstReplyMs,
   })
   const post = async (path: string, body?: unknown, headers: Record<string, string> = {}) => {
     const res = await app.inject({
