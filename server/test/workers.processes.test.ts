@@ -1,74 +1,19 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { fork, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { openDatabase, type Db } from '../src/db/database.ts'
 import { createSession } from '../src/core/auth.ts'
 import { defaultSettings, systemClock } from '../src/core/deps.ts'
 import { aGoods, anAddress, aSchool, aUser } from './builders.ts'
-import { PAY_KEY } from './helpers.ts'
 import { freshDatabaseUrl, onPostgres } from './db.ts'
+import { freePort, startCluster as startServer, until, workersOf } from './processes/cluster.ts'
 
-/** WORKERS=3 as `npm start` runs it: the server's entry with a channel, on a fresh database file. */
-const serverDir = resolve(import.meta.dirname, '..')
-const root = resolve(serverDir, '..')
-
-const freePort = () =>
-  new Promise<number>((ok) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const p = (s.address() as { port: number }).port
-      s.close(() => ok(p))
-    })
-  })
+/** WORKERS=3 as `npm start` runs it: the server's entry with a channel, on a fresh database. */
 
 /** The run's engine: a fresh PostgreSQL database on the PostgreSQL run, else a new file in the folder. */
 const databaseFor = async (dir: string) => (onPostgres ? await freshDatabaseUrl() : join(dir, 'zorvik.db'))
-
-function startServer(dir: string, port: number, workers: number, database = join(dir, 'zorvik.db')) {
-  const child = fork(join(serverDir, 'src', 'main.ts'), [], {
-    cwd: root,
-    execArgv: ['--import', 'tsx'],
-    env: {
-      ...process.env,
-      WORKERS: String(workers),
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      ...(onPostgres ? { DATABASE_URL: database } : { DB_PATH: database, DATABASE_URL: '' }),
-      STATIC_DIR: join(dir, 'no-app'),
-      ALIPAY_SANDBOX_KEY: PAY_KEY,
-      LOG_LEVEL: 'warn',
-      LIMIT_WRITES_PER_CLIENT: '0',
-      LIMIT_WRITES_PER_USER: '0',
-    },
-    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
-  })
-  const said: number[] = []
-  child.on('message', (m: { listening?: number }) => typeof m?.listening === 'number' && said.push(m.listening))
-  let log = ''
-  child.stderr!.on('data', (b) => (log += b))
-  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)))
-  return { child, said, exited, log: () => log }
-}
-
-/** The server processes the primary forked (not its other helpers). */
-const workersOf = (pid: number) =>
-  // ps exits 1 when the process has no children
-  spawnSync('ps', ['--ppid', String(pid), '-o', 'pid=,args='], { encoding: 'utf8' })
-    .stdout.split('\n')
-    .filter((l) => l.includes('main.ts'))
-    .map((l) => Number(l.trim().split(/\s+/)[0]))
-
-async function until<T>(what: string, check: () => T | undefined | false, ms = 30_000): Promise<T> {
-  const end = Date.now() + ms
-  for (;;) {
-    const got = check()
-    if (got) return got
-    if (Date.now() > end) throw new Error(`${what} did not happen within ${ms} ms`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
 
 describe('three server processes on one port', () => {
   let dir: string
