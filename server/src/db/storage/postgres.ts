@@ -17,6 +17,7 @@ import {
   type UnknownRow,
 } from 'kysely'
 import type { Database, Db, Handle } from '../schema.ts'
+import { compiledOnce } from './fixed.ts'
 import type { ChangeVersion, FixedRead, LockingTransaction, OpenOptions, SearchIndex, SearchSource, Storage } from './types.ts'
 
 /** int8 (ids, millisecond times, counts) and numeric (sums of cents) come back as JS numbers, as SQLite gives them. */
@@ -109,18 +110,8 @@ export const postgresLocking: LockingTransaction = {
 /** Compiled once; every call goes through the pool as any query does. */
 export const postgresFixedRead: FixedRead = {
   query<V extends readonly unknown[], O>(build: (db: Handle, ...values: V) => Compilable<O>) {
-    let compiled: CompiledQuery<O> | undefined
-    let places: number[] = []
-    return (db: Handle, ...values: V): Promise<O[]> => {
-      if (!compiled) {
-        const slots = values.map((_, n) => ({ slot: n }))
-        compiled = build(db, ...(slots as unknown as V)).compile()
-        places = compiled.parameters.map((p) => slots.indexOf(p as { slot: number }))
-      }
-      const fixed = compiled.parameters
-      const parameters = places.map((n, i) => (n < 0 ? fixed[i] : values[n]))
-      return db.executeQuery<O>({ ...compiled, parameters }).then((r) => r.rows)
-    }
+    const compile = compiledOnce(build)
+    return (db: Handle, ...values: V): Promise<O[]> => db.executeQuery<O>(compile(db, values)).then((r) => r.rows)
   },
 }
 

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Database } from '../schema.ts'
 import type { Db, Handle } from '../schema.ts'
+import { compiledOnce } from './fixed.ts'
 import type { ChangeStamps, ChangeVersion, FixedRead, LockingTransaction, SearchIndex, SearchSource, Storage } from './types.ts'
 
 /**
@@ -76,11 +77,6 @@ export function cachingStatements(sqlite: BetterSqlite3.Database, size = STATEME
   }
 }
 
-/** Stands in for the n-th value while a fixed query is compiled. */
-class Slot {
-  constructor(readonly n: number) {}
-}
-
 /**
  * The statements of each open database, for the fixed reads below. Kysely
  * passes every query through its connection queue, several promises deep,
@@ -94,21 +90,15 @@ const directReads = new WeakMap<Handle, SqliteDatabase>()
 /** Building a query costs more than running a small one, and hot paths run the same few many times a second. */
 export const sqliteFixedRead: FixedRead = {
   query<V extends readonly unknown[], O>(build: (db: Handle, ...values: V) => Compilable<O>) {
-    let compiled: CompiledQuery<O> | undefined
-    let places: number[] = []
+    const compile = compiledOnce(build)
     return (db: Handle, ...values: V): Promise<O[]> => {
-      if (!compiled) {
-        compiled = build(db, ...(values.map((_, n) => new Slot(n)) as unknown as V)).compile()
-        places = compiled.parameters.map((p) => (p instanceof Slot ? p.n : -1))
-      }
-      const fixed = compiled.parameters
-      const parameters = places.map((n, i) => (n < 0 ? fixed[i] : values[n]))
+      const query = compile(db, values)
       const direct = directReads.get(db)
       if (direct && !direct.inTransaction) {
-        const stmt = direct.prepare(compiled.sql)
-        if (stmt.reader) return Promise.resolve(stmt.all(parameters) as O[])
+        const stmt = direct.prepare(query.sql)
+        if (stmt.reader) return Promise.resolve(stmt.all(query.parameters) as O[])
       }
-      return db.executeQuery<O>({ ...compiled, parameters }).then((r) => r.rows)
+      return db.executeQuery<O>(query).then((r) => r.rows)
     }
   },
 }
