@@ -37,21 +37,22 @@ export function drawSalesChart(el: HTMLElement, s: SalesSeries, onPick: (index: 
       padding: [12, 0, 0, 0],
       legend: { show: false },
       select: { show: false, left: 0, top: 0, width: 0, height: 0 },
-      cursor: { y: false, drag: { x: false, y: false, setScale: false }, points: { size: 8, fill: orange } },
+      // the picked day is marked on the takings line; the bar needs no mark of its own
+      cursor: { y: false, drag: { x: false, y: false, setScale: false }, points: { size: (_u, i) => (i === 2 ? 9 : 0), fill: orange } },
       scales: {
         x: { time: false, range: [-0.6, x.length - 0.4] },
         orders: { range: fromZero(4) },
         yuan: { range: fromZero(10) },
       },
       axes: [
-        { stroke: ink, font, grid: { show: false }, ticks: { show: false }, splits: () => s.ticks, values: (_u, splits) => splits.map((i) => s.labels[i] ?? '') },
+        { stroke: ink, font, size: 28, gap: 6, grid: { show: false }, ticks: { show: false }, splits: () => s.ticks, values: (_u, splits) => splits.map((i) => s.labels[i] ?? '') },
         // whole orders only on the left
         { scale: 'orders', stroke: ink, font, size: 34, gap: 4, incrs: [1, 2, 5, 10, 20, 50, 100, 200, 500, 1000], grid: { stroke: line, width: 1 }, ticks: { show: false } },
         { scale: 'yuan', side: 1, stroke: ink, font, size: 48, gap: 4, grid: { show: false }, ticks: { show: false } },
       ],
       series: [
         {},
-        { label: '订单', scale: 'orders', fill: `${red}33`, stroke: red, width: 1, paths: uPlot.paths.bars!({ size: [0.6, 14] }), points: { show: false } },
+        { label: '订单', scale: 'orders', fill: `${red}4d`, stroke: red, width: 1, paths: uPlot.paths.bars!({ size: [0.6, 14] }), points: { show: false } },
         { label: '营业额', scale: 'yuan', stroke: orange, width: 2, points: { show: false } },
       ],
       hooks: {
