@@ -11,8 +11,7 @@ export interface SellerFigures {
   /** orders sold today, and their goods amount in cents */
   todayOrders: number
   todayCents: number
-  /** orders sold this month, and their goods amount in cents */
-  monthOrders: number
+  /** goods amount sold this month, in cents */
   monthCents: number
   /** paid orders waiting for the seller to deliver them */
   waiting: number
@@ -50,7 +49,7 @@ export async function sellerFigures(db: Handle, supplierId: number, orderType: n
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('state', '=', ORDER_STATE.PAID)
     .executeTakeFirst()
-  return { todayOrders: today.orders, todayCents: today.cents, monthOrders: month.orders, monthCents: month.cents, waiting: Number(waiting?.n ?? 0) }
+  return { todayOrders: today.orders, todayCents: today.cents, monthCents: month.cents, waiting: Number(waiting?.n ?? 0) }
 }
 
 /**
