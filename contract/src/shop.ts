@@ -65,6 +65,33 @@ export type DormIdBody = Static<typeof DormIdBody>
 export const SelfSupplierBody = Type.Object({ shop_type: ShopType })
 export type SelfSupplierBody = Static<typeof SelfSupplierBody>
 
+/** "/supplier/getSalesHistory": the own shop of that kind; a `supplier_id`, when sent, must be that shop's. */
+export const SalesHistoryBody = Type.Object({ shop_type: ShopType, supplier_id: OptionalId })
+export type SalesHistoryBody = Static<typeof SalesHistoryBody>
+
+/** Orders sold and their goods amount, in yuan text. */
+export const SalesFigure = Type.Object({ orders: Type.Integer(), takings: Type.String({ description: 'yuan, two decimals' }) })
+export type SalesFigure = Static<typeof SalesFigure>
+
+/** One campus day of the sales history. */
+export const SalesDay = Type.Object({ date: Type.String({ description: 'YYYY-MM-DD, campus time' }), orders: Type.Integer(), takings: Type.String({ description: 'yuan, two decimals' }) })
+export type SalesDay = Static<typeof SalesDay>
+
+/** One of the best-selling products of the history. */
+export const SalesProduct = Type.Object({ goods_id: Type.Integer(), title: Type.String(), units: Type.Integer(), takings: Type.String({ description: 'yuan, two decimals' }) })
+export type SalesProduct = Static<typeof SalesProduct>
+
+/** `data` of "/supplier/getSalesHistory": what the own shop sold, counted as the seller centre's tiles count it. */
+export const SalesHistory = Type.Object({
+  days: Type.Array(SalesDay, { description: 'the last 30 campus days, oldest first and today last; a day without orders reads 0' }),
+  today: SalesFigure,
+  month: SalesFigure,
+  total: SalesFigure,
+  refunds: Type.Integer({ description: 'orders refunded over the 30 days' }),
+  top: Type.Array(SalesProduct, { description: 'the 10 best-selling products over the 30 days, most units first' }),
+})
+export type SalesHistory = Static<typeof SalesHistory>
+
 /** "/supplier/setSupplierInfo": the dorm keeper opens (true) or closes (false) the shop. */
 export const SetSupplierInfoBody = Type.Object({ shop_type: ShopType, is_open: Flag })
 export type SetSupplierInfoBody = Static<typeof SetSupplierInfoBody>
@@ -128,4 +155,5 @@ export const sellerEndpoints = {
   supplierDetail: endpoint('/supplier/getSupplierDetail', { summary: 'one shop: a dorm shop by dormitory or id, a takeout merchant by id', body: SupplierDetailBody, reply: Supplier }),
   supplierList: endpoint('/supplier/getSupplierList', { summary: "one school's dorm shops; takeout merchants a page at a time, for the school of the user's address", body: SupplierListBody, reply: Type.Array(Supplier) }),
   selfSupplierDetail: endpoint('/supplier/getSelfSupplierDetail', { summary: "the seller centre: the own shop's record with its figures", body: SelfSupplierBody, reply: Supplier }),
+  salesHistory: endpoint('/supplier/getSalesHistory', { summary: "the own shop's orders and takings per campus day over the last 30 days, its best-selling products and refunds", body: SalesHistoryBody, reply: SalesHistory }),
 }

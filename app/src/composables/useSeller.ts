@@ -10,6 +10,8 @@ export type SellerKind = 2 | 3
 export function useSeller() {
   return {
     ownShop: (kind: SellerKind) => http.post('/supplier/getSelfSupplierDetail', { shop_type: kind }),
+    /** the own shop's sales over the last 30 days */
+    salesHistory: (kind: SellerKind) => http.post('/supplier/getSalesHistory', { shop_type: kind }),
     /** the dorm keeper opens (true) or closes the shop */
     setKeeperShopOpen: (open: boolean) => http.post('/supplier/setSupplierInfo', { shop_type: 3, is_open: open }),
     /** the merchant opens (1) or closes (0) the shop */

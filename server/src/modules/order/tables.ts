@@ -194,4 +194,10 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
+  // a seller's figures (the centre's tiles, the sales history) read its own orders by payment time
+  '1730_orders_by_seller': {
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('orders_seller_paid').on('orders').columns(['supplier_id', 'order_type', 'paid_at']).execute()
+    },
+  },
 }

@@ -1,4 +1,5 @@
-import { LEDGER_CAUSE, type SupplierTile } from '@zorvik/contract'
+import { sql } from 'kysely'
+import { LEDGER_CAUSE, type SalesHistory, type SupplierTile } from '@zorvik/contract'
 import type { Handle } from '../../db/database.ts'
 import type { CampusTime } from '../../core/time.ts'
 import { centsText } from '@zorvik/contract/money'
@@ -16,24 +17,100 @@ export interface SellerFigures {
   waiting: number
 }
 
+const DAY_MS = 24 * 3600 * 1000
+/** Campus days the sales history covers, today the last of them. */
+export const HISTORY_DAYS = 30
+const TOP_PRODUCTS = 10
+
+/** Where the campus's today and this month begin, for the tiles and the history alike. */
+function periodStarts(campus: CampusTime, now: number) {
+  const today = campus.date(now)
+  return { dayStart: campus.parse(today), monthStart: campus.parse(`${today.slice(0, 7)}-01`) }
+}
+
+const shopOrders = (db: Handle, supplierId: number, orderType: number) => db.selectFrom('orders').where('supplier_id', '=', supplierId).where('order_type', '=', orderType)
+
+/** Orders of the shop sold since `from` and their goods amount in cents. */
+async function soldSince(db: Handle, supplierId: number, orderType: number, from: number): Promise<{ orders: number; cents: number }> {
+  const row = await shopOrders(db, supplierId, orderType)
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('goods_amount'), eb.lit(0)).as('cents')])
+    .where('paid_at', '>=', from)
+    .where('state', 'in', SOLD_STATES)
+    .executeTakeFirst()
+  return { orders: Number(row?.n ?? 0), cents: Number(row?.cents ?? 0) }
+}
+
 /** The seller centre's figures of one shop from its own orders of its kind, by campus day and month. */
 export async function sellerFigures(db: Handle, supplierId: number, orderType: number, campus: CampusTime, now: number): Promise<SellerFigures> {
-  const dayStart = campus.parse(campus.date(now))
-  const monthStart = campus.parse(`${campus.date(now).slice(0, 7)}-01`)
-  const shopOrders = () => db.selectFrom('orders').where('supplier_id', '=', supplierId).where('order_type', '=', orderType)
-  const sold = (from: number) =>
-    shopOrders()
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('goods_amount'), eb.lit(0)).as('cents')])
-      .where('paid_at', '>=', from)
-      .where('state', 'in', SOLD_STATES)
-      .executeTakeFirst()
-  const today = await sold(dayStart)
-  const month = await sold(monthStart)
-  const waiting = await shopOrders()
+  const { dayStart, monthStart } = periodStarts(campus, now)
+  const today = await soldSince(db, supplierId, orderType, dayStart)
+  const month = await soldSince(db, supplierId, orderType, monthStart)
+  const waiting = await shopOrders(db, supplierId, orderType)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('state', '=', ORDER_STATE.PAID)
     .executeTakeFirst()
-  return { todayOrders: Number(today?.n ?? 0), todayCents: Number(today?.cents ?? 0), monthCents: Number(month?.cents ?? 0), waiting: Number(waiting?.n ?? 0) }
+  return { todayOrders: today.orders, todayCents: today.cents, monthCents: month.cents, waiting: Number(waiting?.n ?? 0) }
+}
+
+/**
+ * The shop's sales over the last `HISTORY_DAYS` campus days: orders sold and
+ * their goods amount per day (paid then, and not refunded since), the
+ * best-selling products and the orders refunded. Today and this month are
+ * counted as the seller centre's tiles count them.
+ */
+export async function salesHistory(db: Handle, supplierId: number, orderType: number, campus: CampusTime, now: number): Promise<SalesHistory> {
+  const { dayStart, monthStart } = periodStarts(campus, now)
+  // the campus keeps no daylight saving time: its days are whole 24 hours apart
+  const first = dayStart - (HISTORY_DAYS - 1) * DAY_MS
+  // the day of a payment as whole days since the first midnight; both numbers are the server's own,
+  // written as integer literals so that the division stays an integer one on either engine
+  const day = sql<number>`(paid_at - ${sql.lit(first)}) / ${sql.lit(DAY_MS)}`
+  const perDay = await shopOrders(db, supplierId, orderType)
+    .select((eb) => [day.as('day'), eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('goods_amount').as('cents')])
+    .where('paid_at', '>=', first)
+    .where('state', 'in', SOLD_STATES)
+    .groupBy(day)
+    .execute()
+  const days = Array.from({ length: HISTORY_DAYS }, (_, i) => ({ date: campus.date(first + i * DAY_MS), orders: 0, cents: 0 }))
+  for (const row of perDay) {
+    // a payment stamped after today's midnight is today's, as the tiles count it
+    const d = days[Math.min(Number(row.day), HISTORY_DAYS - 1)]!
+    d.orders += Number(row.n)
+    d.cents += Number(row.cents)
+  }
+  const month = await soldSince(db, supplierId, orderType, monthStart)
+  const refunds = await shopOrders(db, supplierId, orderType)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('state', '=', ORDER_STATE.REFUNDED)
+    .where('refunded_at', '>=', first)
+    .executeTakeFirst()
+  const top = await db
+    .selectFrom('order_lines as l')
+    .innerJoin('orders as o', 'o.id', 'l.order_id')
+    .select((eb) => ['l.goods_id', eb.fn.max('l.title').as('title'), eb.fn.sum<number>('l.num').as('units'), eb.fn.sum<number>(eb('l.price', '*', eb.ref('l.num'))).as('cents')])
+    .where('o.supplier_id', '=', supplierId)
+    .where('o.order_type', '=', orderType)
+    .where('o.paid_at', '>=', first)
+    .where('o.state', 'in', SOLD_STATES)
+    .groupBy('l.goods_id')
+    .orderBy('units', 'desc')
+    .orderBy('cents', 'desc')
+    .orderBy('l.goods_id')
+    .limit(TOP_PRODUCTS)
+    .execute()
+  const today = days[HISTORY_DAYS - 1]!
+  const figure = (orders: number, cents: number) => ({ orders, takings: centsText(cents) })
+  return {
+    days: days.map((d) => ({ date: d.date, orders: d.orders, takings: centsText(d.cents) })),
+    today: figure(today.orders, today.cents),
+    month: figure(month.orders, month.cents),
+    total: figure(
+      days.reduce((n, d) => n + d.orders, 0),
+      days.reduce((n, d) => n + d.cents, 0),
+    ),
+    refunds: Number(refunds?.n ?? 0),
+    top: top.map((p) => ({ goods_id: Number(p.goods_id), title: String(p.title ?? ''), units: Number(p.units), takings: centsText(Number(p.cents)) })),
+  }
 }
 
 /** The keeper centre's tiles: today's orders and sales, this month's sales and the commission earned, from the shop's own orders. */
