@@ -5,7 +5,7 @@ import { paging } from '../../core/paging.ts'
 import { SHOP_TYPE } from '../shop/tables.ts'
 import { schoolSuppliers, selfSupplier, supplierDetail } from '../shop/service.ts'
 import { merchantDetail, merchantList, selfMerchant } from '../takeout/service.ts'
-import { merchantTiles, shopTiles } from './service.ts'
+import { merchantTiles, settlement, shopTiles } from './service.ts'
 import { idOf } from '../../core/fields.ts'
 
 const withTiles = async (record: Supplier, tiles: Promise<SupplierTile[]>): Promise<Supplier> => ({ ...record, info: await tiles })
@@ -35,5 +35,7 @@ export const sellerModule: ServerModule = {
       const { shop, record } = await selfSupplier(db, userId, Number(body.shop_type))
       return withTiles(record, shopTiles(db, shop, deps.campus, now))
     })
+
+    userRoute(app, deps, api.settlement, {}, ({ body, userId }) => settlement(db, deps.campus, userId, Number(body.shop_type), idOf(body.supplier_id), paging(body.page, body.limit), deps.clock.now()))
   },
 }
