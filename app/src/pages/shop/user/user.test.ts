@@ -53,6 +53,7 @@ describe('the keeper centre', () => {
       ['/pages/shop/order/order?type=3&order=3', true],
       ['/pages/shop/supply/supply', true],
       ['/pages/shop/replenish/list', true],
+      ['/pages/shop/settle/settle?shop_type=3', true],
     ])
   })
 })

@@ -43,6 +43,7 @@ describe('the merchant centre', () => {
       ['/pages/shop/order/order?type=3&order=2', true],
       ['/pages/shop/wminfo/wminfo?supplier_id=7', true],
       ['/pages/shop/wmgoods/wmgoods?supplier_id=7', true],
+      ['/pages/shop/settle/settle?shop_type=2&supplier_id=7', true],
     ])
   })
 
