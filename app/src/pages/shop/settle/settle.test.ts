@@ -68,6 +68,7 @@ describe('the settlement screen', () => {
     fakeServer().on(PATH, ok(data([], { pending: '0.00', pending_orders: 0, month_settled: '0.00' })))
     const { wrapper } = await open({ shop_type: '3' })
     expect(wrapper.get('[data-test=settle-pending]').text()).toBe('0.00')
+    expect(wrapper.get('[data-test=settle-pending-orders]').text()).toBe('暂无待完成的订单')
     expect(wrapper.text()).toContain('小店佣金计入余额')
     expect(wrapper.text()).toContain('暂无结算记录')
     expect(wrapper.findAll('[data-test=settle-entry]')).toHaveLength(0)

@@ -33,5 +33,8 @@ export const summaryOf = (d: Pick<SettlementData, 'pending' | 'pending_orders' |
   monthSettled: yuanText(d.month_settled),
 })
 
+/** The line under 待结算. */
+export const pendingLine = (orders: number) => (orders > 0 ? `${orders} 笔订单完成后入账` : '暂无待完成的订单')
+
 /** An entry's amount as money in. */
 export const entryAmount = (e: Pick<SettlementEntry, 'money'>) => `+${yuanText(e.money)}`
