@@ -12,6 +12,20 @@ const CASH_OUT = 'pages/my/cashOut/cashOut'
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const yuan = (cents: number) => (cents / 100).toFixed(2)
+// a demo merchant without a keeper: the journey's own merchant runs it, so no other journey's balance moves with its settlement
+const MERCHANT = '川味麻辣香锅'
+
+/** Makes the user the keeper of the merchant, as the platform signs a merchant up, on the journeys' database. */
+function keepMerchant(title: string, userId: number) {
+  const db = new Database(e2eDbPath())
+  try {
+    db.pragma('busy_timeout = 5000')
+    db.prepare('update suppliers set keeper_user_id = ? where title = ? and shop_type = 2').run(userId, title)
+    db.prepare('update users set storekeeper = 1 where id = ?').run(userId)
+  } finally {
+    db.close()
+  }
+}
 
 /** What the order pays its merchant, from the order and the merchant's commission as the journeys' database holds them. */
 function merchantShare(orderSn: string): number {
@@ -29,8 +43,12 @@ test('a student receives a takeout order, and the merchant finds it settled into
   const mContext = await browser.newContext({ baseURL, timezoneId: 'Asia/Shanghai', locale: 'zh-CN', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
   const mPage = await mContext.newPage()
   await agreeConsent(mPage)
-  const merchant = await signInAs(mPage, DEMO.storekeeper)
-  const shop = (await api(mPage, '/supplier/getSelfSupplierDetail', { shop_type: 2 }, merchant.headers)).data as { id: number; school_id: number; start_fee: string }
+  const merchant = await signInFresh(mPage)
+  keepMerchant(MERCHANT, merchant.user.id)
+  const own = await api(mPage, '/supplier/getSelfSupplierDetail', { shop_type: 2 }, merchant.headers)
+  expect(own.code, own.msg).toBe(0)
+  const shop = own.data as { id: number; supplier_title: string; school_id: number; start_fee: string }
+  expect(shop.supplier_title).toBe(MERCHANT)
 
   // a new student at the merchant's school orders two portions of a plain dish, over the minimum, and pays at the cashier
   const student = await signInFresh(page)
@@ -60,8 +78,9 @@ test('a student receives a takeout order, and the merchant finds it settled into
   await centre.locator('[data-test=keeper-tool]', { hasText: '结算' }).click()
   const settle = shownSection(mPage, SETTLE)
   await expect(settle.locator('[data-test=settle-pending]')).toHaveText(/^\d+\.\d{2}$/)
-  expect(Number(await settle.locator('[data-test=settle-pending]').textContent())).toBeGreaterThanOrEqual(share / 100)
-  await expect(settle.locator('[data-test=settle-pending-orders]')).toHaveText(/^\d+ 笔订单完成后入账$/)
+  await expect(settle.locator('[data-test=settle-pending]')).toHaveText(yuan(share))
+  await expect(settle.locator('[data-test=settle-pending-orders]')).toHaveText('1 笔订单完成后入账')
+  await expect(settle.locator('[data-test=settle-month]')).toHaveText('0.00')
   await expect(settle.locator('[data-test=settle-order]', { hasText: sn })).toHaveCount(0)
   await shot(mPage, 'merchant-settlement-pending')
 
@@ -80,7 +99,9 @@ test('a student receives a takeout order, and the merchant finds it settled into
   await expect(entry.locator('[data-test=settle-amount]')).toHaveText(`+${yuan(share)}`)
   await expect(entry).toContainText('外卖结算')
   await expect(entry).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
-  expect(Number(await settle.locator('[data-test=settle-month]').textContent())).toBeGreaterThanOrEqual(share / 100)
+  await expect(settle.locator('[data-test=settle-month]')).toHaveText(yuan(share))
+  await expect(settle.locator('[data-test=settle-pending]')).toHaveText('0.00')
+  await expect(settle.locator('[data-test=settle-entry]')).toHaveCount(1)
   await expect(settle).toContainText('扣除平台佣金')
   await expect(mPage.locator('.van-toast--loading:visible')).toHaveCount(0)
   await shot(mPage, 'merchant-settlement')
@@ -88,9 +109,7 @@ test('a student receives a takeout order, and the merchant finds it settled into
   // and it withdraws from there
   await settle.locator('[data-test=settle-cash-out]').click()
   const cashOut = shownSection(mPage, CASH_OUT)
-  await expect(cashOut.locator('[data-test=balance]')).toContainText('账户余额￥')
-  const balance = Number((await cashOut.locator('[data-test=balance]').textContent())!.match(/￥([\d.]+)/)![1])
-  expect(balance).toBeGreaterThanOrEqual(share / 100)
+  await expect(cashOut.locator('[data-test=balance]')).toContainText(`账户余额￥${yuan(share)}`)
   await mContext.close()
 })
 
