@@ -61,12 +61,12 @@ async function expectBooksWhole(users: number[]) {
 describe('the takeout merchant is paid when the order closes', () => {
   it.each([
     // commission (bp), the merchant's part of the delivery, dishes [yuan, packaging] with units → the merchant's credit
-    { bp: 1000, part: 0, dishes: [{ yuan: 20, packageYuan: 1 }], counts: [1], credit: 1900 },
-    { bp: 800, part: 1, dishes: [{ yuan: 12.5, packageYuan: 0.5 }, { yuan: 3.3 }], counts: [2, 3], credit: 3311 },
+    { rate: '10%', bp: 1000, part: 0, dishes: [{ yuan: 20, packageYuan: 1 }], counts: [1], credit: 1900 },
+    { rate: '8%', bp: 800, part: 1, dishes: [{ yuan: 12.5, packageYuan: 0.5 }, { yuan: 3.3 }], counts: [2, 3], credit: 3311 },
     // 8% of 9.99 is 0.7992: the commission is rounded down, the merchant keeps the fraction
-    { bp: 800, part: 2.5, dishes: [{ yuan: 9.99, packageYuan: 0.2 }], counts: [1], credit: 940 },
-    { bp: 0, part: 0, dishes: [{ yuan: 15, packageYuan: 2 }], counts: [1], credit: 1700 },
-  ])('credits goods and packaging less $bp bp of the goods, without the delivery fee, once ($credit cents)', async ({ bp, part, dishes, counts, credit }) => {
+    { rate: '8%', bp: 800, part: 2.5, dishes: [{ yuan: 9.99, packageYuan: 0.2 }], counts: [1], credit: 940 },
+    { rate: 'no', bp: 0, part: 0, dishes: [{ yuan: 15, packageYuan: 2 }], counts: [1], credit: 1700 },
+  ])('credits goods and packaging less $rate commission on the goods, without the delivery fee, once ($credit cents)', async ({ bp, part, dishes, counts, credit }) => {
     const w = await aTakeoutWorld({ commissionBp: bp, deliveryYuan: part, dishes })
     const id = await closedOrder(w, counts)
     expect((await t.db.selectFrom('orders').select('state').where('id', '=', id).executeTakeFirstOrThrow()).state).toBe(80)
