@@ -7,7 +7,7 @@ import { ORDER_STATE, SOLD_STATES } from '../order/states.ts'
 import { ORDER_TYPE } from '../order/tables.ts'
 import { COMMISSION_NOTE, commissionOf, requireOwnShop, type SupplierRow } from '../shop/service.ts'
 import { SHOP_TYPE } from '../shop/tables.ts'
-import { merchantShareOf, NO_OWN_MERCHANT, requireOwnMerchant } from '../takeout/service.ts'
+import { merchantShareOf, requireOwnMerchant } from '../takeout/service.ts'
 import { movementShown } from '../wallet/service.ts'
 
 /** The first moment of the campus month `now` falls in. */
@@ -108,7 +108,7 @@ async function ownShopOf(db: Handle, userId: number, shopType: number, supplierI
  */
 export async function settlement(db: Handle, campus: CampusTime, userId: number, shopType: number, supplierId: number, page: { page: number; limit: number; offset: number }, now: number): Promise<SettlementData> {
   const kind = SETTLEMENT[shopType]
-  if (!kind) throw fail(shopType === SHOP_TYPE.TAKEOUT ? NO_OWN_MERCHANT : SHOP_UNKNOWN)
+  if (!kind) throw fail(SHOP_UNKNOWN)
   const shop = await ownShopOf(db, userId, shopType, supplierId)
   const pending = await db
     .selectFrom('orders')
