@@ -114,6 +114,7 @@ export const pages: PageRoute[] = [
   { path: 'pages/shop/replenish/list', style: { navigationBarTitleText: '补货单列表' }, signIn: true },
   { path: 'pages/shop/replenish/detail', style: { navigationBarTitleText: '补货单详情' }, signIn: true },
   { path: 'pages/shop/sales/sales', style: { navigationBarTitleText: '销售统计' }, signIn: true },
+  { path: 'pages/shop/settle/settle', style: { navigationBarTitleText: '结算' }, signIn: true },
   { path: 'pages/shop/wmstore/wmstore', style: { navigationBarTitleText: '外卖商家', ...custom } },
   { path: 'pages/shop/wmuser/wmuser', style: { navigationBarTitleText: '我的店铺', ...custom }, signIn: true },
   { path: 'pages/shop/wminfo/wminfo', style: { navigationBarTitleText: '店铺资料' }, signIn: true },

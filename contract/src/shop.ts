@@ -1,4 +1,4 @@
-import { Type, Id, Paged, type Static } from './common.ts'
+import { Type, Id, Paged, PageOf, type Static } from './common.ts'
 import { endpoint } from './endpoint.ts'
 
 /** Kinds of shop in every supplier request: takeout merchant, dorm shop. */
@@ -150,10 +150,34 @@ export const shopEndpoints = {
   setSupplierInfo: endpoint('/supplier/setSupplierInfo', { summary: 'the dorm keeper opens or closes the own shop', body: SetSupplierInfoBody, reply: Type.Object({ is_open: Type.Boolean() }) }),
 }
 
+/** "/supplier/getSettlement": the seller's own shop of the kind; `supplier_id`, when sent, must name one of the user's own. */
+export const SettlementBody = Type.Object({ shop_type: ShopType, supplier_id: OptionalId, ...Paged })
+export type SettlementBody = Static<typeof SettlementBody>
+
+/** One settlement paid into the seller's 余额 for a closed order. */
+export const SettlementEntry = Type.Object({
+  id: Type.Integer({ description: 'the ledger entry' }),
+  order_num: Type.String({ description: 'the order it paid for' }),
+  create_time: Type.String(),
+  money: Type.String({ description: 'yuan, two decimals' }),
+  title: Type.String({ description: 'what it is for: "外卖结算", "小店佣金"' }),
+})
+export type SettlementEntry = Static<typeof SettlementEntry>
+
+/** `data` of "/supplier/getSettlement": what is still to come, what came this month, and the entries a page at a time. */
+export const SettlementData = Type.Object({
+  pending: Type.String({ description: 'yuan: what the paid orders not yet closed will pay the seller' }),
+  pending_orders: Type.Integer(),
+  month_settled: Type.String({ description: 'yuan: settled this campus month' }),
+  list: PageOf(SettlementEntry),
+})
+export type SettlementData = Static<typeof SettlementData>
+
 /** The calls every kind of shop answers by its `shop_type`. */
 export const sellerEndpoints = {
   supplierDetail: endpoint('/supplier/getSupplierDetail', { summary: 'one shop: a dorm shop by dormitory or id, a takeout merchant by id', body: SupplierDetailBody, reply: Supplier }),
   supplierList: endpoint('/supplier/getSupplierList', { summary: "one school's dorm shops; takeout merchants a page at a time, for the school of the user's address", body: SupplierListBody, reply: Type.Array(Supplier) }),
   selfSupplierDetail: endpoint('/supplier/getSelfSupplierDetail', { summary: "the seller centre: the own shop's record with its figures", body: SelfSupplierBody, reply: Supplier }),
   salesHistory: endpoint('/supplier/getSalesHistory', { summary: "the own shop's orders and takings per campus day over the last 30 days, its best-selling products and refunds", body: SalesHistoryBody, reply: SalesHistory }),
+  settlement: endpoint('/supplier/getSettlement', { summary: "the seller's settlement: pending, settled this month, and the entries newest first", body: SettlementBody, reply: SettlementData }),
 }

@@ -28,6 +28,8 @@ export const LEDGER_CAUSE = {
   WITHDRAW_HOLD: 'withdraw_hold',
   /** the held amount given back when a withdrawal was refused */
   WITHDRAW_REFUSED: 'withdraw_refused',
+  /** a takeout merchant paid for a closed order: its goods and packaging less the platform's commission */
+  TAKEOUT_SETTLE: 'takeout_settle',
 } as const
 export type LedgerCause = (typeof LEDGER_CAUSE)[keyof typeof LEDGER_CAUSE]
 

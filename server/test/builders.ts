@@ -243,15 +243,16 @@ export async function aDormShop(db: Db, f: { school: number; builds: number[]; k
 /**
  * A takeout merchant of its own serving `schools`, kept by `keeper` (0 for
  * none), with one category of dishes: each a price in yuan, a packaging fee
- * and, when `sizes` is set, a specification with those extra prices.
+ * and, when `sizes` is set, a specification with those extra prices. The
+ * platform takes no commission unless `commissionBp` says.
  */
 export async function aMerchant(
   db: Db,
-  f: { schools: number[]; keeper?: number; open?: boolean; hours?: string; startYuan?: number; deliveryYuan?: number; dishes: Array<{ yuan: number; packageYuan?: number; sizes?: number[]; off?: boolean }> },
+  f: { schools: number[]; keeper?: number; open?: boolean; hours?: string; startYuan?: number; deliveryYuan?: number; commissionBp?: number; dishes: Array<{ yuan: number; packageYuan?: number; sizes?: number[]; off?: boolean }> },
 ) {
   const { id } = await db
     .insertInto('suppliers')
-    .values({ shop_type: 2, title: `测试商家${f.schools.join('-')}`, keeper_user_id: f.keeper ?? 0, school_id: f.schools[0] ?? 0, address: '', mobile: '', logo: '', notice: '原公告', is_open: f.open === false ? 0 : 1, start_fee: Math.round((f.startYuan ?? 0) * 100), delivery_fee: Math.round((f.deliveryYuan ?? 0) * 100), hours: f.hours ?? '00:00-24:00', commission_bp: 0, created_at: 0 })
+    .values({ shop_type: 2, title: `测试商家${f.schools.join('-')}`, keeper_user_id: f.keeper ?? 0, school_id: f.schools[0] ?? 0, address: '', mobile: '', logo: '', notice: '原公告', is_open: f.open === false ? 0 : 1, start_fee: Math.round((f.startYuan ?? 0) * 100), delivery_fee: Math.round((f.deliveryYuan ?? 0) * 100), hours: f.hours ?? '00:00-24:00', commission_bp: f.commissionBp ?? 0, created_at: 0 })
     .returning('id')
     .executeTakeFirstOrThrow()
   if (f.schools.length) await db.insertInto('merchant_schools').values(f.schools.map((s) => ({ supplier_id: id, school_id: s }))).execute()

@@ -10,7 +10,7 @@ import { migrate } from '../src/db/migrate.ts'
 import { seedIfEmpty } from '../src/db/seed.ts'
 import { createSession } from '../src/core/auth.ts'
 import { systemClock } from '../src/core/deps.ts'
-import { aBalance, aDormShop, aGoods, anAddress, aSchool, aUser, aVoucher } from './builders.ts'
+import { aBalance, aDormShop, aGoods, aMerchant, anAddress, aSchool, aUser, aVoucher } from './builders.ts'
 import { ledgerSum } from '../src/modules/wallet/service.ts'
 import { makeMove } from '../src/modules/order/moves.ts'
 import { PAY_KEY } from './helpers.ts'
@@ -199,5 +199,38 @@ describe('two server processes on one database', () => {
     expect(left.stock).toBe(0)
     // the mall's own stock of the SKU is not the shop's
     expect((await db.selectFrom('goods_skus').select('stock').where('id', '=', sku).executeTakeFirstOrThrow()).stock).toBe(500)
+  })
+
+  it('pay a takeout merchant once for each order when its receipt, which closes it, comes to both at once', { timeout: 30_000 }, async () => {
+    const s = await aSchool(db)
+    const keeper = await aUser(db)
+    const m = await aMerchant(db, { schools: [s.school], keeper: keeper.id, commissionBp: 800, dishes: [{ yuan: 12.5, packageYuan: 0.5 }] })
+    const call = async (p: number, path: string, body: object, h: Record<string, string> = {}) =>
+      (await (await fetch(`http://127.0.0.1:${p}/index.php/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...h }, body: JSON.stringify(body) })).json()) as { code: number; msg: string; data: any }
+    const orders: Array<{ id: number; h: Record<string, string> }> = []
+    const buyers: number[] = []
+    for (let i = 0; i < 12; i++) {
+      const u = await aUser(db)
+      await aBalance(db, u.id, 100)
+      buyers.push(u.id)
+      const address = await anAddress(db, u.id, { school: s.school, build: s.build, dorm: s.dorms[0]! }, { isDefault: true })
+      const h = { wxuid: String(u.id), token: await createSession(app.deps, u.id) }
+      expect((await call(ownPort, '/cart/cartChangeNumber', { cart_type: 2, goods_skuid: m.dishes[0]!.skus[0], new_num: 2 }, h)).code).toBe(0)
+      const made = await call(ownPort, '/order/confrimCreatOrder', { action: 5, supplier_id: m.id, address_id: address, bill_type_id: 1, pay_method: 'ali_app' }, h)
+      expect(made.code, made.msg).toBe(0)
+      await db.transaction().execute(async (tx) => makeMove(app.deps, tx, await tx.selectFrom('orders').selectAll().where('id', '=', made.data.order_id).executeTakeFirstOrThrow(), 'ship', 'seller'))
+      orders.push({ id: made.data.order_id, h })
+    }
+    const receipts = await Promise.all(orders.flatMap((o) => [call(ownPort, '/order/completeOrder', { order_id: o.id }, o.h), call(port, '/order/completeOrder', { order_id: o.id }, o.h)]))
+    expect(receipts.filter((r) => r.code === 0)).toHaveLength(orders.length)
+
+    // 25.00 of goods and 1.00 of boxes less 8% of the goods: 24.00 an order, once each
+    const entries = await db.selectFrom('wallet_entries').select(['order_id', 'amount']).where('user_id', '=', keeper.id).execute()
+    expect(entries.map((e) => e.order_id).sort((a, b) => a - b)).toEqual(orders.map((o) => o.id).sort((a, b) => a - b))
+    expect(entries.every((e) => e.amount === 2400)).toBe(true)
+    for (const id of [keeper.id, ...buyers]) {
+      const row = await db.selectFrom('user_balances').select('balance').where('user_id', '=', id).where('bill_type_id', '=', 1).executeTakeFirstOrThrow()
+      expect(Number(row.balance)).toBe(await ledgerSum(db, id, 1))
+    }
   })
 })

@@ -12,7 +12,7 @@ import { systemClock } from '../src/core/deps.ts'
 import { CLOSE_AFTER_MS, makeMove, receivedBefore } from '../src/modules/order/moves.ts'
 import { ORDER_STATE } from '../src/modules/order/states.ts'
 import { requestRestock } from '../src/modules/restock/service.ts'
-import { aBalance, aDormShop, aGoods, anAddress, aSchool, aUser, aUserCoupon } from './builders.ts'
+import { aBalance, aDormShop, aGoods, aMerchant, anAddress, aSchool, aUser, aUserCoupon } from './builders.ts'
 import { PAY_KEY } from './helpers.ts'
 import { freshDatabaseUrl, onPostgres } from './db.ts'
 
@@ -27,6 +27,7 @@ const DAY = 24 * 3600 * 1000
 const UNPAID = 40
 const RECEIVED = 20
 const RESTOCKS = 10
+const TAKEOUT = 10
 
 let dir: string
 let file: string
@@ -64,7 +65,7 @@ async function call(path: string, body: object, h: Record<string, string> = {}) 
 }
 
 describe('two processes sweeping the same rows at the same moment', () => {
-  it('give back each lapsed order, close each received order and allocate each restocking request once', { timeout: 90_000 }, async () => {
+  it('give back each lapsed order, close each received order (paying its takeout merchant) and allocate each restocking request once', { timeout: 90_000 }, async () => {
     const s = await aSchool(db)
     const buyer = async () => {
       const u = await aUser(db)
@@ -96,6 +97,19 @@ describe('two processes sweeping the same rows at the same moment', () => {
       await call('/order/completeOrder', { order_id: made.order_id }, b.h)
       received.push(made.order_id)
     }
+    // takeout orders received as long ago and not closed, as an older server left them (it closed them with the week)
+    const keeper = await aUser(db)
+    const merchant = await aMerchant(db, { schools: [s.school], keeper: keeper.id, commissionBp: 1000, dishes: [{ yuan: 30, packageYuan: 2 }] })
+    const takeout: number[] = []
+    for (let i = 0; i < TAKEOUT; i++) {
+      const b = await buyer()
+      await aBalance(db, b.id, 40)
+      await call('/cart/cartChangeNumber', { cart_type: 2, goods_skuid: merchant.dishes[0]!.skus[0], new_num: 1 }, b.h)
+      const made = await call('/order/confrimCreatOrder', { action: 5, supplier_id: merchant.id, address_id: b.address, bill_type_id: 1, pay_method: 'ali_app' }, b.h)
+      takeout.push(made.order_id)
+    }
+    await db.updateTable('orders').set({ state: ORDER_STATE.RECEIVED, shipped_at: clock.t, received_at: clock.t }).where('id', 'in', takeout).execute()
+    received.push(...takeout)
     // the demo data's received orders may be as old
     const due = await receivedBefore(db, Date.now() - CLOSE_AFTER_MS, 1000)
     expect(due.map((o) => o.id)).toEqual(expect.arrayContaining(received))
@@ -129,6 +143,12 @@ describe('two processes sweeping the same rows at the same moment', () => {
 
     // every received order of the week before closed, each by one of the two
     expect(await db.selectFrom('orders').select('id').where('id', 'in', due.map((o) => o.id)).where('state', '!=', ORDER_STATE.DONE).execute()).toEqual([])
+
+    // the merchant was paid for each takeout order once: 30.00 and 2.00 of packaging less 10% of the goods
+    const paid = await db.selectFrom('wallet_entries').select(['order_id', 'amount']).where('user_id', '=', keeper.id).execute()
+    expect(paid.map((e) => [e.order_id, e.amount]).sort((x, y) => x[0]! - y[0]!)).toEqual(takeout.map((id) => [id, 2900]))
+    const [row] = await db.selectFrom('user_balances').select('balance').where('user_id', '=', keeper.id).execute()
+    expect(Number(row?.balance)).toBe(TAKEOUT * 2900)
 
     // the warehouse gave each request its units once
     expect((await db.selectFrom('warehouse_stock').select('stock').where('center_gsid', '=', gsid).executeTakeFirstOrThrow()).stock).toBe(1000 - RESTOCKS * 10)

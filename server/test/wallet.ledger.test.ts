@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { LEDGER_CAUSE, WITHDRAW_STATE } from '@zorvik/contract'
 import { testServer } from './helpers.ts'
-import { aBalance, aGoods, anAddress, aSchool, aUser } from './builders.ts'
+import { aBalance, aGoods, aMerchant, anAddress, aSchool, aUser } from './builders.ts'
 import { ORDER_STATE } from '../src/modules/order/states.ts'
 import { deductionOf } from '../src/modules/order/tables.ts'
 import { runOps } from '../src/modules/order/ops.ts'
@@ -20,6 +20,9 @@ interface World {
   skuId: number
   orders: Array<{ member: World['members'][number]; id: number; sn: string; payConfig: string }>
   withdrawals: number[]
+  /** a takeout merchant the first member keeps, and the SKU of its dish */
+  merchant: number
+  dishSku: number
   place: { school: number; build: number; dorm: number }
   rand: (n: number) => number
 }
@@ -60,6 +63,20 @@ const STEPS: Array<{ name: string; weight: number; run: (w: World) => Promise<un
       await post('/order/completeOrder', { order_id: o.id }, o.member.h)
     },
   },
+  {
+    name: 'takeout delivered and received, paying its merchant',
+    weight: 2,
+    async run(w) {
+      const m = pick(w, w.members)!
+      await post('/cart/cartChangeNumber', { cart_type: 2, goods_skuid: w.dishSku, new_num: 1 + w.rand(2) }, m.h)
+      const res = await post('/order/confrimCreatOrder', { action: 5, supplier_id: w.merchant, address_id: m.address, pay_method: 'ali_app', bill_type_id: w.rand(3) }, m.h)
+      if (res.code !== 0) return
+      w.orders.push({ member: m, id: res.data.order_id, sn: res.data.order_sn, payConfig: res.data.payConfig })
+      if (res.data.payConfig) await t.post('/sandbox/alipaySettle', { order_info: res.data.payConfig })
+      await quietly(runOps(t.deps, ['deliver', res.data.order_sn]))
+      await post('/order/completeOrder', { order_id: res.data.order_id }, m.h)
+    },
+  },
   { name: 'seller agrees to a refund', weight: 1, run: async (w) => { const o = pick(w, w.orders); if (o) await quietly(runOps(t.deps, ['refund', o.sn])) } },
   {
     name: 'payment window runs out',
@@ -98,7 +115,7 @@ const STEPS: Array<{ name: string; weight: number; run: (w: World) => Promise<un
 type Entry = { id: number; user_id: number; bill_type_id: number; amount: number; cause: string; order_id: number; withdrawal_id: number }
 
 /** What each cause's entries must point at: an order or a withdrawal of the same member. */
-const TRACED: Record<string, (e: Entry, orders: Map<number, number>, withdrawals: Map<number, number>, inviters: Map<number, number>) => boolean> = {
+const TRACED: Record<string, (e: Entry, orders: Map<number, number>, withdrawals: Map<number, number>, inviters: Map<number, number>, sellers: Map<number, number>) => boolean> = {
   // an invitation reward names an order of a student the member brought in
   [LEDGER_CAUSE.REWARD]: (e, orders, _w, inviters) => e.amount > 0 && inviters.get(orders.get(e.order_id) ?? 0) === e.user_id,
   [LEDGER_CAUSE.OPENING]: (e) => e.order_id === 0 && e.withdrawal_id === 0,
@@ -107,6 +124,8 @@ const TRACED: Record<string, (e: Entry, orders: Map<number, number>, withdrawals
   [LEDGER_CAUSE.ORDER_REFUND]: (e, orders) => orders.get(e.order_id) === e.user_id && e.amount > 0,
   [LEDGER_CAUSE.WITHDRAW_HOLD]: (e, _o, withdrawals) => withdrawals.get(e.withdrawal_id) === e.user_id && e.amount < 0,
   [LEDGER_CAUSE.WITHDRAW_REFUSED]: (e, _o, withdrawals) => withdrawals.get(e.withdrawal_id) === e.user_id && e.amount > 0,
+  // a merchant's settlement names a closed order of the merchant it keeps
+  [LEDGER_CAUSE.TAKEOUT_SETTLE]: (e, _o, _w, _i, sellers) => e.amount > 0 && sellers.get(e.order_id) === e.user_id,
 }
 
 /** The ledger's rules over the members' accounts; answers the broken ones in words, none when all hold. */
@@ -129,17 +148,31 @@ async function brokenRules(members: number[]): Promise<string[]> {
   const ownerOfOrder = new Map(orders.map((o) => [o.id, o.user_id]))
   const inviterOf = new Map((await t.db.selectFrom('referral_invites').select(['invitee_id', 'inviter_id']).execute()).map((r) => [r.invitee_id, r.inviter_id]))
   const ownerOfWithdrawal = new Map(withdrawals.map((w) => [w.id, w.user_id]))
+  const closedTakeout = await t.db
+    .selectFrom('orders as o')
+    .innerJoin('suppliers as s', 's.id', 'o.supplier_id')
+    .select(['o.id', 's.keeper_user_id'])
+    .where('o.order_type', '=', 2)
+    .where('o.state', '=', ORDER_STATE.DONE)
+    .execute()
+  const sellerOf = new Map(closedTakeout.map((o) => [o.id, o.keeper_user_id]))
   for (const e of entries) {
     const traced = TRACED[e.cause]
     if (!traced) broken.push(`entry ${e.id} has the unknown cause ${e.cause}`)
-    else if (!traced(e, ownerOfOrder, ownerOfWithdrawal, inviterOf)) broken.push(`entry ${e.id} (${e.cause}) points at nothing of its member`)
+    else if (!traced(e, ownerOfOrder, ownerOfWithdrawal, inviterOf, sellerOf)) broken.push(`entry ${e.id} (${e.cause}) points at nothing of its member`)
   }
-  // what an order or a withdrawal moved: its hold while it stands, nothing once it was given back
-  const moved = (key: 'order_id' | 'withdrawal_id', id: number) => entries.filter((e) => e[key] === id && e.cause !== LEDGER_CAUSE.REWARD).reduce((n, e) => n + e.amount, 0)
+  // what an order or a withdrawal moved for its member: its hold while it stands, nothing once it was given back
+  const sellersOwn = new Set<string>([LEDGER_CAUSE.REWARD, LEDGER_CAUSE.TAKEOUT_SETTLE])
+  const moved = (key: 'order_id' | 'withdrawal_id', id: number) => entries.filter((e) => e[key] === id && !sellersOwn.has(e.cause)).reduce((n, e) => n + e.amount, 0)
   for (const o of orders) {
     const undone = o.state === ORDER_STATE.CANCELLED || o.state === ORDER_STATE.REFUNDED
     const deduction = deductionOf(o)
     if (moved('order_id', o.id) !== (undone ? 0 : -deduction)) broken.push(`order ${o.id} (state ${o.state}) moved ${moved('order_id', o.id)} against a deduction of ${deduction}`)
+  }
+  // a closed takeout order paid its merchant once, any other order nothing
+  for (const o of [...sellerOf.keys(), ...orders.map((x) => x.id)]) {
+    const paid = entries.filter((e) => e.order_id === o && e.cause === LEDGER_CAUSE.TAKEOUT_SETTLE).length
+    if (paid !== (sellerOf.has(o) ? 1 : 0)) broken.push(`order ${o} paid its merchant ${paid} times`)
   }
   for (const w of withdrawals) {
     const given = w.state === WITHDRAW_STATE.REFUSED
@@ -151,7 +184,7 @@ async function brokenRules(members: number[]): Promise<string[]> {
 describe('the ledger under a random series of orders, refunds and withdrawals', () => {
   it('keeps every balance the sum of its entries, each entry traced to its order or withdrawal, each given back once', { timeout: 60_000 }, async () => {
     // a fixed seed keeps a failure repeatable
-    let seed = 20261227
+    let seed = 20270101
     const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), Math.floor(seed / 2 ** 16) % n)
     const s = await aSchool(t.db)
     const members: World['members'] = []
@@ -162,7 +195,8 @@ describe('the ledger under a random series of orders, refunds and withdrawals', 
       members.push({ id: u.id, address: await anAddress(t.db, u.id, { school: s.school, build: s.build, dorm: s.dorms[0]! }, { isDefault: true }), h: await t.signInAs(u.id) })
     }
     const g = await aGoods(t.db, { price: 7.5, stock: 1000 })
-    const w: World = { members, skuId: g.skus[0]!, orders: [], withdrawals: [], rand, place: { school: s.school, build: s.build, dorm: s.dorms[0]! } }
+    const merchant = await aMerchant(t.db, { schools: [s.school], keeper: members[0]!.id, commissionBp: 800, dishes: [{ yuan: 6.8, packageYuan: 0.5 }] })
+    const w: World = { members, skuId: g.skus[0]!, orders: [], withdrawals: [], merchant: merchant.id, dishSku: merchant.dishes[0]!.skus[0]!, rand, place: { school: s.school, build: s.build, dorm: s.dorms[0]! } }
     const bag = STEPS.flatMap((step) => Array.from({ length: step.weight }, () => step))
     const done: string[] = []
     for (let i = 0; i < 150; i++) {

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import type { SetInfoBody, Supplier } from '@zorvik/contract'
 import { http } from '../common/http.ts'
+import type { PageCursor } from '../components/load-more-list/types.ts'
 import { isOpenFlag } from '../pages/shop/components/merchant.ts'
 
 /** `shop_type` of the seller's own shop: a takeout merchant or a dorm shop. */
@@ -18,6 +19,9 @@ export function useSeller() {
     setMerchantOpen: (isOpen: 0 | 1) => http.post('/supplier/setInfo', { is_open: isOpen }),
     /** the merchant's settings as the form holds them: the server checks every field */
     saveSettings: (form: SetInfoBody) => http.post('/supplier/setInfo', { ...form }),
+    /** the own shop's settlement: what is pending, this month's, and a page of the entries */
+    settlement: (kind: SellerKind, supplierId: number, cursor: PageCursor) =>
+      http.post('/supplier/getSettlement', { shop_type: kind, ...(supplierId ? { supplier_id: supplierId } : {}), page: cursor.num, limit: cursor.size }),
   }
 }
 

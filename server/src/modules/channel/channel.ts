@@ -50,6 +50,7 @@ export interface HeldOrder {
   user_id: number
   supplier_id: number
   goods_amount: number
+  package_fee: number
 }
 
 export type HeldLine = { goods_id: number; sku_id: number; num: number }

@@ -3,7 +3,7 @@ import { fail } from '../../core/errors.ts'
 import { CART_TYPE } from '../cart/tables.ts'
 import { checkLines } from '../cart/service.ts'
 import { addressOfUser } from '../address/service.ts'
-import { buyerDeliveryFee, changeTakeoutLine, requireMerchant, requireTakingOrders, servesSchool, takeoutCartRows } from '../takeout/service.ts'
+import { buyerDeliveryFee, changeTakeoutLine, creditSettlement, requireMerchant, requireTakingOrders, servesSchool, takeoutCartRows } from '../takeout/service.ts'
 import type { Channel, SourceLine } from './channel.ts'
 import { idOf } from '../../core/fields.ts'
 import { minimumShort } from './minimum.ts'
@@ -13,7 +13,9 @@ import { minimumShort } from './minimum.ts'
  * within its hours, and deliver to the school of the address named; the
  * delivery fee is the campus price less the merchant's part and the
  * packaging fee comes from the dishes, whatever the client sends. Dishes
- * have neither stock nor purchase limit, so nothing is reserved.
+ * have neither stock nor purchase limit, so nothing is reserved. When the
+ * order closes the merchant is paid its goods and packaging less the
+ * platform's commission; the delivery fee stays with the platform.
  */
 export const takeoutChannel: Channel = {
   orderType: ORDER_KIND.TAKEOUT,
@@ -60,7 +62,7 @@ export const takeoutChannel: Channel = {
   shortOfMinimum: minimumShort,
   reserve: async () => {},
   release: async () => {},
-  settle: async () => {},
+  settle: (tx, order, now) => creditSettlement(tx, order, now),
   // one cart per merchant, the line named by its SKU
   changeLine: (deps, tx, userId, body) => changeTakeoutLine(tx, userId, Number(body.goods_skuid || 0), Number(body.new_num), deps.campus, deps.clock.now()),
 }

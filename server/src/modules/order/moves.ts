@@ -117,8 +117,8 @@ export async function expireDueOf(tx: Tx, userId: number, now: number): Promise<
 export const CLOSE_AFTER_MS = 7 * 24 * 3600 * 1000
 
 /**
- * Closes a received order; the shop kinds' keeper gets the commission in the
- * same transaction. The conditional move runs first, so whoever closes it
+ * Closes a received order; the shop kinds' seller is paid in the same
+ * transaction (a keeper's commission, a takeout merchant's settlement). The conditional move runs first, so whoever closes it
  * (the buyer's receipt, the sweep of any process) credits it once.
  */
 export async function closeOrder(tx: Tx, order: Order, now: number): Promise<boolean> {

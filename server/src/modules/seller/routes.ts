@@ -6,7 +6,7 @@ import { SHOP_TYPE } from '../shop/tables.ts'
 import { NO_OWN_SHOP, requireOwnShop, schoolSuppliers, selfSupplier, supplierDetail } from '../shop/service.ts'
 import { merchantDetail, merchantList, NO_OWN_MERCHANT, requireOwnMerchant, selfMerchant } from '../takeout/service.ts'
 import { ORDER_TYPE } from '../order/tables.ts'
-import { merchantTiles, salesHistory, shopTiles } from './service.ts'
+import { merchantTiles, salesHistory, settlement, shopTiles } from './service.ts'
 import { idOf } from '../../core/fields.ts'
 import { fail } from '../../core/errors.ts'
 
@@ -46,5 +46,6 @@ export const sellerModule: ServerModule = {
       if (named && named !== shop.id) throw fail(takeout ? NO_OWN_MERCHANT : NO_OWN_SHOP)
       return salesHistory(db, shop.id, takeout ? ORDER_TYPE.TAKEOUT : ORDER_TYPE.DORM, deps.campus, deps.clock.now())
     })
+    userRoute(app, deps, api.settlement, {}, ({ body, userId }) => settlement(db, deps.campus, userId, Number(body.shop_type), idOf(body.supplier_id), paging(body.page, body.limit), deps.clock.now()))
   },
 }

@@ -1,12 +1,17 @@
 import { sql } from 'kysely'
-import { LEDGER_CAUSE, type SalesHistory, type SupplierTile } from '@zorvik/contract'
+import { LEDGER_CAUSE, type SalesHistory, type SettlementData, type SupplierTile } from '@zorvik/contract'
 import type { Handle } from '../../db/database.ts'
 import type { CampusTime } from '../../core/time.ts'
+import { fail } from '../../core/errors.ts'
 import { centsText } from '@zorvik/contract/money'
 import { ORDER_STATE, SOLD_STATES } from '../order/states.ts'
 import { ORDER_TYPE } from '../order/tables.ts'
-import { COMMISSION_NOTE, type SupplierRow } from '../shop/service.ts'
+import { COMMISSION_NOTE, commissionOf, requireOwnShop, type SupplierRow } from '../shop/service.ts'
+import { SHOP_TYPE } from '../shop/tables.ts'
+import { merchantShareOf, requireOwnMerchant } from '../takeout/service.ts'
+import { movementShown } from '../wallet/service.ts'
 
+/** The first moment of the campus month `now` falls in. */
 export interface SellerFigures {
   /** orders sold today, and their goods amount in cents */
   todayOrders: number
@@ -142,4 +147,79 @@ export async function merchantTiles(db: Handle, m: SupplierRow, campus: CampusTi
     { title: '本月营业额', value: centsText(figures.monthCents) },
     { title: '待送达', value: String(figures.waiting) },
   ]
+}
+
+// ---------------------------------------------------------------------------
+// The seller's settlement
+// ---------------------------------------------------------------------------
+
+type OrderMoney = { goods_amount: number; package_fee: number }
+
+/** How each kind of shop is paid for its orders: what an order owes it, and the ledger entries that paid it. */
+const SETTLEMENT: Record<number, { orderType: number; owed: (o: OrderMoney, bp: number) => number; cause: string; note: string }> = {
+  [SHOP_TYPE.TAKEOUT]: { orderType: ORDER_TYPE.TAKEOUT, owed: merchantShareOf, cause: LEDGER_CAUSE.TAKEOUT_SETTLE, note: '' },
+  [SHOP_TYPE.DORM]: { orderType: ORDER_TYPE.DORM, owed: (o, bp) => commissionOf(o.goods_amount, bp), cause: LEDGER_CAUSE.REWARD, note: COMMISSION_NOTE },
+}
+
+/** Paid and not closed yet: the orders whose settlement is still to come. */
+const PENDING_STATES = [ORDER_STATE.PAID, ORDER_STATE.SHIPPED, ORDER_STATE.RECEIVED]
+
+export const SHOP_UNKNOWN = '店铺不存在'
+
+/** The user's own shop of the kind, the one named when `supplierId` is set; another's answers as an unknown one. */
+async function ownShopOf(db: Handle, userId: number, shopType: number, supplierId: number): Promise<SupplierRow> {
+  if (supplierId) {
+    const shop = await db.selectFrom('suppliers').selectAll().where('id', '=', supplierId).where('shop_type', '=', shopType).where('keeper_user_id', '=', userId).executeTakeFirst()
+    if (!shop) throw fail(SHOP_UNKNOWN)
+    return shop
+  }
+  return shopType === SHOP_TYPE.TAKEOUT ? requireOwnMerchant(db, userId) : requireOwnShop(db, userId, shopType)
+}
+
+/**
+ * "/supplier/getSettlement": what the shop's paid orders not yet closed will
+ * pay its keeper (at the shop's commission now), what its settlements paid
+ * this campus month, and a page of them, newest first.
+ */
+export async function settlement(db: Handle, campus: CampusTime, userId: number, shopType: number, supplierId: number, page: { page: number; limit: number; offset: number }, now: number): Promise<SettlementData> {
+  const kind = SETTLEMENT[shopType]
+  if (!kind) throw fail(SHOP_UNKNOWN)
+  const shop = await ownShopOf(db, userId, shopType, supplierId)
+  const pending = await db
+    .selectFrom('orders')
+    .select(['goods_amount', 'package_fee'])
+    .where('supplier_id', '=', shop.id)
+    .where('order_type', '=', kind.orderType)
+    .where('state', 'in', PENDING_STATES)
+    .execute()
+  // the shop's own settlements: entries of its keeper naming an order of the shop
+  const entries = () =>
+    db
+      .selectFrom('wallet_entries as w')
+      .innerJoin('orders as o', 'o.id', 'w.order_id')
+      .where('w.user_id', '=', shop.keeper_user_id)
+      .where('w.cause', '=', kind.cause)
+      .where('w.note', '=', kind.note)
+      .where('o.supplier_id', '=', shop.id)
+  const month = await entries()
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('w.amount'), eb.lit(0)).as('cents'))
+    .where('w.created_at', '>=', periodStarts(campus, now).monthStart)
+    .executeTakeFirst()
+  const rows = await entries()
+    .select(['w.id', 'w.amount', 'w.cause', 'w.note', 'w.created_at', 'o.order_sn'])
+    .orderBy('w.created_at', 'desc')
+    .orderBy('w.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+  return {
+    pending: centsText(pending.reduce((n, o) => n + kind.owed(o, shop.commission_bp), 0)),
+    pending_orders: pending.length,
+    month_settled: centsText(Number(month?.cents ?? 0)),
+    list: {
+      data: rows.map((r) => ({ id: r.id, order_num: r.order_sn, create_time: campus.dateTime(r.created_at), money: centsText(r.amount), title: r.note || movementShown(r.cause).title })),
+      current_page: page.page,
+      per_page: page.limit,
+    },
+  }
 }

@@ -33,7 +33,7 @@ export interface SuppliersTable {
   delivery_fee: number
   /** opening hours as free text */
   hours: string
-  /** the keeper's commission, basis points of the goods amount */
+  /** basis points of the goods amount: a dorm keeper's commission, or the platform's commission on a takeout merchant's orders */
   commission_bp: number
   created_at: number
 }

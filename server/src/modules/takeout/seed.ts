@@ -6,6 +6,9 @@ import { MediaBatch } from '../media/service.ts'
 import { bannerSvg, productSvg, storeSvg, type Shape } from '../media/svg.ts'
 import { SHOP_TYPE } from '../shop/tables.ts'
 
+/** The platform's commission on the demo merchants' goods: 8%. */
+const DEMO_COMMISSION_BP = 800
+
 /** Specifications a dish may have; each value's price is added to the dish's base price (cents). */
 const SPECS = {
   size: { k: '份量', v: [['小份', 0], ['大份', 300]] },
@@ -170,7 +173,7 @@ export async function seedTakeout(tx: Tx, clock: Clock): Promise<void> {
         start_fee: m.startFee,
         delivery_fee: m.deliveryFee,
         hours: m.hours,
-        commission_bp: 0,
+        commission_bp: DEMO_COMMISSION_BP,
         created_at: now,
       })
       .returning('id')

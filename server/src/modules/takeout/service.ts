@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { GoodsCategory, SkuAttribute, SkuCombination, Supplier, TakeoutCartLine, TakeoutGoods } from '@zorvik/contract'
+import { LEDGER_CAUSE, type GoodsCategory, SkuAttribute, SkuCombination, Supplier, TakeoutCartLine, TakeoutGoods } from '@zorvik/contract'
 import type { CampusTime } from '../../core/time.ts'
 import type { Handle, Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
@@ -9,7 +9,8 @@ import { exactCents, centsText } from '@zorvik/contract/money'
 import { CART_TYPE } from '../cart/tables.ts'
 import { cartUnits, putSkuLine, removeLines, skuLine } from '../cart/service.ts'
 import { addressOfUser, defaultAddressOf } from '../address/service.ts'
-import { ownShop, saveOwnShop } from '../shop/service.ts'
+import { commissionOf, ownShop, saveOwnShop } from '../shop/service.ts'
+import { credit } from '../wallet/service.ts'
 import { SHOP_TYPE, type SuppliersTable } from '../shop/tables.ts'
 import { DISH_STATUS } from './tables.ts'
 
@@ -408,4 +409,33 @@ export async function changeTakeoutLine(tx: Tx, userId: number, skuId: number, n
 export async function servesSchool(db: Handle, supplierId: number, schoolId: number): Promise<boolean> {
   if (!schoolId) return false
   return !!(await db.selectFrom('merchant_schools').select('school_id').where('supplier_id', '=', supplierId).where('school_id', '=', schoolId).executeTakeFirst())
+}
+
+// ---------------------------------------------------------------------------
+// Paying the merchant
+// ---------------------------------------------------------------------------
+
+/** The account a merchant's settlements go into: 余额, which its withdrawals come out of. */
+export const SETTLEMENT_ACCOUNT = 1
+
+/**
+ * What a closed order pays its merchant, in cents: the goods and the
+ * packaging less the platform's commission (`commission_bp` of the goods,
+ * rounded down as a keeper's commission is). The delivery fee is the
+ * platform's.
+ */
+export const merchantShareOf = (order: { goods_amount: number; package_fee: number }, commissionBp: number) => order.goods_amount + order.package_fee - commissionOf(order.goods_amount, commissionBp)
+
+/**
+ * Credits the merchant's keeper with its share of the order. The caller runs
+ * it only in the transaction whose conditional move closed the order, so it
+ * happens once per order whoever closes it.
+ */
+export async function creditSettlement(tx: Tx, order: { id: number; supplier_id: number; goods_amount: number; package_fee: number }, now: number): Promise<void> {
+  if (!order.supplier_id) return
+  const m = await tx.selectFrom('suppliers').select(['keeper_user_id', 'commission_bp', 'shop_type']).where('id', '=', order.supplier_id).executeTakeFirst()
+  if (!m || m.shop_type !== SHOP_TYPE.TAKEOUT || !m.keeper_user_id) return
+  const cents = merchantShareOf(order, m.commission_bp)
+  if (cents <= 0) return
+  await credit(tx, { userId: m.keeper_user_id, billTypeId: SETTLEMENT_ACCOUNT, cents, cause: LEDGER_CAUSE.TAKEOUT_SETTLE, orderId: order.id, now })
 }

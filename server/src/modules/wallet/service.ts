@@ -106,6 +106,7 @@ const SHOWN: Record<LedgerCause, { label: string; title: string }> = {
   [LEDGER_CAUSE.REWARD]: { label: '奖', title: '邀请奖励' },
   [LEDGER_CAUSE.WITHDRAW_HOLD]: { label: '提', title: '申请提现' },
   [LEDGER_CAUSE.WITHDRAW_REFUSED]: { label: '返', title: '提现退回' },
+  [LEDGER_CAUSE.TAKEOUT_SETTLE]: { label: '结', title: '外卖结算' },
 }
 
 export const movementShown = (cause: string) => SHOWN[cause as LedgerCause] ?? { label: '账', title: '账户变动' }

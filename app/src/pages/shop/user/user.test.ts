@@ -54,6 +54,7 @@ describe('the keeper centre', () => {
       ['/pages/shop/supply/supply', true],
       ['/pages/shop/replenish/list', true],
       ['/pages/shop/sales/sales?shop_type=3', true],
+      ['/pages/shop/settle/settle?shop_type=3', true],
     ])
   })
 })

@@ -44,6 +44,7 @@ describe('the merchant centre', () => {
       ['/pages/shop/wminfo/wminfo?supplier_id=7', true],
       ['/pages/shop/wmgoods/wmgoods?supplier_id=7', true],
       ['/pages/shop/sales/sales?shop_type=2', true],
+      ['/pages/shop/settle/settle?shop_type=2&supplier_id=7', true],
     ])
   })
 
