@@ -25,7 +25,8 @@ export const smsNotice = (purpose: SmsType) =>
     : '【Zorvik】该手机号尚未注册Zorvik账号，如需使用请先注册。'
 
 /**
- * Records a new 6-digit code for the number and returns it for sending.
+ * Records a new 6-digit code for the number and returns it for sending, in
+ * the caller's transaction (which holds the number's turn until it ends).
  * At most one code per number per minute; a new code replaces the older ones.
  */
 export async function issueCode(tx: Tx, mobile: string, purpose: SmsType, now: number): Promise<string> {
