@@ -35,6 +35,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   /** every request's two lines (the default), or only slow and failed ones */
   requestLog?: RequestLog
+  /** false: the process is one of several, and another says where they listen */
+  listenLines?: boolean
   /** answers "/goods/getGoodsType" for takeout merchants; the menus of the module that registers them by default */
   supplierGoodsTypes?: SupplierGoodsTypes
   /** the proxy addresses in front of the server, so limits count the real client address */
@@ -50,6 +52,18 @@ declare module 'fastify' {
   }
 }
 
+class ServerLogController extends LogController {
+  constructor(
+    options: ConstructorParameters<typeof LogController>[0],
+    private readonly listenLines: boolean,
+  ) {
+    super(options)
+  }
+  override serverListening(...args: Parameters<LogController['serverListening']>) {
+    if (this.listenLines) super.serverListening(...args)
+  }
+}
+
 const SERVER_FAULT = '服务器开小差了，请稍后再试'
 const DATABASE_BUSY = '服务繁忙，请稍后再试'
 
@@ -58,7 +72,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   const requestLog = opts.requestLog ?? { mode: 'all', slowMs: DEFAULT_SLOW_MS }
   const app = Fastify({
     logger: loggerOptions(opts.logger),
-    logController: new LogController({ disableRequestLogging: requestLog.mode === 'slow' }),
+    logController: new ServerLogController({ disableRequestLogging: requestLog.mode === 'slow' }, opts.listenLines ?? true),
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy || false,
     // a number is a number: "0x10", " 12", true or [1] are refused, not read as one

@@ -3,6 +3,8 @@ import { hostname } from 'node:os'
 
 /** a replacement that fails before it listens is tried again after this */
 const RETRY_MS = 1000
+/** how long a stop waits for the processes to end before it kills the rest */
+export const STOP_MS = 10_000
 
 /** The number of server processes `WORKERS` asks for; 1 when unset. */
 export function workerCount(value: string | undefined): number {
@@ -13,6 +15,16 @@ export function workerCount(value: string | undefined): number {
 
 /** Whether this process forks the workers instead of serving (WORKERS above 1, and not a worker itself). */
 export const forksWorkers = (count: number) => count > 1 && cluster.isPrimary
+
+/**
+ * Whether this process says the start's own lines (where it listens, the
+ * settings it warns about): one process alone, or the first worker of a
+ * start, which speaks for all of them. Replacements stay quiet.
+ */
+export const saysStartLines = () => cluster.isPrimary || cluster.worker?.id === 1
+
+/** The name a worker's log lines carry, so a fault says which of them had it. */
+export const workerTag = () => (cluster.isWorker ? { worker: cluster.worker!.id } : {})
 
 /** A line in the shape of the workers' own log, so the primary's few lines read like theirs. */
 export function primaryLog(level: 'info' | 'warn' | 'error', msg: string) {
@@ -26,9 +38,11 @@ export function primaryLog(level: 'info' | 'warn' | 'error', msg: string) {
  * and SIGTERM stop them all. The parent's channel (npm start) hears the port
  * once, when all of the first `count` listen. A worker of the first start that
  * fails before it listens (a setting it cannot read, a port taken) stops the
- * rest, as one process would fail. Resolves with the exit code once all stopped.
+ * rest, as one process would fail. Resolves with the exit code once all
+ * stopped; processes still there `stopMs` after the stop began are killed,
+ * and the code is then not 0.
  */
-export function superviseWorkers(count: number): Promise<number> {
+export function superviseWorkers(count: number, stopMs = STOP_MS): Promise<number> {
   // Each process accepts its own connections. Handed out by the primary
   // instead, the one connection in hand-over when a process dies is held by
   // the primary forever and its request hangs; accepted by the process, it
@@ -40,16 +54,26 @@ export function superviseWorkers(count: number): Promise<number> {
     let started = false
     let stopping = false
     let code = 0
+    let bound: NodeJS.Timeout | undefined
 
     const stop = (exitCode: number) => {
       code ||= exitCode
       if (stopping) return
       stopping = true
       for (const w of alive) w.process.kill('SIGTERM')
+      // a process stuck in its stop (a request that never ends) must not keep the start from ending
+      bound = setTimeout(() => {
+        if (alive.size === 0) return
+        primaryLog('error', `${alive.size} server process(es) did not stop within ${stopMs / 1000} s: killing them`)
+        code ||= 1
+        for (const w of alive) w.process.kill('SIGKILL')
+      }, stopMs)
       finishIfAllGone()
     }
     const finishIfAllGone = () => {
-      if (stopping && alive.size === 0) done(code)
+      if (!stopping || alive.size > 0) return
+      clearTimeout(bound)
+      done(code)
     }
 
     const fork = (replacing: boolean) => {

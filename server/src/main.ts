@@ -1,4 +1,5 @@
 import cluster from 'node:cluster'
+import { hostname } from 'node:os'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.ts'
@@ -11,7 +12,7 @@ import { DEFAULT_SLOW_MS, type RequestLog } from './core/logging.ts'
 import { strictCents } from '@zorvik/contract/money'
 import { developmentSandboxKey } from './core/wechat.ts'
 import { startJobs } from './jobs/index.ts'
-import { forksWorkers, primaryLog, superviseWorkers, workerCount } from './cluster.ts'
+import { forksWorkers, primaryLog, saysStartLines, superviseWorkers, workerCount, workerTag } from './cluster.ts'
 
 const root = resolve(fileURLToPath(import.meta.url), '../../..')
 const env = process.env
@@ -30,6 +31,8 @@ const staticDir = env.STATIC_DIR ?? resolve(root, 'app/dist')
 // WORKERS=N: N processes serve the port; the one started forks them (cluster.ts)
 const workers = workerCount(env.WORKERS)
 const forking = forksWorkers(workers)
+// of several workers the first says the start's lines for all; every worker's own lines say which it is
+const startLines = saysStartLines()
 
 const db = openDatabase(dbPath, { poolSize: Number(poolSize) })
 // the process started shapes and seeds the database once, before any worker opens it
@@ -87,8 +90,9 @@ if (forking) {
 const { app, deps } = await buildApp({
   db,
   staticDir,
-  logger: { level: env.LOG_LEVEL ?? 'info' },
+  logger: { level: env.LOG_LEVEL ?? 'info', base: { pid: process.pid, hostname: hostname(), ...workerTag() } },
   requestLog,
+  listenLines: startLines,
   trustProxy: env.TRUST_PROXY,
   settings: {
     testMode: env.ZORVIK_TEST_MODE === '1',
@@ -106,8 +110,8 @@ const { app, deps } = await buildApp({
   },
 })
 if (seeded) app.log.info(`demo data written to ${databaseName(dbPath)}`)
-if (!wechatSandboxKey) app.log.warn('WECHAT_SANDBOX_KEY is not set: WeChat sign-in is off')
-if (!alipaySandboxKey) app.log.warn('ALIPAY_SANDBOX_KEY is not set: orders that need paying are refused')
+if (startLines && !wechatSandboxKey) app.log.warn('WECHAT_SANDBOX_KEY is not set: WeChat sign-in is off')
+if (startLines && !alipaySandboxKey) app.log.warn('ALIPAY_SANDBOX_KEY is not set: orders that need paying are refused')
 
 const stopJobs = startJobs(deps, (err: unknown) => app.log.error(err))
 

@@ -73,6 +73,15 @@ describe('SMS codes', () => {
     expect(t.sms).toHaveLength(2)
   })
 
+  it('sends one code when requests for a number come at once', async () => {
+    const other = '13900001112'
+    const replies = await Promise.all(Array.from({ length: 4 }, () => t.post('/sms/code', { mobile: other, type: 'register' })))
+    expect(replies.filter((r) => r.body.code === 0)).toHaveLength(1)
+    expect(replies.filter((r) => /^发送过于频繁/.test(r.body.msg))).toHaveLength(3)
+    expect(await t.db.selectFrom('sms_codes').select('id').where('mobile', '=', other).execute()).toHaveLength(1)
+    expect(t.sms.filter((m) => m.mobile === other)).toHaveLength(1)
+  })
+
   it('refuses a number that is not "1" and ten digits', async () => {
     expect((await t.post('/sms/code', { mobile: '23900001111', type: 'register' })).body).toMatchObject({ code: 1, msg: '请输入正确的手机号' })
     expect(t.sent).toHaveLength(0)

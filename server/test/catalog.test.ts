@@ -3,6 +3,8 @@ import { sql } from 'kysely'
 import { testServer } from './helpers.ts'
 import { onPostgres } from './db.ts'
 import { aCategory, aGoods, aReview, aUser } from './builders.ts'
+import { recordSearch } from '../src/modules/catalog/service.ts'
+import { until } from './processes/cluster.ts'
 import type { GoodsSummary } from '@zorvik/contract'
 
 let t: Awaited<ReturnType<typeof testServer>>
@@ -279,6 +281,33 @@ describe('search history', () => {
     t.clock.t += 1000
     await list({ keyword: '牛奶' }, a)
     expect((await history(a)).slice(0, 2)).toEqual(['牛奶', '可乐'])
+  })
+
+  it('keeps the 20 newest words when two searches of one user overlap', async () => {
+    const u = await aUser(t.db)
+    await t.db
+      .insertInto('search_history')
+      .values(Array.from({ length: 20 }, (_, i) => ({ user_id: u.id, word: `旧词${i}`, searched_at: t.clock.t - 100_000 + i })))
+      .execute()
+    // the first search's transaction stays open while the second is recorded
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let recorded!: () => void
+    const firstRecorded = new Promise<void>((r) => (recorded = r))
+    const first = t.db.transaction().execute(async (tx) => {
+      await recordSearch(tx, u.id, '薯片', t.clock.t)
+      recorded()
+      await held
+    })
+    await firstRecorded
+    const second = t.db.transaction().execute((tx) => recordSearch(tx, u.id, '可乐', t.clock.t + 1))
+    // on SQLite the second waits for the first's whole transaction anyway; on PostgreSQL it is let go once it waits on a lock the first holds
+    if (onPostgres) await until('the second search waiting', async () => Number((await sql<{ n: number }>`select count(*) as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`.execute(t.db)).rows[0]!.n) > 0)
+    release()
+    await Promise.all([first, second])
+    const kept = await t.db.selectFrom('search_history').select('word').where('user_id', '=', u.id).execute()
+    expect(kept).toHaveLength(20)
+    expect(kept.map((r) => r.word)).toEqual(expect.arrayContaining(['薯片', '可乐']))
   })
 
   it('is cleared for the user who asks, and nobody else', async () => {

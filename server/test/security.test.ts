@@ -200,6 +200,15 @@ describe('WeChat sandbox', () => {
     expect((await t.post(path, body())).body).toMatchObject({ code: 1, msg: '微信登录暂未开通' })
   })
 
+  it('makes one account when a device\'s first sign-ins come at once, and signs each in to it', async () => {
+    t = await testServer()
+    const replies = await Promise.all(Array.from({ length: 4 }, () => t.post('/login/wxDecryptData', { type: 1, ...signProfile(SANDBOX_KEY, profile('o-at-once'), t.clock.t) })))
+    expect(replies.map((r) => r.body.code)).toEqual([0, 0, 0, 0])
+    const accounts = await t.db.selectFrom('users').select('id').where('wx_openid', '=', 'o-at-once').execute()
+    expect(accounts).toHaveLength(1)
+    expect(new Set(replies.map((r) => r.body.data.user.id))).toEqual(new Set([accounts[0]!.id]))
+  })
+
   it('keeps a long nickname whole to its last character', async () => {
     t = await testServer()
     const res = await t.post('/login/wxDecryptData', { type: 1, ...signProfile(SANDBOX_KEY, profile('o-emoji', '同'.repeat(31) + '😀😀'), t.clock.t) })

@@ -1,8 +1,9 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { fork } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { openDatabase, type Db } from '../src/db/database.ts'
 import { createSession } from '../src/core/auth.ts'
 import { defaultSettings, systemClock } from '../src/core/deps.ts'
@@ -92,7 +93,12 @@ describe('three server processes on one port', () => {
 
 describe('a process of the first start that cannot listen', () => {
   let taken: Server
-  afterAll(() => new Promise<void>((r) => (taken ? taken.close(() => r()) : r())))
+  let server: ReturnType<typeof startServer> | undefined
+  // a start slower than the test would otherwise take the port once it is let go, and serve on after the run
+  afterAll(async () => {
+    await server?.stop()
+    await new Promise<void>((r) => (taken ? taken.close(() => r()) : r()))
+  })
 
   it('stops the others and the start fails, rather than starting processes again and again', { timeout: 40_000 }, async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zorvik-workers-'))
@@ -101,12 +107,74 @@ describe('a process of the first start that cannot listen', () => {
       taken = await new Promise<Server>((ok) => {
         const s = createServer().listen(port, '127.0.0.1', () => ok(s))
       })
-      const server = startServer(dir, port, 2, await databaseFor(dir))
+      server = startServer(dir, port, 2, await databaseFor(dir))
       expect(await server.exited).not.toBe(0)
       expect(server.said).toEqual([])
       expect(server.log()).toMatch(/stopped before it listened/)
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('the start of several processes in the log', () => {
+  let dir = ''
+  let server: ReturnType<typeof startServer> | undefined
+  afterAll(async () => {
+    await server?.stop()
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('says its start lines and warnings once, and tags each process\'s own lines with its worker', { timeout: 60_000 }, async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zorvik-workers-'))
+    const port = await freePort()
+    // production without the sandbox keys: both warnings; every request slow, so each process writes a line of its own
+    const s = (server = startServer(dir, port, 3, await databaseFor(dir), { NODE_ENV: 'production', ALIPAY_SANDBOX_KEY: '', LOG_LEVEL: 'info', LOG_REQUESTS: 'slow', LOG_SLOW_MS: '0' }))
+    await until('the listening message', () => s.said.length > 0)
+    for (let i = 0; i < 6; i++) await fetch(`http://127.0.0.1:${port}/index.php/api/common/ping`, { method: 'POST', headers: { connection: 'close' } })
+    const slow = await until('the request lines', () => {
+      const got = s.lines().filter((l) => l.msg === 'slow request')
+      return got.length === 6 && got
+    })
+    const workers = workersOf(s.child.pid!)
+    for (const l of slow) expect({ pid: workers.includes(l.pid), worker: [1, 2, 3].includes(l.worker!) }).toEqual({ pid: true, worker: true })
+    // a process writes its start lines before it listens, so all of them came before the requests' lines
+    const start = s.lines().filter((l) => /is not set|listening at/.test(l.msg))
+    expect(start.map((l) => [l.msg, l.worker])).toEqual([
+      ['WECHAT_SANDBOX_KEY is not set: WeChat sign-in is off', 1],
+      ['ALIPAY_SANDBOX_KEY is not set: orders that need paying are refused', 1],
+      [`Server listening at http://127.0.0.1:${port}`, 1],
+    ])
+  })
+})
+
+describe('a stop that a process does not finish', () => {
+  const alive = (pid: number) => {
+    try {
+      return process.kill(pid, 0)
+    } catch {
+      return false
+    }
+  }
+  // whatever became of the test, nothing it started outlives it
+  let left: number[] = []
+  afterAll(() => {
+    for (const pid of left.filter(alive)) process.kill(pid, 'SIGKILL')
+  })
+
+  it('kills it after the bound and ends the start with a failure', { timeout: 20_000 }, async () => {
+    const child = fork(resolve(import.meta.dirname, 'processes', 'stubborn.ts'), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, STOP_MS: '300' }, stdio: ['ignore', 'ignore', 'pipe', 'ipc'] })
+    left = [child.pid!]
+    let log = ''
+    child.stderr!.on('data', (b) => (log += b))
+    const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)))
+    await new Promise((r) => child.once('message', r))
+    const stuck = workersOf(child.pid!, 'stubborn.ts')
+    left.push(...stuck)
+    expect(stuck).toHaveLength(2)
+    child.kill('SIGTERM')
+    expect(await exited).toBe(1)
+    expect(log).toMatch(/2 server process\(es\) did not stop within 0.3 s: killing them/)
+    expect(stuck.filter(alive)).toEqual([])
   })
 })

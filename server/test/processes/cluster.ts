@@ -21,8 +21,8 @@ export const freePort = () =>
     })
   })
 
-/** `database`: a PostgreSQL URL, else a SQLite file. */
-export function startCluster(dir: string, port: number, workers: number, database: string) {
+/** `database`: a PostgreSQL URL, else a SQLite file; `env` adds to or overrides the test's settings. */
+export function startCluster(dir: string, port: number, workers: number, database: string, env: Record<string, string> = {}) {
   const onPostgres = database.startsWith('postgres')
   const child = fork(join(serverDir, 'src', 'main.ts'), [], {
     cwd: root,
@@ -39,27 +39,32 @@ export function startCluster(dir: string, port: number, workers: number, databas
       LIMIT_WRITES_PER_CLIENT: '0',
       LIMIT_WRITES_PER_USER: '0',
       LIMIT_CART_WRITES_PER_USER: '0',
+      ...env,
     },
-    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   })
   const said: number[] = []
   child.on('message', (m: { listening?: number }) => typeof m?.listening === 'number' && said.push(m.listening))
   let log = ''
+  let out = ''
   child.stderr!.on('data', (b) => (log += b))
+  child.stdout!.on('data', (b) => (out += b))
   const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)))
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
     return exited
   }
-  return { child, said, exited, stop, log: () => log }
+  /** `log`: what the primary wrote to stderr; `lines`: the log lines of the processes' own logger, read */
+  const lines = () => out.split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l) as { level: number; pid: number; worker?: number; msg: string })
+  return { child, said, exited, stop, log: () => log, lines }
 }
 
-/** The server processes the primary forked (not its other helpers). */
-export const workersOf = (pid: number) =>
+/** The server processes the primary forked (not its other helpers): those running `script`. */
+export const workersOf = (pid: number, script = 'main.ts') =>
   // ps exits 1 when the process has no children
   spawnSync('ps', ['--ppid', String(pid), '-o', 'pid=,args='], { encoding: 'utf8' })
     .stdout.split('\n')
-    .filter((l) => l.includes('main.ts'))
+    .filter((l) => l.includes(script))
     .map((l) => Number(l.trim().split(/\s+/)[0]))
 
 /** The processes holding a socket of the port: listening, at the server's end of a connection from the given client port, or of any connection (`'any'`). */

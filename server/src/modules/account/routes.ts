@@ -35,18 +35,21 @@ export const accountModule: ServerModule = {
       const mobile = body.mobile.trim()
       const fits = await smsPurposeFits(db, mobile, body.type)
       await limitSms(deps, clientOf(req))
-      // a code is kept either way, so what follows answers a probe as it answers the owner
-      const code = await issueCode(db, mobile, body.type, clock.now())
-      if (fits) {
-        deps.sms.send(mobile, smsText(code), code)
-        if (inbox) {
-          await db
+      // a code is kept either way, so what follows answers a probe as it answers the owner;
+      // the limits' counts above stay written whether or not a code is issued
+      const code = await db.transaction().execute(async (tx) => {
+        const code = await issueCode(tx, mobile, body.type, clock.now())
+        if (fits && inbox) {
+          await tx
             .insertInto('sms_test_inbox')
             .values({ mobile, code, purpose: body.type })
             .onConflict((oc) => oc.column('mobile').doUpdateSet({ code, purpose: body.type }))
             .execute()
         }
-      } else deps.sms.send(mobile, smsNotice(body.type), '')
+        return code
+      })
+      if (fits) deps.sms.send(mobile, smsText(code), code)
+      else deps.sms.send(mobile, smsNotice(body.type), '')
       return reply({ data: null, msg: '验证码已发送' })
     })
 

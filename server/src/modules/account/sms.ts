@@ -1,7 +1,7 @@
 import { createHash, randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import type { SmsType } from '@zorvik/contract'
-import { lockKey, type Db } from '../../db/database.ts'
+import { lockKey, type Db, type Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
 import type { Deps } from '../../core/deps.ts'
 import { HOUR_MS, MINUTE_MS, takeHit } from '../../core/rateLimit.ts'
@@ -25,46 +25,45 @@ export const smsNotice = (purpose: SmsType) =>
     : '【Zorvik】该手机号尚未注册Zorvik账号，如需使用请先注册。'
 
 /**
- * Records a new 6-digit code for the number and returns it for sending.
+ * Records a new 6-digit code for the number and returns it for sending, in
+ * the caller's transaction (which holds the number's turn until it ends).
  * At most one code per number per minute; a new code replaces the older ones.
  */
-export async function issueCode(db: Db, mobile: string, purpose: SmsType, now: number): Promise<string> {
-  return db.transaction().execute(async (tx) => {
-    // the number's sends take turns, so two at once never both pass the once-a-minute check
-    await lockKey(tx, `sms:${mobile}`)
-    const last = await tx
-      .selectFrom('sms_codes')
-      .select('created_at')
-      .where('mobile', '=', mobile)
-      .orderBy('created_at', 'desc')
-      .limit(1)
-      .executeTakeFirst()
-    if (last && now - last.created_at < SMS_RESEND_MS) {
-      const wait = Math.ceil((SMS_RESEND_MS - (now - last.created_at)) / 1000)
-      throw fail(`发送过于频繁，请${wait}秒后再试`)
-    }
-    const today = await tx
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('mobile', '=', mobile)
-      .where('created_at', '>', now - DAY_MS)
-      .executeTakeFirst()
-    if (Number(today?.n ?? 0) >= SMS_DAILY_MAX) throw fail('今日验证码发送次数已达上限，请明天再试')
+export async function issueCode(tx: Tx, mobile: string, purpose: SmsType, now: number): Promise<string> {
+  // the number's sends take turns, so two at once never both pass the once-a-minute check
+  await lockKey(tx, `sms:${mobile}`)
+  const last = await tx
+    .selectFrom('sms_codes')
+    .select('created_at')
+    .where('mobile', '=', mobile)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (last && now - last.created_at < SMS_RESEND_MS) {
+    const wait = Math.ceil((SMS_RESEND_MS - (now - last.created_at)) / 1000)
+    throw fail(`发送过于频繁，请${wait}秒后再试`)
+  }
+  const today = await tx
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('mobile', '=', mobile)
+    .where('created_at', '>', now - DAY_MS)
+    .executeTakeFirst()
+  if (Number(today?.n ?? 0) >= SMS_DAILY_MAX) throw fail('今日验证码发送次数已达上限，请明天再试')
 
-    await tx
-      .updateTable('sms_codes')
-      .set({ used_at: now })
-      .where('mobile', '=', mobile)
-      .where('purpose', '=', purpose)
-      .where('used_at', 'is', null)
-      .execute()
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    await tx
-      .insertInto('sms_codes')
-      .values({ mobile, purpose, code_hash: hashCode(mobile, purpose, code), attempts: 0, created_at: now, expires_at: now + SMS_TTL_MS, used_at: null })
-      .execute()
-    return code
-  })
+  await tx
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .execute()
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  await tx
+    .insertInto('sms_codes')
+    .values({ mobile, purpose, code_hash: hashCode(mobile, purpose, code), attempts: 0, created_at: now, expires_at: now + SMS_TTL_MS, used_at: null })
+    .execute()
+  return code
 }
 
 /**

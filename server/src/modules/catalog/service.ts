@@ -13,7 +13,7 @@ import type {
   SkuInitial,
 } from '@zorvik/contract'
 import { RECOMMENDED_TYPE_ID } from '@zorvik/contract'
-import type { Handle, Tx } from '../../db/database.ts'
+import { lockRows, type Handle, type Tx } from '../../db/database.ts'
 import type { Database } from '../../db/schema.ts'
 import { fail } from '../../core/errors.ts'
 import { parseJson } from '../../core/json.ts'
@@ -371,16 +371,18 @@ export function historyWord(keyword: string): string {
 }
 
 /** Puts the search at the top of the user's history (once per word). */
-export async function recordSearch(db: Handle, userId: number, keyword: string, now: number): Promise<void> {
+export async function recordSearch(tx: Tx, userId: number, keyword: string, now: number): Promise<void> {
   const word = historyWord(keyword)
   if (!word) return
-  await db
+  // the user's searches take turns, as their writes do: each trims the history after the other's word is in, never past 20
+  await lockRows(tx, tx.selectFrom('users').select('id').where('id', '=', userId))
+  await tx
     .insertInto('search_history')
     .values({ user_id: userId, word, searched_at: now })
     .onConflict((oc) => oc.columns(['user_id', 'word']).doUpdateSet({ searched_at: now }))
     .execute()
-  const keep = db.selectFrom('search_history').select('id').where('user_id', '=', userId).orderBy('searched_at', 'desc').orderBy('id', 'desc').limit(HISTORY_KEEP)
-  await db.deleteFrom('search_history').where('user_id', '=', userId).where('id', 'not in', keep).execute()
+  const keep = tx.selectFrom('search_history').select('id').where('user_id', '=', userId).orderBy('searched_at', 'desc').orderBy('id', 'desc').limit(HISTORY_KEEP)
+  await tx.deleteFrom('search_history').where('user_id', '=', userId).where('id', 'not in', keep).execute()
 }
 
 export async function historyWords(db: Handle, userId: number, page: number, limit: number): Promise<string[]> {

@@ -55,27 +55,26 @@ export async function setUserRelation(tx: Handle, userId: number, rel: Relation,
 
 /** The account a genuine WeChat profile names, created on its first sign-in. */
 export async function userOfWechat(db: Handle, profile: WechatProfile, now: number): Promise<Selectable<UsersTable>> {
-  const user = await db.selectFrom('users').selectAll().where('wx_openid', '=', profile.openId).executeTakeFirst()
+  const byOpenId = () => db.selectFrom('users').selectAll().where('wx_openid', '=', profile.openId)
+  const user = await byOpenId().executeTakeFirst()
   if (user) return user
-  const id = await insertUser(
-    db,
-    { wx_openid: profile.openId, nick_name: cutText(String(profile.nickName ?? ''), 32) || '微信用户', headimgurl: profile.avatarUrl, sex: profile.gender === 1 ? 1 : 2, mobile: null, password_hash: null },
-    now,
-  )
-  return getUser(db, id)
+  // two first sign-ins of one account at once: the later waits for the earlier's row and signs in to it
+  await db
+    .insertInto('users')
+    .values(newcomer({ wx_openid: profile.openId, nick_name: cutText(String(profile.nickName ?? ''), 32) || '微信用户', headimgurl: profile.avatarUrl, sex: profile.gender === 1 ? 1 : 2, mobile: null, password_hash: null }, now))
+    .onConflict((oc) => oc.column('wx_openid').doNothing())
+    .execute()
+  return byOpenId().executeTakeFirstOrThrow()
 }
 
-/** A new account: its ways of signing in and profile, the rest as every newcomer starts. */
-export async function insertUser(
-  db: Handle,
-  fields: Pick<UsersTable, 'mobile' | 'password_hash' | 'wx_openid' | 'nick_name' | 'headimgurl' | 'sex'>,
-  now: number,
-): Promise<number> {
-  const row = await db
-    .insertInto('users')
-    .values({ ...fields, class_id: 0, class_activity: 1, shopkeeper: 0, storekeeper: 0, rec_uid: 0, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+type NewcomerFields = Pick<UsersTable, 'mobile' | 'password_hash' | 'wx_openid' | 'nick_name' | 'headimgurl' | 'sex'>
+
+/** A new account's row: its ways of signing in and profile, the rest as every newcomer starts. */
+const newcomer = (fields: NewcomerFields, now: number) => ({ ...fields, class_id: 0, class_activity: 1, shopkeeper: 0, storekeeper: 0, rec_uid: 0, created_at: now })
+
+/** A new account, its id. */
+export async function insertUser(db: Handle, fields: NewcomerFields, now: number): Promise<number> {
+  const row = await db.insertInto('users').values(newcomer(fields, now)).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
 
