@@ -29,7 +29,8 @@ async function aPaidDormOrder(page: Page, building: string, num: number, remark 
   expect(added.code, added.msg).toBe(0)
   const address = (await api(page, '/user/getDefaultAddress', {}, h)).data
   const goods = (await api(page, '/supplier/getDormGoodsList', { dorm_id: room.id }, h)).data.info as Array<{ center_gsid: number; stock_num: number }>
-  const pick = goods.find((g) => g.stock_num >= 5)!
+  // the last of the shelf with stock to spare: the other journeys buy the first, and count its stock
+  const pick = goods.filter((g) => g.stock_num >= 5).at(-1)!
   expect((await api(page, '/cart/cartChangeNumber', { cart_type: 3, center_gsid: pick.center_gsid, dormitory_id: room.id, new_num: num }, h)).code).toBe(0)
   const query = { action: 4, community_id: 1, address_id: address.id, dormitory_id: room.id }
   const confirm = (await api(page, '/order/orderConfirmData', query, h)).data
