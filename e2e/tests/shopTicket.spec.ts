@@ -20,24 +20,35 @@ async function aStudent(page: Page): Promise<Headers> {
   return { wxuid: String(res.data.user.id), token: res.data.token }
 }
 
-/** The student lives in a room of `building` of the demo school and buys `num` of a snack from the shop serving it, paid. */
-async function aPaidDormOrder(page: Page, building: string, num: number, remark = '') {
+/** A student of their own living in a room of `building` of the demo school (江苏大学). */
+async function aResident(page: Page, building: string) {
   const h = await aStudent(page)
   const build = ((await api(page, '/school/getBuilds', { school_id: 1 })).data.list as Array<{ id: number; name: string }>).find((b) => b.name === building)!
   const room = (await api(page, '/school/getDormitorys', { build_id: build.id })).data.list[1] as { id: number; name: string }
   const added = await api(page, '/user/userAddAddress', { name: '吴同学', sex: 2, mobile: '13912345678', is_school: 1, is_default: 1, school_id: 1, build_id: build.id, dormitory_id: room.id }, h)
   expect(added.code, added.msg).toBe(0)
-  const address = (await api(page, '/user/getDefaultAddress', {}, h)).data
-  const goods = (await api(page, '/supplier/getDormGoodsList', { dorm_id: room.id }, h)).data.info as Array<{ center_gsid: number; stock_num: number }>
-  // the last of the shelf with stock to spare: the other journeys buy the first, and count its stock
-  const pick = goods.filter((g) => g.stock_num >= 5).at(-1)!
-  expect((await api(page, '/cart/cartChangeNumber', { cart_type: 3, center_gsid: pick.center_gsid, dormitory_id: room.id, new_num: num }, h)).code).toBe(0)
-  const query = { action: 4, community_id: 1, address_id: address.id, dormitory_id: room.id }
+  const address = (await api(page, '/user/getDefaultAddress', {}, h)).data as { id: number }
+  return { h, address, room }
+}
+
+/** Orders what the cart holds through the submission's calls, and pays it at the sandbox cashier. */
+async function payFor(page: Page, h: Headers, query: object, remark = '') {
   const confirm = (await api(page, '/order/orderConfirmData', query, h)).data
   const made = await api(page, '/order/confrimCreatOrder', { ...query, submit_token: confirm.submit_token, order_remark: remark, pay_method: 'ali_app' }, h)
   expect(made.code, made.msg).toBe(0)
   if (made.data.payConfig) expect((await api(page, '/sandbox/alipaySettle', { order_info: made.data.payConfig })).code).toBe(0)
-  return { sn: made.data.order_sn as string, room: room.name }
+  return { id: made.data.order_id as number, sn: made.data.order_sn as string }
+}
+
+/** The student buys `num` of a snack from the dorm shop serving their room in `building`, paid. */
+async function aPaidDormOrder(page: Page, building: string, num: number, remark = '') {
+  const { h, address, room } = await aResident(page, building)
+  const goods = (await api(page, '/supplier/getDormGoodsList', { dorm_id: room.id }, h)).data.info as Array<{ center_gsid: number; stock_num: number }>
+  // the last of the shelf with stock to spare: the other journeys buy the first, and count its stock
+  const pick = goods.filter((g) => g.stock_num >= 5).at(-1)!
+  expect((await api(page, '/cart/cartChangeNumber', { cart_type: 3, center_gsid: pick.center_gsid, dormitory_id: room.id, new_num: num }, h)).code).toBe(0)
+  const order = await payFor(page, h, { action: 4, community_id: 1, address_id: address.id, dormitory_id: room.id }, remark)
+  return { ...order, room: room.name }
 }
 
 /** The browser's print stubbed: the journey counts the calls instead of opening a dialog. */
@@ -134,4 +145,31 @@ test('the keeper prints a ticket of one order, then the tickets of one building�
   // on paper of the roll's width, a page per ticket
   const pdf = await page.pdf({ path: test.info().outputPath('ticket-batch.pdf'), width: '58mm' })
   expect(pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g)).toHaveLength(waiting)
+})
+
+test('the merchant prints a takeout order’s ticket with its packaging and delivery', async ({ agreed: page }) => {
+  const { h, address, room } = await aResident(page, '友兰苑B栋')
+  const merchant = ((await api(page, '/supplier/getSupplierList', { shop_type: 2, page: 1, limit: 20, address_id: address.id }, h)).data as Array<{ id: number; supplier_title: string; start_fee: string }>).find((m) => m.supplier_title === '江大一食堂·家常小炒')!
+  const dish = ((await api(page, '/goods/getGoodsType', { supplier_id: merchant.id, goods: 1 }, h)).data as Array<{ goodsList: Array<{ none_sku: boolean; price: string; goods_sku: { id: number } }> }>)
+    .flatMap((c) => c.goodsList)
+    .find((d) => d.none_sku)!
+  const num = Math.ceil((Number(merchant.start_fee) + 1) / Number(dish.price))
+  expect((await api(page, '/cart/cartChangeNumber', { cart_type: 2, goods_skuid: dish.goods_sku.id, new_num: num }, h)).code).toBe(0)
+  const order = await payFor(page, h, { action: 5, community_id: 1, supplier_id: merchant.id, address_id: address.id }, '少放辣')
+
+  await stubPrint(page)
+  await signInAs(page, DEMO.storekeeper)
+  await page.goto(`/${DETAIL}?id=${order.id}&type=3`)
+  await shownSection(page, DETAIL).locator('[data-test=print-ticket]').click()
+  const ticket = shownSection(page, TICKET).locator('[data-test=ticket]')
+  await expect(ticket.locator('[data-test=ticket-shop]')).toHaveText('江大一食堂·家常小炒')
+  await expect(ticket).toContainText('外卖订单')
+  await expect(ticket.locator('[data-test=ticket-place]')).toHaveText(`友兰苑B栋 ${room.name}`)
+  await expect(ticket.locator('[data-test=ticket-line]')).toContainText(`x${num}`)
+  await expect(ticket.locator('[data-test=ticket-fee]')).toHaveText([/^商品金额￥/, /^餐盒费\+￥/, /^配送费\+￥1\.50$/])
+  await expect(ticket.locator('[data-test=ticket-remark]')).toHaveText('少放辣')
+  await shot(page, 'takeout-ticket-preview')
+  await shownSection(page, TICKET).locator('[data-test=ticket-print]').click()
+  expect(await printed(page)).toBe(1)
+  await printRendering(page, 'takeout-ticket-print')
 })
