@@ -1,6 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { OrderDetail } from '@/common/orderOperations'
+import { printer } from '@/platform/print'
+import { mountPage } from '@/test/page'
+import { fakeServer, ok, refused } from '@/test/fakeServer'
+import TicketPage from './ticket.vue'
 import { maskMobile, readTicketQuery, ticketOf } from './ticket'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+})
 
 const order = (more: Partial<OrderDetail> = {}): OrderDetail => ({
   id: 9, order_num: '20270101120000000009', show_status: '已支付', consignee_name: '吴同学', consignee_mobile: '13912345678', consignee_address: '江苏大学 友兰苑A栋 302室',
@@ -77,5 +87,51 @@ describe('which tickets the screen prints', () => {
     [{ id: '1e3', order: '1', build: '-1' }, { id: 0, kind: 3, build: 0 }],
   ])('query %j reads as %j', (query, want) => {
     expect(readTicketQuery(query)).toEqual(want)
+  })
+})
+
+describe('the ticket screen', () => {
+  const open = (query: Record<string, string>) => mountPage(TicketPage, { path: 'pages/shop/ticket/ticket', query })
+
+  it('reads the order on the shop side and prints it through the platform', async () => {
+    const server = fakeServer().on('/order/detailOrderData', ok({ order: order() }))
+    const print = vi.spyOn(printer, 'print').mockImplementation(() => {})
+    const { wrapper } = await open({ id: '9', order: '3' })
+    expect(server.bodies('/order/detailOrderData')).toEqual([{ id: 9, user_type: 3 }])
+    expect(wrapper.findAll('[data-test=ticket]')).toHaveLength(1)
+    await wrapper.get('[data-test=ticket-print]').trigger('click')
+    expect(print).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['an order not of the shop', { id: '9' }, '订单不存在'],
+    ['a user without a shop', { order: '3' }, '您还没有开通小店'],
+  ])('says why for %s, and has nothing to print', async (_, query, msg) => {
+    fakeServer().on('/order/detailOrderData', refused(msg)).on('/order/shopBuildings', refused(msg))
+    const print = vi.spyOn(printer, 'print').mockImplementation(() => {})
+    const { wrapper } = await open(query)
+    expect(wrapper.get('[data-test=ticket-error]').text()).toBe(msg)
+    await wrapper.get('[data-test=ticket-print]').trigger('click')
+    expect(print).not.toHaveBeenCalled()
+  })
+
+  it('offers the buildings with orders waiting, and prints the chosen one’s', async () => {
+    const server = fakeServer()
+      .on('/order/shopBuildings', ok({ list: [{ build_id: 4, build_title: '友兰苑A栋', num: 2 }, { build_id: 5, build_title: '友兰苑B栋', num: 1 }] }))
+      .on('/order/shopBuildingOrders', ok({ order_list: [order({ id: 1 }), order({ id: 2 })], more: false }))
+    const { wrapper } = await open({ order: '3' })
+    expect(wrapper.findAll('[data-test=ticket-building]').map((b) => b.text())).toEqual(['友兰苑A栋2单', '友兰苑B栋1单'])
+    expect(wrapper.findAll('[data-test=ticket]')).toHaveLength(0)
+    await wrapper.findAll('[data-test=ticket-building]')[0]!.trigger('click')
+    await flushPromises()
+    expect(server.bodies('/order/shopBuildingOrders')).toEqual([{ order_type: 3, build_id: 4 }])
+    expect(wrapper.findAll('[data-test=ticket]')).toHaveLength(2)
+    expect(wrapper.get('[data-test=ticket-print]').text()).toBe('打印（2张）')
+  })
+
+  it('says so when no building has an order waiting', async () => {
+    fakeServer().on('/order/shopBuildings', ok({ list: [] }))
+    const { wrapper } = await open({ order: '2' })
+    expect(wrapper.get('[data-test=ticket-empty]').text()).toBe('暂无待配送的订单')
   })
 })
