@@ -109,6 +109,7 @@ export const pages: PageRoute[] = [
   { path: 'pages/shop/classify/shop', style: { navigationBarTitleText: '附近小店' } },
   { path: 'pages/shop/order/order', style: { navigationBarTitleText: '我的订单' }, signIn: true },
   { path: 'pages/shop/order/detail', style: { navigationBarTitleText: '订单详情', enablePullDownRefresh: true, onReachBottomDistance: 50 }, signIn: true },
+  { path: 'pages/shop/ticket/ticket', style: { navigationBarTitleText: '打印小票' }, signIn: true },
   { path: 'pages/shop/user/user', style: { navigationBarTitleText: '我的小店', ...custom }, signIn: true },
   { path: 'pages/shop/supply/supply', style: { navigationBarTitleText: '补货申请' }, signIn: true },
   { path: 'pages/shop/replenish/list', style: { navigationBarTitleText: '补货单列表' }, signIn: true },

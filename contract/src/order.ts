@@ -230,11 +230,18 @@ export const OrderSummary = Type.Object({
 })
 export type OrderSummary = Static<typeof OrderSummary>
 
+/** A line of an order in full: what it cost, count times unit price. */
+export const OrderDetailLine = Type.Object({ ...OrderLine.properties, line_amount: Yuan('the line in yuan: unit price times count') })
+export type OrderDetailLine = Static<typeof OrderDetailLine>
+
 /** One order in full; amounts in yuan, two decimals. */
 export const OrderDetail = Type.Object({
   ...OrderCommon,
+  order_item: Type.Array(OrderDetailLine),
   consignee_name: Type.String(),
   consignee_mobile: Type.String(),
+  build_title: Type.String({ description: 'the building of a campus address as ordered; empty off campus' }),
+  room_title: Type.String({ description: 'the room of a campus address as ordered; empty off campus' }),
   total_price: Yuan('the goods amount'),
   freight_user_fee: Yuan(),
   package_fee: Yuan(),
@@ -246,6 +253,8 @@ export const OrderDetail = Type.Object({
   inc_fee: Yuan(),
   promo_fee: Yuan(),
   pay_amount: Yuan('what the payment provider took (or takes)'),
+  discount_fee: Yuan('the coupon and promotion together'),
+  paid_total: Yuan('what the order cost the buyer: the accounts\' deduction and the provider\'s part'),
   create_time: Type.String(),
   order_remark: Type.String(),
   supplier_subtitle: Type.String(),
@@ -275,6 +284,29 @@ export type OrderListData = Static<typeof OrderListData>
 export const OrderDetailData = Type.Object({ order: OrderDetail })
 export type OrderDetailData = Static<typeof OrderDetailData>
 
+/** "/order/shopBuildings": the kind of the seller's shop (2 takeout, 3 dorm shop). */
+export const ShopBuildingsBody = Type.Object({ order_type: Kind })
+export type ShopBuildingsBody = Static<typeof ShopBuildingsBody>
+
+/** A building with orders of the shop waiting for delivery. */
+export const ShopBuilding = Type.Object({ build_id: Type.Integer(), build_title: Type.String(), num: Type.Integer({ description: 'orders waiting for delivery there' }) })
+export type ShopBuilding = Static<typeof ShopBuilding>
+
+/** `data` of "/order/shopBuildings". */
+export const ShopBuildingsData = Type.Object({ list: Type.Array(ShopBuilding) })
+export type ShopBuildingsData = Static<typeof ShopBuildingsData>
+
+/** "/order/shopBuildingOrders". */
+export const ShopBuildingOrdersBody = Type.Object({ order_type: Kind, build_id: Id })
+export type ShopBuildingOrdersBody = Static<typeof ShopBuildingOrdersBody>
+
+/** `data` of "/order/shopBuildingOrders". */
+export const ShopBuildingOrdersData = Type.Object({
+  order_list: Type.Array(OrderDetail),
+  more: Type.Boolean({ description: 'true when the building has more orders waiting than one batch holds' }),
+})
+export type ShopBuildingOrdersData = Static<typeof ShopBuildingOrdersData>
+
 export const orderEndpoints = {
   orderConfirmData: endpoint('/order/orderConfirmData', { summary: 'prices the order a submission was opened for, with the address, coupons and accounts it may use', body: OrderConfirmBody, reply: OrderConfirmData }),
   confrimCreatOrder: endpoint('/order/confrimCreatOrder', { summary: 'creates the order of a confirmation (one per submit_token) and answers what is left to pay', body: CreateOrderBody, reply: CreateOrderData }),
@@ -287,5 +319,7 @@ export const orderEndpoints = {
   completeOrder: endpoint('/order/completeOrder', { summary: 'the buyer confirms receipt', body: OrderIdBody, reply: NoData }),
   againBuy: endpoint('/order/againBuy', { summary: "puts an order's lines back to buy; `url` names the page to open", body: OrderIdBody, reply: NoData }),
   operate: endpoint('/order/operate', { summary: "a button's operation named by `action` (remind, remove, deliver); `url` names a page to open, when any", body: OrderOperateBody, reply: NoData }),
+  shopBuildings: endpoint('/order/shopBuildings', { summary: "the buildings where orders of the seller's own shop wait for delivery, with how many", body: ShopBuildingsBody, reply: ShopBuildingsData }),
+  shopBuildingOrders: endpoint('/order/shopBuildingOrders', { summary: "the orders of the seller's own shop waiting for delivery to one building, in full, the longest waiting first", body: ShopBuildingOrdersBody, reply: ShopBuildingOrdersData }),
   payOrder: endpoint('/order/payOrder', { summary: 'a fresh payment text for an unpaid order while its window is open', body: OrderIdBody, reply: CreateOrderData }),
 }

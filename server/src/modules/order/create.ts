@@ -94,13 +94,22 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
   const short = channel.shortOfMinimum(source)
   if (short) throw fail(short)
 
-  let consignee = { address_id: 0, consignee_name: '', consignee_mobile: '', consignee_address: '' }
+  let consignee = { address_id: 0, consignee_name: '', consignee_mobile: '', consignee_address: '', build_id: 0, build_title: '', room_title: '' }
   if (source.needAddress) {
     const addressId = idOf(body.address_id)
     if (!addressId) throw fail('请填写地址！')
     const a = await addressOfUser(tx, userId, addressId)
     if (!a) throw fail('收货地址不存在，请重新选择')
-    consignee = { address_id: a.id, consignee_name: a.name, consignee_mobile: a.mobile, consignee_address: a.full_address }
+    const campus = a.is_school === 1
+    consignee = {
+      address_id: a.id,
+      consignee_name: a.name,
+      consignee_mobile: a.mobile,
+      consignee_address: a.full_address,
+      build_id: campus ? a.build_id : 0,
+      build_title: campus ? (a.build?.build_title ?? '') : '',
+      room_title: campus ? (a.dormitory?.dor_title ?? '') : '',
+    }
   }
   const billTypeId = idOf(body.bill_type_id)
   const account = billTypeId ? await accountOf(tx, userId, billTypeId) : undefined

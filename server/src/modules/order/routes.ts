@@ -10,6 +10,7 @@ import { createOrder } from './create.ts'
 import { hasDueOrders, listBase, listOrders, orderDetail } from './lists.ts'
 import { expireDueOf, Refusal } from './moves.ts'
 import { payOrder, settlePayment } from './pay.ts'
+import { shopBuildingOrders, shopBuildings } from './shopBatch.ts'
 
 const refused = (r: Refusal) => reply({ code: CODE.FAIL, msg: r.msg, data: null })
 
@@ -52,6 +53,10 @@ export const orderModule: ServerModule = {
       await expireBeforeReading(deps, userId)
       return orderDetail(deps, userId, body)
     })
+
+    // a delivery round of the seller's own shop, printed by building
+    userRoute(app, deps, api.shopBuildings, {}, ({ body, userId }) => shopBuildings(deps.db, userId, body))
+    userRoute(app, deps, api.shopBuildingOrders, {}, ({ body, userId }) => shopBuildingOrders(deps, userId, body))
 
     userRoute(app, deps, api.cancelOrderGoods, { write: true }, async ({ body, userId, tx }) =>
       reply({ data: null, msg: await cancelOrder(deps, tx, userId, Number(body.order_id)) }),

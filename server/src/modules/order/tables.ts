@@ -40,6 +40,10 @@ export interface OrdersTable {
   consignee_name: string
   consignee_mobile: string
   consignee_address: string
+  /** the building and room of a campus address when ordered; 0 and empty off campus */
+  build_id: Fee
+  build_title: ColumnType<string, string | undefined, string>
+  room_title: ColumnType<string, string | undefined, string>
   goods_amount: number
   delivery_fee: number
   package_fee: number
@@ -198,6 +202,29 @@ export const migrations: Record<string, Migration> = {
   '1730_orders_by_seller': {
     async up(db: Kysely<any>) {
       await db.schema.createIndex('orders_seller_paid').on('orders').columns(['supplier_id', 'order_type', 'paid_at']).execute()
+    },
+  },
+  // the building and room apart from the address text, so a shop can print and batch its deliveries by building
+  '1780_order_buildings': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('orders').addColumn('build_id', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      for (const column of ['build_title', 'room_title']) {
+        await db.schema.alterTable('orders').addColumn(column, 'text', (c) => c.notNull().defaultTo('')).execute()
+      }
+      await db.schema.createIndex('orders_shop_building').on('orders').columns(['supplier_id', 'state', 'build_id']).execute()
+      // earlier orders: a dorm shop's names its room; another's takes its address's room, only while that address still reads as the order's text
+      await sql`
+        update orders set build_id = r.build_id, build_title = r.build_title, room_title = r.room_title
+        from (
+          select o.id as order_id, d.build_id, b.name as build_title, d.name as room_title
+          from orders o
+          left join addresses a on a.id = o.address_id and a.is_school = 1
+          join school_dormitories d on d.id = case when o.dormitory_id > 0 then o.dormitory_id else a.dormitory_id end
+          join school_builds b on b.id = d.build_id
+          join schools s on s.id = d.school_id
+          where o.dormitory_id > 0 or o.consignee_address = s.name || ' ' || b.name || ' ' || d.name
+        ) r
+        where r.order_id = orders.id`.execute(db)
     },
   },
 }

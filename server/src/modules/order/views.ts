@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { OrderDetail, OrderLine, OrderSummary } from '@zorvik/contract'
+import type { OrderDetail, OrderDetailLine, OrderLine, OrderSummary } from '@zorvik/contract'
 import type { Deps } from '../../core/deps.ts'
 import type { Handle } from '../../db/database.ts'
 import { centsText } from '@zorvik/contract/money'
@@ -21,6 +21,7 @@ export async function linesOf(db: Handle, orderIds: number[]): Promise<Map<numbe
 }
 
 const lineOf = (l: Line): OrderLine => ({ pic_path: l.pic_path, title: l.title, subtitle: l.sku_title, goods_price: centsText(l.price), goods_num: l.num })
+const detailLineOf = (l: Line): OrderDetailLine => ({ ...lineOf(l), line_amount: centsText(l.price * l.num) })
 
 /** Who reads the order (the buyer, or the shop that delivers it) and the seller's name as shown. */
 export interface View {
@@ -85,14 +86,19 @@ export function detailOf(deps: Deps, order: Order, lines: Line[], now: number, v
   const stage = stageText(order.order_type, order.state, view.side)
   return {
     ...common(deps, order, lines, now, view),
+    order_item: lines.map(detailLineOf),
     consignee_name: order.consignee_name,
     consignee_mobile: order.consignee_mobile,
+    build_title: order.build_title,
+    room_title: order.room_title,
     total_price: centsText(order.goods_amount),
     freight_user_fee: centsText(order.delivery_fee),
     ...feeTexts(order),
     // no order is discounted by a promotion yet
     promo_fee: centsText(0),
     pay_amount: centsText(order.pay_amount),
+    discount_fee: centsText(order.coupon_fee),
+    paid_total: centsText(deductionOf(order) + order.pay_amount),
     create_time: deps.campus.dateTime(order.created_at),
     order_remark: order.remark,
     supplier_subtitle: view.seller.subtitle,

@@ -9,7 +9,8 @@ import OrderDetailPage from './orderDetail.vue'
 
 const detail = (more: Partial<OrderDetail> = {}): OrderDetail => ({
   id: 5, order_num: 'ZV5', show_status: '待付款', consignee_name: '林同学', consignee_mobile: '13800000001', consignee_address: '一号楼 302',
-  order_item: [{ pic_path: '', title: '橙汁', subtitle: '300ml', goods_price: '12.90', goods_num: 2 }],
+  order_item: [{ pic_path: '', title: '橙汁', subtitle: '300ml', goods_price: '12.90', goods_num: 2, line_amount: '25.80' }],
+  build_title: '一号楼', room_title: '302', discount_fee: '0.00', paid_total: '25.80',
   total_price: '25.80', freight_user_fee: '0.00', package_fee: '0.00', coupon_fee: '0.00', balance_fee: '0.00', hic_fee: '0.00', atc_fee: '0.00', inc_fee: '0.00', promo_fee: '0',
   pay_amount: '25.80', create_time: '2026-10-06 18:30', pay_time: '', order_remark: '', btn_data: [], supplier_title: '', supplier_subtitle: '', status_title: '待付款', status_desc: '', order_type: 1, ...more,
 })

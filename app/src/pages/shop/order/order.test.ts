@@ -171,7 +171,8 @@ describe('the shop order list', () => {
 
 const detail = (more: Partial<OrderDetail> = {}): OrderDetail => ({
   id: 9, order_num: 'DS9', show_status: '已支付', consignee_name: '吴同学', consignee_mobile: '13912345678', consignee_address: '江苏大学 东区1栋 101',
-  order_item: [{ pic_path: '', title: '可乐', subtitle: '500ml', goods_price: '3.00', goods_num: 2 }],
+  order_item: [{ pic_path: '', title: '可乐', subtitle: '500ml', goods_price: '3.00', goods_num: 2, line_amount: '6.00' }],
+  build_title: '东区1栋', room_title: '101', discount_fee: '5.00', paid_total: '1.00',
   total_price: '6.00', freight_user_fee: '0.00', package_fee: '0', coupon_fee: '5', balance_fee: '0.00', hic_fee: '0', atc_fee: '0', inc_fee: '0', promo_fee: '0',
   pay_amount: '1.00', create_time: '', pay_time: '2026-12-25 10:00:00', order_remark: '放门口', btn_data: [], supplier_title: '东区1栋小店', supplier_subtitle: '江苏大学',
   status_title: '待送达', status_desc: '商家正在备货，请耐心等待送达', order_type: 3, ...more,

@@ -46,3 +46,7 @@ export function activeStep(status: string | undefined): number {
 export const payActionOf = (kind: number) => (kind === SHOP_ORDER.TAKEOUT ? '5' : '4')
 
 export const detailUrl = (id: number, side: number) => `/pages/shop/order/detail?id=${id}&type=${side}`
+
+/** The printed ticket of one order of the shop, and the tickets of its orders waiting for one building. */
+export const ticketUrl = (id: number, kind: number) => `/pages/shop/ticket/ticket?id=${id}&order=${kind}`
+export const batchTicketUrl = (kind: number) => `/pages/shop/ticket/ticket?order=${kind}`
