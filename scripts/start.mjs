@@ -15,4 +15,5 @@ child.on('message', (m) => {
   if (typeof m?.listening === 'number') console.log(`\nZorvik is running on http://localhost:${m.listening}\n`)
 })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
-child.on('exit', (code) => process.exit(code ?? 0))
+// a server ended by a signal (the OOM killer's SIGKILL) did not stop cleanly: say so in the exit code
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
