@@ -153,6 +153,11 @@ export const postgresSearchIndex: SearchIndex = {
 
 const bumpList = (counter: string) => `update ${counter} set v = v + 1 where id = 1;`
 
+/** the setting (local to a transaction) under which the counter's triggers hold back: see `inBulk` */
+const bulkSetting = (counter: string) => `${counter}.bulk`
+/** checked as each row is written, so a held-back row queues nothing for the commit */
+const counting = (counter: string) => sql`when (current_setting(${sql.lit(bulkSetting(counter))}, true) is distinct from 'on')`
+
 export const postgresChangeVersion: ChangeVersion = {
   /*
    * Once per row, as SQLite counts: goods and categories change rarely
@@ -163,7 +168,7 @@ export const postgresChangeVersion: ChangeVersion = {
   async countList(db, { name, counter, table, op }) {
     const fn = `${counter}_count_list`
     await sql`create or replace function ${sql.id(fn)}() returns trigger language plpgsql as $$ begin ${sql.raw(bumpList(counter))} return null; end $$`.execute(db)
-    await sql`create constraint trigger ${sql.id(name)} after ${sql.raw(op)} on ${sql.table(table)} deferrable initially deferred for each row execute function ${sql.id(fn)}()`.execute(db)
+    await sql`create constraint trigger ${sql.id(name)} after ${sql.raw(op)} on ${sql.table(table)} deferrable initially deferred for each row ${counting(counter)} execute function ${sql.id(fn)}()`.execute(db)
   },
 
   /*
@@ -193,12 +198,21 @@ export const postgresChangeVersion: ChangeVersion = {
         if tg_op <> 'DELETE' then ${sql.raw(stamp('new'))} end if;
         return null;
       end $$`.execute(db)
-    await sql`create constraint trigger ${sql.id(name)} after ${sql.raw(op)} on ${sql.table(table)} deferrable initially deferred for each row execute function ${sql.id(fn)}()`.execute(db)
+    await sql`create constraint trigger ${sql.id(name)} after ${sql.raw(op)} on ${sql.table(table)} deferrable initially deferred for each row ${counting(counter)} execute function ${sql.id(fn)}()`.execute(db)
   },
 
   async dropTrigger(db, name, table) {
     await sql`drop trigger if exists ${sql.id(name)} on ${sql.table(table)}`.execute(db)
     await sql`drop trigger if exists ${sql.id(`${name}_first`)} on ${sql.table(table)}`.execute(db)
+  },
+
+  async inBulk(tx, counter, write) {
+    if (!tx.isTransaction) throw new Error('a bulk write runs in a transaction')
+    await sql`select set_config(${bulkSetting(counter)}, 'on', true)`.execute(tx)
+    const done = await write()
+    await sql`select set_config(${bulkSetting(counter)}, '', true)`.execute(tx)
+    await sql`update ${sql.table(counter)} set v = v + 1, seq = seq + 1 where id = 1`.execute(tx)
+    return done
   },
 
   async read(db, counter) {

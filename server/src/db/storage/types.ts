@@ -59,6 +59,14 @@ export interface ChangeVersion {
   /** a trigger counting each `op` on the table as a change of one row (`seq`), stamped on the old and/or new row's key */
   countRows(db: Kysely<any>, trigger: CountingTrigger & { stamps: ChangeStamps }): Promise<void>
   dropTrigger(db: Kysely<any>, name: string, table: string): Promise<void>
+  /**
+   * Runs `write` in the transaction `tx` with the triggers of `counter` held
+   * back, then counts all of it once, as a change that can change any list
+   * (`v`, and `seq` with it): for many rows written at once (the seed's extra
+   * goods), where counting every row costs more than writing it. Only this
+   * transaction is held back, and only while `write` runs.
+   */
+  inBulk<T>(tx: Kysely<any>, counter: string, write: () => Promise<T>): Promise<T>
   /** the counters as they stand */
   read(db: Handle, counter: string): Promise<{ v: number; seq: number }>
 }
