@@ -91,15 +91,15 @@ const directReads = new WeakMap<Handle, SqliteDatabase>()
 export const sqliteFixedRead: FixedRead = {
   query<V extends readonly unknown[], O>(build: (db: Handle, ...values: V) => Compilable<O>) {
     const compile = compiledOnce(build)
-    return (db: Handle, ...values: V): Promise<O[]> => {
-      const query = compile(db, values)
-      const direct = directReads.get(db)
-      if (direct && !direct.inTransaction) {
-        const stmt = direct.prepare(query.sql)
-        if (stmt.reader) return Promise.resolve(stmt.all(query.parameters) as O[])
-      }
-      return db.executeQuery<O>(query).then((r) => r.rows)
+    return (db: Handle, ...values: V): Promise<O[]> => sqliteFixedRead.run(db, compile(db, values))
+  },
+  run<O>(db: Handle, query: CompiledQuery<O>): Promise<O[]> {
+    const direct = directReads.get(db)
+    if (direct && !direct.inTransaction) {
+      const stmt = direct.prepare(query.sql)
+      if (stmt.reader) return Promise.resolve(stmt.all(query.parameters) as O[])
     }
+    return db.executeQuery<O>(query).then((r) => r.rows)
   },
 }
 

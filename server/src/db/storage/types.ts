@@ -1,4 +1,4 @@
-import type { Compilable, DatabaseConnection, Kysely, RawBuilder } from 'kysely'
+import type { Compilable, CompiledQuery, DatabaseConnection, Kysely, RawBuilder } from 'kysely'
 import type { Db, Handle } from '../schema.ts'
 
 /*
@@ -106,6 +106,8 @@ export type Claimable = { forNoKeyUpdate(): { skipLocked(): { execute(): Promise
  */
 export interface FixedRead {
   query<V extends readonly unknown[], O>(build: (db: Handle, ...values: V) => Compilable<O>): (db: Handle, ...values: V) => Promise<O[]>
+  /** runs a read compiled by the caller the quickest way the engine has: for a hot read whose SQL differs from call to call */
+  run<O>(db: Handle, query: CompiledQuery<O>): Promise<O[]>
 }
 
 export interface OpenOptions {
