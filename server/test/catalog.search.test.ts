@@ -7,6 +7,7 @@ import { migrate } from '../src/db/migrate.ts'
 import { seedIfEmpty } from '../src/db/seed.ts'
 import { likePattern, listGoods, searchTerms, type GoodsQuery, type GoodsSort } from '../src/modules/catalog/service.ts'
 import { CatalogCache } from '../src/modules/catalog/cache.ts'
+import { bulkCatalogWrite } from '../src/modules/catalog/tables.ts'
 import { aGoods } from './builders.ts'
 import { freshDatabase, onPostgres } from './db.ts'
 import { storageOf } from '../src/db/storage/index.ts'
@@ -195,6 +196,23 @@ describe('deep pages', () => {
     await aGoods(db, { category: 1, sort: -1, price: sort === 'price_desc' ? 9999 : 0.01, sales: 99999, preSale })
     await new Promise((r) => setImmediate(r))
     await compare()
+  })
+
+  it('take in goods written in bulk, as any new goods', async () => {
+    const cache = new CatalogCache(db)
+    const deep = { page: 30 }
+    const before = await page(deep, cache)
+    const made = await cache.current()
+    await db.transaction().execute((tx) =>
+      bulkCatalogWrite(tx, async () => {
+        for (let i = 0; i < 3; i++) await aGoods(tx as unknown as Db, { category: 1, sort: -1 })
+      }),
+    )
+    await new Promise((r) => setImmediate(r))
+    expect(cache.holds(made, [], await cache.current())).toBe(false)
+    const after = await page(deep, cache)
+    expect(after).toEqual(await page(deep))
+    expect(after).not.toEqual(before)
   })
 
   it('show a stock change of a product on them at once, from a kept card or not', async () => {

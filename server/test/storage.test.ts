@@ -140,6 +140,55 @@ describe('the change counters', () => {
   })
 })
 
+describe('a bulk write', () => {
+  async function counted() {
+    const db = (await freshDatabase()) as unknown as Kysely<any>
+    await sql`create table counter (id integer primary key, v integer not null, seq integer not null)`.execute(db)
+    await sql`insert into counter values (1, 0, 0)`.execute(db)
+    await sql`create table stamps (item_id integer primary key, seq integer not null)`.execute(db)
+    await sql`create table items (id integer primary key, item_id integer not null)`.execute(db)
+    const v = storageOf(db).versions
+    await v.countList(db, { name: 'items_list', counter: 'counter', table: 'items', op: 'insert' })
+    await v.countRows(db, { name: 'items_row', counter: 'counter', table: 'items', op: 'update', stamps: { table: 'stamps', key: 'item_id' } })
+    return { db, v, read: () => v.read(db as never, 'counter') }
+  }
+
+  it('is counted once, and the writes after it in the same transaction and in others each as before', async () => {
+    const { db, v, read } = await counted()
+    await db.transaction().execute(async (tx) => {
+      await v.inBulk(tx, 'counter', async () => {
+        await tx.insertInto('items').values([1, 2, 3].map((id) => ({ id, item_id: id }))).execute()
+        await tx.updateTable('items').set({ item_id: 5 }).where('id', '<', 3).execute()
+      })
+      await tx.insertInto('items').values({ id: 4, item_id: 4 }).execute()
+    })
+    expect(await read()).toEqual({ v: 2, seq: 1 })
+    await db.updateTable('items').set({ item_id: 6 }).where('id', '=', 3).execute()
+    expect(await read()).toEqual({ v: 2, seq: 2 })
+    expect(await db.selectFrom('stamps').selectAll().orderBy('item_id').execute()).toEqual([
+      { item_id: 3, seq: 2 },
+      { item_id: 6, seq: 2 },
+    ])
+    await db.destroy()
+  })
+
+  it('that fails leaves nothing written and every later write counted; outside a transaction it is refused', async () => {
+    const { db, v, read } = await counted()
+    const failing = db.transaction().execute((tx) =>
+      v.inBulk(tx, 'counter', async () => {
+        await tx.insertInto('items').values({ id: 1, item_id: 1 }).execute()
+        throw new Error('undone')
+      }),
+    )
+    await expect(failing).rejects.toThrow('undone')
+    await expect(v.inBulk(db, 'counter', async () => {})).rejects.toThrow(/transaction/)
+    await db.insertInto('items').values({ id: 2, item_id: 2 }).execute()
+    expect(await read()).toEqual({ v: 1, seq: 0 })
+    expect(await db.selectFrom('items').select('id').execute()).toEqual([{ id: 2 }])
+    await db.destroy()
+  })
+})
+
 // SQLite's writers take turns; on PostgreSQL they run side by side and are counted as they commit
 describe.skipIf(!onPostgres)('product changes counted at commit (PostgreSQL)', () => {
   const take = (db: Kysely<any>, skus: number[]) =>

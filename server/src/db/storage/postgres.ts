@@ -107,11 +107,26 @@ export const postgresLocking: LockingTransaction = {
   claim: async (query) => (await query.forNoKeyUpdate().skipLocked().execute()).length > 0,
 }
 
-/** Compiled once; every call goes through the pool as any query does. */
+/**
+ * The pool of each open database, for the reads below. Kysely takes a
+ * connection from the pool, runs the query and gives the connection back
+ * several promises deep, which cost as much of a process's time as the round
+ * trip itself (a counter's read: 190 µs against 100). A read outside any
+ * transaction goes to the pool at once; one in a transaction must run on the
+ * transaction's connection, and goes through Kysely as any query does.
+ */
+const pools = new WeakMap<Handle, pg.Pool>()
+
+/** Compiled once; every call goes to the pool, as `run` does. */
 export const postgresFixedRead: FixedRead = {
   query<V extends readonly unknown[], O>(build: (db: Handle, ...values: V) => Compilable<O>) {
     const compile = compiledOnce(build)
-    return (db: Handle, ...values: V): Promise<O[]> => db.executeQuery<O>(compile(db, values)).then((r) => r.rows)
+    return (db: Handle, ...values: V): Promise<O[]> => postgresFixedRead.run(db, compile(db, values))
+  },
+  run<O>(db: Handle, query: CompiledQuery<O>): Promise<O[]> {
+    const pool = pools.get(db)
+    if (pool) return pool.query(query.sql, query.parameters as unknown[]).then((r) => r.rows as O[])
+    return db.executeQuery<O>(query).then((r) => r.rows)
   },
 }
 
@@ -138,7 +153,9 @@ export const postgresSearchIndex: SearchIndex = {
     await sql`create index ${sql.id(source.index)} on ${sql.table(source.table)} using gin ((${indexedText(source)}) gin_trgm_ops)`.execute(db)
   },
 
-  async optimize(db, { table }) {
+  // rows written lately wait in the index's pending list, which every lookup reads through (after a bulk seed: 4 MB, 5 ms a search)
+  async optimize(db, { index, table }) {
+    await sql`select gin_clean_pending_list(${sql.lit(index)}::regclass)`.execute(db)
     await sql`analyze ${sql.table(table)}`.execute(db)
   },
 
@@ -153,6 +170,13 @@ export const postgresSearchIndex: SearchIndex = {
 
 const bumpList = (counter: string) => `update ${counter} set v = v + 1 where id = 1;`
 
+/** the setting (local to a transaction) under which the counter's triggers hold back: see `inBulk` */
+const bulkSetting = (counter: string) => `${counter}.bulk`
+/** checked as each row is written, so a held-back row queues nothing for the commit */
+const counting = (counter: string) => sql`when (current_setting(${sql.lit(bulkSetting(counter))}, true) is distinct from 'on')`
+
+const counterReads = new Map<string, (db: Handle) => Promise<Array<{ v: number; seq: number }>>>()
+
 export const postgresChangeVersion: ChangeVersion = {
   /*
    * Once per row, as SQLite counts: goods and categories change rarely
@@ -163,7 +187,7 @@ export const postgresChangeVersion: ChangeVersion = {
   async countList(db, { name, counter, table, op }) {
     const fn = `${counter}_count_list`
     await sql`create or replace function ${sql.id(fn)}() returns trigger language plpgsql as $$ begin ${sql.raw(bumpList(counter))} return null; end $$`.execute(db)
-    await sql`create constraint trigger ${sql.id(name)} after ${sql.raw(op)} on ${sql.table(table)} deferrable initially deferred for each row execute function ${sql.id(fn)}()`.execute(db)
+    await sql`create constraint trigger ${sql.id(name)} after ${sql.raw(op)} on ${sql.table(table)} deferrable initially deferred for each row ${counting(counter)} execute function ${sql.id(fn)}()`.execute(db)
   },
 
   /*
@@ -193,7 +217,7 @@ export const postgresChangeVersion: ChangeVersion = {
         if tg_op <> 'DELETE' then ${sql.raw(stamp('new'))} end if;
         return null;
       end $$`.execute(db)
-    await sql`create constraint trigger ${sql.id(name)} after ${sql.raw(op)} on ${sql.table(table)} deferrable initially deferred for each row execute function ${sql.id(fn)}()`.execute(db)
+    await sql`create constraint trigger ${sql.id(name)} after ${sql.raw(op)} on ${sql.table(table)} deferrable initially deferred for each row ${counting(counter)} execute function ${sql.id(fn)}()`.execute(db)
   },
 
   async dropTrigger(db, name, table) {
@@ -201,8 +225,23 @@ export const postgresChangeVersion: ChangeVersion = {
     await sql`drop trigger if exists ${sql.id(`${name}_first`)} on ${sql.table(table)}`.execute(db)
   },
 
+  async inBulk(tx, counter, write) {
+    if (!tx.isTransaction) throw new Error('a bulk write runs in a transaction')
+    await sql`select set_config(${bulkSetting(counter)}, 'on', true)`.execute(tx)
+    const done = await write()
+    await sql`select set_config(${bulkSetting(counter)}, '', true)`.execute(tx)
+    await sql`update ${sql.table(counter)} set v = v + 1, seq = seq + 1 where id = 1`.execute(tx)
+    return done
+  },
+
+  // read on every kept reply: built once per counter
   async read(db, counter) {
-    const row = await (db as unknown as Kysely<any>).selectFrom(counter).select(['v', 'seq']).where('id', '=', 1).executeTakeFirst()
+    let read = counterReads.get(counter)
+    if (!read) {
+      read = postgresFixedRead.query((h) => (h as Kysely<any>).selectFrom(counter).select(['v', 'seq']).where('id', '=', 1))
+      counterReads.set(counter, read)
+    }
+    const [row] = await read(db)
     return { v: Number(row?.v ?? 0), seq: Number(row?.seq ?? 0) }
   },
 }
@@ -228,7 +267,9 @@ function openPostgres(url: string, options: OpenOptions = {}): Db {
   pool.on('error', () => {})
   // one ended while in use fails its query, which answers "busy"; its own error event must not end the process
   pool.on('connect', (client) => client.on('error', () => {}))
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new SchemaTypes()] })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new SchemaTypes()] })
+  pools.set(db, pool)
+  return db
 }
 
 export const postgresStorage: Storage = {

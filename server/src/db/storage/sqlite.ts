@@ -91,15 +91,15 @@ const directReads = new WeakMap<Handle, SqliteDatabase>()
 export const sqliteFixedRead: FixedRead = {
   query<V extends readonly unknown[], O>(build: (db: Handle, ...values: V) => Compilable<O>) {
     const compile = compiledOnce(build)
-    return (db: Handle, ...values: V): Promise<O[]> => {
-      const query = compile(db, values)
-      const direct = directReads.get(db)
-      if (direct && !direct.inTransaction) {
-        const stmt = direct.prepare(query.sql)
-        if (stmt.reader) return Promise.resolve(stmt.all(query.parameters) as O[])
-      }
-      return db.executeQuery<O>(query).then((r) => r.rows)
+    return (db: Handle, ...values: V): Promise<O[]> => sqliteFixedRead.run(db, compile(db, values))
+  },
+  run<O>(db: Handle, query: CompiledQuery<O>): Promise<O[]> {
+    const direct = directReads.get(db)
+    if (direct && !direct.inTransaction) {
+      const stmt = direct.prepare(query.sql)
+      if (stmt.reader) return Promise.resolve(stmt.all(query.parameters) as O[])
     }
+    return db.executeQuery<O>(query).then((r) => r.rows)
   },
 }
 
@@ -170,17 +170,37 @@ const bumpRow = (counter: string, { table, key }: ChangeStamps, rows: ReadonlyAr
 /** the rows a trigger of each operation sees */
 const ROWS = { insert: ['new'], update: ['old', 'new'], delete: ['old'] } as const
 
+/**
+ * The table whose row holds the counter's triggers back (see `inBulk`). It
+ * holds a row only inside the transaction of a bulk write, which holds the
+ * file's write lock from its start and empties it before it commits: no
+ * other connection ever sees the row.
+ */
+const bulkTable = (counter: string) => `${counter}_bulk`
+const counting = (counter: string) => `when not exists (select 1 from ${bulkTable(counter)})`
+const createBulkTable = (db: Kysely<any>, counter: string) => sql`create table if not exists ${sql.raw(bulkTable(counter))} (id integer primary key)`.execute(db)
+
 const counterReads = new Map<string, (db: Handle) => Promise<Array<{ v: number; seq: number }>>>()
 
 export const sqliteChangeVersion: ChangeVersion = {
   async countList(db, { name, counter, table, op }) {
-    await sql`create trigger ${sql.raw(name)} after ${sql.raw(op)} on ${sql.table(table)} begin ${sql.raw(bumpList(counter))} end`.execute(db)
+    await createBulkTable(db, counter)
+    await sql`create trigger ${sql.raw(name)} after ${sql.raw(op)} on ${sql.table(table)} ${sql.raw(counting(counter))} begin ${sql.raw(bumpList(counter))} end`.execute(db)
   },
   async countRows(db, { name, counter, table, op, stamps }) {
-    await sql`create trigger ${sql.raw(name)} after ${sql.raw(op)} on ${sql.table(table)} begin ${sql.raw(bumpRow(counter, stamps, ROWS[op]))} end`.execute(db)
+    await createBulkTable(db, counter)
+    await sql`create trigger ${sql.raw(name)} after ${sql.raw(op)} on ${sql.table(table)} ${sql.raw(counting(counter))} begin ${sql.raw(bumpRow(counter, stamps, ROWS[op]))} end`.execute(db)
   },
   async dropTrigger(db, name) {
     await sql`drop trigger if exists ${sql.raw(name)}`.execute(db)
+  },
+  async inBulk(tx, counter, write) {
+    if (!tx.isTransaction) throw new Error('a bulk write runs in a transaction')
+    await sql`insert into ${sql.raw(bulkTable(counter))} (id) values (1)`.execute(tx)
+    const done = await write()
+    await sql`delete from ${sql.raw(bulkTable(counter))}`.execute(tx)
+    await sql`update ${sql.raw(counter)} set v = v + 1, seq = seq + 1 where id = 1`.execute(tx)
+    return done
   },
   // read on every kept reply: built once per counter
   async read(db, counter) {

@@ -1,4 +1,4 @@
-import type { Compilable, DatabaseConnection, Kysely, RawBuilder } from 'kysely'
+import type { Compilable, CompiledQuery, DatabaseConnection, Kysely, RawBuilder } from 'kysely'
 import type { Db, Handle } from '../schema.ts'
 
 /*
@@ -59,6 +59,14 @@ export interface ChangeVersion {
   /** a trigger counting each `op` on the table as a change of one row (`seq`), stamped on the old and/or new row's key */
   countRows(db: Kysely<any>, trigger: CountingTrigger & { stamps: ChangeStamps }): Promise<void>
   dropTrigger(db: Kysely<any>, name: string, table: string): Promise<void>
+  /**
+   * Runs `write` in the transaction `tx` with the triggers of `counter` held
+   * back, then counts all of it once, as a change that can change any list
+   * (`v`, and `seq` with it): for many rows written at once (the seed's extra
+   * goods), where counting every row costs more than writing it. Only this
+   * transaction is held back, and only while `write` runs.
+   */
+  inBulk<T>(tx: Kysely<any>, counter: string, write: () => Promise<T>): Promise<T>
   /** the counters as they stand */
   read(db: Handle, counter: string): Promise<{ v: number; seq: number }>
 }
@@ -98,6 +106,8 @@ export type Claimable = { forNoKeyUpdate(): { skipLocked(): { execute(): Promise
  */
 export interface FixedRead {
   query<V extends readonly unknown[], O>(build: (db: Handle, ...values: V) => Compilable<O>): (db: Handle, ...values: V) => Promise<O[]>
+  /** runs a read compiled by the caller the quickest way the engine has: for a hot read whose SQL differs from call to call */
+  run<O>(db: Handle, query: CompiledQuery<O>): Promise<O[]>
 }
 
 export interface OpenOptions {

@@ -53,7 +53,8 @@ export type SearchPlan = { ids: number[] } | { where: RawBuilder<boolean> | null
 export async function searchPlan(db: Handle, terms: readonly string[]): Promise<SearchPlan> {
   const narrow: Array<{ part: RawBuilder<unknown>; ids: Set<number> }> = []
   for (const part of lookups(db, terms)) {
-    const { rows } = await sql<{ id: number }>`select id from (${part}) as found limit ${NARROW + 1}`.execute(db)
+    // a new word each time: the one query of such a search, run the engine's quickest way
+    const rows = await storageOf(db).fixed.run(db, sql<{ id: number }>`select id from (${part}) as found limit ${NARROW + 1}`.compile(db))
     if (rows.length <= NARROW) narrow.push({ part, ids: new Set(rows.map((r) => r.id)) })
   }
   if (!narrow.length) return { where: null }

@@ -8,7 +8,7 @@ import { MediaBatch } from '../media/service.ts'
 import { avatarSvg, detailSvg, iconSvg, productSvg } from '../media/svg.ts'
 import { CATEGORIES, REVIEWERS, REVIEW_TEXTS, TAG_POOL, type AttrTemplate } from './data.ts'
 import { compactSearchIndex } from './search.ts'
-import type { GoodsReviewsTable, GoodsSkusTable, GoodsTable } from './tables.ts'
+import { bulkCatalogWrite, type GoodsReviewsTable, type GoodsSkusTable, type GoodsTable } from './tables.ts'
 
 const HOUR = 3600 * 1000
 
@@ -187,7 +187,7 @@ export async function seedCatalog(tx: Tx, clock: Clock, options?: SeedOptions): 
   for (let i = 0; i < reviews.length; i += 300) await tx.insertInto('goods_reviews').values(reviews.slice(i, i + 300)).execute()
   await media.flush(tx)
   if (options?.extraGoods) {
-    await seedExtraGoods(tx, now, goods, options.extraGoods)
+    await bulkCatalogWrite(tx, () => seedExtraGoods(tx, now, goods, options.extraGoods))
     await compactSearchIndex(tx)
   }
 }

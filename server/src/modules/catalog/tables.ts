@@ -1,6 +1,7 @@
 import { sql, type Generated, type Kysely, type Migration } from 'kysely'
 import { searchMigration } from './search.ts'
 import { storageOf } from '../../db/storage/index.ts'
+import type { Tx } from '../../db/database.ts'
 
 declare module '../../db/schema.ts' {
   interface Database {
@@ -56,6 +57,29 @@ async function versionTriggers(db: Kysely<any>, tables: string[]) {
 
 const goodsVersionTrigger = (db: Kysely<any>, table: string, op: (typeof OPS)[number]) =>
   storageOf(db).versions.countRows(db, { name: `${table}_${op}_goods_version`, counter: 'catalog_version', table, op, stamps: { table: 'goods_versions', key: 'goods_id' } })
+
+/** Every counting trigger made again, as the engine makes them now. */
+async function renewVersionTriggers(db: Kysely<any>) {
+  for (const table of LIST_TABLES) {
+    for (const op of OPS) {
+      await storageOf(db).versions.dropTrigger(db, `${table}_${op}_version`, table)
+      await storageOf(db).versions.countList(db, { name: `${table}_${op}_version`, counter: 'catalog_version', table, op })
+    }
+  }
+  for (const table of PER_GOODS_TABLES) {
+    for (const op of OPS) {
+      await storageOf(db).versions.dropTrigger(db, `${table}_${op}_goods_version`, table)
+      await goodsVersionTrigger(db, table, op)
+    }
+  }
+}
+
+/**
+ * Writes many goods at once in the transaction, counted as one change of the
+ * catalog rather than one per row: kept replies and list orders give way to
+ * it as to any change of goods.
+ */
+export const bulkCatalogWrite = <T>(tx: Tx, write: () => Promise<T>): Promise<T> => storageOf(tx).versions.inBulk(tx, 'catalog_version', write)
 
 /** Mall categories: top level (`parent_id` 0) and their sub-categories. */
 export interface GoodsCategoriesTable {
@@ -290,20 +314,7 @@ export const migrations: Record<string, Migration> = {
     },
   },
   // the counts as the engine keeps them now (PostgreSQL: at commit, so orders of different products do not queue on the counter)
-  '1720_catalog_versions_at_commit': {
-    async up(db: Kysely<any>) {
-      for (const table of LIST_TABLES) {
-        for (const op of OPS) {
-          await storageOf(db).versions.dropTrigger(db, `${table}_${op}_version`, table)
-          await storageOf(db).versions.countList(db, { name: `${table}_${op}_version`, counter: 'catalog_version', table, op })
-        }
-      }
-      for (const table of PER_GOODS_TABLES) {
-        for (const op of OPS) {
-          await storageOf(db).versions.dropTrigger(db, `${table}_${op}_goods_version`, table)
-          await goodsVersionTrigger(db, table, op)
-        }
-      }
-    },
-  },
+  '1720_catalog_versions_at_commit': { up: renewVersionTriggers },
+  // the counting triggers may be held back for one transaction's bulk write (the seed's extra goods)
+  '1730_catalog_bulk_writes': { up: renewVersionTriggers },
 }
