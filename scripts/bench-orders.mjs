@@ -5,6 +5,7 @@
 //   npm run bench:orders -- [--mode one|spread] [--db sqlite|postgres] [--workers N]
 //                           [--concurrency 32] [--stock 3000] [--extra 300] [--port 8195]
 //   npm run bench:orders -- --matrix     both modes on SQLite (1 process) and PostgreSQL (1 and 4)
+//                           [--clients 4]   threads sharing the connections between them
 //
 // `one`: every order takes the same SKU's stock row, by 64 buyers. `spread`:
 // orders go round 100 SKUs by 200 buyers, as a lunch hour does. The server
@@ -13,15 +14,44 @@
 // with a campus address, left to pay in the cashier; `--extra` more orders
 // than there is stock must all be refused as sold out. PostgreSQL: a fresh
 // database on DATABASE_URL (a URL whose user may create databases), else on
-// a private cluster started for the run.
+// a private cluster started for the run. The connections are shared out
+// over a few client threads: one thread's fetch costs too much CPU at two
+// thousand orders a second and would measure itself.
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import pg from 'pg'
 import { startServer, stopServer } from './lib.mjs'
 import { clusterForScript, createDatabase } from './postgres.mjs'
+
+// a client thread: its connections take the next order's number from the shared count until all are placed
+if (!isMainThread) {
+  const { url, buyers, skus, total, connections, counter } = workerData
+  const next = new Int32Array(counter)
+  const order = async (n) => {
+    const b = buyers[n % buyers.length]
+    const sku = skus[n % skus.length]
+    const body = JSON.stringify({ action: 1, community_id: 1, gsku_id: sku, center_gsid: sku, goods_num: 1, address_id: b.addressId, pay_method: 'ali_app', order_remark: '' })
+    const t0 = performance.now()
+    const res = await fetch(url, { method: 'POST', headers: b.headers, body })
+    const json = await res.json()
+    return { ms: performance.now() - t0, code: json.code, msg: json.code === 0 ? '' : json.msg }
+  }
+  const results = []
+  parentPort.once('message', async () => {
+    await Promise.all(
+      Array.from({ length: connections }, async () => {
+        for (let n = Atomics.add(next, 0, 1); n < total; n = Atomics.add(next, 0, 1)) results.push(await order(n))
+      }),
+    )
+    parentPort.postMessage(results)
+  })
+  parentPort.postMessage('ready')
+  await new Promise(() => {})
+}
 
 const args = process.argv.slice(2)
 const opt = (name, dflt) => {
@@ -32,6 +62,7 @@ const CONCURRENCY = Number(opt('concurrency', 32))
 const STOCK = Number(opt('stock', 3000))
 const EXTRA = Number(opt('extra', 300))
 const PORT = Number(opt('port', 8195))
+const CLIENTS = Math.max(1, Math.min(Number(opt('clients', 4)), CONCURRENCY))
 const TARGET = 300
 const MODES = {
   one: { skus: 1, buyers: 64 },
@@ -108,25 +139,20 @@ async function bench({ mode, engine, workers, cluster, port }) {
     }
 
     const url = `http://127.0.0.1:${port}/index.php/api/order/confrimCreatOrder`
-    const order = async (n) => {
-      const b = buyers[n % BUYERS]
-      const sku = skus[n % SKUS].id
-      const body = JSON.stringify({ action: 1, community_id: 1, gsku_id: sku, center_gsid: sku, goods_num: 1, address_id: b.addressId, pay_method: 'ali_app', order_remark: '' })
-      const t0 = performance.now()
-      const res = await fetch(url, { method: 'POST', headers: b.headers, body })
-      const json = await res.json()
-      return { ms: performance.now() - t0, code: json.code, msg: json.msg }
-    }
-
     const total = perSku * SKUS + EXTRA
-    let next = 0
-    const results = []
+    // every configuration gets the same connections, shared out over the threads
+    const counter = new SharedArrayBuffer(4)
+    const clients = Array.from({ length: CLIENTS }, (_, i) => {
+      const connections = Math.floor(CONCURRENCY / CLIENTS) + (i < CONCURRENCY % CLIENTS ? 1 : 0)
+      return new Worker(new URL(import.meta.url), { workerData: { url, buyers, skus: skus.map((s) => s.id), total, connections, counter } })
+    })
+    const message = (w) => new Promise((ok, fail) => (w.once('message', ok), w.once('error', fail)))
+    await Promise.all(clients.map(message))
     const t0 = performance.now()
-    await Promise.all(
-      Array.from({ length: CONCURRENCY }, async () => {
-        while (next < total) results.push(await order(next++))
-      }),
-    )
+    const done = clients.map(message)
+    for (const w of clients) w.postMessage('go')
+    const results = (await Promise.all(done)).flat()
+    for (const w of clients) await w.terminate()
     const secs = (performance.now() - t0) / 1000
 
     const ok = results.filter((r) => r.code === 0)
