@@ -18,7 +18,7 @@
 // over a few client threads: one thread's fetch costs too much CPU at two
 // thousand orders a second and would measure itself.
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
@@ -97,6 +97,32 @@ async function postgresClient(url) {
   return { all, run: async (text, params) => void (await all(text, params)), close: () => client.end() }
 }
 
+/**
+ * CPU time (ms) the processes have used so far, from /proc: the server's
+ * process group, or the PostgreSQL backends of the given process ids. Empty
+ * where there is no /proc.
+ */
+function cpuMs(pick) {
+  const used = new Map()
+  let dirs = []
+  try {
+    dirs = readdirSync('/proc').filter((d) => /^\d+$/.test(d))
+  } catch {
+    return used
+  }
+  for (const pid of dirs) {
+    try {
+      // the fields after the command's name, which may hold spaces
+      const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ').pop().split(' ')
+      if (pick(Number(pid), Number(f[2]))) used.set(pid, ((Number(f[11]) + Number(f[12])) * 1000) / 100)
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return used
+}
+const cpuSince = (before, after) => [...after].reduce((n, [pid, ms]) => n + ms - (before.get(pid) ?? 0), 0)
+
 /** A fresh database of the engine asked for: the server's settings for it, a client, and its removal. */
 async function freshDatabase(engine, cluster) {
   if (engine === 'sqlite') {
@@ -148,12 +174,16 @@ async function bench({ mode, engine, workers, cluster, port }) {
     })
     const message = (w) => new Promise((ok, fail) => (w.once('message', ok), w.once('error', fail)))
     await Promise.all(clients.map(message))
+    const backends = engine === 'postgres' ? new Set((await db.all('select pid from pg_stat_activity where datname = current_database()')).map((r) => r.pid)) : new Set()
+    const cpuOf = () => ({ server: cpuMs((_, group) => group === server.pid), database: cpuMs((pid) => backends.has(pid)) })
+    const cpu0 = cpuOf()
     const t0 = performance.now()
     const done = clients.map(message)
     for (const w of clients) w.postMessage('go')
     const results = (await Promise.all(done)).flat()
-    for (const w of clients) await w.terminate()
     const secs = (performance.now() - t0) / 1000
+    const cpu1 = cpuOf()
+    for (const w of clients) await w.terminate()
 
     const ok = results.filter((r) => r.code === 0)
     const soldOut = results.filter((r) => r.code !== 0 && /库存不足/.test(r.msg))
@@ -180,6 +210,9 @@ async function bench({ mode, engine, workers, cluster, port }) {
       p50: pct(ok, 50),
       p99: pct(results, 99),
       line: `${ok.length} created, ${soldOut.length} refused as sold out, ${other.length} other failures in ${secs.toFixed(2)} s; stock ${stock} → ${left.n} left, ${sold.n} units in ${sold.orders} orders`,
+      // CPU per order placed (created or refused), of the server's processes and of the database's
+      serverCpu: cpuSince(cpu0.server, cpu1.server) / results.length,
+      databaseCpu: engine === 'postgres' ? cpuSince(cpu0.database, cpu1.database) / results.length : null,
       firstOther: other[0] && `${other[0].code} ${other[0].msg}`,
       sound,
     }
@@ -197,7 +230,8 @@ const cluster = pgCluster.url
 
 const print = (r) => {
   const where = `${r.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${r.workers} process${r.workers > 1 ? 'es' : ''}, ${r.mode === 'one' ? 'one SKU' : '100 SKUs'}`
-  console.log(`${where}: ${r.rate.toFixed(0)} orders/s, created p50 ${r.p50.toFixed(1)} ms, all p99 ${r.p99.toFixed(1)} ms; ${r.line}; ${r.sound ? 'none oversold' : 'stock check FAILED'}`)
+  const cpu = r.serverCpu ? `; CPU an order: server ${r.serverCpu.toFixed(2)} ms${r.databaseCpu !== null ? `, PostgreSQL ${r.databaseCpu.toFixed(2)} ms` : ''}` : ''
+  console.log(`${where}: ${r.rate.toFixed(0)} orders/s, created p50 ${r.p50.toFixed(1)} ms, all p99 ${r.p99.toFixed(1)} ms${cpu}; ${r.line}; ${r.sound ? 'none oversold' : 'stock check FAILED'}`)
   if (r.firstOther) console.log(`  first other failure: ${r.firstOther}`)
 }
 
