@@ -37,6 +37,15 @@ export function lockRows(tx: Handle, query: { forNoKeyUpdate(): { execute(): Pro
   return storageOf(tx).locking.lockRows(query)
 }
 
+/**
+ * `lockRows` of a query whose SQL is the same on every call, compiled once
+ * as `fixedQuery` does: the lock every signed-in write takes.
+ */
+export function fixedLock<V extends readonly unknown[]>(build: (db: Handle, ...values: V) => { forNoKeyUpdate(): Compilable<unknown> }): (tx: Handle, ...values: V) => Promise<void> {
+  const read = fixedQuery((db: Handle, ...values: V) => build(db, ...values).forNoKeyUpdate())
+  return (tx, ...values) => storageOf(tx).locking.lockRows({ forNoKeyUpdate: () => ({ execute: () => read(tx, ...values) }) })
+}
+
 /** Takes the rows a sweep is about to work for its transaction, unless another process's holds them (see `LockingTransaction.claim`). */
 export function claim(tx: Tx, query: Claimable): Promise<boolean> {
   return storageOf(tx).locking.claim(query)

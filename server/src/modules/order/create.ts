@@ -7,7 +7,7 @@ import { fail } from '../../core/errors.ts'
 import { centsText } from '@zorvik/contract/money'
 import { PAYMENT_OFF } from '../../core/payment.ts'
 import { textLength } from '../../core/text.ts'
-import { addressOfUser } from '../address/service.ts'
+import { consigneeOf } from '../address/service.ts'
 import { removeLines } from '../cart/service.ts'
 import { spendCoupon } from '../coupon/service.ts'
 import { accountOf, debit } from '../wallet/service.ts'
@@ -21,6 +21,10 @@ import { idOf } from '../../core/fields.ts'
 
 type Order = Selectable<OrdersTable>
 
+/** What the reply to a created order reads of it, and a settlement at once its move. */
+const CREATED_COLUMNS = ['id', 'order_sn', 'order_type', 'state', 'goods_amount', 'delivery_fee', 'package_fee', 'coupon_fee', 'balance_fee', 'hic_fee', 'atc_fee', 'inc_fee', 'pay_amount'] as const
+type Created = Pick<Order, (typeof CREATED_COLUMNS)[number]>
+
 export const REMARK_MAX = 100
 const MINUTE = 60_000
 
@@ -30,7 +34,7 @@ const subjectOfTitles = (titles: string[]) => (titles.length > 1 ? `${titles[0]}
 /** The order number: campus time to the second, then the order id, so two orders never share one. */
 const orderSnOf = (deps: Deps, id: number, at: number) => `${deps.campus.dateTime(at).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
 
-export function created(deps: Deps, order: Order, subject: string): CreateOrderData {
+export function created(deps: Deps, order: Created, subject: string): CreateOrderData {
   const waiting = order.state === ORDER_STATE.UNPAID
   return {
     payStatus: !waiting,
@@ -44,7 +48,7 @@ export function created(deps: Deps, order: Order, subject: string): CreateOrderD
   }
 }
 
-export function payConfigOf(deps: Deps, order: Order, subject: string): string {
+export function payConfigOf(deps: Deps, order: Pick<Order, 'order_sn' | 'pay_amount'>, subject: string): string {
   if (!deps.payment.enabled) throw fail(PAYMENT_OFF)
   return deps.payment.orderInfo({ orderSn: order.order_sn, cents: order.pay_amount, subject, timestamp: deps.campus.dateTime(deps.clock.now()) })
 }
@@ -98,7 +102,7 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
   if (source.needAddress) {
     const addressId = idOf(body.address_id)
     if (!addressId) throw fail('请填写地址！')
-    const a = await addressOfUser(tx, userId, addressId)
+    const a = await consigneeOf(tx, userId, addressId)
     if (!a) throw fail('收货地址不存在，请重新选择')
     consignee = { address_id: a.id, consignee_name: a.name, consignee_mobile: a.mobile, consignee_address: a.full_address }
   }
@@ -167,11 +171,11 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
       pay_amount: amounts.payable,
     })
     .where('id', '=', orderId)
-    .returningAll()
+    .returning(CREATED_COLUMNS)
     .executeTakeFirstOrThrow()
   if (amounts.payable === 0) {
     await markPaid(tx, order, 'system', { paid_at: now, pay_method: '' })
-    order = { ...order, state: ORDER_STATE.PAID, paid_at: now }
+    order = { ...order, state: ORDER_STATE.PAID }
   }
   if (source.cartLineIds.length) await removeLines(tx, userId, source.cartLineIds)
   if (token) await tx.updateTable('order_submits').set({ order_id: orderId }).where('user_id', '=', userId).where('token', '=', token).execute()
