@@ -216,6 +216,56 @@ export const DEFAULT_POOL_SIZE = 10
 export const CONNECT_TIMEOUT_MS = 2000
 export const QUERY_TIMEOUT_MS = 4000
 
+const BEGUN = { command: 'BEGIN', rowCount: null, rows: [] }
+
+/**
+ * A pooled connection whose transactions' `begin` goes out with their first
+ * statement, in one write: on a busy server a write to the database costs
+ * more than the statement's own work, and every signed-in write starts with
+ * `begin` and its lock. The two are pipelined (the protocol answers them in
+ * order) and the first statement's answer waits for both, so a `begin` that
+ * failed fails the statement after it, as it would have failed alone.
+ */
+class BeginWithFirst {
+  #pending = false
+  constructor(readonly client: pg.PoolClient) {}
+
+  query(text: string, values?: unknown[]): Promise<unknown> {
+    if (text === 'begin') {
+      this.#pending = true
+      return Promise.resolve(BEGUN)
+    }
+    if (!this.#pending) return this.client.query(text, values)
+    this.#pending = false
+    return this.#withBegin(text, values)
+  }
+
+  async #withBegin(text: string, values?: unknown[]): Promise<unknown> {
+    // pg's own parts: a pipelined client sends each query as it comes, and a corked socket writes them together
+    const client = this.client as pg.PoolClient & { pipeline: boolean; connection: { stream: import('node:net').Socket } }
+    const stream = client.connection.stream
+    client.pipeline = true
+    stream.cork()
+    let sent: Array<Promise<unknown>>
+    try {
+      sent = [client.query('begin'), client.query(text, values)]
+    } finally {
+      stream.uncork()
+    }
+    // only once both are answered: the second waits in the pipeline's queue until the first is
+    const [begun, first] = await Promise.allSettled(sent)
+    client.pipeline = false
+    if (begun!.status === 'rejected') throw begun!.reason
+    if (first!.status === 'rejected') throw first!.reason
+    return first!.value
+  }
+
+  release(destroy?: boolean) {
+    this.#pending = false
+    this.client.release(destroy)
+  }
+}
+
 function openPostgres(url: string, options: OpenOptions = {}): Db {
   const pool = new pg.Pool({
     connectionString: url,
@@ -228,7 +278,14 @@ function openPostgres(url: string, options: OpenOptions = {}): Db {
   pool.on('error', () => {})
   // one ended while in use fails its query, which answers "busy"; its own error event must not end the process
   pool.on('connect', (client) => client.on('error', () => {}))
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new SchemaTypes()] })
+  const clients = new WeakMap<pg.PoolClient, BeginWithFirst>()
+  const connect = async () => {
+    const client = await pool.connect()
+    let wrapped = clients.get(client)
+    if (!wrapped) clients.set(client, (wrapped = new BeginWithFirst(client)))
+    return wrapped
+  }
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: { connect, end: () => pool.end() } as never }), plugins: [new SchemaTypes()] })
 }
 
 export const postgresStorage: Storage = {
