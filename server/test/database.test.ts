@@ -92,6 +92,25 @@ describe('a fixed query', () => {
     await db.destroy()
   })
 
+  it('writes a record field by field, each call its own, and refuses a record of other fields', async () => {
+    const db = (await freshDatabase()) as unknown as Kysely<T>
+    await sql`create table item (id integer primary key, name text)`.execute(db)
+    const add = fixedQuery((h: Handle, row: { id: number; name: string }) => (h as unknown as Kysely<T>).insertInto('item').values(row).returning('name'))
+    await db.transaction().execute(async (tx) => {
+      expect(await add(tx as never, { id: 1, name: 'a' })).toEqual([{ name: 'a' }])
+      expect(await add(tx as never, { id: 2, name: 'b' })).toEqual([{ name: 'b' }])
+      expect(await add(tx as never, { name: 'c', id: 3 })).toEqual([{ name: 'c' }])
+      expect(() => add(tx as never, { id: 4, name: 'd', note: 'x' } as never)).toThrow(/other fields/)
+      expect(() => add(tx as never, { id: 5 } as never)).toThrow(/other fields/)
+    })
+    expect(await db.selectFrom('item').select(['id', 'name']).orderBy('id').execute()).toEqual([
+      { id: 1, name: 'a' },
+      { id: 2, name: 'b' },
+      { id: 3, name: 'c' },
+    ])
+    await db.destroy()
+  })
+
   it('read straight from the database never sees what an open transaction has not committed', async () => {
     const db = (await freshDatabase()) as unknown as Kysely<T>
     await sql`create table item (id integer primary key, name text)`.execute(db)

@@ -11,7 +11,8 @@ export { cachingStatements, STATEMENT_CACHE_SIZE } from './storage/sqlite.ts'
 
 /**
  * A query whose SQL is the same on every call, built and compiled once per
- * engine (see `FixedRead`): the hot paths' reads.
+ * engine (see `FixedRead`): the hot paths' reads, and the writes every order
+ * makes (a row to insert or a set of columns passed whole stand in field by field).
  */
 export function fixedQuery<V extends readonly unknown[], O>(build: (db: Handle, ...values: V) => Compilable<O>): (db: Handle, ...values: V) => Promise<O[]> {
   const perEngine = new Map<Storage, (db: Handle, ...values: V) => Promise<O[]>>()

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import type { Selectable } from 'kysely'
+import type { Insertable, Selectable, Updateable } from 'kysely'
 import { LEDGER_CAUSE, PAY_METHOD, type CreateOrderBody, type CreateOrderData } from '@zorvik/contract'
 import type { Deps } from '../../core/deps.ts'
-import type { Handle, Tx } from '../../db/database.ts'
+import { fixedQuery, type Handle, type Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
 import { centsText } from '@zorvik/contract/money'
 import { PAYMENT_OFF } from '../../core/payment.ts'
@@ -14,7 +14,7 @@ import { accountOf, debit } from '../wallet/service.ts'
 import { channelOfAction } from '../channel/registry.ts'
 import { orderAmounts, type OrderSource } from './pricing.ts'
 import { ORDER_STATE } from './states.ts'
-import { deductionColumn, type OrdersTable } from './tables.ts'
+import { deductionColumn, type DeductionColumn, type OrderLinesTable, type OrdersTable } from './tables.ts'
 import { expireOrder, markPaid, Refusal } from './moves.ts'
 import { feeTexts } from './views.ts'
 import { idOf } from '../../core/fields.ts'
@@ -30,6 +30,11 @@ const MINUTE = 60_000
 
 /** What the cashier names the order by: its first line, and how many lines there are. */
 const subjectOfTitles = (titles: string[]) => (titles.length > 1 ? `${titles[0]}等${titles.length}件商品` : (titles[0] ?? '订单'))
+
+// every order writes these: built once
+const insertOrder = fixedQuery((db, row: Insertable<OrdersTable>) => db.insertInto('orders').values(row).returning('id'))
+const insertLine = fixedQuery((db, row: Insertable<OrderLinesTable>) => db.insertInto('order_lines').values(row))
+const finishOrder = fixedQuery((db, orderId: number, set: Updateable<OrdersTable>) => db.updateTable('orders').set(set).where('id', '=', orderId).returning(CREATED_COLUMNS))
 
 /** The order number: campus time to the second, then the order id, so two orders never share one. */
 const orderSnOf = (deps: Deps, id: number, at: number) => `${deps.campus.dateTime(at).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
@@ -113,9 +118,7 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
   if (couponId && !source.coupons) throw fail('该订单不能使用优惠券')
 
   const gross = orderAmounts(source.groups, source.deliveryFee, 0, null)
-  const { id: orderId } = await tx
-    .insertInto('orders')
-    .values({
+  const [{ id: orderId }] = await insertOrder(tx, {
       order_sn: `new-${randomBytes(12).toString('hex')}`,
       user_id: userId,
       order_type: source.orderType,
@@ -143,14 +146,11 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
       refunded_at: 0,
       reminded_at: 0,
       buyer_removed: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  })
 
-  await tx
-    .insertInto('order_lines')
-    .values(lines.map((l) => ({ order_id: orderId, goods_id: l.goods_id, sku_id: l.sku_id, title: l.title, sku_title: l.subtitle, pic_path: l.picture, price: l.price, num: l.num })))
-    .execute()
+  const rows = lines.map((l) => ({ order_id: orderId, goods_id: l.goods_id, sku_id: l.sku_id, title: l.title, sku_title: l.subtitle, pic_path: l.picture, price: l.price, num: l.num }))
+  if (rows.length === 1) await insertLine(tx, rows[0]!)
+  else await tx.insertInto('order_lines').values(rows).execute()
   await channel.reserve(tx, userId, source, lines)
 
   const couponOff = couponId ? await spendCoupon(tx, userId, couponId, orderId, gross.goods, now) : 0
@@ -159,20 +159,20 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
     await debit(tx, { userId, billTypeId: account.id, cents: amounts.deduction, cause: LEDGER_CAUSE.ORDER_PAY, orderId, now })
   }
   const order_sn = orderSnOf(deps, orderId, now)
+  const deduction = (column: DeductionColumn) => (amounts.deduction > 0 && deductionColumn(account!.id) === column ? amounts.deduction : 0)
   // the row as it now stands comes back with the update: one round trip less on a database across the network
-  let order = await tx
-    .updateTable('orders')
-    .set({
-      order_sn,
-      coupon_fee: amounts.coupon,
-      user_coupon_id: couponOff ? couponId : 0,
-      bill_type_id: amounts.deduction > 0 ? account!.id : 0,
-      ...(amounts.deduction > 0 ? { [deductionColumn(account!.id)]: amounts.deduction } : {}),
-      pay_amount: amounts.payable,
-    })
-    .where('id', '=', orderId)
-    .returning(CREATED_COLUMNS)
-    .executeTakeFirstOrThrow()
+  let [order] = await finishOrder(tx, orderId, {
+    order_sn,
+    coupon_fee: amounts.coupon,
+    user_coupon_id: couponOff ? couponId : 0,
+    bill_type_id: amounts.deduction > 0 ? account!.id : 0,
+    balance_fee: deduction('balance_fee'),
+    hic_fee: deduction('hic_fee'),
+    atc_fee: deduction('atc_fee'),
+    inc_fee: deduction('inc_fee'),
+    pay_amount: amounts.payable,
+  })
+  if (!order) throw new Error(`order ${orderId} is gone from its own transaction`)
   if (amounts.payable === 0) {
     await markPaid(tx, order, 'system', { paid_at: now, pay_method: '' })
     order = { ...order, state: ORDER_STATE.PAID }
