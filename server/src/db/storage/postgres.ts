@@ -216,8 +216,6 @@ export const DEFAULT_POOL_SIZE = 10
 export const CONNECT_TIMEOUT_MS = 2000
 export const QUERY_TIMEOUT_MS = 4000
 
-const BEGUN = { command: 'BEGIN', rowCount: null, rows: [] }
-
 /**
  * A pooled connection whose transactions' `begin` goes out with their first
  * statement, in one write: on a busy server a write to the database costs
@@ -233,7 +231,7 @@ class BeginWithFirst {
   query(text: string, values?: unknown[]): Promise<unknown> {
     if (text === 'begin') {
       this.#pending = true
-      return Promise.resolve(BEGUN)
+      return Promise.resolve({ command: 'BEGIN', rowCount: null, rows: [] })
     }
     if (!this.#pending) return this.client.query(text, values)
     this.#pending = false
