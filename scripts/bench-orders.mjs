@@ -174,15 +174,15 @@ async function bench({ mode, engine, workers, cluster, port }) {
     })
     const message = (w) => new Promise((ok, fail) => (w.once('message', ok), w.once('error', fail)))
     await Promise.all(clients.map(message))
-    const backends = engine === 'postgres' ? new Set((await db.all('select pid from pg_stat_activity where datname = current_database()')).map((r) => r.pid)) : new Set()
-    const cpuOf = () => ({ server: cpuMs((_, group) => group === server.pid), database: cpuMs((pid) => backends.has(pid)) })
-    const cpu0 = cpuOf()
+    // every process now, since the pools may open backends under the load: those the database has after it are counted
+    const cpu0 = { server: cpuMs((_, group) => group === server.pid), database: engine === 'postgres' ? cpuMs(() => true) : new Map() }
     const t0 = performance.now()
     const done = clients.map(message)
     for (const w of clients) w.postMessage('go')
     const results = (await Promise.all(done)).flat()
     const secs = (performance.now() - t0) / 1000
-    const cpu1 = cpuOf()
+    const backends = engine === 'postgres' ? new Set((await db.all('select pid from pg_stat_activity where datname = current_database()')).map((r) => r.pid)) : new Set()
+    const cpu1 = { server: cpuMs((_, group) => group === server.pid), database: cpuMs((pid) => backends.has(pid)) }
     for (const w of clients) await w.terminate()
 
     const ok = results.filter((r) => r.code === 0)
