@@ -107,11 +107,22 @@ export const postgresLocking: LockingTransaction = {
   claim: async (query) => (await query.forNoKeyUpdate().skipLocked().execute()).length > 0,
 }
 
-/** Compiled once; every call goes through the pool as any query does. */
+/**
+ * The fixed queries' texts and the names they are prepared under: each
+ * connection prepares one once, and later calls skip its parsing and
+ * planning, most of what a small statement costs the database.
+ */
+const preparedNames = new Map<string, string>()
+
+/** Compiled once and prepared once per connection; every call goes through the pool as any query does. */
 export const postgresFixedRead: FixedRead = {
   query<V extends readonly unknown[], O>(build: (db: Handle, ...values: V) => Compilable<O>) {
     const compile = compiledOnce(build)
-    return (db: Handle, ...values: V): Promise<O[]> => db.executeQuery<O>(compile(db, values)).then((r) => r.rows)
+    return (db: Handle, ...values: V): Promise<O[]> => {
+      const query = compile(db, values)
+      if (!preparedNames.has(query.sql)) preparedNames.set(query.sql, `fixed_${preparedNames.size + 1}`)
+      return db.executeQuery<O>(query).then((r) => r.rows)
+    }
   },
 }
 
@@ -222,7 +233,8 @@ export const QUERY_TIMEOUT_MS = 4000
  * more than the statement's own work, and every signed-in write starts with
  * `begin` and its lock. The two are pipelined (the protocol answers them in
  * order) and the first statement's answer waits for both, so a `begin` that
- * failed fails the statement after it, as it would have failed alone.
+ * failed fails the statement after it, as it would have failed alone. A
+ * fixed query goes as the statement the connection prepared for it.
  */
 class BeginWithFirst {
   #pending = false
@@ -233,9 +245,14 @@ class BeginWithFirst {
       this.#pending = true
       return Promise.resolve({ command: 'BEGIN', rowCount: null, rows: [] })
     }
-    if (!this.#pending) return this.client.query(text, values)
+    if (!this.#pending) return this.#send(text, values)
     this.#pending = false
     return this.#withBegin(text, values)
+  }
+
+  #send(text: string, values?: unknown[]): Promise<unknown> {
+    const name = preparedNames.get(text)
+    return name ? this.client.query({ name, text, values }) : this.client.query(text, values)
   }
 
   async #withBegin(text: string, values?: unknown[]): Promise<unknown> {
@@ -246,7 +263,7 @@ class BeginWithFirst {
     stream.cork()
     let sent: Array<Promise<unknown>>
     try {
-      sent = [client.query('begin'), client.query(text, values)]
+      sent = [client.query('begin'), this.#send(text, values)]
     } finally {
       stream.uncork()
     }
