@@ -5,6 +5,7 @@
 //   npm run bench:orders -- [--mode one|spread] [--db sqlite|postgres] [--workers N]
 //                           [--concurrency 32] [--stock 3000] [--extra 300] [--port 8195]
 //   npm run bench:orders -- --matrix     both modes on SQLite (1 process) and PostgreSQL (1 and 4)
+//                           [--clients 4]   threads sharing the connections between them
 //
 // `one`: every order takes the same SKU's stock row, by 64 buyers. `spread`:
 // orders go round 100 SKUs by 200 buyers, as a lunch hour does. The server
@@ -13,15 +14,44 @@
 // with a campus address, left to pay in the cashier; `--extra` more orders
 // than there is stock must all be refused as sold out. PostgreSQL: a fresh
 // database on DATABASE_URL (a URL whose user may create databases), else on
-// a private cluster started for the run.
+// a private cluster started for the run. The connections are shared out
+// over a few client threads: one thread's fetch costs too much CPU at two
+// thousand orders a second and would measure itself.
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import pg from 'pg'
 import { startServer, stopServer } from './lib.mjs'
 import { clusterForScript, createDatabase } from './postgres.mjs'
+
+// a client thread: its connections take the next order's number from the shared count until all are placed
+if (!isMainThread) {
+  const { url, buyers, skus, total, connections, counter } = workerData
+  const next = new Int32Array(counter)
+  const order = async (n) => {
+    const b = buyers[n % buyers.length]
+    const sku = skus[n % skus.length]
+    const body = JSON.stringify({ action: 1, community_id: 1, gsku_id: sku, center_gsid: sku, goods_num: 1, address_id: b.addressId, pay_method: 'ali_app', order_remark: '' })
+    const t0 = performance.now()
+    const res = await fetch(url, { method: 'POST', headers: b.headers, body })
+    const json = await res.json()
+    return { ms: performance.now() - t0, code: json.code, msg: json.code === 0 ? '' : json.msg }
+  }
+  const results = []
+  parentPort.once('message', async () => {
+    await Promise.all(
+      Array.from({ length: connections }, async () => {
+        for (let n = Atomics.add(next, 0, 1); n < total; n = Atomics.add(next, 0, 1)) results.push(await order(n))
+      }),
+    )
+    parentPort.postMessage(results)
+  })
+  parentPort.postMessage('ready')
+  await new Promise(() => {})
+}
 
 const args = process.argv.slice(2)
 const opt = (name, dflt) => {
@@ -32,6 +62,7 @@ const CONCURRENCY = Number(opt('concurrency', 32))
 const STOCK = Number(opt('stock', 3000))
 const EXTRA = Number(opt('extra', 300))
 const PORT = Number(opt('port', 8195))
+const CLIENTS = Math.max(1, Math.min(Number(opt('clients', 4)), CONCURRENCY))
 const TARGET = 300
 const MODES = {
   one: { skus: 1, buyers: 64 },
@@ -65,6 +96,32 @@ async function postgresClient(url) {
   }
   return { all, run: async (text, params) => void (await all(text, params)), close: () => client.end() }
 }
+
+/**
+ * CPU time (ms) the processes have used so far, from /proc: the server's
+ * process group, or the PostgreSQL backends of the given process ids. Empty
+ * where there is no /proc.
+ */
+function cpuMs(pick) {
+  const used = new Map()
+  let dirs = []
+  try {
+    dirs = readdirSync('/proc').filter((d) => /^\d+$/.test(d))
+  } catch {
+    return used
+  }
+  for (const pid of dirs) {
+    try {
+      // the fields after the command's name, which may hold spaces
+      const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ').pop().split(' ')
+      if (pick(Number(pid), Number(f[2]))) used.set(pid, ((Number(f[11]) + Number(f[12])) * 1000) / 100)
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return used
+}
+const cpuSince = (before, after) => [...after].reduce((n, [pid, ms]) => n + ms - (before.get(pid) ?? 0), 0)
 
 /** A fresh database of the engine asked for: the server's settings for it, a client, and its removal. */
 async function freshDatabase(engine, cluster) {
@@ -108,26 +165,25 @@ async function bench({ mode, engine, workers, cluster, port }) {
     }
 
     const url = `http://127.0.0.1:${port}/index.php/api/order/confrimCreatOrder`
-    const order = async (n) => {
-      const b = buyers[n % BUYERS]
-      const sku = skus[n % SKUS].id
-      const body = JSON.stringify({ action: 1, community_id: 1, gsku_id: sku, center_gsid: sku, goods_num: 1, address_id: b.addressId, pay_method: 'ali_app', order_remark: '' })
-      const t0 = performance.now()
-      const res = await fetch(url, { method: 'POST', headers: b.headers, body })
-      const json = await res.json()
-      return { ms: performance.now() - t0, code: json.code, msg: json.msg }
-    }
-
     const total = perSku * SKUS + EXTRA
-    let next = 0
-    const results = []
+    // every configuration gets the same connections, shared out over the threads
+    const counter = new SharedArrayBuffer(4)
+    const clients = Array.from({ length: CLIENTS }, (_, i) => {
+      const connections = Math.floor(CONCURRENCY / CLIENTS) + (i < CONCURRENCY % CLIENTS ? 1 : 0)
+      return new Worker(new URL(import.meta.url), { workerData: { url, buyers, skus: skus.map((s) => s.id), total, connections, counter } })
+    })
+    const message = (w) => new Promise((ok, fail) => (w.once('message', ok), w.once('error', fail)))
+    await Promise.all(clients.map(message))
+    // every process now, since the pools may open backends under the load: those the database has after it are counted
+    const cpu0 = { server: cpuMs((_, group) => group === server.pid), database: engine === 'postgres' ? cpuMs(() => true) : new Map() }
     const t0 = performance.now()
-    await Promise.all(
-      Array.from({ length: CONCURRENCY }, async () => {
-        while (next < total) results.push(await order(next++))
-      }),
-    )
+    const done = clients.map(message)
+    for (const w of clients) w.postMessage('go')
+    const results = (await Promise.all(done)).flat()
     const secs = (performance.now() - t0) / 1000
+    const backends = engine === 'postgres' ? new Set((await db.all('select pid from pg_stat_activity where datname = current_database()')).map((r) => r.pid)) : new Set()
+    const cpu1 = { server: cpuMs((_, group) => group === server.pid), database: cpuMs((pid) => backends.has(pid)) }
+    for (const w of clients) await w.terminate()
 
     const ok = results.filter((r) => r.code === 0)
     const soldOut = results.filter((r) => r.code !== 0 && /库存不足/.test(r.msg))
@@ -154,6 +210,9 @@ async function bench({ mode, engine, workers, cluster, port }) {
       p50: pct(ok, 50),
       p99: pct(results, 99),
       line: `${ok.length} created, ${soldOut.length} refused as sold out, ${other.length} other failures in ${secs.toFixed(2)} s; stock ${stock} → ${left.n} left, ${sold.n} units in ${sold.orders} orders`,
+      // CPU per order placed (created or refused), of the server's processes and of the database's
+      serverCpu: cpuSince(cpu0.server, cpu1.server) / results.length,
+      databaseCpu: engine === 'postgres' ? cpuSince(cpu0.database, cpu1.database) / results.length : null,
       firstOther: other[0] && `${other[0].code} ${other[0].msg}`,
       sound,
     }
@@ -171,7 +230,8 @@ const cluster = pgCluster.url
 
 const print = (r) => {
   const where = `${r.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${r.workers} process${r.workers > 1 ? 'es' : ''}, ${r.mode === 'one' ? 'one SKU' : '100 SKUs'}`
-  console.log(`${where}: ${r.rate.toFixed(0)} orders/s, created p50 ${r.p50.toFixed(1)} ms, all p99 ${r.p99.toFixed(1)} ms; ${r.line}; ${r.sound ? 'none oversold' : 'stock check FAILED'}`)
+  const cpu = r.serverCpu ? `; CPU an order: server ${r.serverCpu.toFixed(2)} ms${r.databaseCpu !== null ? `, PostgreSQL ${r.databaseCpu.toFixed(2)} ms` : ''}` : ''
+  console.log(`${where}: ${r.rate.toFixed(0)} orders/s, created p50 ${r.p50.toFixed(1)} ms, all p99 ${r.p99.toFixed(1)} ms${cpu}; ${r.line}; ${r.sound ? 'none oversold' : 'stock check FAILED'}`)
   if (r.firstOther) console.log(`  first other failure: ${r.firstOther}`)
 }
 

@@ -72,6 +72,32 @@ describe.skipIf(onPostgres)('prepared statements are kept (SQLite only)', () => 
   })
 })
 
+describe('a transaction on a connection used again', () => {
+  type Tx = Kysely<T>
+  const twin = (tx: Tx) => tx.insertInto('item').values({ id: 1, name: 'twin' }).execute()
+  const CASES: Array<[string, (tx: Tx, round: number) => Promise<unknown>, boolean, number[]]> = [
+    ['its first statement fails', twin, false, [1]],
+    ['a later statement fails', async (tx, round) => (await tx.insertInto('item').values({ id: 10 + round, name: 'x' }).execute(), twin(tx)), false, [1]],
+    ['it runs no statement', async () => {}, true, [1]],
+    ['it commits', (tx, round) => tx.insertInto('item').values({ id: 10 + round, name: 'y' }).execute(), true, [1, 10, 11, 12]],
+  ]
+  it.each(CASES)('keeps all or nothing when %s, and the next transaction works', async (_, body, commits, ids) => {
+    const db = (await freshDatabase()) as unknown as Kysely<T>
+    await sql`create table item (id integer primary key, name text)`.execute(db)
+    await db.insertInto('item').values({ id: 1, name: 'a' }).execute()
+    // one after the other, each on the connection the last one gave back
+    for (let round = 0; round < 3; round++) {
+      const done = db.transaction().execute((tx) => body(tx, round))
+      if (commits) await done
+      else await expect(done).rejects.toThrow()
+      await db.transaction().execute((tx) => tx.updateTable('item').set({ name: `a${round}` }).where('id', '=', 1).execute())
+      expect(await nameOf(db, 1)).toEqual({ name: `a${round}` })
+    }
+    expect((await db.selectFrom('item').select('id').orderBy('id').execute()).map((r) => r.id)).toEqual(ids)
+    await db.destroy()
+  })
+})
+
 describe('a fixed query', () => {
   it('is built once and binds each call its own values, beside the values it was built with', async () => {
     const db = (await freshDatabase()) as unknown as Kysely<T>
@@ -89,6 +115,25 @@ describe('a fixed query', () => {
       expect(await ids(tx as never, 3, 'x')).toEqual([{ id: 3 }, { id: 4 }])
     })
     expect(build).toHaveBeenCalledTimes(1)
+    await db.destroy()
+  })
+
+  it('writes a record field by field, each call its own, and refuses a record of other fields', async () => {
+    const db = (await freshDatabase()) as unknown as Kysely<T>
+    await sql`create table item (id integer primary key, name text)`.execute(db)
+    const add = fixedQuery((h: Handle, row: { id: number; name: string }) => (h as unknown as Kysely<T>).insertInto('item').values(row).returning('name'))
+    await db.transaction().execute(async (tx) => {
+      expect(await add(tx as never, { id: 1, name: 'a' })).toEqual([{ name: 'a' }])
+      expect(await add(tx as never, { id: 2, name: 'b' })).toEqual([{ name: 'b' }])
+      expect(await add(tx as never, { name: 'c', id: 3 })).toEqual([{ name: 'c' }])
+      expect(() => add(tx as never, { id: 4, name: 'd', note: 'x' } as never)).toThrow(/other fields/)
+      expect(() => add(tx as never, { id: 5 } as never)).toThrow(/other fields/)
+    })
+    expect(await db.selectFrom('item').select(['id', 'name']).orderBy('id').execute()).toEqual([
+      { id: 1, name: 'a' },
+      { id: 2, name: 'b' },
+      { id: 3, name: 'c' },
+    ])
     await db.destroy()
   })
 

@@ -48,11 +48,20 @@ function header(req: FastifyRequest, name: string): string {
   return (Array.isArray(v) ? v[0] : v ?? '').trim()
 }
 
+// a request's user is decided once: the write limits' hook and the route ask for it apart
+const userOfRequest = new WeakMap<FastifyRequest, Promise<number | null>>()
+
 /**
  * The user named by the `wxuid` and `token` headers, or null. The token must
  * belong to that very user and must not have expired.
  */
-export async function currentUserId({ db, clock, caches }: Deps, req: FastifyRequest): Promise<number | null> {
+export function currentUserId(deps: Deps, req: FastifyRequest): Promise<number | null> {
+  let user = userOfRequest.get(req)
+  if (!user) userOfRequest.set(req, (user = userOf(deps, req)))
+  return user
+}
+
+async function userOf({ db, clock, caches }: Deps, req: FastifyRequest): Promise<number | null> {
   const token = header(req, 'token')
   const wxuid = header(req, 'wxuid')
   if (!token || !/^[0-9]{1,15}$/.test(wxuid) || token.length > 200) return null

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { envelope, type ApiResponse, type BodyOf, type DataOf, type Endpoint } from '@zorvik/contract'
 import type { Deps } from './deps.ts'
-import { lockRows, type Tx } from '../db/database.ts'
+import { fixedLock, type Tx } from '../db/database.ts'
 import { currentUserId, requireUserId } from './auth.ts'
 import { checkReplies } from './replyCheck.ts'
 
@@ -81,11 +81,13 @@ export function openRoute<E extends Endpoint, W extends boolean = false>(app: Fa
   register(app, deps, ep, 'open', opts, async (req) => run(deps, opts, handler, { body: req.body, userId: await currentUserId(deps, req), req, deps }))
 }
 
+const lockUser = fixedLock((db, userId: number) => db.selectFrom('users').select('id').where('id', '=', userId))
+
 function run(deps: Deps, opts: { write?: boolean }, handler: (ctx: never) => unknown, ctx: { userId: number | null; [k: string]: unknown }): Promise<unknown> {
   if (!opts.write) return Promise.resolve(handler(ctx as never))
   return deps.db.transaction().execute(async (tx) => {
     // a user's own writes take turns, so two of them never both pass a check of what the user holds (cart lines, addresses, a balance)
-    if (ctx.userId !== null) await lockRows(tx, tx.selectFrom('users').select('id').where('id', '=', ctx.userId))
+    if (ctx.userId !== null) await lockUser(tx, ctx.userId)
     return handler({ ...ctx, tx } as never)
   })
 }

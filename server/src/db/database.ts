@@ -11,7 +11,8 @@ export { cachingStatements, STATEMENT_CACHE_SIZE } from './storage/sqlite.ts'
 
 /**
  * A query whose SQL is the same on every call, built and compiled once per
- * engine (see `FixedRead`): the hot paths' reads.
+ * engine (see `FixedRead`): the hot paths' reads, and the writes every order
+ * makes (a row to insert or a set of columns passed whole stand in field by field).
  */
 export function fixedQuery<V extends readonly unknown[], O>(build: (db: Handle, ...values: V) => Compilable<O>): (db: Handle, ...values: V) => Promise<O[]> {
   const perEngine = new Map<Storage, (db: Handle, ...values: V) => Promise<O[]>>()
@@ -35,6 +36,15 @@ export function forUpdate<Q extends { forNoKeyUpdate(): Q }>(tx: Handle, query: 
 /** Locks the rows the query finds as `forUpdate` does, for a check that reads them apart (nothing is read where the engine holds the whole database already). */
 export function lockRows(tx: Handle, query: { forNoKeyUpdate(): { execute(): Promise<unknown> } }): Promise<void> {
   return storageOf(tx).locking.lockRows(query)
+}
+
+/**
+ * `lockRows` of a query whose SQL is the same on every call, compiled once
+ * as `fixedQuery` does: the lock every signed-in write takes.
+ */
+export function fixedLock<V extends readonly unknown[]>(build: (db: Handle, ...values: V) => { forNoKeyUpdate(): Compilable<unknown> }): (tx: Handle, ...values: V) => Promise<void> {
+  const read = fixedQuery((db: Handle, ...values: V) => build(db, ...values).forNoKeyUpdate())
+  return (tx, ...values) => storageOf(tx).locking.lockRows({ forNoKeyUpdate: () => ({ execute: () => read(tx, ...values) }) })
 }
 
 /** Takes the rows a sweep is about to work for its transaction, unless another process's holds them (see `LockingTransaction.claim`). */

@@ -117,16 +117,31 @@ export const postgresLocking: LockingTransaction = {
  */
 const pools = new WeakMap<Handle, pg.Pool>()
 
-/** Compiled once; every call goes to the pool, as `run` does. */
+/**
+ * The fixed queries' texts and the names they are prepared under: each
+ * connection prepares one once, and later calls skip its parsing and
+ * planning, most of what a small statement costs the database. Only the
+ * fixed queries are named: a prepared `like $1` may settle on a plan that
+ * scans the table, so the search's lookups stay plain.
+ */
+const preparedNames = new Map<string, string>()
+
+/** Compiled once and prepared once per connection; outside a transaction every call goes to the pool at once, as `run` does. */
 export const postgresFixedRead: FixedRead = {
   query<V extends readonly unknown[], O>(build: (db: Handle, ...values: V) => Compilable<O>) {
     const compile = compiledOnce(build)
-    return (db: Handle, ...values: V): Promise<O[]> => postgresFixedRead.run(db, compile(db, values))
+    return (db: Handle, ...values: V): Promise<O[]> => {
+      const query = compile(db, values)
+      if (!preparedNames.has(query.sql)) preparedNames.set(query.sql, `fixed_${preparedNames.size + 1}`)
+      return postgresFixedRead.run(db, query)
+    }
   },
   run<O>(db: Handle, query: CompiledQuery<O>): Promise<O[]> {
     const pool = pools.get(db)
-    if (pool) return pool.query(query.sql, query.parameters as unknown[]).then((r) => r.rows as O[])
-    return db.executeQuery<O>(query).then((r) => r.rows)
+    if (!pool) return db.executeQuery<O>(query).then((r) => r.rows)
+    const name = preparedNames.get(query.sql)
+    const values = query.parameters as unknown[]
+    return (name ? pool.query({ name, text: query.sql, values }) : pool.query(query.sql, values)).then((r) => r.rows as O[])
   },
 }
 
@@ -255,6 +270,60 @@ export const DEFAULT_POOL_SIZE = 10
 export const CONNECT_TIMEOUT_MS = 2000
 export const QUERY_TIMEOUT_MS = 4000
 
+/**
+ * A pooled connection whose transactions' `begin` goes out with their first
+ * statement, in one write: on a busy server a write to the database costs
+ * more than the statement's own work, and every signed-in write starts with
+ * `begin` and its lock. The two are pipelined (the protocol answers them in
+ * order) and the first statement's answer waits for both, so a `begin` that
+ * failed fails the statement after it, as it would have failed alone. A
+ * fixed query goes as the statement the connection prepared for it.
+ */
+class BeginWithFirst {
+  #pending = false
+  constructor(readonly client: pg.PoolClient) {}
+
+  query(text: string, values?: unknown[]): Promise<unknown> {
+    if (text === 'begin') {
+      this.#pending = true
+      return Promise.resolve({ command: 'BEGIN', rowCount: null, rows: [] })
+    }
+    if (!this.#pending) return this.#send(text, values)
+    this.#pending = false
+    return this.#withBegin(text, values)
+  }
+
+  #send(text: string, values?: unknown[]): Promise<unknown> {
+    const name = preparedNames.get(text)
+    return name ? this.client.query({ name, text, values }) : this.client.query(text, values)
+  }
+
+  async #withBegin(text: string, values?: unknown[]): Promise<unknown> {
+    // pg's own parts: a pipelined client sends each query as it comes, and a corked socket writes them together
+    const client = this.client as pg.PoolClient & { pipeline: boolean; connection: { stream: import('node:net').Socket } }
+    const stream = client.connection.stream
+    client.pipeline = true
+    stream.cork()
+    let sent: Array<Promise<unknown>>
+    try {
+      sent = [client.query('begin'), this.#send(text, values)]
+    } finally {
+      stream.uncork()
+    }
+    // only once both are answered: the second waits in the pipeline's queue until the first is
+    const [begun, first] = await Promise.allSettled(sent)
+    client.pipeline = false
+    if (begun!.status === 'rejected') throw begun!.reason
+    if (first!.status === 'rejected') throw first!.reason
+    return first!.value
+  }
+
+  release(destroy?: boolean) {
+    this.#pending = false
+    this.client.release(destroy)
+  }
+}
+
 function openPostgres(url: string, options: OpenOptions = {}): Db {
   const pool = new pg.Pool({
     connectionString: url,
@@ -267,7 +336,14 @@ function openPostgres(url: string, options: OpenOptions = {}): Db {
   pool.on('error', () => {})
   // one ended while in use fails its query, which answers "busy"; its own error event must not end the process
   pool.on('connect', (client) => client.on('error', () => {}))
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new SchemaTypes()] })
+  const clients = new WeakMap<pg.PoolClient, BeginWithFirst>()
+  const connect = async () => {
+    const client = await pool.connect()
+    let wrapped = clients.get(client)
+    if (!wrapped) clients.set(client, (wrapped = new BeginWithFirst(client)))
+    return wrapped
+  }
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: { connect, end: () => pool.end() } as never }), plugins: [new SchemaTypes()] })
   pools.set(db, pool)
   return db
 }

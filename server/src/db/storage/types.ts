@@ -99,10 +99,12 @@ export interface LockingTransaction {
 export type Claimable = { forNoKeyUpdate(): { skipLocked(): { execute(): Promise<unknown[]> } } }
 
 /**
- * A read whose SQL is the same on every call, built and compiled once; each
- * call binds its own values in their places. `build` gets stand-ins for the
+ * A query whose SQL is the same on every call, built and compiled once; each
+ * call binds its own values in their places and gets the rows it answers (a
+ * write answers those it names in `returning`). `build` gets stand-ins for the
  * values: it may only pass them where a value goes (a comparison, an insert,
- * a limit), never branch on them or spread a list.
+ * a limit, a plain record's fields to insert or set), never branch on them or
+ * spread a list; a record must have the same fields on every call.
  */
 export interface FixedRead {
   query<V extends readonly unknown[], O>(build: (db: Handle, ...values: V) => Compilable<O>): (db: Handle, ...values: V) => Promise<O[]>

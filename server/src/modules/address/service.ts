@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
 import { AREA_TREE, type Address, type DormitoryEntry, type SchoolEntry } from '@zorvik/contract'
-import type { Handle, Tx } from '../../db/database.ts'
+import { fixedQuery, type Handle, type Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
 import { textLength } from '../../core/text.ts'
 import type { AddressesTable } from './tables.ts'
@@ -51,9 +51,16 @@ function addressQuery(db: Handle) {
 
 type AddressRow = Selectable<AddressesTable> & { school_name: string | null; build_title: string | null; dor_title: string | null }
 
+type PlaceRow = Pick<AddressRow, 'is_school' | 'prov' | 'city' | 'district' | 'address' | 'school_name' | 'build_title' | 'dor_title'>
+
+const areaOf = (r: PlaceRow) => (r.is_school === 1 ? '' : [r.prov, r.city, r.district].join(' '))
+
+/** The address in one line: the campus's school, building and room, or the area and the street. */
+const fullAddressOf = (r: PlaceRow) => (r.is_school === 1 ? [r.school_name ?? '', r.build_title ?? '', r.dor_title ?? ''].filter(Boolean).join(' ') : `${areaOf(r)} ${r.address}`)
+
 function toAddress(r: AddressRow): Address {
   const campus = r.is_school === 1
-  const area = campus ? '' : [r.prov, r.city, r.district].join(' ')
+  const area = areaOf(r)
   const building = campus ? `${r.build_title ?? ''}${r.dor_title ?? ''}` : ''
   return {
     id: r.id,
@@ -62,7 +69,7 @@ function toAddress(r: AddressRow): Address {
     mobile: r.mobile,
     is_school: r.is_school,
     is_default: r.is_default,
-    full_address: campus ? [r.school_name ?? '', r.build_title ?? '', r.dor_title ?? ''].filter(Boolean).join(' ') : `${area} ${r.address}`,
+    full_address: fullAddressOf(r),
     detail_address: campus ? building : r.address,
     school_id: r.school_id,
     build_id: r.build_id,
@@ -80,6 +87,38 @@ function toAddress(r: AddressRow): Address {
 export async function addressOfUser(db: Handle, userId: number, addressId: number): Promise<Address | undefined> {
   const row = await addressQuery(db).where('a.id', '=', addressId).where('a.user_id', '=', userId).executeTakeFirst()
   return row ? toAddress(row) : undefined
+}
+
+// read by every order that is delivered: only what the order keeps
+const consigneeRow = fixedQuery((db, addressId: number, userId: number) =>
+  db
+    .selectFrom('addresses as a')
+    .leftJoin('schools as s', 's.id', 'a.school_id')
+    .leftJoin('school_builds as b', 'b.id', 'a.build_id')
+    .leftJoin('school_dormitories as d', 'd.id', 'a.dormitory_id')
+    .select(['a.id', 'a.name', 'a.mobile', 'a.is_school', 'a.build_id', 'a.prov', 'a.city', 'a.district', 'a.address', 's.name as school_name', 'b.name as build_title', 'd.name as dor_title'])
+    .where('a.id', '=', addressId)
+    .where('a.user_id', '=', userId),
+)
+
+/** Whom and where an order is delivered to, from the user's address (its building and room on campus); undefined for an unknown id and for another user's alike. */
+export async function consigneeOf(
+  db: Handle,
+  userId: number,
+  addressId: number,
+): Promise<{ id: number; name: string; mobile: string; full_address: string; build_id: number; build_title: string; room_title: string } | undefined> {
+  const [r] = await consigneeRow(db, addressId, userId)
+  if (!r) return undefined
+  const campus = r.is_school === 1
+  return {
+    id: r.id,
+    name: r.name,
+    mobile: r.mobile,
+    full_address: fullAddressOf(r),
+    build_id: campus ? r.build_id : 0,
+    build_title: campus ? (r.build_title ?? '') : '',
+    room_title: campus ? (r.dor_title ?? '') : '',
+  }
 }
 
 /** The user's default address, if they marked one. */

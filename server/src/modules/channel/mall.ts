@@ -1,5 +1,5 @@
 import { ORDER_ACTION, ORDER_KIND } from '@zorvik/contract'
-import type { Handle } from '../../db/database.ts'
+import { fixedQuery, type Handle } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
 import { linesCents } from '@zorvik/contract/money'
 import { CART_TYPE } from '../cart/tables.ts'
@@ -10,18 +10,22 @@ import { MALL_STOCK, releaseLines, reserveLines } from '../inventory/service.ts'
 import type { Channel, OrderSource, SourceInput, SourceLine } from './channel.ts'
 import { idOf } from '../../core/fields.ts'
 
+// the read of every "立即购买", its confirmation and its order
+const skuOf = fixedQuery((db, skuId: number) =>
+  db
+    .selectFrom('goods_skus as s')
+    .innerJoin('goods as g', 'g.id', 's.goods_id')
+    .select(['s.goods_id', 's.id as sku_id', 'g.title', 's.title as subtitle', 'g.picture', 's.img', 's.price', 's.stock', 'g.status', 'g.quota', 's.limit_num'])
+    .where('s.id', '=', skuId),
+)
+
 /** "立即购买": one SKU of the mall. */
 async function buyNow(db: Handle, input: SourceInput): Promise<OrderSource> {
   const skuId = idOf(input.gsku_id) || idOf(input.center_gsid)
   const num = idOf(input.goods_num)
   if (!skuId) throw fail('请选择商品规格')
   if (!Number.isInteger(num) || num < 1) throw fail('请选择购买数量')
-  const row = await db
-    .selectFrom('goods_skus as s')
-    .innerJoin('goods as g', 'g.id', 's.goods_id')
-    .select(['s.goods_id', 's.id as sku_id', 'g.title', 's.title as subtitle', 'g.picture', 's.img', 's.price', 's.stock', 'g.status', 'g.quota', 's.limit_num'])
-    .where('s.id', '=', skuId)
-    .executeTakeFirst()
+  const [row] = await skuOf(db, skuId)
   if (!row) throw fail('商品不存在')
   if (row.status !== GOODS_STATUS.ON_SALE) throw fail('该商品已下架')
   const { img, ...line } = row

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Handle, Tx } from '../../db/database.ts'
+import { fixedQuery, type Handle, type Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
 
 /*
@@ -36,22 +36,33 @@ export async function takeStock(tx: Tx, place: StockPlace, line: TakenLine): Pro
   if (!(await tookStock(tx, place, line))) throw await shortOf(tx, place, line)
 }
 
+// every mall order takes its stock and counts its quota: built once
+const takeMallStock = fixedQuery((db, skuId: number, num: number) =>
+  db
+    .updateTable('goods_skus')
+    .set((eb) => ({ stock: eb('stock', '-', num) }))
+    .where('id', '=', skuId)
+    .where('stock', '>=', num)
+    .returning('id'),
+)
+
+const addQuotaUsed = fixedQuery((db, userId: number, goodsId: number, units: number) =>
+  db
+    .insertInto('goods_quota_used')
+    .values({ user_id: userId, goods_id: goodsId, used: units })
+    .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doUpdateSet({ used: sql`goods_quota_used.used + ${units}` }))
+    .returning('used'),
+)
+
 async function tookStock(tx: Tx, place: StockPlace, line: TakenLine): Promise<boolean> {
-  const done =
-    place.kind === 'mall'
-      ? await tx
-          .updateTable('goods_skus')
-          .set((eb) => ({ stock: eb('stock', '-', line.num) }))
-          .where('id', '=', line.sku_id)
-          .where('stock', '>=', line.num)
-          .executeTakeFirst()
-      : await tx
-          .updateTable('shop_stock')
-          .set((eb) => ({ stock: eb('stock', '-', line.num) }))
-          .where('supplier_id', '=', place.supplierId)
-          .where('center_gsid', '=', line.sku_id)
-          .where('stock', '>=', line.num)
-          .executeTakeFirst()
+  if (place.kind === 'mall') return (await takeMallStock(tx, line.sku_id, line.num)).length === 1
+  const done = await tx
+    .updateTable('shop_stock')
+    .set((eb) => ({ stock: eb('stock', '-', line.num) }))
+    .where('supplier_id', '=', place.supplierId)
+    .where('center_gsid', '=', line.sku_id)
+    .where('stock', '>=', line.num)
+    .executeTakeFirst()
   return Number(done.numUpdatedRows) === 1
 }
 
@@ -202,13 +213,8 @@ export async function countQuota(tx: Tx, userId: number, lines: CountedLine[]): 
   const before = new Map<number, number>()
   for (const goodsId of byId([...byGoods.keys()], (id) => id)) {
     const units = byGoods.get(goodsId)!.reduce((n, l) => n + l.num, 0)
-    const row = await tx
-      .insertInto('goods_quota_used')
-      .values({ user_id: userId, goods_id: goodsId, used: units })
-      .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doUpdateSet({ used: sql`goods_quota_used.used + ${units}` }))
-      .returning('used')
-      .executeTakeFirstOrThrow()
-    before.set(goodsId, row.used - units)
+    const [row] = await addQuotaUsed(tx, userId, goodsId, units)
+    before.set(goodsId, row!.used - units)
   }
   // the lines' own order names the first at fault
   for (const [goodsId, ls] of byGoods) {

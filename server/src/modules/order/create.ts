@@ -1,25 +1,29 @@
 import { randomBytes } from 'node:crypto'
-import type { Selectable } from 'kysely'
+import type { Insertable, Selectable, Updateable } from 'kysely'
 import { LEDGER_CAUSE, PAY_METHOD, type CreateOrderBody, type CreateOrderData } from '@zorvik/contract'
 import type { Deps } from '../../core/deps.ts'
-import type { Handle, Tx } from '../../db/database.ts'
+import { fixedQuery, type Handle, type Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
 import { centsText } from '@zorvik/contract/money'
 import { PAYMENT_OFF } from '../../core/payment.ts'
 import { textLength } from '../../core/text.ts'
-import { addressOfUser } from '../address/service.ts'
+import { consigneeOf } from '../address/service.ts'
 import { removeLines } from '../cart/service.ts'
 import { spendCoupon } from '../coupon/service.ts'
 import { accountOf, debit } from '../wallet/service.ts'
 import { channelOfAction } from '../channel/registry.ts'
 import { orderAmounts, type OrderSource } from './pricing.ts'
 import { ORDER_STATE } from './states.ts'
-import { deductionColumn, type OrdersTable } from './tables.ts'
+import { deductionColumn, type DeductionColumn, type OrderLinesTable, type OrdersTable } from './tables.ts'
 import { expireOrder, markPaid, Refusal } from './moves.ts'
 import { feeTexts } from './views.ts'
 import { idOf } from '../../core/fields.ts'
 
 type Order = Selectable<OrdersTable>
+
+/** What the reply to a created order reads of it, and a settlement at once its move. */
+const CREATED_COLUMNS = ['id', 'order_sn', 'order_type', 'state', 'goods_amount', 'delivery_fee', 'package_fee', 'coupon_fee', 'balance_fee', 'hic_fee', 'atc_fee', 'inc_fee', 'pay_amount'] as const
+type Created = Pick<Order, (typeof CREATED_COLUMNS)[number]>
 
 export const REMARK_MAX = 100
 const MINUTE = 60_000
@@ -27,10 +31,15 @@ const MINUTE = 60_000
 /** What the cashier names the order by: its first line, and how many lines there are. */
 const subjectOfTitles = (titles: string[]) => (titles.length > 1 ? `${titles[0]}等${titles.length}件商品` : (titles[0] ?? '订单'))
 
+// every order writes these: built once
+const insertOrder = fixedQuery((db, row: Insertable<OrdersTable>) => db.insertInto('orders').values(row).returning('id'))
+const insertLine = fixedQuery((db, row: Insertable<OrderLinesTable>) => db.insertInto('order_lines').values(row))
+const finishOrder = fixedQuery((db, orderId: number, set: Updateable<OrdersTable>) => db.updateTable('orders').set(set).where('id', '=', orderId).returning(CREATED_COLUMNS))
+
 /** The order number: campus time to the second, then the order id, so two orders never share one. */
 const orderSnOf = (deps: Deps, id: number, at: number) => `${deps.campus.dateTime(at).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
 
-export function created(deps: Deps, order: Order, subject: string): CreateOrderData {
+export function created(deps: Deps, order: Created, subject: string): CreateOrderData {
   const waiting = order.state === ORDER_STATE.UNPAID
   return {
     payStatus: !waiting,
@@ -44,7 +53,7 @@ export function created(deps: Deps, order: Order, subject: string): CreateOrderD
   }
 }
 
-export function payConfigOf(deps: Deps, order: Order, subject: string): string {
+export function payConfigOf(deps: Deps, order: Pick<Order, 'order_sn' | 'pay_amount'>, subject: string): string {
   if (!deps.payment.enabled) throw fail(PAYMENT_OFF)
   return deps.payment.orderInfo({ orderSn: order.order_sn, cents: order.pay_amount, subject, timestamp: deps.campus.dateTime(deps.clock.now()) })
 }
@@ -98,18 +107,9 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
   if (source.needAddress) {
     const addressId = idOf(body.address_id)
     if (!addressId) throw fail('请填写地址！')
-    const a = await addressOfUser(tx, userId, addressId)
+    const a = await consigneeOf(tx, userId, addressId)
     if (!a) throw fail('收货地址不存在，请重新选择')
-    const campus = a.is_school === 1
-    consignee = {
-      address_id: a.id,
-      consignee_name: a.name,
-      consignee_mobile: a.mobile,
-      consignee_address: a.full_address,
-      build_id: campus ? a.build_id : 0,
-      build_title: campus ? (a.build?.build_title ?? '') : '',
-      room_title: campus ? (a.dormitory?.dor_title ?? '') : '',
-    }
+    consignee = { address_id: a.id, consignee_name: a.name, consignee_mobile: a.mobile, consignee_address: a.full_address, build_id: a.build_id, build_title: a.build_title, room_title: a.room_title }
   }
   const billTypeId = idOf(body.bill_type_id)
   const account = billTypeId ? await accountOf(tx, userId, billTypeId) : undefined
@@ -118,9 +118,7 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
   if (couponId && !source.coupons) throw fail('该订单不能使用优惠券')
 
   const gross = orderAmounts(source.groups, source.deliveryFee, 0, null)
-  const { id: orderId } = await tx
-    .insertInto('orders')
-    .values({
+  const [{ id: orderId }] = await insertOrder(tx, {
       order_sn: `new-${randomBytes(12).toString('hex')}`,
       user_id: userId,
       order_type: source.orderType,
@@ -148,14 +146,11 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
       refunded_at: 0,
       reminded_at: 0,
       buyer_removed: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  })
 
-  await tx
-    .insertInto('order_lines')
-    .values(lines.map((l) => ({ order_id: orderId, goods_id: l.goods_id, sku_id: l.sku_id, title: l.title, sku_title: l.subtitle, pic_path: l.picture, price: l.price, num: l.num })))
-    .execute()
+  const rows = lines.map((l) => ({ order_id: orderId, goods_id: l.goods_id, sku_id: l.sku_id, title: l.title, sku_title: l.subtitle, pic_path: l.picture, price: l.price, num: l.num }))
+  if (rows.length === 1) await insertLine(tx, rows[0]!)
+  else await tx.insertInto('order_lines').values(rows).execute()
   await channel.reserve(tx, userId, source, lines)
 
   const couponOff = couponId ? await spendCoupon(tx, userId, couponId, orderId, gross.goods, now) : 0
@@ -164,23 +159,23 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
     await debit(tx, { userId, billTypeId: account.id, cents: amounts.deduction, cause: LEDGER_CAUSE.ORDER_PAY, orderId, now })
   }
   const order_sn = orderSnOf(deps, orderId, now)
+  const deduction = (column: DeductionColumn) => (amounts.deduction > 0 && deductionColumn(account!.id) === column ? amounts.deduction : 0)
   // the row as it now stands comes back with the update: one round trip less on a database across the network
-  let order = await tx
-    .updateTable('orders')
-    .set({
-      order_sn,
-      coupon_fee: amounts.coupon,
-      user_coupon_id: couponOff ? couponId : 0,
-      bill_type_id: amounts.deduction > 0 ? account!.id : 0,
-      ...(amounts.deduction > 0 ? { [deductionColumn(account!.id)]: amounts.deduction } : {}),
-      pay_amount: amounts.payable,
-    })
-    .where('id', '=', orderId)
-    .returningAll()
-    .executeTakeFirstOrThrow()
+  let [order] = await finishOrder(tx, orderId, {
+    order_sn,
+    coupon_fee: amounts.coupon,
+    user_coupon_id: couponOff ? couponId : 0,
+    bill_type_id: amounts.deduction > 0 ? account!.id : 0,
+    balance_fee: deduction('balance_fee'),
+    hic_fee: deduction('hic_fee'),
+    atc_fee: deduction('atc_fee'),
+    inc_fee: deduction('inc_fee'),
+    pay_amount: amounts.payable,
+  })
+  if (!order) throw new Error(`order ${orderId} is gone from its own transaction`)
   if (amounts.payable === 0) {
     await markPaid(tx, order, 'system', { paid_at: now, pay_method: '' })
-    order = { ...order, state: ORDER_STATE.PAID, paid_at: now }
+    order = { ...order, state: ORDER_STATE.PAID }
   }
   if (source.cartLineIds.length) await removeLines(tx, userId, source.cartLineIds)
   if (token) await tx.updateTable('order_submits').set({ order_id: orderId }).where('user_id', '=', userId).where('token', '=', token).execute()

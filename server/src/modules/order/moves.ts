@@ -1,7 +1,7 @@
 import type { Selectable, Updateable } from 'kysely'
 import { LEDGER_CAUSE, type LedgerCause } from '@zorvik/contract'
 import type { Deps } from '../../core/deps.ts'
-import type { Handle, Tx } from '../../db/database.ts'
+import { fixedQuery, type Handle, type Tx } from '../../db/database.ts'
 import { fail } from '../../core/errors.ts'
 import { type PaymentProvider } from '../../core/payment.ts'
 import { releaseCoupon } from '../coupon/service.ts'
@@ -22,7 +22,7 @@ export class Refusal {
 }
 
 /** The one place an order becomes paid. False when the order was no longer waiting. */
-export async function markPaid(tx: Tx, order: Order, by: Mover, set: Updateable<OrdersTable>): Promise<boolean> {
+export async function markPaid(tx: Tx, order: Pick<Order, 'id' | 'state' | 'order_type'>, by: Mover, set: Updateable<OrdersTable>): Promise<boolean> {
   return moveOrder(tx, order, 'pay', by, set)
 }
 
@@ -109,9 +109,15 @@ export async function makeMove(deps: Deps, tx: Tx, order: Order, move: OrderMove
 
 /** Cancels the user's own orders past their window, inside the caller's transaction. */
 export async function expireDueOf(tx: Tx, userId: number, now: number): Promise<void> {
-  const due = await tx.selectFrom('orders').selectAll().where('user_id', '=', userId).where('state', '=', ORDER_STATE.UNPAID).where('pay_deadline', '<=', now).execute()
-  for (const order of due) await expireOrder(tx, order, now)
+  // every order placed asks, and there is rarely one: the ids alone, each row read when there is
+  for (const { id } of await dueOf(tx, userId, now)) {
+    await expireOrder(tx, await tx.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow(), now)
+  }
 }
+
+const dueOf = fixedQuery((db, userId: number, now: number) =>
+  db.selectFrom('orders').select('id').where('user_id', '=', userId).where('state', '=', ORDER_STATE.UNPAID).where('pay_deadline', '<=', now).orderBy('id'),
+)
 
 /** Closes received orders after this long: the window for reviews and after-sales is over. */
 export const CLOSE_AFTER_MS = 7 * 24 * 3600 * 1000
