@@ -170,7 +170,7 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
     .returningAll()
     .executeTakeFirstOrThrow()
   if (amounts.payable === 0) {
-    await markPaid(tx, order, 'system', { paid_at: now, pay_method: '' })
+    await markPaid(tx, order, 'system', now, { paid_at: now, pay_method: '' })
     order = { ...order, state: ORDER_STATE.PAID, paid_at: now }
   }
   if (source.cartLineIds.length) await removeLines(tx, userId, source.cartLineIds)
