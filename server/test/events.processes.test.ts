@@ -131,7 +131,7 @@ describe('one server process holding 2,000 streams', () => {
     const now = Date.now()
     const sentAt = performance.now()
     await db.transaction().execute((tx) =>
-      recordOrderEvent(tx, { id: 424242, user_id: 1, supplier_id: shop, order_type: 3, state: 20, order_sn: 'FANOUT', pay_amount: 100, paid_at: now, show_status: '已支付' }, 'pay', now),
+      recordOrderEvent(tx, { id: 424242, user_id: 1, supplier_id: shop, order_type: 3, state: 20, order_sn: 'FANOUT', pay_amount: 100, paid_at: now, show_status: '已支付' }, 'pay', 'provider', now),
     )
     await Promise.all(streams.map((s) => s.next((e) => e.data.order_id === 424242, 0, 30_000)))
     const fanOut = performance.now() - sentAt

@@ -6,6 +6,7 @@ import { openStream, type Got } from './sse.ts'
 import { pruneEvents, KEEP_EVENTS_MS, TICKET_TTL_MS, recordOrderEvent } from '../src/modules/events/service.ts'
 import { ReleaseOrder } from '../src/modules/events/release.ts'
 import { EventStream, MAX_BUFFERED } from '../src/modules/events/hub.ts'
+import { makeMove } from '../src/modules/order/moves.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>
 let port: number
@@ -94,15 +95,28 @@ describe('the live events of an order', () => {
     for (const s of [keeper, otherKeeper, buyerStream, strangerStream]) s.close()
   })
 
-  it('tells the keeper of a refund the buyer makes, and the buyer too', async () => {
+  it("tells each side of a refund the other made, and neither of its own", async () => {
     const w = await aShopWorld()
     const buyer = await w.resident()
     const keeper = await streamOf(w.keeper.h)
     const buyerStream = await streamOf(buyer.h)
-    const id = await paidOrder(buyer, w.sku)
-    expect((await t.post('/order/refundOrderGoods', { order_id: id }, buyer.h)).body.code).toBe(0)
-    expect((await keeper.next(ofOrder(id, 'state'))).data).toMatchObject({ state: 70, show_status: '已退款' })
-    expect((await buyerStream.next(ofOrder(id))).data).toMatchObject({ side: 'buyer', state: 70 })
+    const byBuyer = await paidOrder(buyer, w.sku)
+    expect((await t.post('/order/refundOrderGoods', { order_id: byBuyer }, buyer.h)).body.code).toBe(0)
+    // the shop gives the money back of itself
+    const bySeller = await paidOrder(buyer, w.sku)
+    await t.db.transaction().execute(async (tx) => {
+      const order = await tx.selectFrom('orders').selectAll().where('id', '=', bySeller).executeTakeFirstOrThrow()
+      await makeMove(t.deps, tx, order, 'refund', 'seller')
+    })
+    expect((await buyerStream.next()).data).toMatchObject({ order_id: bySeller, side: 'buyer', state: 70, show_status: '已退款' })
+    const last = await paidOrder(buyer, w.sku)
+    await keeper.next(ofOrder(last))
+    expect(keeper.got.map((e) => [e.data.order_id, e.data.kind, e.data.state])).toEqual([
+      [byBuyer, 'paid', 20],
+      [byBuyer, 'state', 70],
+      [bySeller, 'paid', 20],
+      [last, 'paid', 20],
+    ])
     keeper.close()
     buyerStream.close()
   })
@@ -232,12 +246,12 @@ describe.skipIf(!onPostgres)('events committed out of id order (PostgreSQL)', ()
     const firstWritten = new Promise<void>((r) => (written = r))
     // the first takes the lower id and commits after the second
     const first = t.db.transaction().execute(async (tx) => {
-      await recordOrderEvent(tx, event(900001), 'pay', now)
+      await recordOrderEvent(tx, event(900001), 'pay', 'provider', now)
       written()
       await held
     })
     await firstWritten
-    await t.db.transaction().execute((tx) => recordOrderEvent(tx, event(900002), 'pay', now))
+    await t.db.transaction().execute((tx) => recordOrderEvent(tx, event(900002), 'pay', 'provider', now))
     await new Promise((r) => setTimeout(r, 200))
     commitFirst()
     await first
@@ -247,11 +261,11 @@ describe.skipIf(!onPostgres)('events committed out of id order (PostgreSQL)', ()
     await t.db
       .transaction()
       .execute(async (tx) => {
-        await recordOrderEvent(tx, event(900003), 'pay', now)
+        await recordOrderEvent(tx, event(900003), 'pay', 'provider', now)
         throw new Error('rolled back')
       })
       .catch(() => {})
-    await t.db.transaction().execute((tx) => recordOrderEvent(tx, event(900004), 'pay', now))
+    await t.db.transaction().execute((tx) => recordOrderEvent(tx, event(900004), 'pay', 'provider', now))
     await keeper.next(ofOrder(900004))
     expect(keeper.got.map((e) => e.data.order_id)).toEqual([900001, 900002, 900004])
     keeper.close()

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely'
 import type { OrderEventKind } from '@zorvik/contract'
 import type { Db, Handle, Tx } from '../../db/database.ts'
 import { storageOf } from '../../db/storage/index.ts'
-import type { OrderMove } from '../order/states.ts'
+import type { Mover, OrderMove } from '../order/states.ts'
 import type { OrderEventsTable } from './tables.ts'
 
 export type EventRow = Selectable<OrderEventsTable>
@@ -44,13 +44,16 @@ export interface EventOrder {
 
 /**
  * Writes the event of what just happened to the order, in the caller's
- * transaction, and has the other processes told when it commits. The shop
- * hears only of orders its list shows (paid ones).
+ * transaction, and has the other processes told when it commits. Each side
+ * hears of what the other did (or the server), not of its own moves, which
+ * its own screen already shows; the shop hears only of orders its list
+ * shows (paid ones).
  */
-export async function recordOrderEvent(tx: Tx, order: EventOrder, what: OrderMove | 'remind', now: number): Promise<void> {
+export async function recordOrderEvent(tx: Tx, order: EventOrder, what: OrderMove | 'remind', by: Mover, now: number): Promise<void> {
   const heard = HEARD[what]
-  const toSeller = heard?.seller && order.paid_at > 0
-  if (!heard || (!heard.buyer && !toSeller)) return
+  const toBuyer = heard?.buyer && by !== 'buyer'
+  const toSeller = heard?.seller && by !== 'seller' && order.paid_at > 0
+  if (!heard || (!toBuyer && !toSeller)) return
   await tx
     .insertInto('order_events')
     .values({
@@ -58,7 +61,7 @@ export async function recordOrderEvent(tx: Tx, order: EventOrder, what: OrderMov
       order_id: order.id,
       buyer_id: order.user_id,
       supplier_id: order.supplier_id,
-      to_buyer: heard.buyer ? 1 : 0,
+      to_buyer: toBuyer ? 1 : 0,
       to_seller: toSeller ? 1 : 0,
       order_type: order.order_type,
       state: order.state,

@@ -96,7 +96,7 @@ export async function operateOrder(deps: Deps, tx: Tx, userId: number, orderId: 
       const done = await tx.updateTable('orders').set({ reminded_at: now }).where('id', '=', order.id).where('state', '=', ORDER_STATE.PAID).where('reminded_at', '=', 0).executeTakeFirst()
       if (Number(done.numUpdatedRows) !== 1) throw fail('订单状态已变化，请刷新后重试')
       // the shop hears of it as it hears of the order's moves
-      await recordOrderEvent(tx, { ...order, show_status: statusText(order.order_type, order.state) }, 'remind', now)
+      await recordOrderEvent(tx, { ...order, show_status: statusText(order.order_type, order.state) }, 'remind', 'buyer', now)
       return { msg: '已提醒卖家尽快发货' }
     }
     case OPERATE_ACTIONS.remove: {

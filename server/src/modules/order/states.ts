@@ -201,7 +201,7 @@ export async function moveOrder(tx: Tx, order: { id: number; state: number; orde
     .executeTakeFirst()
   if (!moved) return false
   // every move is made here, so its event is written here, in the move's transaction
-  await recordOrderEvent(tx, { ...moved, show_status: statusText(moved.order_type, moved.state) }, move, now)
+  await recordOrderEvent(tx, { ...moved, show_status: statusText(moved.order_type, moved.state) }, move, by, now)
   return true
 }
 

@@ -36,8 +36,8 @@ export function unseenCount(kind: number, ids: readonly number[]): number {
 
 export const badgeText = (n: number) => (n >= BADGE_READ ? `${BADGE_READ}+` : String(n))
 
-/** The centre's count, read on every show and again when the shop's new order comes. */
-export function useNewOrderBadge(kind: number) {
+/** The centre's count, read on every show and again when the shop's new order comes (`onNew` runs then too: the centre's figures moved). */
+export function useNewOrderBadge(kind: number, onNew: () => void = () => {}) {
   const count = ref(0)
   const shopOrders = useShopOrders()
   async function recount() {
@@ -50,7 +50,9 @@ export function useNewOrderBadge(kind: number) {
   }
   onShow(() => void recount())
   useLiveEvents((e) => {
-    if (e.kind === 'reset' || (e.kind === 'paid' && e.side === 'seller' && e.order_type === kind)) void recount()
+    if (e.kind !== 'reset' && !(e.kind === 'paid' && e.side === 'seller' && e.order_type === kind)) return
+    void recount()
+    onNew()
   })
   return count
 }
