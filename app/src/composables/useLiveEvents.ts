@@ -15,6 +15,8 @@ const SEEN_MAX = 100
 const listeners = new Set<Listener>()
 const seen: number[] = []
 let stream: OpenStream | null = null
+/** where the last stream stopped: the next one (screens come and go) resumes from there */
+let lastId = ''
 let offLogout: (() => void) | undefined
 
 /** The stream's address with a fresh pass; null once signed out. */
@@ -27,7 +29,8 @@ async function address(): Promise<string | null> {
   return `${config.apiHost}${config.apiPrefix}${EVENT_STREAM_PATH}?ticket=${encodeURIComponent(res.data.ticket)}`
 }
 
-function hand(name: string, data: unknown) {
+function hand(name: string, data: unknown, id: string) {
+  lastId = id
   const e: LiveEvent = name === LIVE_EVENT.reset ? { kind: 'reset' } : (data as OrderEvent)
   if (e.kind !== 'reset') {
     if (seen.includes(e.id)) return
@@ -48,15 +51,34 @@ function closeStream() {
 export function listenLive(fn: Listener): () => void {
   listeners.add(fn)
   if (!stream) {
-    stream = openEventStream({ address, events: [LIVE_EVENT.order, LIVE_EVENT.reset], onEvent: hand })
+    stream = openEventStream({ address, events: [LIVE_EVENT.order, LIVE_EVENT.reset], onEvent: hand, lastId })
     // signing out ends it at once: the next user of the device hears nothing of this one's orders
     offLogout = useStore().$onAction(({ name }) => {
-      if (name === 'logout') closeStream()
+      if (name !== 'logout') return
+      closeStream()
+      lastId = ''
+      seen.length = 0
     })
   }
   return () => {
     listeners.delete(fn)
     if (!listeners.size) closeStream()
+  }
+}
+
+/**
+ * Runs `fn` once after the events of this turn, however many asked for it:
+ * the missed events a resumed stream sends at once read a list once.
+ */
+export function once(fn: () => void): () => void {
+  let queued = false
+  return () => {
+    if (queued) return
+    queued = true
+    setTimeout(() => {
+      queued = false
+      fn()
+    }, 0)
   }
 }
 

@@ -52,6 +52,16 @@ describe('the event stream', () => {
     expect(FakeSource.opened).toHaveLength(3)
   })
 
+  it('resumes from the last event of the stream before it', async () => {
+    vi.useFakeTimers()
+    const ids: string[] = []
+    openEventStream({ address: async () => '/events?ticket=b', events: ['order'], onEvent: (_n, _d, id) => ids.push(id), lastId: '41', EventSource: FakeSource as never })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(last().url).toBe('/events?ticket=b&lastEventId=41')
+    last().emit('order', '42', {})
+    expect(ids).toEqual(['42'])
+  })
+
   it('stops when there is no address to open (signed out), and opens nothing more once closed', async () => {
     vi.useFakeTimers()
     const none = openEventStream({ address: async () => null, events: ['order'], onEvent: () => {}, EventSource: FakeSource as never })

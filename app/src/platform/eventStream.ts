@@ -13,7 +13,10 @@ export interface EventStreamOptions {
   address(): Promise<string | null>
   /** the event names to hand on */
   events: readonly string[]
-  onEvent(name: string, data: unknown): void
+  /** the event's name, its data and its id (the point to resume from) */
+  onEvent(name: string, data: unknown, id: string): void
+  /** the id of the last event a stream before this one had: it resumes from there */
+  lastId?: string
   EventSource?: typeof EventSource
 }
 
@@ -24,7 +27,7 @@ export interface OpenStream {
 export function openEventStream(o: EventStreamOptions): OpenStream {
   const Source = o.EventSource ?? globalThis.EventSource
   let source: EventSource | null = null
-  let lastId = ''
+  let lastId = o.lastId ?? ''
   let failures = 0
   let timer: ReturnType<typeof setTimeout> | undefined
   let closed = !Source
@@ -59,7 +62,7 @@ export function openEventStream(o: EventStreamOptions): OpenStream {
         } catch {
           return
         }
-        o.onEvent(name, data)
+        o.onEvent(name, data, lastId)
       })
     }
     // a refused or broken connection: a new one with a new pass, rather than the browser's retry of the spent one

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { storage, hasKey } from '../../../platform/storage.ts'
 import { onShow } from '../../../platform/page.ts'
 import { useShopOrders } from '../../../composables/useShopOrders.ts'
-import { useLiveEvents } from '../../../composables/useLiveEvents.ts'
+import { once, useLiveEvents } from '../../../composables/useLiveEvents.ts'
 import { SIDE, START_TABS } from '../order/shopOrder.ts'
 
 /**
@@ -49,10 +49,12 @@ export function useNewOrderBadge(kind: number, onNew: () => void = () => {}) {
     }
   }
   onShow(() => void recount())
-  useLiveEvents((e) => {
-    if (e.kind !== 'reset' && !(e.kind === 'paid' && e.side === 'seller' && e.order_type === kind)) return
+  const moved = once(() => {
     void recount()
     onNew()
+  })
+  useLiveEvents((e) => {
+    if (e.kind === 'reset' || (e.kind === 'paid' && e.side === 'seller' && e.order_type === kind)) moved()
   })
   return count
 }
