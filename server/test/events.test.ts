@@ -7,6 +7,8 @@ import { pruneEvents, KEEP_EVENTS_MS, TICKET_TTL_MS, recordOrderEvent } from '..
 import { ReleaseOrder } from '../src/modules/events/release.ts'
 import { EventStream, MAX_BUFFERED } from '../src/modules/events/hub.ts'
 import { makeMove } from '../src/modules/order/moves.ts'
+import { endSession } from '../src/core/auth.ts'
+import { hubs } from '../src/modules/events/routes.ts'
 
 let t: Awaited<ReturnType<typeof testServer>>
 let port: number
@@ -190,6 +192,23 @@ describe('the live events of an order', () => {
     await s.end
     expect(s.type).toMatch(/^application\/json/)
     expect(s.refusal).toEqual({ code: 4002, msg: '请先登录', data: null })
+  })
+
+  it('ends a stream once the sign-in it was opened under ends, and keeps the others', async () => {
+    const w = await aShopWorld()
+    const other = await t.signInAs(w.keeper.id)
+    const ended = await streamOf(w.keeper.h)
+    const kept = openStream(port, '', other)
+    await kept.ready
+    // signed out on that phone (or every other sign-in ended by a password reset)
+    await endSession(t.deps, w.keeper.h.token)
+    await hubs.get(t.app)!.checkSessions()
+    await ended.end
+    const buyer = await w.resident()
+    const id = await paidOrder(buyer, w.sku)
+    await kept.next(ofOrder(id))
+    expect(ended.got).toEqual([])
+    kept.close()
   })
 
   it('drops a reader whose socket stopped draining instead of buffering for it', () => {

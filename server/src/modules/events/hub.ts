@@ -2,6 +2,8 @@ import type { ServerResponse } from 'node:http'
 import { centsText } from '@zorvik/contract/money'
 import { LIVE_EVENT, type OrderEvent, type OrderEventKind } from '@zorvik/contract'
 import type { Db } from '../../db/database.ts'
+import type { Clock } from '../../core/deps.ts'
+import { standingSessions } from '../../core/auth.ts'
 import { storageOf } from '../../db/storage/index.ts'
 import { EVENT_CHANNEL, eventsAfter, eventsByIds, latestEventId, type EventRow, type Listener } from './service.ts'
 import { ReleaseOrder } from './release.ts'
@@ -54,7 +56,11 @@ export class EventStream {
   /** frames that came while the missed ones were being read */
   #pending: string[] | null = []
 
-  constructor(readonly who: Listener, readonly res: Pick<ServerResponse, 'write' | 'end' | 'destroy' | 'writableLength'>, cursor: number) {
+  /**
+   * `session`: the kept hash of the sign-in it was opened under; the stream
+   * ends when that ends (signed out, the password reset elsewhere).
+   */
+  constructor(readonly who: Listener, readonly res: Pick<ServerResponse, 'write' | 'end' | 'destroy' | 'writableLength'>, cursor: number, readonly session = '') {
     this.cursor = cursor
   }
 
@@ -105,7 +111,8 @@ export class EventHub {
   #again = false
   #closed = false
 
-  constructor(readonly db: Db, readonly onError: (err: unknown) => void) {}
+  /** `clock`: the time sessions expire by */
+  constructor(readonly db: Db, readonly clock: Clock, readonly onError: (err: unknown) => void) {}
 
   /** Every id up to here was handed out (or given up on). */
   get floor(): number {
@@ -230,5 +237,13 @@ export class EventHub {
 
   #beat(): void {
     for (const s of this.#streams) s.write(':\n\n')
+    void this.checkSessions().catch(this.onError)
+  }
+
+  /** Ends the streams whose sign-in has ended since they opened; run with every heartbeat. */
+  async checkSessions(): Promise<void> {
+    const open = [...this.#streams]
+    const standing = await standingSessions(this.db, [...new Set(open.map((s) => s.session))], this.clock.now())
+    for (const s of open) if (!standing.has(s.session)) s.drop()
   }
 }

@@ -1,9 +1,9 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CODE, EVENT_STREAM_PATH, LIVE_EVENT, eventEndpoints as api } from '@zorvik/contract'
 import type { ServerModule } from '../module.ts'
 import type { Deps } from '../../core/deps.ts'
 import { API_PREFIX, userRoute } from '../../core/route.ts'
-import { currentUserId } from '../../core/auth.ts'
+import { currentUserId, sessionHashOf } from '../../core/auth.ts'
 import { migrations } from './tables.ts'
 import { eventsOf, issueTicket, keptShops, latestEventId, prunedUpto, redeemTicket, TICKET_TTL_MS } from './service.ts'
 import { EventHub, EventStream, frame, resetFrame, sideFor, eventOf } from './hub.ts'
@@ -34,18 +34,20 @@ function lastEventId(req: FastifyRequest): number | null {
  * and a ticket is good once, for a minute, so a URL that is seen later opens
  * nothing), or the session's own headers for other clients.
  */
-async function streamUser(deps: Deps, req: FastifyRequest): Promise<number | null> {
+async function streamUser(deps: Deps, req: FastifyRequest): Promise<{ userId: number; session: string } | null> {
   const ticket = (req.query as Record<string, unknown> | undefined)?.ticket
   if (typeof ticket === 'string' && ticket) return redeemTicket(deps.db, ticket, deps.clock.now())
-  return currentUserId(deps, req)
+  const userId = await currentUserId(deps, req)
+  return userId === null ? null : { userId, session: sessionHashOf(req) }
 }
 
 async function openStream(deps: Deps, hub: EventHub, req: FastifyRequest, reply: FastifyReply) {
-  const userId = await streamUser(deps, req)
+  const signedIn = await streamUser(deps, req)
   // refused as every call is, in the envelope: not a stream that hangs
-  if (userId === null) return reply.code(200).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(SIGNED_OUT)
+  if (signedIn === null) return reply.code(200).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(SIGNED_OUT)
   const { db } = deps
   await hub.start()
+  const { userId, session } = signedIn
   const who = { userId, shops: await keptShops(db, userId) }
   const last = lastEventId(req)
   const floor = hub.floor
@@ -64,7 +66,7 @@ async function openStream(deps: Deps, hub: EventHub, req: FastifyRequest, reply:
   })
   res.write(`retry: ${RETRY_MS}\n\n`)
   // a stream resumed behind the floor gets what it missed below; one ahead (from a process further on) has those already
-  const stream = new EventStream(who, res, last !== null && !reset ? Math.max(last, floor) : floor)
+  const stream = new EventStream(who, res, last !== null && !reset ? Math.max(last, floor) : floor, session)
   hub.add(stream)
   res.on('close', () => {
     stream.closed = true
@@ -83,16 +85,21 @@ async function openStream(deps: Deps, hub: EventHub, req: FastifyRequest, reply:
   }
 }
 
+/** Each server's reader of the events, for a test to run its checks at once. */
+export const hubs = new WeakMap<FastifyInstance, EventHub>()
+
 /** Live events of orders: the outbox written with each move, and every signed-in user's stream of theirs. */
 export const eventsModule: ServerModule = {
   name: 'events',
   migrations,
   routes(app, deps) {
-    const hub = new EventHub(deps.db, (err) => app.log.warn({ err }, 'the live events could not be read'))
+    const hub = new EventHub(deps.db, deps.clock, (err) => app.log.warn({ err }, 'the live events could not be read'))
     app.addHook('preClose', () => hub.close())
 
-    userRoute(app, deps, api.ticket, { write: true }, async ({ userId, tx }) => ({
-      ticket: await issueTicket(tx, userId, deps.clock.now()),
+    hubs.set(app, hub)
+
+    userRoute(app, deps, api.ticket, { write: true }, async ({ userId, tx, req }) => ({
+      ticket: await issueTicket(tx, userId, sessionHashOf(req), deps.clock.now()),
       expires_in: TICKET_TTL_MS / 1000,
     }))
 

@@ -147,20 +147,20 @@ export async function pruneEvents(db: Db, now: number): Promise<number> {
 
 const hashTicket = (ticket: string) => createHash('sha256').update(ticket).digest('hex')
 
-/** A pass for one stream connection of the user; only its hash is kept. */
-export async function issueTicket(tx: Tx, userId: number, now: number): Promise<string> {
+/** A pass for one stream connection of the user's session; only its hash is kept. */
+export async function issueTicket(tx: Tx, userId: number, sessionHash: string, now: number): Promise<string> {
   const ticket = randomBytes(24).toString('base64url')
-  await tx.insertInto('event_tickets').values({ ticket_hash: hashTicket(ticket), user_id: userId, expires_at: now + TICKET_TTL_MS }).execute()
+  await tx.insertInto('event_tickets').values({ ticket_hash: hashTicket(ticket), user_id: userId, session_hash: sessionHash, expires_at: now + TICKET_TTL_MS }).execute()
   return ticket
 }
 
-/** The user a ticket was issued to, once: it is used up by this call. Null for one unknown, used or past its time. */
-export async function redeemTicket(db: Db, ticket: string, now: number): Promise<number | null> {
+/** The user and session a ticket was issued to, once: it is used up by this call. Null for one unknown, used or past its time. */
+export async function redeemTicket(db: Db, ticket: string, now: number): Promise<{ userId: number; session: string } | null> {
   if (!/^[A-Za-z0-9_-]{16,64}$/.test(ticket)) return null
   const hash = hashTicket(ticket)
-  const row = await db.selectFrom('event_tickets').select(['user_id', 'expires_at']).where('ticket_hash', '=', hash).executeTakeFirst()
+  const row = await db.selectFrom('event_tickets').select(['user_id', 'session_hash', 'expires_at']).where('ticket_hash', '=', hash).executeTakeFirst()
   if (!row) return null
   // of two connections with one ticket, the one whose delete took it wins
   const done = await db.deleteFrom('event_tickets').where('ticket_hash', '=', hash).executeTakeFirst()
-  return Number(done.numDeletedRows) === 1 && row.expires_at > now ? row.user_id : null
+  return Number(done.numDeletedRows) === 1 && row.expires_at > now ? { userId: row.user_id, session: row.session_hash } : null
 }

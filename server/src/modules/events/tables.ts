@@ -38,6 +38,8 @@ export interface OrderEventsTable {
 export interface EventTicketsTable {
   ticket_hash: string
   user_id: number
+  /** the session it was asked for: the stream lasts no longer than it */
+  session_hash: string
   expires_at: number
 }
 
@@ -71,6 +73,7 @@ export const migrations: Record<string, Migration> = {
         .createTable('event_tickets')
         .addColumn('ticket_hash', 'text', (c) => c.primaryKey())
         .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('session_hash', 'text', (c) => c.notNull())
         .addColumn('expires_at', 'integer', (c) => c.notNull())
         .execute()
       await db.schema.createIndex('event_tickets_expiry').on('event_tickets').columns(['expires_at']).execute()
