@@ -5,7 +5,7 @@ import type { Deps } from '../../core/deps.ts'
 import { API_PREFIX, userRoute } from '../../core/route.ts'
 import { currentUserId, sessionHashOf } from '../../core/auth.ts'
 import { migrations } from './tables.ts'
-import { eventsOf, issueTicket, keptShops, latestEventId, prunedUpto, redeemTicket, TICKET_TTL_MS } from './service.ts'
+import { eventsOf, grantTicket, keptShops, latestEventId, prunedUpto, redeemTicket, TICKET_TTL_MS } from './service.ts'
 import { EventHub, EventStream, frame, resetFrame, sideFor, eventOf } from './hub.ts'
 
 declare module 'fastify' {
@@ -99,7 +99,7 @@ export const eventsModule: ServerModule = {
     hubs.set(app, hub)
 
     userRoute(app, deps, api.ticket, { write: true }, async ({ userId, tx, req }) => ({
-      ticket: await issueTicket(tx, userId, sessionHashOf(req), deps.clock.now()),
+      ticket: await grantTicket(tx, userId, sessionHashOf(req), deps.clock.now()),
       expires_in: TICKET_TTL_MS / 1000,
     }))
 

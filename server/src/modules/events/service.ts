@@ -148,13 +148,13 @@ export async function pruneEvents(db: Db, now: number): Promise<number> {
 const hashTicket = (ticket: string) => createHash('sha256').update(ticket).digest('hex')
 
 /** A pass for one stream connection of the user's session; only its hash is kept. */
-export async function issueTicket(tx: Tx, userId: number, sessionHash: string, now: number): Promise<string> {
+export async function grantTicket(tx: Tx, userId: number, sessionHash: string, now: number): Promise<string> {
   const ticket = randomBytes(24).toString('base64url')
   await tx.insertInto('event_tickets').values({ ticket_hash: hashTicket(ticket), user_id: userId, session_hash: sessionHash, expires_at: now + TICKET_TTL_MS }).execute()
   return ticket
 }
 
-/** The user and session a ticket was issued to, once: it is used up by this call. Null for one unknown, used or past its time. */
+/** The user and session a ticket was given to, once: it is used up by this call. Null for one unknown, used or past its time. */
 export async function redeemTicket(db: Db, ticket: string, now: number): Promise<{ userId: number; session: string } | null> {
   if (!/^[A-Za-z0-9_-]{16,64}$/.test(ticket)) return null
   const hash = hashTicket(ticket)
