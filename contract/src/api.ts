@@ -14,6 +14,7 @@ import type { catalogEndpoints } from './catalog.ts'
 import type { contentEndpoints } from './content.ts'
 import type { activityEndpoints } from './activity.ts'
 import type { couponEndpoints, voucherEndpoints } from './coupon.ts'
+import type { eventEndpoints } from './events.ts'
 
 /** Every endpoint of the API, by area: one line per area's endpoints object. */
 type Endpoints = { ping: typeof pingEndpoint } & typeof walletEndpoints
@@ -32,6 +33,7 @@ type Endpoints = { ping: typeof pingEndpoint } & typeof walletEndpoints
   & typeof activityEndpoints
   & typeof couponEndpoints
   & typeof voucherEndpoints
+  & typeof eventEndpoints
 
 /** The API as the app's client sees it: by path, the body it sends and the `data` of its success. */
 export type Api = ApiOf<Endpoints>

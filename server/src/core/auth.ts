@@ -7,7 +7,8 @@ import { RecentSessions } from './recentSessions.ts'
 
 export { RecentSessions }
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+/** How a session's token is kept: its hash only. */
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 
 // read by every signed-in request (the count once per turn of the event loop)
@@ -81,6 +82,19 @@ async function userOf({ db, clock, caches }: Deps, req: FastifyRequest): Promise
   recent.remember(hash, row.user_id, row.expires_at, now, ends)
   if (row.user_id !== Number(wxuid) || row.expires_at <= now) return null
   return row.user_id
+}
+
+/** The kept hash of the session the request's headers name (whether or not it is valid). */
+export const sessionHashOf = (req: FastifyRequest) => hashToken(header(req, 'token'))
+
+/** Of the sessions named by these hashes, those that still stand. */
+export async function standingSessions(db: Handle, hashes: readonly string[], now: number): Promise<Set<string>> {
+  const standing = new Set<string>()
+  for (let i = 0; i < hashes.length; i += 500) {
+    const rows = await db.selectFrom('sessions').select('token_hash').where('token_hash', 'in', hashes.slice(i, i + 500)).where('expires_at', '>', now).execute()
+    for (const r of rows) standing.add(r.token_hash)
+  }
+  return standing
 }
 
 export async function requireUserId(deps: Deps, req: FastifyRequest): Promise<number> {

@@ -21,7 +21,7 @@ declare module 'fastify' {
 }
 
 // query keys whose values must never reach the log (sessions, passwords, signed payment data)
-const SECRET_KEY = /token|wxuid|passw|pwd|secret|sign|code/i
+const SECRET_KEY = /token|ticket|wxuid|passw|pwd|secret|sign|code/i
 
 /** The request's URL with the values of secret query keys blanked. */
 export function redactUrl(url: string): string {
@@ -76,6 +76,8 @@ export function logSlowRequests(app: FastifyInstance, requestLog: RequestLog): v
   if (requestLog.mode !== 'slow') return
   const slowMs = requestLog.slowMs
   app.addHook('onResponse', (req, res, done) => {
+    // an event stream is open for as long as its reader stays: no slow request
+    if (req.routeOptions.config?.liveStream) return done()
     const responseTime = res.elapsedTime
     // a client's own mistakes (HTTP 4xx: unknown pages, probes) are not logged: anyone could fill the log with them
     if (req.serverFault || res.statusCode >= 500) req.log.error({ req, res, responseTime }, 'request failed')

@@ -1,10 +1,13 @@
 import type { Deps } from '../core/deps.ts'
 import { closeReceivedOrders, sweepExpiredOrders } from './orders.ts'
 import { sweepDueRestocks } from './restock.ts'
+import { pruneEvents } from '../modules/events/service.ts'
 
 const SWEEP_EVERY_MS = 30_000
 /** restocking requests are allocated a short time after they are made, so their sweep runs more often */
 const RESTOCK_SWEEP_EVERY_MS = 5_000
+/** live events past their window, and stream tickets past their time, go this often */
+const PRUNE_EVENTS_EVERY_MS = 60_000
 
 /**
  * Starts the sweeps that run by themselves; every process runs them, and
@@ -22,8 +25,11 @@ export function startJobs(deps: Deps, onError: (err: unknown) => void): () => vo
   void sweep()
   const restockSweeper = setInterval(() => sweepDueRestocks(deps).catch(onError), RESTOCK_SWEEP_EVERY_MS)
   restockSweeper.unref()
+  const eventPruner = setInterval(() => pruneEvents(deps.db, deps.clock.now()).catch(onError), PRUNE_EVENTS_EVERY_MS)
+  eventPruner.unref()
   return () => {
     clearInterval(sweeper)
     clearInterval(restockSweeper)
+    clearInterval(eventPruner)
   }
 }

@@ -22,6 +22,7 @@ import { restockModule } from './restock/routes.ts'
 import { takeoutModule } from './takeout/routes.ts'
 import { channelModule } from './channel/routes.ts'
 import { sellerModule } from './seller/routes.ts'
+import { eventsModule } from './events/routes.ts'
 
 /** Seeds run in this order, so a module comes after the ones whose rows it refers to. */
 export const modules: ServerModule[] = [
@@ -46,6 +47,7 @@ export const modules: ServerModule[] = [
   coreTables,
   // after the dorm shops, whose goods the warehouse holds
   restockModule,
+  eventsModule,
 ]
 
 for (const mod of modules) {

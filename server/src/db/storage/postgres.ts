@@ -18,7 +18,7 @@ import {
 } from 'kysely'
 import type { Database, Db, Handle } from '../schema.ts'
 import { compiledOnce } from './fixed.ts'
-import type { ChangeVersion, FixedRead, LockingTransaction, OpenOptions, SearchIndex, SearchSource, Storage } from './types.ts'
+import type { ChangeVersion, CommitSignal, FixedRead, LockingTransaction, OpenOptions, SearchIndex, SearchSource, Storage } from './types.ts'
 
 /** int8 (ids, millisecond times, counts) and numeric (sums of cents) come back as JS numbers, as SQLite gives them. */
 const NUMERIC_TYPES = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC])
@@ -324,6 +324,64 @@ class BeginWithFirst {
   }
 }
 
+/** The URL each database was opened with, for a listener's connection of its own beside the pool. */
+const urls = new WeakMap<Kysely<any>, string>()
+
+/** How long a listener whose connection broke waits before it connects again (the reader polls meanwhile). */
+const RELISTEN_MS = 1000
+
+/**
+ * NOTIFY at commit (a transaction's words are sent when it commits, and not
+ * at all when it rolls back), LISTEN on a connection held apart from the
+ * pool. A reader still polls now and then: a word sent while its connection
+ * was down is lost.
+ */
+export const postgresCommitSignal: CommitSignal = {
+  pollMs: 1000,
+  async signal(tx, channel) {
+    await sql`select pg_notify(${channel}, '')`.execute(tx)
+  },
+  listen(db, channel, onSignal) {
+    const url = urls.get(db)
+    if (!url) throw new Error('this database was not opened by openDatabase')
+    let client: pg.Client | null = null
+    let stopped = false
+    let retry: NodeJS.Timeout | undefined
+    const connect = () => {
+      if (stopped) return
+      const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS })
+      client = c
+      const again = () => {
+        if (client !== c) return
+        client = null
+        c.end().catch(() => {})
+        if (!stopped) retry = setTimeout(connect, RELISTEN_MS)
+      }
+      c.on('error', again)
+      c.on('end', again)
+      c.on('notification', (n) => n.channel === channel && onSignal())
+      c.connect()
+        .then(() => c.query(`listen ${pgIdent(channel)}`))
+        // what was signalled while it was away is read now
+        .then(onSignal, again)
+    }
+    connect()
+    return async () => {
+      stopped = true
+      clearTimeout(retry)
+      const c = client
+      client = null
+      await c?.end().catch(() => {})
+    }
+  },
+}
+
+/** A channel name as an identifier: only the plain ones the server names itself. */
+function pgIdent(name: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a channel name: ${name}`)
+  return name
+}
+
 function openPostgres(url: string, options: OpenOptions = {}): Db {
   const pool = new pg.Pool({
     connectionString: url,
@@ -345,6 +403,7 @@ function openPostgres(url: string, options: OpenOptions = {}): Db {
   }
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: { connect, end: () => pool.end() } as never }), plugins: [new SchemaTypes()] })
   pools.set(db, pool)
+  urls.set(db, url)
   return db
 }
 
@@ -355,4 +414,5 @@ export const postgresStorage: Storage = {
   versions: postgresChangeVersion,
   locking: postgresLocking,
   fixed: postgresFixedRead,
+  commits: postgresCommitSignal,
 }

@@ -5,7 +5,7 @@ import { dirname } from 'node:path'
 import type { Database } from '../schema.ts'
 import type { Db, Handle } from '../schema.ts'
 import { compiledOnce } from './fixed.ts'
-import type { ChangeStamps, ChangeVersion, FixedRead, LockingTransaction, SearchIndex, SearchSource, Storage } from './types.ts'
+import type { ChangeStamps, ChangeVersion, CommitSignal, FixedRead, LockingTransaction, SearchIndex, SearchSource, Storage } from './types.ts'
 
 /**
  * Transactions take the write lock when they begin. A deferred one that reads
@@ -227,10 +227,20 @@ function openSqlite(path: string): Db {
   return db
 }
 
+/**
+ * The processes sharing a file have no way to tell one another at commit:
+ * a reader polls, one indexed read a turn.
+ */
+export const sqliteCommitSignal: CommitSignal = {
+  pollMs: 150,
+  signal: async () => {},
+}
+
 export const sqliteStorage: Storage = {
   open: openSqlite,
   search: sqliteSearchIndex,
   versions: sqliteChangeVersion,
   locking: sqliteLocking,
   fixed: sqliteFixedRead,
+  commits: sqliteCommitSignal,
 }

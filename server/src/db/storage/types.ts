@@ -112,6 +112,25 @@ export interface FixedRead {
   run<O>(db: Handle, query: CompiledQuery<O>): Promise<O[]>
 }
 
+/**
+ * How a process learns that another wrote new rows to a table it follows
+ * (the live events' outbox). An engine that can tell its readers at commit
+ * says so; the reader polls as well, since a word can be lost with its
+ * connection.
+ */
+export interface CommitSignal {
+  /** how often a reader looks for new rows when nothing tells it of them */
+  pollMs: number
+  /** tells the readers of `channel`, when the caller's transaction commits, that it wrote rows */
+  signal(tx: Handle, channel: string): Promise<void>
+  /**
+   * Calls `onSignal` whenever a transaction that signalled `channel` commits,
+   * on a connection of its own; answers the stop. Absent where the engine
+   * cannot tell (the reader polls).
+   */
+  listen?(db: Db, channel: string, onSignal: () => void): () => Promise<void>
+}
+
 export interface OpenOptions {
   /** connections a server database keeps at most */
   poolSize?: number
@@ -126,4 +145,5 @@ export interface Storage {
   versions: ChangeVersion
   locking: LockingTransaction
   fixed: FixedRead
+  commits: CommitSignal
 }

@@ -5,7 +5,8 @@ import type { Tx } from '../../db/database.ts'
 import { ApiError, fail } from '../../core/errors.ts'
 import { GOODS_STATUS } from '../catalog/tables.ts'
 import { addGoodsCart } from '../cart/service.ts'
-import { buyerMay, OPERATE_ACTIONS, ORDER_STATE, refusalText } from './states.ts'
+import { buyerMay, OPERATE_ACTIONS, ORDER_STATE, refusalText, statusText } from './states.ts'
+import { recordOrderEvent } from '../events/service.ts'
 import { ORDER_TYPE, type OrdersTable } from './tables.ts'
 import { closeOrder, makeMove } from './moves.ts'
 import { buyerOrder, shopOrder } from './lists.ts'
@@ -94,6 +95,8 @@ export async function operateOrder(deps: Deps, tx: Tx, userId: number, orderId: 
       if (!buyerMay(order, 'remind', now)) throw fail(order.state === ORDER_STATE.PAID ? '已经提醒过卖家了，请耐心等待' : refusalText(order.state, 'ship'))
       const done = await tx.updateTable('orders').set({ reminded_at: now }).where('id', '=', order.id).where('state', '=', ORDER_STATE.PAID).where('reminded_at', '=', 0).executeTakeFirst()
       if (Number(done.numUpdatedRows) !== 1) throw fail('订单状态已变化，请刷新后重试')
+      // the shop hears of it as it hears of the order's moves
+      await recordOrderEvent(tx, { ...order, show_status: statusText(order.order_type, order.state) }, 'remind', 'buyer', now)
       return { msg: '已提醒卖家尽快发货' }
     }
     case OPERATE_ACTIONS.remove: {

@@ -174,7 +174,7 @@ export async function createOrder(deps: Deps, tx: Tx, userId: number, body: Crea
   })
   if (!order) throw new Error(`order ${orderId} is gone from its own transaction`)
   if (amounts.payable === 0) {
-    await markPaid(tx, order, 'system', { paid_at: now, pay_method: '' })
+    await markPaid(tx, order, 'system', now, { paid_at: now, pay_method: '' })
     order = { ...order, state: ORDER_STATE.PAID }
   }
   if (source.cartLineIds.length) await removeLines(tx, userId, source.cartLineIds)

@@ -22,8 +22,8 @@ export class Refusal {
 }
 
 /** The one place an order becomes paid. False when the order was no longer waiting. */
-export async function markPaid(tx: Tx, order: Pick<Order, 'id' | 'state' | 'order_type'>, by: Mover, set: Updateable<OrdersTable>): Promise<boolean> {
-  return moveOrder(tx, order, 'pay', by, set)
+export async function markPaid(tx: Tx, order: Pick<Order, 'id' | 'state' | 'order_type'>, by: Mover, now: number, set: Updateable<OrdersTable>): Promise<boolean> {
+  return moveOrder(tx, order, 'pay', by, now, set)
 }
 
 /** What giving an order back reads of it. */
@@ -60,7 +60,7 @@ async function giveBack(tx: Tx, payment: PaymentProvider | null, order: Undoable
  * exactly once. Returns whether this call did.
  */
 export async function expireOrder(tx: Tx, order: Undoable, now: number): Promise<boolean> {
-  if (!(await moveOrder(tx, order, 'expire', 'system', { cancelled_at: now }))) return false
+  if (!(await moveOrder(tx, order, 'expire', 'system', now, { cancelled_at: now }))) return false
   await giveBack(tx, null, order, LEDGER_CAUSE.ORDER_CANCEL, now)
   return true
 }
@@ -97,7 +97,7 @@ export async function makeMove(deps: Deps, tx: Tx, order: Order, move: OrderMove
   const now = deps.clock.now()
   if (nextState(order.state, move, by, order.order_type) === null) throw fail(nextState(order.state, move, undefined, order.order_type) === null ? refusalText(order.state, move) : '无权进行该操作')
   const stamp = STAMP[move]
-  if (!(await moveOrder(tx, order, move, by, stamp ? { [stamp]: now } : {}))) {
+  if (!(await moveOrder(tx, order, move, by, now, stamp ? { [stamp]: now } : {}))) {
     const current = await tx.selectFrom('orders').select('state').where('id', '=', order.id).executeTakeFirstOrThrow()
     throw fail(refusalText(current.state, move))
   }
@@ -128,7 +128,7 @@ export const CLOSE_AFTER_MS = 7 * 24 * 3600 * 1000
  * (the buyer's receipt, the sweep of any process) credits it once.
  */
 export async function closeOrder(tx: Tx, order: Order, now: number): Promise<boolean> {
-  if (!(await moveOrder(tx, order, 'close', 'system'))) return false
+  if (!(await moveOrder(tx, order, 'close', 'system', now))) return false
   await channelOfOrder(order.order_type).settle(tx, order, now)
   return true
 }

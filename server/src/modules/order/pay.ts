@@ -25,7 +25,7 @@ export async function settlePayment(deps: Deps, tx: Tx, orderInfo: string): Prom
       await expireOrder(tx, order, now)
       return new Refusal('订单已超时取消，无法付款')
     }
-    if (!(await markPaid(tx, order, 'provider', { paid_at: now }))) throw fail('订单状态已变化，请刷新后重试')
+    if (!(await markPaid(tx, order, 'provider', now, { paid_at: now }))) throw fail('订单状态已变化，请刷新后重试')
     return { paid: true, order_sn: order.order_sn }
   }
   if (order.paid_at > 0) return { paid: true, order_sn: order.order_sn }

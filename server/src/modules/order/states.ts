@@ -3,6 +3,7 @@ import type { Tx } from '../../db/database.ts'
 import type { OrdersTable } from './tables.ts'
 import type { Updateable } from 'kysely'
 import { ORDER_TYPE } from './tables.ts'
+import { recordOrderEvent } from '../events/service.ts'
 
 /** Where an order stands. */
 export const ORDER_STATE = {
@@ -186,18 +187,26 @@ export function refusalText(state: number, move: OrderMove): string {
  * still in the state the move starts from, so of two racing moves (a payment
  * and the expiry sweep, a cancel and a refund) exactly one happens. Returns
  * whether this call made it; a move `by` may not make changes nothing.
+ * The move's live event is written with it (`now` is its time).
  */
-export async function moveOrder(tx: Tx, order: { id: number; state: number; order_type?: number }, move: OrderMove, by: Mover, set: Updateable<OrdersTable> = {}): Promise<boolean> {
+export async function moveOrder(tx: Tx, order: { id: number; state: number; order_type?: number }, move: OrderMove, by: Mover, now: number, set: Updateable<OrdersTable> = {}): Promise<boolean> {
   const to = nextState(order.state, move, by, order.order_type)
   if (to === null) return false
-  const done = await tx
+  const moved = await tx
     .updateTable('orders')
     .set({ ...set, state: to })
     .where('id', '=', order.id)
     .where('state', '=', order.state)
+    .returning(EVENT_COLUMNS)
     .executeTakeFirst()
-  return Number(done.numUpdatedRows) === 1
+  if (!moved) return false
+  // every move is made here, so its event is written here, in the move's transaction
+  await recordOrderEvent(tx, { ...moved, show_status: statusText(moved.order_type, moved.state) }, move, by, now)
+  return true
 }
+
+/** What of a moved order its live event carries. */
+const EVENT_COLUMNS = ['id', 'user_id', 'supplier_id', 'order_type', 'state', 'order_sn', 'pay_amount', 'paid_at'] as const
 
 // ---------------------------------------------------------------------------
 // What the buyer is offered: buttons and tabs, from the table above
