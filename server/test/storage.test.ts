@@ -92,6 +92,19 @@ describe('a row id left out of an insert', () => {
   })
 })
 
+/** A counter with list and row triggers on a table of items, as the catalog keeps its own. */
+async function counted() {
+  const db = (await freshDatabase()) as unknown as Kysely<any>
+  await sql`create table counter (id integer primary key, v integer not null, seq integer not null)`.execute(db)
+  await sql`insert into counter values (1, 0, 0)`.execute(db)
+  await sql`create table stamps (item_id integer primary key, seq integer not null)`.execute(db)
+  await sql`create table items (id integer primary key, item_id integer not null)`.execute(db)
+  const v = storageOf(db).versions
+  await v.countList(db, { name: 'items_list', counter: 'counter', table: 'items', op: 'insert' })
+  await v.countRows(db, { name: 'items_row', counter: 'counter', table: 'items', op: 'update', stamps: { table: 'stamps', key: 'item_id' } })
+  return { db, v, read: () => v.read(db as never, 'counter') }
+}
+
 describe('the change counters', () => {
   it('let a transaction that counted a change go on to a row another one is waiting to change', async () => {
     const db = (await freshDatabase()) as unknown as Kysely<any>
@@ -118,14 +131,7 @@ describe('the change counters', () => {
   })
 
   it('count list changes and stamp the row a change belongs to, as the triggers run them', async () => {
-    const db = (await freshDatabase()) as unknown as Kysely<any>
-    await sql`create table counter (id integer primary key, v integer not null, seq integer not null)`.execute(db)
-    await sql`insert into counter values (1, 0, 0)`.execute(db)
-    await sql`create table stamps (item_id integer primary key, seq integer not null)`.execute(db)
-    await sql`create table items (id integer primary key, item_id integer not null)`.execute(db)
-    const v = storageOf(db).versions
-    await v.countList(db, { name: 'items_list', counter: 'counter', table: 'items', op: 'insert' })
-    await v.countRows(db, { name: 'items_row', counter: 'counter', table: 'items', op: 'update', stamps: { table: 'stamps', key: 'item_id' } })
+    const { db, v } = await counted()
     expect(await v.read(db as never, 'counter')).toEqual({ v: 0, seq: 0 })
     await db.insertInto('items').values([{ id: 1, item_id: 7 }, { id: 2, item_id: 8 }]).execute()
     await db.updateTable('items').set({ item_id: 9 }).where('id', '=', 1).execute()
@@ -141,17 +147,6 @@ describe('the change counters', () => {
 })
 
 describe('a bulk write', () => {
-  async function counted() {
-    const db = (await freshDatabase()) as unknown as Kysely<any>
-    await sql`create table counter (id integer primary key, v integer not null, seq integer not null)`.execute(db)
-    await sql`insert into counter values (1, 0, 0)`.execute(db)
-    await sql`create table stamps (item_id integer primary key, seq integer not null)`.execute(db)
-    await sql`create table items (id integer primary key, item_id integer not null)`.execute(db)
-    const v = storageOf(db).versions
-    await v.countList(db, { name: 'items_list', counter: 'counter', table: 'items', op: 'insert' })
-    await v.countRows(db, { name: 'items_row', counter: 'counter', table: 'items', op: 'update', stamps: { table: 'stamps', key: 'item_id' } })
-    return { db, v, read: () => v.read(db as never, 'counter') }
-  }
 
   it('is counted once, and the writes after it in the same transaction and in others each as before', async () => {
     const { db, v, read } = await counted()
