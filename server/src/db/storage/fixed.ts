@@ -1,5 +1,6 @@
-import type { Compilable, CompiledQuery } from 'kysely'
+import { sql, type Compilable, type CompiledQuery, type Kysely } from 'kysely'
 import type { Handle } from '../schema.ts'
+import type { FixedRead } from './types.ts'
 
 /** Stands in for the n-th value (or that record's field) while a fixed query is compiled. */
 class Slot {
@@ -36,4 +37,29 @@ export function compiledOnce<V extends readonly unknown[], O>(build: (db: Handle
     const fixed = compiled.parameters
     return { ...compiled, parameters: places.map((p, i) => (p === null ? fixed[i] : p.key === undefined ? values[p.n] : (values[p.n] as Record<string, unknown>)[p.key])) }
   }
+}
+
+/** A change counter's row read through an engine's fixed reads: built once per counter, read on every kept reply. */
+export function counterReader(fixed: FixedRead) {
+  const reads = new Map<string, (db: Handle) => Promise<Array<{ v: number; seq: number }>>>()
+  return async (db: Handle, counter: string): Promise<{ v: number; seq: number }> => {
+    let read = reads.get(counter)
+    if (!read) reads.set(counter, (read = fixed.query((h) => (h as Kysely<any>).selectFrom(counter).select(['v', 'seq']).where('id', '=', 1))))
+    const [row] = await read(db)
+    return { v: Number(row?.v ?? 0), seq: Number(row?.seq ?? 0) }
+  }
+}
+
+/**
+ * A bulk write in the transaction `tx`: the counter's triggers held back
+ * (each engine's own way, `hold` and `release`) while `write` runs, and the
+ * batch counted once after it.
+ */
+export async function countedOnce<T>(tx: Kysely<any>, counter: string, hold: () => Promise<unknown>, release: () => Promise<unknown>, write: () => Promise<T>): Promise<T> {
+  if (!tx.isTransaction) throw new Error('a bulk write runs in a transaction')
+  await hold()
+  const done = await write()
+  await release()
+  await sql`update ${sql.table(counter)} set v = v + 1, seq = seq + 1 where id = 1`.execute(tx)
+  return done
 }

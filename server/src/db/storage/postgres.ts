@@ -17,7 +17,7 @@ import {
   type UnknownRow,
 } from 'kysely'
 import type { Database, Db, Handle } from '../schema.ts'
-import { compiledOnce } from './fixed.ts'
+import { compiledOnce, countedOnce, counterReader } from './fixed.ts'
 import type { ChangeVersion, CommitSignal, FixedRead, LockingTransaction, OpenOptions, SearchIndex, SearchSource, Storage } from './types.ts'
 
 /** int8 (ids, millisecond times, counts) and numeric (sums of cents) come back as JS numbers, as SQLite gives them. */
@@ -190,8 +190,6 @@ const bulkSetting = (counter: string) => `${counter}.bulk`
 /** checked as each row is written, so a held-back row queues nothing for the commit */
 const counting = (counter: string) => sql`when (current_setting(${sql.lit(bulkSetting(counter))}, true) is distinct from 'on')`
 
-const counterReads = new Map<string, (db: Handle) => Promise<Array<{ v: number; seq: number }>>>()
-
 export const postgresChangeVersion: ChangeVersion = {
   /*
    * Once per row, as SQLite counts: goods and categories change rarely
@@ -240,25 +238,17 @@ export const postgresChangeVersion: ChangeVersion = {
     await sql`drop trigger if exists ${sql.id(`${name}_first`)} on ${sql.table(table)}`.execute(db)
   },
 
-  async inBulk(tx, counter, write) {
-    if (!tx.isTransaction) throw new Error('a bulk write runs in a transaction')
-    await sql`select set_config(${bulkSetting(counter)}, 'on', true)`.execute(tx)
-    const done = await write()
-    await sql`select set_config(${bulkSetting(counter)}, '', true)`.execute(tx)
-    await sql`update ${sql.table(counter)} set v = v + 1, seq = seq + 1 where id = 1`.execute(tx)
-    return done
-  },
+  inBulk: (tx, counter, write) =>
+    countedOnce(
+      tx,
+      counter,
+      () => sql`select set_config(${bulkSetting(counter)}, 'on', true)`.execute(tx),
+      () => sql`select set_config(${bulkSetting(counter)}, '', true)`.execute(tx),
+      write,
+    ),
 
-  // read on every kept reply: built once per counter
-  async read(db, counter) {
-    let read = counterReads.get(counter)
-    if (!read) {
-      read = postgresFixedRead.query((h) => (h as Kysely<any>).selectFrom(counter).select(['v', 'seq']).where('id', '=', 1))
-      counterReads.set(counter, read)
-    }
-    const [row] = await read(db)
-    return { v: Number(row?.v ?? 0), seq: Number(row?.seq ?? 0) }
-  },
+  // read on every kept reply
+  read: counterReader(postgresFixedRead),
 }
 
 export const DEFAULT_POOL_SIZE = 10

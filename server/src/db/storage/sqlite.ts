@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Database } from '../schema.ts'
 import type { Db, Handle } from '../schema.ts'
-import { compiledOnce } from './fixed.ts'
+import { compiledOnce, countedOnce, counterReader } from './fixed.ts'
 import type { ChangeStamps, ChangeVersion, CommitSignal, FixedRead, LockingTransaction, SearchIndex, SearchSource, Storage } from './types.ts'
 
 /**
@@ -180,8 +180,6 @@ const bulkTable = (counter: string) => `${counter}_bulk`
 const counting = (counter: string) => `when not exists (select 1 from ${bulkTable(counter)})`
 const createBulkTable = (db: Kysely<any>, counter: string) => sql`create table if not exists ${sql.raw(bulkTable(counter))} (id integer primary key)`.execute(db)
 
-const counterReads = new Map<string, (db: Handle) => Promise<Array<{ v: number; seq: number }>>>()
-
 export const sqliteChangeVersion: ChangeVersion = {
   async countList(db, { name, counter, table, op }) {
     await createBulkTable(db, counter)
@@ -194,24 +192,16 @@ export const sqliteChangeVersion: ChangeVersion = {
   async dropTrigger(db, name) {
     await sql`drop trigger if exists ${sql.raw(name)}`.execute(db)
   },
-  async inBulk(tx, counter, write) {
-    if (!tx.isTransaction) throw new Error('a bulk write runs in a transaction')
-    await sql`insert into ${sql.raw(bulkTable(counter))} (id) values (1)`.execute(tx)
-    const done = await write()
-    await sql`delete from ${sql.raw(bulkTable(counter))}`.execute(tx)
-    await sql`update ${sql.raw(counter)} set v = v + 1, seq = seq + 1 where id = 1`.execute(tx)
-    return done
-  },
-  // read on every kept reply: built once per counter
-  async read(db, counter) {
-    let read = counterReads.get(counter)
-    if (!read) {
-      read = sqliteFixedRead.query((h) => (h as Kysely<any>).selectFrom(counter).select(['v', 'seq']).where('id', '=', 1))
-      counterReads.set(counter, read)
-    }
-    const [row] = await read(db)
-    return { v: Number(row?.v ?? 0), seq: Number(row?.seq ?? 0) }
-  },
+  inBulk: (tx, counter, write) =>
+    countedOnce(
+      tx,
+      counter,
+      () => sql`insert into ${sql.raw(bulkTable(counter))} (id) values (1)`.execute(tx),
+      () => sql`delete from ${sql.raw(bulkTable(counter))}`.execute(tx),
+      write,
+    ),
+  // read on every kept reply
+  read: counterReader(sqliteFixedRead),
 }
 
 /** Opens (and creates) the SQLite file, or an in-memory database for ':memory:'. */

@@ -1,5 +1,5 @@
 import type { SalesDay, SalesHistory } from '@zorvik/contract'
-import { looseCents } from '@zorvik/contract/money'
+import { looseCents, toYuan } from '@zorvik/contract/money'
 
 /** `shop_type` of the seller whose history a screen shows: a takeout merchant or a dorm shop. */
 export type SalesKind = 2 | 3
@@ -29,7 +29,7 @@ export function salesSeries(days: readonly SalesDay[]): SalesSeries {
   return {
     labels: days.map((d) => d.date.slice(5)),
     orders: days.map((d) => d.orders),
-    yuan: days.map((d) => (looseCents(d.takings) ?? 0) / 100),
+    yuan: days.map((d) => toYuan(looseCents(d.takings) ?? 0)),
     ticks: days.map((_, i) => i).filter((i) => (last - i) % TICK_EVERY === 0),
   }
 }
