@@ -1,8 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { OrderEventKind } from '@zorvik/contract'
 import type { Db, Handle, Tx } from '../../db/database.ts'
 import { storageOf } from '../../db/storage/index.ts'
+import { hashToken } from '../../core/auth.ts'
 import type { Mover, OrderMove } from '../order/states.ts'
 import type { OrderEventsTable } from './tables.ts'
 
@@ -74,11 +75,9 @@ export async function recordOrderEvent(tx: Tx, order: EventOrder, what: OrderMov
   await storageOf(tx).commits.signal(tx, EVENT_CHANNEL)
 }
 
-/** Events after `after` (up to `upto` when given), in id order. */
-export function eventsAfter(db: Handle, after: number, limit: number, upto?: number): Promise<EventRow[]> {
-  let q = db.selectFrom('order_events').selectAll().where('id', '>', after)
-  if (upto !== undefined) q = q.where('id', '<=', upto)
-  return q.orderBy('id').limit(limit).execute()
+/** Events after `after`, in id order. */
+export function eventsAfter(db: Handle, after: number, limit: number): Promise<EventRow[]> {
+  return db.selectFrom('order_events').selectAll().where('id', '>', after).orderBy('id').limit(limit).execute()
 }
 
 export function eventsByIds(db: Handle, ids: number[]): Promise<EventRow[]> {
@@ -145,19 +144,17 @@ export async function pruneEvents(db: Db, now: number): Promise<number> {
   })
 }
 
-const hashTicket = (ticket: string) => createHash('sha256').update(ticket).digest('hex')
-
-/** A pass for one stream connection of the user's session; only its hash is kept. */
+/** A pass for one stream connection of the user's session; only its hash is kept, as a session's is. */
 export async function grantTicket(tx: Tx, userId: number, sessionHash: string, now: number): Promise<string> {
   const ticket = randomBytes(24).toString('base64url')
-  await tx.insertInto('event_tickets').values({ ticket_hash: hashTicket(ticket), user_id: userId, session_hash: sessionHash, expires_at: now + TICKET_TTL_MS }).execute()
+  await tx.insertInto('event_tickets').values({ ticket_hash: hashToken(ticket), user_id: userId, session_hash: sessionHash, expires_at: now + TICKET_TTL_MS }).execute()
   return ticket
 }
 
 /** The user and session a ticket was given to, once: it is used up by this call. Null for one unknown, used or past its time. */
 export async function redeemTicket(db: Db, ticket: string, now: number): Promise<{ userId: number; session: string } | null> {
   if (!/^[A-Za-z0-9_-]{16,64}$/.test(ticket)) return null
-  const hash = hashTicket(ticket)
+  const hash = hashToken(ticket)
   const row = await db.selectFrom('event_tickets').select(['user_id', 'session_hash', 'expires_at']).where('ticket_hash', '=', hash).executeTakeFirst()
   if (!row) return null
   // of two connections with one ticket, the one whose delete took it wins

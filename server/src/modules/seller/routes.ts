@@ -3,12 +3,11 @@ import type { ServerModule } from '../module.ts'
 import { openRoute, userRoute } from '../../core/route.ts'
 import { paging } from '../../core/paging.ts'
 import { SHOP_TYPE } from '../shop/tables.ts'
-import { NO_OWN_SHOP, requireOwnShop, schoolSuppliers, selfSupplier, supplierDetail } from '../shop/service.ts'
-import { merchantDetail, merchantList, NO_OWN_MERCHANT, requireOwnMerchant, selfMerchant } from '../takeout/service.ts'
+import { NO_OWN_SHOP, schoolSuppliers, selfSupplier, supplierDetail } from '../shop/service.ts'
+import { merchantDetail, merchantList, NO_OWN_MERCHANT, selfMerchant } from '../takeout/service.ts'
 import { ORDER_TYPE } from '../order/tables.ts'
-import { merchantTiles, salesHistory, settlement, shopTiles } from './service.ts'
+import { merchantTiles, ownShopOf, salesHistory, settlement, shopTiles } from './service.ts'
 import { idOf } from '../../core/fields.ts'
-import { fail } from '../../core/errors.ts'
 
 const withTiles = async (record: Supplier, tiles: Promise<SupplierTile[]>): Promise<Supplier> => ({ ...record, info: await tiles })
 
@@ -41,9 +40,7 @@ export const sellerModule: ServerModule = {
     // the own shop's sales history; another shop's id is answered as having none
     userRoute(app, deps, api.salesHistory, {}, async ({ body, userId }) => {
       const takeout = Number(body.shop_type) === SHOP_TYPE.TAKEOUT
-      const shop = takeout ? await requireOwnMerchant(db, userId) : await requireOwnShop(db, userId, Number(body.shop_type))
-      const named = idOf(body.supplier_id)
-      if (named && named !== shop.id) throw fail(takeout ? NO_OWN_MERCHANT : NO_OWN_SHOP)
+      const shop = await ownShopOf(db, userId, Number(body.shop_type), idOf(body.supplier_id), takeout ? NO_OWN_MERCHANT : NO_OWN_SHOP)
       return salesHistory(db, shop.id, takeout ? ORDER_TYPE.TAKEOUT : ORDER_TYPE.DORM, deps.campus, deps.clock.now())
     })
     userRoute(app, deps, api.settlement, {}, ({ body, userId }) => settlement(db, deps.campus, userId, Number(body.shop_type), idOf(body.supplier_id), paging(body.page, body.limit), deps.clock.now()))

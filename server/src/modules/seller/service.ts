@@ -166,11 +166,11 @@ const PENDING_STATES = [ORDER_STATE.PAID, ORDER_STATE.SHIPPED, ORDER_STATE.RECEI
 
 export const SHOP_UNKNOWN = '店铺不存在'
 
-/** The user's own shop of the kind, the one named when `supplierId` is set; another's answers as an unknown one. */
-async function ownShopOf(db: Handle, userId: number, shopType: number, supplierId: number): Promise<SupplierRow> {
+/** The user's own shop of the kind, the one named when `supplierId` is set; another's answers as an unknown one, with `refusal`. */
+export async function ownShopOf(db: Handle, userId: number, shopType: number, supplierId: number, refusal = SHOP_UNKNOWN): Promise<SupplierRow> {
   if (supplierId) {
     const shop = await db.selectFrom('suppliers').selectAll().where('id', '=', supplierId).where('shop_type', '=', shopType).where('keeper_user_id', '=', userId).executeTakeFirst()
-    if (!shop) throw fail(SHOP_UNKNOWN)
+    if (!shop) throw fail(refusal)
     return shop
   }
   return shopType === SHOP_TYPE.TAKEOUT ? requireOwnMerchant(db, userId) : requireOwnShop(db, userId, shopType)
